@@ -1,0 +1,59 @@
+// The document store: one interface, one driver per database.
+// Records are JSON documents kept per collection; filters arrive as an expression tree
+// (parsed from client text by ./expr.ts, or built by the service) and every driver compiles
+// that tree to parameterized SQL of its own dialect. No driver ever splices text into SQL.
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json }
+export type Doc = { _id: string; [field: string]: Json | undefined }
+
+/** A filter expression tree. Field paths are dotted names already checked by the caller. */
+export type Expr =
+  | { kind: 'literal'; value: string | number | boolean | null }
+  | { kind: 'field'; path: string[] }
+  | { kind: 'compare'; op: CompareOp; left: Expr; right: Expr }
+  | { kind: 'and'; items: Expr[] }
+  | { kind: 'or'; items: Expr[] }
+  | { kind: 'not'; item: Expr }
+  /** `field` equals one of `values`; also matches array fields holding one of them */
+  | { kind: 'in'; field: string[]; values: (string | number | boolean)[] }
+
+export type CompareOp = '==' | '!=' | '<' | '<=' | '>' | '>='
+
+export interface OrderKey {
+  path: string[]
+  dir: 'asc' | 'desc'
+}
+
+export interface FindQuery {
+  where?: Expr
+  order?: OrderKey[]
+  skip?: number
+  limit?: number
+}
+
+export interface IndexSpec {
+  /** dotted field paths, in index order */
+  fields: string[]
+  unique?: boolean
+}
+
+export interface CollectionSpec {
+  name: string
+  indexes?: IndexSpec[]
+}
+
+export interface DocStore {
+  /** creates missing tables and indexes; safe to run at every start */
+  migrate(collections: CollectionSpec[]): Promise<void>
+  find(collection: string, query?: FindQuery): Promise<Doc[]>
+  count(collection: string, where?: Expr): Promise<number>
+  /** the record must carry its `_id`; answers once the write is durable */
+  insert(collection: string, doc: Doc): Promise<void>
+  /** merges `patch` into every matching record (top-level keys); answers the count changed */
+  update(collection: string, where: Expr, patch: Record<string, Json>): Promise<number>
+  /** answers the count removed */
+  remove(collection: string, where: Expr): Promise<number>
+  /** runs `fn` as one atomic unit; everything it writes lands or nothing does */
+  transaction<T>(fn: (tx: DocStore) => Promise<T>): Promise<T>
+  close(): Promise<void>
+}
