@@ -57,3 +57,18 @@ export interface DocStore {
   transaction<T>(fn: (tx: DocStore) => Promise<T>): Promise<T>
   close(): Promise<void>
 }
+
+/** One entry of a field list: a field, or a joined field with the sub-fields to keep. */
+export interface FieldNode {
+  /** dotted field name */
+  name: string
+  sub?: FieldNode[]
+}
+
+/** A write hit an `_id` or a unique index that another record already holds. */
+export class DuplicateKeyError extends Error {
+  constructor(readonly collection: string) {
+    super(`A record with the same key already exists in ${collection}`)
+    this.name = 'DuplicateKeyError'
+  }
+}

@@ -1,0 +1,7 @@
+// The cloud client: database queries, function calls, file upload and bound lists.
+export { db, Query, Collection, DocRef } from './db'
+export { callFunction, uploadFile, type CallOptions } from './functions'
+export { usePagedList, type PagedList, type PagedState } from './pagedList'
+export { CloudError, ClientErrorCodes, errorText, isCloudError, toCloudError } from './errors'
+export { setCloudBase, getCloudBase, CLOUD_TIMEOUT_MS } from './request'
+export { getSession, getSessionToken, setSession, sessionExpired, type Session } from './session'

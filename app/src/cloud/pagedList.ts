@@ -1,0 +1,80 @@
+// A list bound to a query that loads page after page on request.
+import { computed, reactive, ref, type Ref } from 'vue'
+import type { Query } from './db'
+import { toCloudError, type CloudError } from './errors'
+
+export type PagedState = 'idle' | 'loading' | 'done' | 'error'
+
+export interface PagedList<T> {
+  readonly items: T[]
+  readonly state: PagedState
+  /** the failure of the last load, shown with a retry while `state` is 'error' */
+  readonly error: CloudError | null
+  readonly hasMore: boolean
+  readonly loading: boolean
+  /** loads the next page; never rejects (failures land in `state` and `error`) */
+  loadMore(): Promise<void>
+  /** loads the first page again and replaces `items` when it arrives */
+  refresh(): Promise<void>
+}
+
+export function usePagedList<T>(queryFactory: () => Query<T>, { pageSize = 10 } = {}): PagedList<T> {
+  const items = ref([]) as Ref<T[]>
+  const state = ref<PagedState>('idle')
+  const error = ref<CloudError | null>(null)
+  let running: { id: number; reset: boolean; promise: Promise<void> } | null = null
+  let nextId = 0
+  // A refresh starts a new generation; replies of an older one are dropped.
+  let generation = 0
+
+  function load(reset: boolean): Promise<void> {
+    const id = ++nextId
+    if (reset) generation++
+    const gen = generation
+    const skip = reset ? 0 : items.value.length
+    state.value = 'loading'
+    error.value = null
+    const promise = Promise.resolve()
+      .then(() => queryFactory().skip(skip).limit(pageSize).get())
+      .then(
+        (res) => {
+          if (gen !== generation) return
+          const data: unknown = res.result.data
+          const page = Array.isArray(data) ? (data as T[]) : []
+          items.value = reset ? page : [...items.value, ...page]
+          state.value = page.length < pageSize ? 'done' : 'idle'
+        },
+        (err: unknown) => {
+          if (gen !== generation) return
+          error.value = toCloudError(err)
+          state.value = 'error'
+        },
+      )
+      .finally(() => {
+        if (running?.id === id) running = null
+      })
+    running = { id, reset, promise }
+    return promise
+  }
+
+  function loadMore(): Promise<void> {
+    if (running) return running.promise
+    if (state.value === 'done') return Promise.resolve()
+    return load(false)
+  }
+
+  function refresh(): Promise<void> {
+    if (running?.reset) return running.promise
+    return load(true)
+  }
+
+  return reactive({
+    items,
+    state,
+    error,
+    hasMore: computed(() => state.value !== 'done'),
+    loading: computed(() => state.value === 'loading'),
+    loadMore,
+    refresh,
+  }) as unknown as PagedList<T>
+}

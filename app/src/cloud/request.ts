@@ -1,0 +1,65 @@
+// One HTTP request to the cloud service: bearer token, time-out, and errors as CloudError.
+import { getSessionToken } from './session'
+import { ClientErrorCodes, CloudError, codeForStatus } from './errors'
+
+export const CLOUD_TIMEOUT_MS = 60000
+
+let base = ''
+
+/** Where the service is; '' (the default) means the app's own origin. */
+export function setCloudBase(url: string): void {
+  base = url.replace(/\/+$/, '')
+}
+
+export function getCloudBase(): string {
+  return base
+}
+
+export interface CloudRequestInit {
+  method?: string
+  json?: unknown
+  body?: BodyInit
+}
+
+export async function cloudRequest<T>(path: string, init: CloudRequestInit = {}): Promise<T> {
+  const headers: Record<string, string> = {}
+  const token = getSessionToken()
+  if (token) headers.Authorization = `Bearer ${token}`
+  let body = init.body
+  if (init.json !== undefined) {
+    headers['Content-Type'] = 'application/json'
+    body = JSON.stringify(init.json)
+  }
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), CLOUD_TIMEOUT_MS)
+  try {
+    let res: Response
+    let text: string
+    try {
+      res = await fetch(base + path, { method: init.method ?? 'POST', headers, body, signal: controller.signal })
+      text = await res.text()
+    } catch (err) {
+      if (controller.signal.aborted) throw new CloudError(0, ClientErrorCodes.timeout, '请求超时')
+      throw new CloudError(0, ClientErrorCodes.network, err instanceof Error ? err.message : String(err))
+    }
+    let parsed: unknown = null
+    let readable = true
+    if (text) {
+      try {
+        parsed = JSON.parse(text)
+      } catch {
+        readable = false
+      }
+    }
+    if (!res.ok) {
+      const errBody = (parsed ?? {}) as { code?: unknown; message?: unknown }
+      const code = typeof errBody.code === 'string' && errBody.code ? errBody.code : codeForStatus(res.status)
+      const message = typeof errBody.message === 'string' ? errBody.message : res.statusText
+      throw new CloudError(res.status, code, message)
+    }
+    if (!readable) throw new CloudError(res.status, ClientErrorCodes.badResponse, '服务器返回的不是 JSON')
+    return parsed as T
+  } finally {
+    clearTimeout(timer)
+  }
+}

@@ -1,0 +1,6 @@
+export { useAppsStore } from './modules/apps'
+export { useSystemStore } from './modules/system'
+export { useToolsStore } from './modules/tools'
+export { useUserStore } from './modules/user'
+export { startupLoads } from './startup'
+export type * from './types'

@@ -1,0 +1,21 @@
+// The loads issued once the app's root view is ready.
+import { useAppsStore } from './modules/apps'
+import { useSystemStore } from './modules/system'
+import { useUserStore } from './modules/user'
+
+/**
+ * Starts the catalogue loads together, and the notifications when signed in. Nothing waits
+ * for anything; a failure leaves its list as it was. The returned promise settles when all
+ * have finished (for callers that want to know; the app does not wait on it).
+ */
+export function startupLoads(): Promise<void> {
+  const apps = useAppsStore()
+  const loads: Promise<unknown>[] = [
+    apps.getSystemConfig(),
+    apps.getAllAppList(),
+    apps.getAppTypeList(),
+    apps.getHomeArticleList(),
+  ]
+  if (useUserStore().hasLogin) loads.push(useSystemStore().getNotificationList())
+  return Promise.allSettled(loads).then(() => undefined)
+}

@@ -1,0 +1,60 @@
+// The page helpers every screen and widget uses; installHelpers also puts them on the app
+// for templates.
+import type { App } from 'vue'
+import { hideLoading, navigateBack, navigateTo, redirectTo, showLoading, showToast } from '@/runtime'
+import { useSystemStore } from '@/store/modules/system'
+import { useUserStore } from '@/store/modules/user'
+import { dateFilter } from './date'
+import { downloadFile } from './download'
+import { systemShareImage } from './share'
+import { getStorageSync, removeStorageSync, setStorageSync } from './storage'
+
+export { navigateTo, navigateBack, redirectTo, showToast, showLoading, hideLoading }
+export { dateFilter, type DateValue } from './date'
+export { downloadFile, type DownloadResult } from './download'
+export { systemShareImage } from './share'
+export { setStorageSync, getStorageSync, removeStorageSync, userStorageKey, GUEST_SUFFIX } from './storage'
+
+export const appName = 'Lumoa小工具'
+
+// These read the stores at the moment of the call, so a screen that calls them while
+// rendering redraws when they change. In templates they are plain values (see installHelpers).
+export const safeAreas = () => useSystemStore().safeAreas
+export const systemInfo = () => useSystemStore().systemInfo
+export const userInfo = () => useUserStore().info
+export const hasLogin = () => useUserStore().hasLogin
+
+const helpers = {
+  navigateTo,
+  navigateBack,
+  redirectTo,
+  showToast,
+  showLoading,
+  hideLoading,
+  setStorageSync,
+  getStorageSync,
+  removeStorageSync,
+  downloadFile,
+  dateFilter,
+  systemShareImage,
+  appName,
+}
+
+const liveValues = { safeAreas, systemInfo, userInfo, hasLogin }
+
+/** Puts the helpers on every template; safeAreas, systemInfo, userInfo and hasLogin as live values. */
+export function installHelpers(app: App): void {
+  const globals = app.config.globalProperties
+  Object.assign(globals, helpers)
+  for (const [name, read] of Object.entries(liveValues)) {
+    Object.defineProperty(globals, name, { get: read, enumerable: true, configurable: true })
+  }
+}
+
+type Helpers = typeof helpers
+type LiveValues = { readonly [K in keyof typeof liveValues]: ReturnType<(typeof liveValues)[K]> }
+
+declare module 'vue' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface ComponentCustomProperties extends Helpers, LiveValues {}
+}

@@ -1,0 +1,137 @@
+import { spawn } from 'node:child_process'
+import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Database from 'better-sqlite3'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { compileOrder } from './compile.js'
+import { parseExpr } from './expr.js'
+import { openSqliteStore, sqliteDialect } from './sqlite.js'
+import { testDocStore } from './store-suite.js'
+import type { DocStore } from './types.js'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+const repoRoot = path.resolve(here, '../../..')
+
+testDocStore('sqlite', async () => {
+  const dir = await mkdtemp(path.join(tmpdir(), 'lumoa-db-'))
+  const store = await openSqliteStore(path.join(dir, 'test.db'))
+  return {
+    store,
+    cleanup: async () => {
+      await store.close()
+      await rm(dir, { recursive: true, force: true })
+    },
+  }
+})
+
+/** Runs a script in its own Node process that may kill itself; answers its stdout. */
+function runChild(dir: string, body: string): Promise<string> {
+  const script = path.join(dir, `child-${Math.random().toString(36).slice(2)}.mts`)
+  const source = `import { openSqliteStore } from ${JSON.stringify(path.join(here, 'sqlite.ts'))}\n${body}\n`
+  return writeFile(script, source).then(
+    () =>
+      new Promise((resolve, reject) => {
+        const child = spawn(process.execPath, ['--import', 'tsx', script], { cwd: repoRoot })
+        let out = ''
+        let err = ''
+        child.stdout.on('data', (d) => (out += d))
+        child.stderr.on('data', (d) => (err += d))
+        child.on('error', reject)
+        child.on('exit', (code, signal) => {
+          if (signal === 'SIGKILL' || code === 0) resolve(out)
+          else reject(new Error(`child failed (${code}): ${err}`))
+        })
+      }),
+  )
+}
+
+describe('sqlite driver', () => {
+  let dir: string
+  let file: string
+  let store: DocStore | null
+
+  beforeEach(async () => {
+    dir = await mkdtemp(path.join(tmpdir(), 'lumoa-db-'))
+    file = path.join(dir, 'test.db')
+    store = await openSqliteStore(file)
+  })
+  afterEach(async () => {
+    await store?.close()
+    await rm(dir, { recursive: true, force: true })
+  })
+
+  it.each([`x"; drop table y; --`, 'Kiv-apps', '', 'a b', 'sqlite_master', 'kiv_apps', '-x', 'a'.repeat(65)])(
+    'refuses the collection name %j',
+    async (name) => {
+      await expect(store!.find(name)).rejects.toThrow('Invalid collection name')
+      await expect(store!.insert(name, { _id: '1' })).rejects.toThrow('Invalid collection name')
+    },
+  )
+
+  it('refuses a collection whose name differs from another only in case', async () => {
+    await store!.insert('kiv-tool-memoryDays', { _id: '1' })
+    await expect(store!.insert('kiv-tool-memorydays', { _id: '2' })).rejects.toThrow('clashes')
+    expect(await store!.count('kiv-tool-memoryDays')).toBe(1)
+  })
+
+  it('keeps records across close and reopen', async () => {
+    await store!.insert('kiv-apps', { _id: '1', name: '计算器' })
+    await store!.close()
+    store = await openSqliteStore(file)
+    expect(await store.find('kiv-apps')).toEqual([{ _id: '1', name: '计算器' }])
+  })
+
+  it('sees writes made through another connection to the same file', async () => {
+    const where = parseExpr("status == 'on'", { uid: null })
+    await store!.insert('kiv-apps', { _id: '1', status: 'on' })
+    expect(await store!.count('kiv-apps', where)).toBe(1)
+    const other = await openSqliteStore(file)
+    try {
+      await other.insert('kiv-apps', { _id: '2', status: 'on' })
+      expect(await store!.count('kiv-apps', where)).toBe(2)
+      expect((await store!.find('kiv-apps', { where })).map((d) => d._id)).toEqual(['1', '2'])
+    } finally {
+      await other.close()
+    }
+  })
+
+  it('refuses, rather than waits forever, a plain write from inside a transaction', async () => {
+    const s = store!
+    await expect(s.transaction(async () => s.insert('kiv-apps', { _id: '1' }))).rejects.toThrow('use the store handed')
+    await s.insert('kiv-apps', { _id: '2' })
+    expect(await s.count('kiv-apps')).toBe(1)
+  })
+
+  it('answers reads from the declared indexes', async () => {
+    await store!.migrate([{ name: 'kiv-apps', indexes: [{ fields: ['index'] }] }])
+    const db = new Database(file, { readonly: true })
+    try {
+      const order = compileOrder(sqliteDialect, [{ path: ['index'], dir: 'asc' }])
+      const plan = db.prepare(`EXPLAIN QUERY PLAN SELECT doc FROM "kiv-apps" ORDER BY ${order}, rowid`).all()
+      expect(JSON.stringify(plan)).toContain('USING INDEX')
+    } finally {
+      db.close()
+    }
+  })
+
+  it('keeps every acknowledged write when the process is killed, and no half transaction', async () => {
+    await store!.close()
+    store = null
+    await runChild(
+      dir,
+      `const s = await openSqliteStore(${JSON.stringify(file)})
+      for (let i = 0; i < 20; i++) await s.insert('kiv-apps', { _id: 'r' + i })
+      await s.transaction(async (tx) => { await tx.insert('kiv-apps', { _id: 'tx' }) })
+      void s.transaction(async (tx) => {
+        await tx.insert('kiv-apps', { _id: 'half' })
+        process.kill(process.pid, 'SIGKILL')
+        await new Promise(() => {})
+      })`,
+    )
+    store = await openSqliteStore(file)
+    expect(await store.count('kiv-apps')).toBe(21)
+    expect(await store.count('kiv-apps', parseExpr("_id == 'half'", { uid: null }))).toBe(0)
+  })
+})

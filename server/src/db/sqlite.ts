@@ -1,0 +1,489 @@
+// The SQLite driver of the document store (better-sqlite3).
+//
+// One table per collection: `_id TEXT PRIMARY KEY, doc TEXT` holding the whole record as JSON.
+// Two connections to one WAL file: every write goes through the writer, one at a time, behind a
+// queue (a transaction holds the queue until its callback settles, so nothing else lands inside
+// it); plain reads use the reader, which sees only committed data and never waits for writes.
+// synchronous=FULL makes every acknowledged commit survive a crash or power loss.
+import { AsyncLocalStorage } from 'node:async_hooks'
+import Database from 'better-sqlite3'
+import { checkPaging, checkPath, compileOrder, compileWhere, type Dialect, type RangeOp } from './compile.js'
+import { DuplicateKeyError } from './types.js'
+import type { CollectionSpec, Doc, DocStore, Expr, FindQuery, Json } from './types.js'
+
+type Statement = Database.Statement<unknown[], unknown>
+
+const COLLECTION_NAME = /^[a-z][a-zA-Z0-9-]{0,63}$/
+const NUMBER_TYPES = "('integer','real')"
+const SCALAR_TYPES = "('integer','real','text')"
+
+// Paths are checked identifiers, so they can stand in the SQL text; being literal there also lets
+// SQLite match them against the expression indexes.
+const jsonPath = (path: string[]) => `'$.${path.join('.')}'`
+const isId = (path: string[]) => path.length === 1 && path[0] === '_id'
+
+function typesOf(value: string | number | boolean): string {
+  if (typeof value === 'string') return "('text')"
+  if (typeof value === 'number') return NUMBER_TYPES
+  return "('true','false')"
+}
+
+export const sqliteDialect: Dialect = {
+  trueSql: '1',
+  falseSql: '0',
+  notSql: (condition) => `(${condition}) IS NOT TRUE`,
+  param(params, value) {
+    // better-sqlite3 binds no booleans; JSON true/false read back as 1/0
+    params.push(value === true ? 1 : value === false ? 0 : value)
+    return '?'
+  },
+  value: (path) => (isId(path) ? '_id' : `json_extract(doc, ${jsonPath(path)})`),
+  equals(path, value, params) {
+    if (isId(path)) return typeof value === 'string' ? `_id = ${this.param(params, value)}` : '0'
+    const p = jsonPath(path)
+    const inArray = (cond: string) =>
+      `(json_type(doc, ${p}) = 'array' AND EXISTS (SELECT 1 FROM json_each(doc, ${p}) AS e WHERE ${cond}))`
+    if (typeof value === 'boolean') {
+      const type = value ? "'true'" : "'false'"
+      return `(json_type(doc, ${p}) = ${type} OR ${inArray(`e.type = ${type}`)})`
+    }
+    const types = typesOf(value)
+    const direct = `(json_extract(doc, ${p}) = ${this.param(params, value)} AND json_type(doc, ${p}) IN ${types})`
+    return `(${direct} OR ${inArray(`e.value = ${this.param(params, value)} AND e.type IN ${types}`)})`
+  },
+  isNull: (path) => (isId(path) ? '0' : `json_extract(doc, ${jsonPath(path)}) IS NULL`),
+  range(path, op: RangeOp, value, params) {
+    if (isId(path)) return typeof value === 'string' ? `_id ${op} ${this.param(params, value)}` : '0'
+    const p = jsonPath(path)
+    return `(json_type(doc, ${p}) IN ${typesOf(value)} AND json_extract(doc, ${p}) ${op} ${this.param(params, value)})`
+  },
+  oneOf(path, values, params) {
+    const scalars = values.filter((v) => typeof v !== 'boolean')
+    const bools = [...new Set(values.filter((v): v is boolean => typeof v === 'boolean'))]
+    if (isId(path)) {
+      const ids = scalars.filter((v) => typeof v === 'string')
+      return ids.length ? `_id IN (SELECT value FROM json_each(${this.param(params, JSON.stringify(ids))}))` : '0'
+    }
+    const p = jsonPath(path)
+    const parts: string[] = []
+    if (scalars.length) {
+      // one JSON array parameter, whatever the list's length (SQLite caps bound parameters)
+      const list = JSON.stringify(scalars)
+      parts.push(
+        `(json_type(doc, ${p}) IN ${SCALAR_TYPES} AND json_extract(doc, ${p}) IN (SELECT value FROM json_each(${this.param(params, list)})))`,
+        `(json_type(doc, ${p}) = 'array' AND EXISTS (SELECT 1 FROM json_each(doc, ${p}) AS e WHERE e.type IN ${SCALAR_TYPES} AND e.value IN (SELECT value FROM json_each(${this.param(params, list)}))))`,
+      )
+    }
+    for (const b of bools) parts.push(this.equals(path, b, params))
+    return parts.length === 1 ? parts[0] : `(${parts.join(' OR ')})`
+  },
+}
+
+function quoteTable(name: string): string {
+  if (!COLLECTION_NAME.test(name)) throw new Error(`Invalid collection name ${JSON.stringify(name)}`)
+  return `"${name}"`
+}
+
+function toDuplicate(err: unknown, collection: string): unknown {
+  const code = (err as { code?: unknown })?.code
+  if (code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === 'SQLITE_CONSTRAINT_UNIQUE') return new DuplicateKeyError(collection)
+  return err
+}
+
+/** A connection with its prepared statements kept by SQL text. */
+class Conn {
+  private cache = new Map<string, Statement>()
+  constructor(readonly db: Database.Database) {}
+  stmt(sql: string): Statement {
+    let s = this.cache.get(sql)
+    if (!s) {
+      // filters vary with client text; a bounded cache keeps memory flat
+      if (this.cache.size >= 1000) this.cache.clear()
+      s = this.db.prepare(sql)
+      this.cache.set(sql, s)
+    }
+    return s
+  }
+}
+
+/** Sets an own property, also for the key "__proto__", which plain assignment would not store. */
+function setOwn(target: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === '__proto__') Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true })
+  else target[key] = value
+}
+
+/** A fresh copy of a JSON value; much cheaper than parsing the record again. */
+function copyJson<T>(value: T): T {
+  if (value === null || typeof value !== 'object') return value
+  if (Array.isArray(value)) return value.map(copyJson) as T
+  const out: Record<string, unknown> = {}
+  for (const key of Object.keys(value)) setOwn(out, key, copyJson((value as Record<string, unknown>)[key]))
+  return out as T
+}
+
+/**
+ * Results of recent plain reads, valid while the database is unchanged. The catalogue is read far
+ * more often than it is written, so most of its reads are answered from here. Callers get copies,
+ * never the cached records themselves.
+ */
+class ReadCache {
+  private entries = new Map<string, { version: string; value: Doc[] | number; size: number }>()
+  private total = 0
+  constructor(
+    private maxEntries = 256,
+    private maxRecords = 20_000,
+  ) {}
+  get(key: string, version: string): Doc[] | number | undefined {
+    const hit = this.entries.get(key)
+    if (!hit || hit.version !== version) return undefined
+    // most recently used last
+    this.entries.delete(key)
+    this.entries.set(key, hit)
+    return typeof hit.value === 'number' ? hit.value : hit.value.map(copyJson)
+  }
+  set(key: string, version: string, value: Doc[] | number): void {
+    const size = typeof value === 'number' ? 1 : value.length
+    if (size > this.maxRecords / 4) return
+    this.drop(key)
+    this.entries.set(key, { version, value: typeof value === 'number' ? value : value.map(copyJson), size })
+    this.total += size
+    for (const oldest of this.entries.keys()) {
+      if (this.entries.size <= this.maxEntries && this.total <= this.maxRecords) break
+      this.drop(oldest)
+    }
+  }
+  private drop(key: string) {
+    const old = this.entries.get(key)
+    if (old) {
+      this.total -= old.size
+      this.entries.delete(key)
+    }
+  }
+}
+
+/** FIFO lock: each job starts when the previous one has settled. */
+class Queue {
+  private tail: Promise<unknown> = Promise.resolve()
+  run<T>(job: () => T | Promise<T>): Promise<T> {
+    const result = this.tail.then(job)
+    this.tail = result.then(
+      () => undefined,
+      () => undefined,
+    )
+    return result
+  }
+}
+
+interface TxLevel {
+  open: boolean
+  parent: TxLevel | null
+  /** nested transactions of one level run one after another */
+  nested: Queue
+}
+
+const isOpen = (level: TxLevel | null): boolean => {
+  for (let l = level; l; l = l.parent) if (!l.open) return false
+  return true
+}
+
+export async function openSqliteStore(file: string): Promise<DocStore> {
+  const writerDb = new Database(file)
+  try {
+    writerDb.pragma('journal_mode = WAL')
+    writerDb.pragma('synchronous = FULL')
+    writerDb.pragma('busy_timeout = 5000')
+  } catch (err) {
+    writerDb.close()
+    throw err
+  }
+  const writer = new Conn(writerDb)
+  // an in-memory database cannot be shared between connections
+  let reader = writer
+  if (file !== ':memory:' && file !== '') {
+    try {
+      reader = new Conn(new Database(file))
+      reader.db.pragma('busy_timeout = 5000')
+      reader.db.pragma('query_only = ON')
+    } catch (err) {
+      if (reader !== writer) reader.db.close()
+      writerDb.close()
+      throw err
+    }
+  }
+
+  const queue = new Queue()
+  // data_version moves when another connection (our writer, or another process) commits
+  const cache = reader === writer ? null : new ReadCache()
+  const dataVersion = () => String(reader.stmt('PRAGMA data_version').pluck(true).get())
+  const context = new AsyncLocalStorage<TxLevel>()
+  let closed = false
+  let savepoints = 0
+
+  // collection name by lower-case name: SQLite table names ignore case, collection names do not
+  const tables = new Map<string, string>()
+  const loadTables = (conn: Conn) => {
+    tables.clear()
+    const names = conn.stmt("SELECT name FROM sqlite_master WHERE type = 'table'").pluck(true).all() as string[]
+    for (const n of names) tables.set(n.toLowerCase(), n)
+  }
+  loadTables(writer)
+
+  const known = (name: string): boolean => {
+    quoteTable(name)
+    const held = tables.get(name.toLowerCase())
+    if (held !== undefined && held !== name) throw new Error(`Collection ${name} clashes with ${held}`)
+    return held !== undefined
+  }
+  /** answers the quoted table, or null when the collection has no table yet */
+  const tableForRead = (conn: Conn, name: string): string | null => {
+    if (!known(name)) {
+      // another process may have created it since
+      loadTables(conn)
+      if (!known(name)) return null
+    }
+    return quoteTable(name)
+  }
+  const ensureTable = (name: string): string => {
+    const table = quoteTable(name)
+    if (!known(name)) {
+      writer.db.exec(`CREATE TABLE IF NOT EXISTS ${table} (_id TEXT PRIMARY KEY, doc TEXT NOT NULL)`)
+      tables.set(name.toLowerCase(), name)
+    }
+    return table
+  }
+
+  const assertUsable = () => {
+    if (closed) throw new Error('The store is closed')
+  }
+
+  // --- operations on one connection, synchronous ---------------------------------------------
+
+  // A table made inside a transaction still open is not there yet for the reader.
+  const whenNoTable = <T>(empty: T, run: () => T): T => {
+    try {
+      return run()
+    } catch (err) {
+      if (err instanceof Error && err.message.startsWith('no such table')) return empty
+      throw err
+    }
+  }
+
+  /** runs a one-column query, through the read cache when `cached` */
+  const select = <T>(conn: Conn, cached: boolean, sql: string, params: unknown[], run: (s: Statement) => T): T => {
+    if (!cached || !cache) return run(conn.stmt(sql).pluck(true))
+    // the version is read first, so a commit racing the query only makes the entry stale early
+    const version = dataVersion()
+    const key = `${sql}\u0000${JSON.stringify(params)}`
+    const hit = cache.get(key, version)
+    if (hit !== undefined) return hit as T
+    const value = run(conn.stmt(sql).pluck(true))
+    cache.set(key, version, value as Doc[] | number)
+    return value
+  }
+
+  const findOn = (conn: Conn, collection: string, query: FindQuery = {}, cached = false): Doc[] => {
+    const table = tableForRead(conn, collection)
+    checkPaging(query.skip, query.limit)
+    if (!table) return []
+    const params: unknown[] = []
+    const where = compileWhere(sqliteDialect, query.where, params)
+    // rowid last: ties keep insertion order, so pages never overlap or skip
+    const order = [...compileOrder(sqliteDialect, query.order), 'rowid'].join(', ')
+    params.push(query.limit ?? -1, query.skip ?? 0)
+    const sql = `SELECT doc FROM ${table} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`
+    return whenNoTable([], () =>
+      select(conn, cached, sql, params, (s) => (s.all(...params) as string[]).map((row) => JSON.parse(row) as Doc)),
+    )
+  }
+
+  const countOn = (conn: Conn, collection: string, where?: Expr, cached = false): number => {
+    const table = tableForRead(conn, collection)
+    if (!table) return 0
+    const params: unknown[] = []
+    const sql = `SELECT count(*) FROM ${table} WHERE ${compileWhere(sqliteDialect, where, params)}`
+    return whenNoTable(0, () => select(conn, cached, sql, params, (s) => s.get(...params) as number))
+  }
+
+  const insertOn = (collection: string, doc: Doc): void => {
+    if (!doc || typeof doc._id !== 'string' || doc._id === '') throw new Error('A record needs a text _id')
+    const table = ensureTable(collection)
+    try {
+      writer.stmt(`INSERT INTO ${table} (_id, doc) VALUES (?, ?)`).run(doc._id, JSON.stringify(doc))
+    } catch (err) {
+      throw toDuplicate(err, collection)
+    }
+  }
+
+  // Read-modify-write in one transaction: top-level keys of the patch replace the record's, a key
+  // set to null is kept as null (json_patch would delete it), a key set to undefined is ignored.
+  const updateOn = (collection: string, where: Expr, patch: Record<string, Json>): number => {
+    if (!patch || typeof patch !== 'object' || Array.isArray(patch)) throw new Error('The patch must be an object')
+    if ('_id' in patch) throw new Error('The _id of a record cannot be changed')
+    const table = tableForRead(writer, collection)
+    if (!table) return 0
+    const params: unknown[] = []
+    const select = writer.stmt(`SELECT _id, doc FROM ${table} WHERE ${compileWhere(sqliteDialect, where, params)}`)
+    const write = writer.stmt(`UPDATE ${table} SET doc = ? WHERE _id = ?`)
+    const run = writer.db.transaction(() => {
+      const rows = select.raw(true).all(...params) as [string, string][]
+      for (const [id, text] of rows) {
+        const doc = JSON.parse(text) as Doc
+        for (const [key, value] of Object.entries(patch)) if (value !== undefined) setOwn(doc, key, value)
+        write.run(JSON.stringify(doc), id)
+      }
+      return rows.length
+    })
+    try {
+      return run()
+    } catch (err) {
+      throw toDuplicate(err, collection)
+    }
+  }
+
+  const removeOn = (collection: string, where: Expr): number => {
+    const table = tableForRead(writer, collection)
+    if (!table) return 0
+    const params: unknown[] = []
+    const sql = `DELETE FROM ${table} WHERE ${compileWhere(sqliteDialect, where, params)}`
+    return writer.stmt(sql).run(...params).changes
+  }
+
+  const migrateOn = (collections: CollectionSpec[]): void => {
+    writer.db.transaction(() => {
+      for (const spec of collections) {
+        const table = ensureTable(spec.name)
+        for (const index of spec.indexes ?? []) {
+          if (!index.fields?.length) throw new Error(`An index of ${spec.name} names no field`)
+          const paths = index.fields.map((f) => f.split('.'))
+          paths.forEach(checkPath)
+          const name = `${spec.name}/${index.fields.join('+')}${index.unique ? '/unique' : ''}`
+          const cols = paths.map((p) => sqliteDialect.value(p)).join(', ')
+          try {
+            writer.db.exec(`CREATE ${index.unique ? 'UNIQUE ' : ''}INDEX IF NOT EXISTS "${name}" ON ${table} (${cols})`)
+          } catch (err) {
+            if (toDuplicate(err, spec.name) instanceof DuplicateKeyError) {
+              throw new Error(`Cannot make ${index.fields.join(', ')} unique in ${spec.name}: records share a value`)
+            }
+            throw err
+          }
+        }
+      }
+    })()
+  }
+
+  // --- the store and its transaction views ---------------------------------------------------
+
+  /** writes outside the transaction's own store would wait for the queue the transaction holds */
+  const notInsideTransaction = () => {
+    const level = context.getStore()
+    if (level && isOpen(level)) {
+      throw new Error('Inside a transaction, use the store handed to the callback')
+    }
+  }
+  const write = <T>(job: () => T): Promise<T> => {
+    assertUsable()
+    notInsideTransaction()
+    return queue.run(() => {
+      assertUsable()
+      return job()
+    })
+  }
+
+  const runNested = async <T>(level: TxLevel, fn: (tx: DocStore) => Promise<T>): Promise<T> => {
+    const name = `sp${++savepoints}`
+    writer.db.exec(`SAVEPOINT ${name}`)
+    const child: TxLevel = { open: true, parent: level, nested: new Queue() }
+    try {
+      const result = await fn(txStore(child))
+      writer.db.exec(`RELEASE ${name}`)
+      return result
+    } catch (err) {
+      writer.db.exec(`ROLLBACK TO ${name}`)
+      writer.db.exec(`RELEASE ${name}`)
+      loadTables(writer)
+      throw err
+    } finally {
+      child.open = false
+    }
+  }
+
+  const txStore = (level: TxLevel): DocStore => {
+    const live = () => {
+      if (!isOpen(level)) throw new Error('This transaction has already finished')
+    }
+    const now = async <T>(job: () => T): Promise<T> => {
+      live()
+      return job()
+    }
+    return {
+      migrate: (collections) => now(() => migrateOn(collections)),
+      find: (collection, query) => now(() => findOn(writer, collection, query)),
+      count: (collection, where) => now(() => countOn(writer, collection, where)),
+      insert: (collection, doc) => now(() => insertOn(collection, doc)),
+      update: (collection, where, patch) => now(() => updateOn(collection, where, patch)),
+      remove: (collection, where) => now(() => removeOn(collection, where)),
+      transaction: async (fn) => {
+        live()
+        return level.nested.run(() => {
+          live()
+          return runNested(level, fn)
+        })
+      },
+      close: async () => {
+        throw new Error('Close the store, not a transaction')
+      },
+    }
+  }
+
+  const store: DocStore = {
+    async migrate(collections) {
+      return write(() => migrateOn(collections))
+    },
+    async find(collection, query) {
+      assertUsable()
+      return findOn(reader, collection, query, true)
+    },
+    async count(collection, where) {
+      assertUsable()
+      return countOn(reader, collection, where, true)
+    },
+    async insert(collection, doc) {
+      return write(() => insertOn(collection, doc))
+    },
+    async update(collection, where, patch) {
+      return write(() => updateOn(collection, where, patch))
+    },
+    async remove(collection, where) {
+      return write(() => removeOn(collection, where))
+    },
+    async transaction(fn) {
+      assertUsable()
+      notInsideTransaction()
+      return queue.run(async () => {
+        assertUsable()
+        const level: TxLevel = { open: true, parent: null, nested: new Queue() }
+        writer.db.exec('BEGIN IMMEDIATE')
+        try {
+          const result = await context.run(level, () => fn(txStore(level)))
+          level.open = false
+          writer.db.exec('COMMIT')
+          return result
+        } catch (err) {
+          level.open = false
+          if (writer.db.inTransaction) writer.db.exec('ROLLBACK')
+          loadTables(writer)
+          throw err
+        }
+      })
+    },
+    async close() {
+      if (closed) return
+      await queue.run(() => {
+        closed = true
+        if (reader !== writer) reader.db.close()
+        writer.db.close()
+      })
+    },
+  }
+  return store
+}

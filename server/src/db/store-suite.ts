@@ -1,0 +1,352 @@
+// The behaviour every document-store driver must show. Each driver's test file calls
+// testDocStore with a factory for a fresh, empty store.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { equalityToExpr, parseExpr } from './expr.js'
+import { DuplicateKeyError } from './types.js'
+import type { Doc, DocStore, Expr, OrderKey } from './types.js'
+
+export interface StoreFixture {
+  store: DocStore
+  cleanup: () => Promise<void>
+}
+
+const C = 'things'
+
+// Small on purpose: each record exists to tell two behaviours apart.
+const things: Doc[] = [
+  { _id: 'a', name: '苹果', price: 3, tags: ['fruit', 'red'], on: true, rank: 2, meta: { origin: { country: 'cn' } }, owner: 'u1' },
+  { _id: 'b', name: 'banana', price: 1.5, tags: ['fruit'], on: false, rank: 1, note: null, owner: 'u2' },
+  { _id: 'c', name: `it's "quoted"`, price: 10, tags: [], on: true, rank: 2, meta: { origin: { country: 'jp' } } },
+  // a text that looks like a number, and 1 beside true
+  { _id: 'd', name: '1', price: '3', rank: 3, flags: [true], count: 1 },
+  // a scalar where others hold arrays
+  { _id: 'e', name: 'egg', price: 0, count: true, tags: 'fruit' },
+]
+
+const byId: OrderKey[] = [{ path: ['_id'], dir: 'asc' }]
+const text = (src: string, uid: string | null = null) => parseExpr(src, { uid })
+
+export function testDocStore(name: string, makeStore: () => Promise<StoreFixture>): void {
+  describe(`${name} document store`, () => {
+    let store: DocStore
+    let cleanup: () => Promise<void>
+
+    beforeEach(async () => {
+      ;({ store, cleanup } = await makeStore())
+      await store.migrate([{ name: C }])
+      for (const doc of things) await store.insert(C, doc)
+    })
+    afterEach(async () => {
+      await cleanup()
+    })
+
+    const ids = async (where?: Expr, s: DocStore = store) => (await s.find(C, { where, order: byId })).map((d) => d._id)
+    const one = async (id: string, s: DocStore = store) => (await s.find(C, { where: text(`_id == '${id}'`) }))[0]
+
+    describe('filters', () => {
+      it.each([
+        ["name == '苹果'", ['a']],
+        ["tags == 'fruit'", ['a', 'b', 'e']],
+        ["'fruit' == tags", ['a', 'b', 'e']],
+        ["tags == 'red'", ['a']],
+        // the JSON text of an array is not a string of the record
+        [`tags == '["fruit"]'`, []],
+        ['price == 3', ['a']],
+        ["price == '3'", ['d']],
+        ['count == 1', ['d']],
+        ['count == true', ['e']],
+        ['flags == true', ['d']],
+        ['on == false', ['b']],
+        ['owner == null', ['c', 'd', 'e']],
+        ['owner != null', ['a', 'b']],
+        ['note != null', []],
+        ["meta.origin.country == 'cn'", ['a']],
+        ['meta.origin == null', ['b', 'd', 'e']],
+        ['price > 1 && price < 10', ['a', 'b']],
+        ['3 < price', ['c']],
+        ["price >= 10 || name == 'banana'", ['b', 'c']],
+        ["!(tags == 'fruit')", ['c', 'd']],
+        ["name != 'banana'", ['a', 'c', 'd', 'e']],
+        ['!(price > 2)', ['b', 'd', 'e']],
+        ["name < 'c'", ['b', 'd']],
+        ['rank == 2 && (on == true || price == 0)', ['a', 'c']],
+        ['!(rank == 2) && !(on == false)', ['d', 'e']],
+        ['rank == rank', ['a', 'b', 'c', 'd']],
+        ['1 == 1', ['a', 'b', 'c', 'd', 'e']],
+        ['1 == 2', []],
+        ["'1' == 1", []],
+        [`name == "'; drop table things; --"`, []],
+      ])('%s', async (src, expected) => {
+        expect(await ids(text(src))).toEqual(expected)
+      })
+
+      it.each([
+        ['signed in', 'u1', 'owner == $env.uid', ['a']],
+        ['signed out', null, 'owner == $env.uid', []],
+        ['signed out, negated', null, '!(owner == $env.uid)', ['a', 'b', 'c', 'd', 'e']],
+      ])('$env.uid %s', async (_label, uid, src, expected) => {
+        expect(await ids(text(src, uid as string | null))).toEqual(expected)
+      })
+
+      it.each<[string, Expr, string[]]>([
+        ['array fields', { kind: 'in', field: ['tags'], values: ['red', 'nope'] }, ['a']],
+        ['scalar fields', { kind: 'in', field: ['name'], values: ['banana', 'egg'] }, ['b', 'e']],
+        ['numbers, not look-alike texts', { kind: 'in', field: ['price'], values: [3] }, ['a']],
+        ['texts, not look-alike numbers', { kind: 'in', field: ['price'], values: ['3', 1.5] }, ['b', 'd']],
+        ['true, not 1', { kind: 'in', field: ['count'], values: [true] }, ['e']],
+        ['ids', { kind: 'in', field: ['_id'], values: ['c', 'a', 'zz'] }, ['a', 'c']],
+        ['no values', { kind: 'in', field: ['tags'], values: [] }, []],
+      ])('in matches %s', async (_label, where, expected) => {
+        expect(await ids(where)).toEqual(expected)
+      })
+
+      it('takes equality records, nested paths included', async () => {
+        expect(await ids(equalityToExpr({ 'meta.origin.country': 'jp', on: true }))).toEqual(['c'])
+        expect(await ids(equalityToExpr({}))).toEqual(['a', 'b', 'c', 'd', 'e'])
+      })
+
+      it('sees every write in the next read of the same query', async () => {
+        const fruit = text("tags == 'fruit'")
+        expect(await ids(fruit)).toEqual(['a', 'b', 'e'])
+        expect(await store.count(C, fruit)).toBe(3)
+        await store.update(C, text("_id == 'c'"), { tags: ['fruit'] })
+        expect(await ids(fruit)).toEqual(['a', 'b', 'c', 'e'])
+        await store.remove(C, text("_id == 'a'"))
+        expect(await ids(fruit)).toEqual(['b', 'c', 'e'])
+        await store.insert(C, { _id: 'f', tags: 'fruit' })
+        await store.transaction((tx) => tx.insert(C, { _id: 'g', tags: ['fruit'] }))
+        expect(await ids(fruit)).toEqual(['b', 'c', 'e', 'f', 'g'])
+        expect(await store.count(C, fruit)).toBe(5)
+      })
+
+      it('hands out records the caller may change freely', async () => {
+        // twice: a store that keeps recent results hands out the kept ones the second time
+        await store.find(C, { where: text("_id == 'a'") })
+        const [a] = await store.find(C, { where: text("_id == 'a'") })
+        a.name = 'changed'
+        ;(a.tags as string[]).push('changed')
+        ;(a.meta as { origin: { country: string } }).origin.country = 'changed'
+        expect(await store.find(C, { where: text("_id == 'a'") })).toEqual([things[0]])
+      })
+
+      it('counts with and without a filter', async () => {
+        expect(await store.count(C)).toBe(5)
+        expect(await store.count(C, text("tags == 'fruit'"))).toBe(3)
+      })
+
+      it('answers nothing for a collection without records', async () => {
+        expect(await store.find('empty-things')).toEqual([])
+        expect(await store.count('empty-things')).toBe(0)
+        expect(await store.update('empty-things', text('a == 1'), { b: 1 })).toBe(0)
+        expect(await store.remove('empty-things', text('a == 1'))).toBe(0)
+      })
+    })
+
+    describe('order and paging', () => {
+      const order = (...keys: [string, 'asc' | 'desc'][]) => keys.map(([f, dir]) => ({ path: f.split('.'), dir }))
+
+      it.each<[string, OrderKey[], string[]]>([
+        // an absent field sorts before every value when ascending
+        ['rank asc, price desc', order(['rank', 'asc'], ['price', 'desc']), ['e', 'b', 'c', 'a', 'd']],
+        ['rank desc, price asc', order(['rank', 'desc'], ['price', 'asc']), ['d', 'a', 'c', 'b', 'e']],
+        // equal keys keep insertion order
+        ['on asc', order(['on', 'asc']), ['d', 'e', 'b', 'a', 'c']],
+        ['nested path', order(['meta.origin.country', 'desc']), ['c', 'a', 'b', 'd', 'e']],
+        ['no order: insertion order', [], ['a', 'b', 'c', 'd', 'e']],
+      ])('%s', async (_label, keys, expected) => {
+        expect((await store.find(C, { order: keys })).map((d) => d._id)).toEqual(expected)
+      })
+
+      it.each([
+        [1, 2, ['b', 'c']],
+        [0, 0, []],
+        [4, 10, ['d']],
+        [9, undefined, []],
+        [3, undefined, ['a', 'd']],
+      ])('skip %s limit %s', async (skip, limit, expected) => {
+        const docs = await store.find(C, { order: order(['rank', 'asc'], ['price', 'desc']), skip, limit })
+        expect(docs.map((d) => d._id)).toEqual(expected)
+      })
+
+      it('pages through equal keys without repeats or gaps', async () => {
+        const seen: string[] = []
+        for (let skip = 0; skip < 6; skip += 2) {
+          const page = await store.find(C, { order: order(['rank', 'asc']), skip, limit: 2 })
+          seen.push(...page.map((d) => d._id))
+        }
+        expect([...seen].sort()).toEqual(['a', 'b', 'c', 'd', 'e'])
+      })
+
+      it('refuses negative or fractional paging', async () => {
+        await expect(store.find(C, { skip: -1 })).rejects.toThrow()
+        await expect(store.find(C, { limit: 1.5 })).rejects.toThrow()
+      })
+    })
+
+    describe('writes', () => {
+      it('merges top-level keys, keeps null as null and leaves the rest', async () => {
+        expect(await store.update(C, text("_id == 'a'"), { price: 4, meta: { kind: 'x' }, note: null })).toBe(1)
+        const a = await one('a')
+        expect(a).toEqual({ ...things[0], price: 4, meta: { kind: 'x' }, note: null })
+        expect(Object.keys(a)).toContain('note')
+        expect(await ids(text('note == null && price == 4'))).toEqual(['a'])
+      })
+
+      it('updates every matching record and counts them', async () => {
+        expect(await store.update(C, text("tags == 'fruit'"), { sale: true })).toBe(3)
+        expect(await ids(text('sale == true'))).toEqual(['a', 'b', 'e'])
+        expect(await store.update(C, text("name == 'none'"), { sale: false })).toBe(0)
+      })
+
+      it('refuses to change an _id', async () => {
+        await expect(store.update(C, text("_id == 'a'"), { _id: 'z' })).rejects.toThrow()
+        expect(await ids()).toEqual(['a', 'b', 'c', 'd', 'e'])
+      })
+
+      it('removes matching records and counts them', async () => {
+        expect(await store.remove(C, text('price < 2'))).toBe(2)
+        expect(await ids()).toEqual(['a', 'c', 'd'])
+        expect(await store.remove(C, text('price < 2'))).toBe(0)
+      })
+
+      it('refuses a second record with the same _id and keeps the first', async () => {
+        await expect(store.insert(C, { _id: 'a', name: 'other' })).rejects.toBeInstanceOf(DuplicateKeyError)
+        expect((await one('a')).name).toBe('苹果')
+      })
+
+      it('keeps unique indexes unique on insert and update; migrating twice is harmless', async () => {
+        const spec = [{ name: 'codes', indexes: [{ fields: ['code'], unique: true }, { fields: ['meta.n', 'code'] }] }]
+        await store.migrate(spec)
+        await store.migrate(spec)
+        await store.insert('codes', { _id: '1', code: 'A' })
+        await store.insert('codes', { _id: '2', code: 'B' })
+        // absent values do not clash
+        await store.insert('codes', { _id: '3' })
+        await store.insert('codes', { _id: '4' })
+        await expect(store.insert('codes', { _id: '5', code: 'A' })).rejects.toBeInstanceOf(DuplicateKeyError)
+        await expect(store.update('codes', text("_id == '2'"), { code: 'A' })).rejects.toBeInstanceOf(DuplicateKeyError)
+        expect((await store.find('codes', { order: byId })).map((d) => d.code ?? null)).toEqual(['A', 'B', null, null])
+      })
+
+      it('gives back every kind of value as it was stored', async () => {
+        const doc: Doc = {
+          _id: "id with 'quotes' and 汉字",
+          text: '中文，标点。😀 and "double" \'single\' \\ back\nline',
+          attack: "'; drop table things; --",
+          numbers: [0, -1.5, 1e-7, 2 ** 53 - 1, -(2 ** 31)],
+          flags: [true, false, null],
+          nested: { a: { b: [1, { c: 'x' }] }, empty: {}, none: [] },
+          'odd key-名': 1,
+          ['__proto__']: { kept: true },
+        }
+        await store.insert(C, doc)
+        const [back] = await store.find(C, { where: equalityToExpr({ attack: "'; drop table things; --" }) })
+        expect(back).toEqual(doc)
+        expect(Object.keys(back)).toContain('__proto__')
+        expect(await store.update(C, equalityToExpr({ attack: doc.attack as string }), JSON.parse('{"__proto__": 2}'))).toBe(1)
+        await store.find(C, { where: equalityToExpr({ attack: doc.attack as string }) })
+        const [updated] = await store.find(C, { where: equalityToExpr({ attack: doc.attack as string }) })
+        expect(Object.getOwnPropertyDescriptor(updated, '__proto__')?.value).toBe(2)
+        expect(await ids(equalityToExpr({ text: doc.text as string }))).toEqual([doc._id])
+        expect(await store.count(C)).toBe(6)
+      })
+    })
+
+    describe('transactions', () => {
+      it('commits everything the callback wrote and answers its result', async () => {
+        const result = await store.transaction(async (tx) => {
+          await tx.insert(C, { _id: 'x', name: 'new' })
+          await tx.update(C, text("_id == 'a'"), { price: 99 })
+          // the transaction reads its own writes
+          expect(await tx.count(C)).toBe(6)
+          return 'done'
+        })
+        expect(result).toBe('done')
+        expect((await one('x')).name).toBe('new')
+        expect((await one('a')).price).toBe(99)
+      })
+
+      it('rolls everything back when the callback throws, and rethrows', async () => {
+        const boom = new Error('boom')
+        await expect(
+          store.transaction(async (tx) => {
+            await tx.insert(C, { _id: 'x' })
+            await tx.update(C, text("_id == 'a'"), { price: 99 })
+            await tx.remove(C, text("_id == 'b'"))
+            await tx.insert('other-things', { _id: 'y' })
+            throw boom
+          }),
+        ).rejects.toBe(boom)
+        expect(await ids()).toEqual(['a', 'b', 'c', 'd', 'e'])
+        expect((await one('a')).price).toBe(3)
+        expect(await store.find('other-things')).toEqual([])
+      })
+
+      it('runs concurrent transactions one after another (no lost update)', async () => {
+        await store.insert(C, { _id: 'counter', n: 0 })
+        const bump = () =>
+          store.transaction(async (tx) => {
+            const [doc] = await tx.find(C, { where: text("_id == 'counter'") })
+            await new Promise((r) => setTimeout(r, 10))
+            await tx.update(C, text("_id == 'counter'"), { n: (doc.n as number) + 1 })
+          })
+        await Promise.all([bump(), bump(), bump()])
+        expect((await one('counter')).n).toBe(3)
+      })
+
+      it('keeps writes and reads from outside out of an open transaction', async () => {
+        let entered!: () => void
+        let release!: () => void
+        const inside = new Promise<void>((r) => (entered = r))
+        const gate = new Promise<void>((r) => (release = r))
+        const tx = store.transaction(async (t) => {
+          await t.insert(C, { _id: 'x' })
+          await t.insert('new-things', { _id: 'n' })
+          entered()
+          await gate
+          throw new Error('abandoned')
+        })
+        await inside
+        // a plain write waits for the transaction instead of landing inside it
+        const outside = store.insert(C, { _id: 'y' })
+        // a plain read sees only committed data, even of a collection the transaction created
+        let seenOutside: number | Error
+        let newOutside: Doc[] | Error
+        try {
+          seenOutside = await store.count(C, text("_id == 'x'")).catch((e: Error) => e)
+          newOutside = await store.find('new-things').catch((e: Error) => e)
+        } finally {
+          release()
+        }
+        await expect(tx).rejects.toThrow('abandoned')
+        await outside
+        expect(seenOutside).toBe(0)
+        expect(newOutside).toEqual([])
+        expect(await ids(text("_id == 'x' || _id == 'y'"))).toEqual(['y'])
+      })
+
+      it('rolls back a nested transaction alone', async () => {
+        await store.transaction(async (tx) => {
+          await tx.insert(C, { _id: 'outer' })
+          await expect(
+            tx.transaction(async (inner) => {
+              await inner.insert(C, { _id: 'inner' })
+              throw new Error('inner fails')
+            }),
+          ).rejects.toThrow('inner fails')
+          await tx.transaction(async (inner) => inner.insert(C, { _id: 'inner2' }))
+        })
+        expect(await ids(text("_id == 'outer' || _id == 'inner' || _id == 'inner2'"))).toEqual(['inner2', 'outer'])
+      })
+
+      it('refuses writes through a transaction that has finished', async () => {
+        let kept!: DocStore
+        await store.transaction(async (tx) => {
+          kept = tx
+        })
+        await expect(kept.insert(C, { _id: 'late' })).rejects.toThrow()
+        expect(await ids(text("_id == 'late'"))).toEqual([])
+      })
+    })
+  })
+}
