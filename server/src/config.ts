@@ -10,6 +10,10 @@ export interface Config {
   appDir: string
   /** days a session token stays valid */
   sessionDays: number
+  /** behind a reverse proxy: take the caller's address from X-Forwarded-For */
+  trustProxy: boolean
+  /** how long an answer to a content read may be served from memory; 0 turns the cache off */
+  readCacheMs: number
   /** SMS gateway; when unset, codes go to the development outbox in dataDir */
   smsGatewayUrl: string | null
   smsGatewayKey: string | null
@@ -24,6 +28,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: env.DATABASE_URL || null,
     appDir: path.resolve(env.APP_DIR ?? './dist/app'),
     sessionDays: Number(env.SESSION_DAYS ?? 30),
+    readCacheMs: Number(env.READ_CACHE_MS ?? 2000),
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     smsGatewayUrl: env.SMS_GATEWAY_URL || null,
     smsGatewayKey: env.SMS_GATEWAY_KEY || null,
   }

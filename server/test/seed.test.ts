@@ -1,3 +1,4 @@
+import type { Expr } from '../src/db/types.js'
 import { existsSync, readFileSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
@@ -61,7 +62,7 @@ describe('seeding a store', () => {
   it('leaves a record it finds as it is', async () => {
     const store = await freshStore()
     await seed(store)
-    const where = { kind: 'compare', op: '==', left: { kind: 'field', path: ['_id'] }, right: { kind: 'literal', value: 'article-welcome' } } as const
+    const where: Expr = { kind: 'compare', op: '==', left: { kind: 'field', path: ['_id'] }, right: { kind: 'literal', value: 'article-welcome' } }
     await store.update('kiv-articles', where, { title: '改过的标题' })
     await seed(store)
     const [article] = await store.find('kiv-articles', { where })

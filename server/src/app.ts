@@ -1,0 +1,57 @@
+// Builds the Fastify instance of the cloud service (tests use it through inject; main.ts listens).
+import { existsSync } from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
+import fastifyMultipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import type { Config } from './config.js'
+import { withReadCache } from './collections/read-cache.js'
+import type { DocStore } from './db/types.js'
+import type { CloudFunction } from './functions/types.js'
+import { dbRoutes } from './routes/db.js'
+import { registerErrorHandlers } from './routes/errors.js'
+import { fileRoutes } from './routes/files.js'
+import { functionRoutes } from './routes/functions.js'
+
+export interface BuildAppOptions {
+  config: Config
+  /** a store already wrapped by withReadCache is used as it is */
+  store: DocStore
+  logger?: FastifyServerOptions['logger']
+  /** replaces the function table, for tests that inject a fault */
+  functions?: Readonly<Record<string, CloudFunction>>
+}
+
+/** largest JSON body the API takes: a diary entry with its rich text fits well inside */
+export const BODY_LIMIT = 1024 * 1024
+
+export async function buildApp({ config, store: rawStore, logger = false, functions }: BuildAppOptions): Promise<FastifyInstance> {
+  // every route writes through this wrapper, so cached content reads never outlive a change
+  const store = withReadCache(rawStore, config.readCacheMs)
+  const app = Fastify({
+    logger,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: config.trustProxy,
+    // the store's _ids are hex, the API's paths fixed; nothing needs case folding
+    routerOptions: { ignoreTrailingSlash: true },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+  })
+
+  const hasApp = existsSync(path.join(config.appDir, 'index.html'))
+  // index.html names the current asset files, so it is checked again on every load
+  const sendApp = (reply: FastifyReply) => reply.header('Cache-Control', 'no-cache').sendFile('index.html', config.appDir)
+  registerErrorHandlers(app, hasApp ? sendApp : null)
+
+  await app.register(fastifyMultipart)
+  if (hasApp) {
+    // the built app, its local pages and static pictures; a missing file falls to the
+    // not-found handler, which answers index.html for page paths
+    await app.register(fastifyStatic, { root: config.appDir, index: false, wildcard: true })
+    app.get('/', (_req, reply) => sendApp(reply))
+  }
+
+  dbRoutes(app, store)
+  functionRoutes(app, store, config, functions)
+  fileRoutes(app, store, config)
+  return app
+}

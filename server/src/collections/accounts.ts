@@ -1,0 +1,110 @@
+// Account records and the service's private tables.
+import type { CollectionDef } from './types.js'
+
+export const accountCollections: CollectionDef[] = [
+  {
+    name: 'kiv-users',
+    ownership: 'account',
+    fields: {
+      username: 'string',
+      nickname: 'string',
+      mobile: 'string',
+      // image record {url, name, extname}
+      avatar_file: 'object',
+      // role names; "DEVELOPER" opens the lab
+      role: 'array',
+      my_invite_code: 'string',
+      // `_id` of the account whose invite code was used at registration
+      inviter_uid: 'string',
+      // points balance
+      score: 'number',
+      last_login_date: 'number',
+      // scrypt hash, see auth/password.ts
+      password: 'string',
+    },
+    clientOps: ['get', 'count', 'update'],
+    // what anyone may read of another account (article authors)
+    publicFields: ['username', 'nickname', 'avatar_file'],
+    // what a user may change of their own account
+    writable: ['nickname', 'avatar_file'],
+    hidden: ['password', 'inviter_uid'],
+    indexes: [
+      { fields: ['username'], unique: true },
+      { fields: ['mobile'], unique: true },
+      { fields: ['my_invite_code'], unique: true },
+    ],
+  },
+]
+
+const none = [] as const
+
+export const privateCollections: CollectionDef[] = [
+  {
+    // signed-in sessions; `_id` is the sha256 of the token, the token itself is never stored
+    name: 'kiv-sessions',
+    ownership: 'private',
+    fields: { user_id: 'string', expires: 'number' },
+    clientOps: none,
+    indexes: [{ fields: ['user_id'] }, { fields: ['expires'] }],
+  },
+  {
+    // uploaded files; `_id` is the file's name in DATA_DIR/files
+    name: 'kiv-files',
+    ownership: 'private',
+    fields: {
+      user_id: 'string',
+      name: 'string',
+      extname: 'string',
+      mime: 'string',
+      size: 'number',
+    },
+    clientOps: none,
+    indexes: [{ fields: ['user_id', 'create_date'] }],
+  },
+  {
+    // notifications; `user_id` is the addressee, absent for a notice to every user
+    name: 'kiv-notification',
+    ownership: 'private',
+    fields: { user_id: 'string', title: 'string', content: 'text' },
+    clientOps: none,
+    indexes: [{ fields: ['user_id', 'create_date'] }],
+  },
+  {
+    // one record per user and notification read, so a notice to everyone is read per user
+    name: 'kiv-notification-read',
+    ownership: 'private',
+    fields: { user_id: 'string', notification_id: 'string' },
+    clientOps: none,
+    indexes: [{ fields: ['user_id', 'notification_id'], unique: true }],
+  },
+  {
+    // picture captchas awaiting their answer (answer stored as a hash)
+    name: 'kiv-captchas',
+    ownership: 'private',
+    fields: { scene: 'string', key: 'string', answer_hash: 'string', expires: 'number' },
+    clientOps: none,
+    indexes: [{ fields: ['key', 'scene'] }, { fields: ['expires'] }],
+  },
+  {
+    // SMS codes awaiting use (code stored as a hash)
+    name: 'kiv-sms-codes',
+    ownership: 'private',
+    fields: {
+      mobile: 'string',
+      type: 'string',
+      code_hash: 'string',
+      attempts: 'number',
+      expires: 'number',
+    },
+    clientOps: none,
+    indexes: [{ fields: ['mobile', 'type'] }, { fields: ['expires'] }],
+  },
+  {
+    // counters of rate limits, one record per key and window
+    name: 'kiv-rate-limits',
+    ownership: 'private',
+    fields: { key: 'string', count: 'number', reset_at: 'number' },
+    clientOps: none,
+    indexes: [{ fields: ['key'], unique: true }, { fields: ['reset_at'] }],
+  },
+]

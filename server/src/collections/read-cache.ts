@@ -1,0 +1,89 @@
+// A short-lived cache of serialized answers to reads that are the same for every caller
+// (content collections, joined at most with public account fields). The catalogue is read by
+// every app start, so answering it from memory keeps the store free for user data.
+// Writes made through the wrapped store drop the entries of their collection at once; writes
+// by another process show after at most `ttlMs`.
+import type { DocStore } from '../db/types.js'
+
+interface Entry {
+  body: Buffer
+  expires: number
+  collections: readonly string[]
+}
+
+const MAX_ENTRIES = 500
+const MAX_ENTRY_BYTES = 512 * 1024
+
+export class ReadCache {
+  private entries = new Map<string, Entry>()
+  constructor(readonly ttlMs: number) {}
+
+  get(key: string, now = Date.now()): Buffer | undefined {
+    const entry = this.entries.get(key)
+    if (!entry) return undefined
+    if (entry.expires <= now) {
+      this.entries.delete(key)
+      return undefined
+    }
+    return entry.body
+  }
+
+  set(key: string, collections: readonly string[], body: Buffer, now = Date.now()): void {
+    if (this.ttlMs <= 0 || body.length > MAX_ENTRY_BYTES) return
+    if (this.entries.size >= MAX_ENTRIES) this.entries.clear()
+    this.entries.set(key, { body, collections, expires: now + this.ttlMs })
+  }
+
+  invalidate(collection: string): void {
+    for (const [key, entry] of this.entries) if (entry.collections.includes(collection)) this.entries.delete(key)
+  }
+}
+
+export type CachedStore = DocStore & { readonly readCache: ReadCache }
+
+/** wraps a store so that every write through it (transactions included) drops cached reads */
+export function withReadCache(store: DocStore, ttlMs: number): CachedStore {
+  if ('readCache' in store) return store as CachedStore
+  const cache = new ReadCache(ttlMs)
+  const watch = (inner: DocStore): DocStore => ({
+    migrate: (c) => inner.migrate(c),
+    find: (c, q) => inner.find(c, q),
+    count: (c, w) => inner.count(c, w),
+    insert: async (c, doc) => {
+      await inner.insert(c, doc)
+      cache.invalidate(c)
+    },
+    update: async (c, w, patch) => {
+      const n = await inner.update(c, w, patch)
+      cache.invalidate(c)
+      return n
+    },
+    remove: async (c, w) => {
+      const n = await inner.remove(c, w)
+      cache.invalidate(c)
+      return n
+    },
+    // entries dropped inside the transaction may be read again before it commits, so the
+    // collections it wrote are dropped once more when it ends
+    transaction: async (fn) => {
+      const written = new Set<string>()
+      const track = (tx: DocStore): DocStore => {
+        const w = watch(tx)
+        return {
+          ...w,
+          insert: (c, d) => (written.add(c), w.insert(c, d)),
+          update: (c, q, p) => (written.add(c), w.update(c, q, p)),
+          remove: (c, q) => (written.add(c), w.remove(c, q)),
+          transaction: (f) => tx.transaction((inner) => f(track(inner))),
+        }
+      }
+      try {
+        return await inner.transaction((tx) => fn(track(tx)))
+      } finally {
+        for (const c of written) cache.invalidate(c)
+      }
+    },
+    close: () => inner.close(),
+  })
+  return Object.assign(watch(store), { readCache: cache })
+}

@@ -1,0 +1,171 @@
+// User-owned collections: every record carries the owner's `user_id`, set by the service.
+import type { CollectionDef } from './types.js'
+import { DICT_GROUPS } from './content.js'
+
+const all = ['get', 'count', 'add', 'update', 'remove'] as const
+const read = ['get', 'count'] as const
+const byOwner = (...rest: string[][]) => [
+  { fields: ['user_id', 'create_date'] },
+  ...rest.map((fields) => ({ fields })),
+]
+
+export const recordCollections: CollectionDef[] = [
+  {
+    // a user's star of a tool; written by the star action, which flips it
+    name: 'kiv-apps-star',
+    ownership: 'user',
+    fields: { app_id: 'string' },
+    clientOps: read,
+    refs: { app_id: { collection: 'kiv-apps', key: '_id' } },
+    indexes: byOwner(['user_id', 'app_id']),
+  },
+  {
+    // exchange orders; made by the order action, which checks points and stock
+    name: 'kiv-mall-order',
+    ownership: 'user',
+    fields: {
+      goods: 'string',
+      remark: 'text',
+      priceType: 'string',
+      score: 'number',
+      money: 'number',
+      // copied from the member's default address {name, phone, area, address}
+      address: 'object',
+    },
+    clientOps: read,
+    refs: { goods: { collection: 'kiv-mall-goods', key: '_id' } },
+    indexes: byOwner(),
+  },
+  {
+    // delivery addresses; saved by the address actions, which keep one default
+    name: 'kiv-address',
+    ownership: 'user',
+    fields: {
+      name: 'string',
+      mobile: 'string',
+      area: 'string',
+      address: 'text',
+      is_default: 'boolean',
+    },
+    clientOps: read,
+    indexes: byOwner(['user_id', 'is_default']),
+  },
+  {
+    name: 'kiv-tool-memoryDays',
+    ownership: 'user',
+    fields: {
+      // a value of the dictionary group "memory-days-type"
+      type: 'string',
+      content: 'text',
+      // "YYYY-MM-DD"
+      date: 'string',
+      // a value of the dictionary group "memory-days-remind-type"
+      remindType: 'string',
+      remindTime: 'string',
+      // `_id` of a `kiv-image` record
+      background: 'string',
+      remark: 'text',
+    },
+    clientOps: all,
+    refs: {
+      type: { collection: 'kiv-dicts', key: 'value', scope: { type: DICT_GROUPS.memoryDaysType } },
+      remindType: {
+        collection: 'kiv-dicts',
+        key: 'value',
+        scope: { type: DICT_GROUPS.memoryDaysRemindType },
+      },
+      background: { collection: 'kiv-image', key: '_id' },
+    },
+    indexes: byOwner(),
+  },
+  {
+    name: 'kiv-tool-diary',
+    ownership: 'user',
+    fields: {
+      title: 'string',
+      mood: 'string',
+      weather: 'string',
+      temperature: 'number',
+      thing: 'array',
+      // "YYYY-MM-DD"
+      date: 'string',
+      week: 'string',
+      // {html, text, delta} or null
+      content: 'any',
+      // {latitude, longitude, address}
+      position: 'object',
+      background: 'string',
+      wordNumber: 'number',
+      saveTime: 'number',
+    },
+    clientOps: all,
+    indexes: byOwner(['user_id', 'date']),
+  },
+  {
+    name: 'kiv-tool-timetable',
+    ownership: 'user',
+    fields: {
+      name: 'string',
+      isDefault: 'boolean',
+      // `_id` of the `kiv-image` picture of the school type
+      avatar: 'string',
+      schoolType: 'string',
+      schoolName: 'string',
+      grade: 'string',
+      semester: 'string',
+      remark: 'text',
+      // {early, morning, afternoon, night}: lists of periods
+      config: 'object',
+      tags: 'array',
+      course: 'array',
+    },
+    clientOps: all,
+    refs: { avatar: { collection: 'kiv-image', key: '_id' } },
+    indexes: byOwner(['user_id', 'isDefault']),
+  },
+  {
+    // refuelling records
+    name: 'kiv-oil',
+    ownership: 'user',
+    fields: {
+      // local midnight of the day, ms
+      date: 'number',
+      mileage: 'number',
+      // fen
+      total: 'number',
+      unitPrice: 'number',
+      // `value` of a `kiv-oil-type` record
+      oilNumber: 'string',
+      lastTimes: 'boolean',
+      remark: 'text',
+    },
+    clientOps: all,
+    refs: { oilNumber: { collection: 'kiv-oil-type', key: 'value' } },
+    indexes: byOwner(['user_id', 'date']),
+  },
+  {
+    // business cards
+    name: 'kiv-tool-vcard',
+    ownership: 'user',
+    fields: {
+      name: 'string',
+      mobile: 'string',
+      email: 'string',
+      company: 'string',
+      department: 'string',
+      position: 'string',
+      officeAddress: 'string',
+      address: 'string',
+    },
+    clientOps: all,
+    indexes: byOwner(),
+  },
+  {
+    // feedback a member sends; readable only by the service
+    name: 'kiv-feedback',
+    ownership: 'user',
+    fields: { content: 'text', contact: 'string', images: 'array' },
+    clientOps: ['add'],
+    indexes: byOwner(),
+  },
+]

@@ -1,0 +1,84 @@
+// Uploaded files: bytes in DATA_DIR/files under a name the service picks, metadata in the
+// private collection `kiv-files`. A file is fsynced and renamed into place before its record is
+// written, so a record never points at a half-written file.
+import { randomBytes } from 'node:crypto'
+import { mkdir, open, rename, rm } from 'node:fs/promises'
+import path from 'node:path'
+import type { DocStore } from '../db/types.js'
+import { eq } from '../collections/where.js'
+import { sniffImage } from './images.js'
+import { HttpError } from '../functions/types.js'
+import { ErrorCodes, type FileRecord } from '../../../contract/cloud.js'
+
+export const FILES = 'kiv-files'
+export const MAX_FILE_BYTES = 10 * 1024 * 1024
+const ID_PATTERN = /^[a-f0-9]{32}\.(png|jpg|gif|webp|bmp)$/
+
+export interface StoredFile {
+  id: string
+  mime: string
+  size: number
+  filePath: string
+}
+
+export function filesDir(dataDir: string): string {
+  return path.join(dataDir, 'files')
+}
+
+/** keeps a short, printable form of the client's file name for display only */
+function displayName(name: string | undefined): string {
+  const base = path.basename(String(name ?? '')).replace(/[\u0000-\u001f\u007f]/g, '')
+  return base.slice(0, 120)
+}
+
+export async function saveImage(
+  store: DocStore,
+  dataDir: string,
+  userId: string,
+  bytes: Buffer,
+  clientName?: string,
+): Promise<FileRecord> {
+  const kind = sniffImage(bytes)
+  if (!kind) throw new HttpError(400, ErrorCodes.badRequest, 'Only PNG, JPEG, GIF, WebP and BMP pictures can be uploaded')
+  const id = `${randomBytes(16).toString('hex')}.${kind.extname}`
+  const dir = filesDir(dataDir)
+  await mkdir(dir, { recursive: true })
+  const finalPath = path.join(dir, id)
+  const tempPath = `${finalPath}.part`
+  // 'wx' refuses to open an existing file, so not even a colliding random name overwrites one
+  const handle = await open(tempPath, 'wx')
+  try {
+    await handle.writeFile(bytes)
+    await handle.sync()
+  } catch (err) {
+    await handle.close().catch(() => {})
+    await rm(tempPath, { force: true })
+    throw err
+  }
+  await handle.close()
+  try {
+    await rename(tempPath, finalPath)
+    const name = displayName(clientName) || id
+    await store.insert(FILES, {
+      _id: id,
+      user_id: userId,
+      name,
+      extname: kind.extname,
+      mime: kind.mime,
+      size: bytes.length,
+      create_date: Date.now(),
+    })
+    return { fileID: id, url: `/cloud/files/${id}`, name, extname: kind.extname, size: bytes.length }
+  } catch (err) {
+    await rm(finalPath, { force: true })
+    await rm(tempPath, { force: true })
+    throw err
+  }
+}
+
+export async function findFile(store: DocStore, dataDir: string, id: string): Promise<StoredFile | null> {
+  if (!ID_PATTERN.test(id)) return null
+  const [rec] = await store.find(FILES, { where: eq('_id', id), limit: 1 })
+  if (!rec || typeof rec.mime !== 'string') return null
+  return { id, mime: rec.mime, size: Number(rec.size), filePath: path.join(filesDir(dataDir), id) }
+}

@@ -1,0 +1,29 @@
+// Stars of tools: one call flips the caller's star of a tool.
+import { ErrorCodes } from '../../../../contract/cloud.js'
+import { newId } from '../../collections/requests.js'
+import { and, eq } from '../../collections/where.js'
+import { HttpError } from '../types.js'
+import { textParam, type ActionTable } from '../router.js'
+
+const APPS = 'kiv-apps'
+const STARS = 'kiv-apps-star'
+
+export const appsActions: ActionTable = {
+  'apps/star/star': {
+    login: true,
+    async run(ctx, data) {
+      const appId = textParam(data, 'app_id', 100)
+      // in one transaction, so a double tap cannot leave two stars of one tool
+      const starred = await ctx.store.transaction(async (tx) => {
+        if ((await tx.count(APPS, eq('_id', appId))) === 0) {
+          throw new HttpError(404, ErrorCodes.notFound, 'No such tool')
+        }
+        const mine = and(eq('user_id', ctx.userId), eq('app_id', appId))
+        if ((await tx.remove(STARS, mine)) > 0) return false
+        await tx.insert(STARS, { _id: newId(), user_id: ctx.userId, app_id: appId, create_date: Date.now() })
+        return true
+      })
+      return { code: 0, msg: starred ? '已收藏' : '已取消收藏', data: { app_id: appId, starred } }
+    },
+  },
+}

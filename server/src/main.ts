@@ -1,0 +1,28 @@
+// Starts the cloud service: settings, store, migration, seed, then listen. The seed adds only
+// the records a store lacks, so it runs at every start and a new store gets its content.
+import { buildApp } from './app.js'
+import { collectionSpecs } from './collections/index.js'
+import { loadConfig } from './config.js'
+import { openStore } from './db/index.js'
+import { seed } from './seed/index.js'
+
+const config = loadConfig()
+const store = await openStore(config)
+await store.migrate(collectionSpecs())
+await seed(store)
+
+const app = await buildApp({ config, store, logger: { level: process.env.LOG_LEVEL ?? 'info' } })
+
+let closing = false
+async function shutdown(signal: string) {
+  if (closing) return
+  closing = true
+  app.log.info({ signal }, 'shutting down')
+  await app.close()
+  await store.close()
+  process.exit(0)
+}
+process.on('SIGINT', () => void shutdown('SIGINT'))
+process.on('SIGTERM', () => void shutdown('SIGTERM'))
+
+await app.listen({ port: config.port, host: config.host })

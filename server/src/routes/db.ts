@@ -1,0 +1,19 @@
+// POST /cloud/db: one database request of the app's cloud client.
+import type { FastifyInstance } from 'fastify'
+import type { CachedStore } from '../collections/read-cache.js'
+import { runDbRequest } from '../collections/requests.js'
+import { callerOf } from './context.js'
+import { dbRequestSchema, dbResponseSchema, type DbBody } from './schemas.js'
+
+export function dbRoutes(app: FastifyInstance, store: CachedStore): void {
+  app.post<{ Body: DbBody }>(
+    '/cloud/db',
+    { schema: { body: dbRequestSchema, response: dbResponseSchema } },
+    async (req, reply) => {
+      const result = await runDbRequest(store, req.body, callerOf(req, store), store.readCache)
+      // cached reads are JSON text already
+      if (Buffer.isBuffer(result)) return reply.type('application/json; charset=utf-8').send(result)
+      return result
+    },
+  )
+}

@@ -1,0 +1,60 @@
+// One error handler and one not-found handler, both answering {code, message}.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { ErrorCodes } from '../../../contract/cloud.js'
+import { ExprError } from '../db/expr.js'
+import { DuplicateKeyError } from '../db/types.js'
+import { HttpError } from '../functions/types.js'
+
+const CODE_OF_STATUS: Record<number, string> = {
+  400: ErrorCodes.badRequest,
+  401: ErrorCodes.unauthorized,
+  403: ErrorCodes.forbidden,
+  404: ErrorCodes.notFound,
+  413: ErrorCodes.tooLarge,
+  429: ErrorCodes.tooMany,
+}
+
+export function errorHandler(err: FastifyError | Error, req: FastifyRequest, reply: FastifyReply) {
+  if (err instanceof HttpError) {
+    return reply.status(err.statusCode).send({ code: err.code, message: err.message })
+  }
+  if (err instanceof ExprError) {
+    return reply.status(400).send({ code: ErrorCodes.badRequest, message: err.message })
+  }
+  if (err instanceof DuplicateKeyError) {
+    return reply.status(400).send({ code: ErrorCodes.badRequest, message: 'Such a record exists already' })
+  }
+  const status = (err as FastifyError).statusCode
+  if ((err as FastifyError).validation) {
+    return reply.status(400).send({ code: ErrorCodes.badRequest, message: err.message })
+  }
+  if (typeof status === 'number' && status >= 400 && status < 500) {
+    return reply.status(status).send({ code: CODE_OF_STATUS[status] ?? ErrorCodes.badRequest, message: err.message })
+  }
+  req.log.error({ err, method: req.method, url: req.url, params: req.params }, 'request failed')
+  return reply.status(500).send({ code: ErrorCodes.internal, message: 'Internal server error' })
+}
+
+export function notFoundBody(req: FastifyRequest) {
+  return { code: ErrorCodes.notFound, message: `No route ${req.method} ${req.url.split('?')[0].slice(0, 200)}` }
+}
+
+/**
+ * The app's screens live at page paths (/apps/tools/qrcode/index), so an unknown GET outside
+ * the API whose last part has no file extension answers index.html; a missing asset stays a 404.
+ */
+export function isPagePath(path: string): boolean {
+  if (path === '/cloud' || path.startsWith('/cloud/')) return false
+  const last = path.slice(path.lastIndexOf('/') + 1)
+  return !last.includes('.')
+}
+
+export function registerErrorHandlers(app: FastifyInstance, sendApp: ((reply: FastifyReply) => FastifyReply) | null) {
+  app.setErrorHandler(errorHandler)
+  app.setNotFoundHandler((req, reply) => {
+    if (sendApp && (req.method === 'GET' || req.method === 'HEAD') && isPagePath(req.url.split('?')[0])) {
+      return sendApp(reply)
+    }
+    return reply.status(404).send(notFoundBody(req))
+  })
+}

@@ -1,0 +1,47 @@
+// POST /cloud/files (multipart, field "file") and GET /cloud/files/:id.
+import { createReadStream } from 'node:fs'
+import { stat } from 'node:fs/promises'
+import type { FastifyInstance } from 'fastify'
+import { ErrorCodes } from '../../../contract/cloud.js'
+import type { Config } from '../config.js'
+import type { DocStore } from '../db/types.js'
+import { findFile, MAX_FILE_BYTES, saveImage } from '../files/storage.js'
+import { HttpError } from '../functions/types.js'
+import { callerOf } from './context.js'
+import { errorBody, fileParamsSchema, fileRecordSchema } from './schemas.js'
+
+export function fileRoutes(app: FastifyInstance, store: DocStore, config: Config): void {
+  app.post(
+    '/cloud/files',
+    { schema: { response: { 200: fileRecordSchema, '4xx': errorBody, '5xx': errorBody } } },
+    async (req) => {
+      const userId = await callerOf(req, store).userId()
+      if (userId === null) throw new HttpError(401, ErrorCodes.unauthorized, 'Sign in to upload files')
+      if (!req.isMultipart()) throw new HttpError(400, ErrorCodes.badRequest, 'Send the file as multipart/form-data')
+      const part = await req.file({ limits: { fileSize: MAX_FILE_BYTES, files: 1, fields: 10, parts: 11 } })
+      if (!part || part.fieldname !== 'file') {
+        throw new HttpError(400, ErrorCodes.badRequest, 'The form needs one file in the field "file"')
+      }
+      // throws a 413 once the limit is passed
+      const bytes = await part.toBuffer()
+      return saveImage(store, config.dataDir, userId, bytes, part.filename)
+    },
+  )
+
+  app.get<{ Params: { id: string } }>(
+    '/cloud/files/:id',
+    { schema: { params: fileParamsSchema, response: { '4xx': errorBody, '5xx': errorBody } } },
+    async (req, reply) => {
+      const file = await findFile(store, config.dataDir, req.params.id)
+      const size = file && (await stat(file.filePath).catch(() => null))?.size
+      if (!file || size == null) throw new HttpError(404, ErrorCodes.notFound, 'No such file')
+      return reply
+        .header('Content-Type', file.mime)
+        .header('Content-Length', size)
+        .header('X-Content-Type-Options', 'nosniff')
+        // a file id is never reused, so the bytes behind it never change
+        .header('Cache-Control', 'public, max-age=31536000, immutable')
+        .send(createReadStream(file.filePath))
+    },
+  )
+}

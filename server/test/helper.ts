@@ -1,0 +1,114 @@
+// Test helpers: a fresh seeded app on a temporary data folder, users, and short request helpers.
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { expect, onTestFinished } from 'vitest'
+import { buildApp, type BuildAppOptions } from '../src/app.js'
+import { hashPassword } from '../src/auth/password.js'
+import { createSession } from '../src/auth/sessions.js'
+import { collectionSpecs } from '../src/collections/index.js'
+import { withReadCache } from '../src/collections/read-cache.js'
+import { newId } from '../src/collections/requests.js'
+import { loadConfig, type Config } from '../src/config.js'
+import { openSqliteStore } from '../src/db/sqlite.js'
+import type { Doc, DocStore } from '../src/db/types.js'
+import { seed } from '../src/seed/index.js'
+import type { DbRequest } from '../../contract/cloud.js'
+
+export type TestApp = FastifyInstance & { store: DocStore; config: Config; close(): Promise<void> }
+
+export interface TestAppOptions {
+  env?: Record<string, string>
+  functions?: BuildAppOptions['functions']
+  logger?: BuildAppOptions['logger']
+  /** false: an empty store, for tests with a fixture of their own */
+  seed?: boolean
+}
+
+/**
+ * A seeded app on a new temporary data folder. Inside a test it is closed (and the folder
+ * removed) when the test ends; built in a beforeAll hook, call `close()` in afterAll.
+ */
+export async function buildTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'lumoa-test-'))
+  const config = loadConfig({ DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'no-app'), ...opts.env })
+  // the app's own cache wrapper, so writes a test makes through `app.store` drop cached reads
+  const store = withReadCache(await openSqliteStore(path.join(dataDir, 'test.db')), config.readCacheMs)
+  await store.migrate(collectionSpecs())
+  if (opts.seed !== false) await seed(store)
+  const app = await buildApp({ config, store, functions: opts.functions, logger: opts.logger })
+  const closeApp = app.close.bind(app)
+  let closed = false
+  const close = async () => {
+    if (closed) return
+    closed = true
+    await closeApp()
+    await store.close()
+    await rm(dataDir, { recursive: true, force: true })
+  }
+  const testApp = Object.assign(app, { store, config, close }) as TestApp
+  try {
+    onTestFinished(close)
+  } catch {
+    // built outside a test (beforeAll): the caller closes it
+  }
+  return testApp
+}
+
+export interface TestUser {
+  token: string
+  userId: string
+}
+
+/** makes an account and a session for it through the service's own auth core */
+export async function registerUser(
+  app: TestApp,
+  user: { username: string; password?: string; role?: string[]; mobile?: string; nickname?: string },
+): Promise<TestUser> {
+  const userId = newId()
+  await app.store.insert('kiv-users', {
+    _id: userId,
+    username: user.username,
+    nickname: user.nickname ?? user.username,
+    ...(user.mobile ? { mobile: user.mobile } : {}),
+    role: user.role ?? [],
+    score: 0,
+    password: await hashPassword(user.password ?? 'secret-123'),
+    create_date: Date.now(),
+  })
+  const { token } = await createSession(app.store, userId, app.config.sessionDays)
+  return { token, userId }
+}
+
+/** inserts records as the service would, for fixtures */
+export async function insertAll(app: TestApp, collection: string, docs: Record<string, unknown>[]): Promise<void> {
+  for (const doc of docs) {
+    await app.store.insert(collection, { _id: newId(), create_date: Date.now(), ...doc } as Doc)
+  }
+}
+
+export function authHeader(user?: TestUser | null): Record<string, string> {
+  return user ? { authorization: `Bearer ${user.token}` } : {}
+}
+
+export function db(app: FastifyInstance, user: TestUser | null, body: DbRequest | Record<string, unknown>) {
+  return app.inject({ method: 'POST', url: '/cloud/db', headers: authHeader(user), payload: body })
+}
+
+export function fn(app: FastifyInstance, user: TestUser | null, name: string, body: unknown) {
+  return app.inject({
+    method: 'POST',
+    url: `/cloud/fn/${name}`,
+    headers: { 'content-type': 'application/json', ...authHeader(user) },
+    payload: JSON.stringify(body),
+  })
+}
+
+export function expectError(res: LightMyRequestResponse, status: number, code: string): { code: string; message: string } {
+  const body = res.json()
+  expect({ status: res.statusCode, code: body.code }).toEqual({ status, code })
+  expect(typeof body.message).toBe('string')
+  expect(body.message.length).toBeGreaterThan(0)
+  return body
+}
