@@ -278,6 +278,29 @@ export function configDocs(): Doc[] {
       create_date: CONTENT_START,
     },
     {
+      _id: 'config-app',
+      type: 'app',
+      name: '应用设置',
+      value: {
+        i18n: { enable: true },
+        about: {
+          appName: 'Lumoa小工具',
+          logo: '/static/logo.png',
+          slogan: '每个手机都需要一个工具类App，那就试试安装我吧',
+          download: '',
+          company: 'Lumoa小工具开发组',
+          agreements: [
+            { title: '用户服务协议', url: '/static/agreements/user.html' },
+            { title: '隐私政策', url: '/static/agreements/privacy.html' },
+          ],
+        },
+        download: { ios: '', android: '' },
+        marketId: { ios: '', android: '' },
+        version: { code: 106, name: '1.0', url: '', note: '', force: false },
+      },
+      create_date: CONTENT_START + 500,
+    },
+    {
       _id: 'config-diary',
       type: 'diary',
       name: '日记选项',

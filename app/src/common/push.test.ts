@@ -1,0 +1,71 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createPushHandlers, payloadPath, type LocalNotification } from './push'
+
+function handlers(isIOS = false) {
+  const opened: string[] = []
+  const shown: LocalNotification[] = []
+  const h = createPushHandlers({ open: (u) => opened.push(u), notify: (n) => shown.push(n), isIOS })
+  return { h, opened, shown }
+}
+
+afterEach(() => vi.useRealTimers())
+
+describe('payloadPath', () => {
+  it.each([
+    [{ data: '/pages/me/test/detail?info=123456' }, '/pages/me/test/detail?info=123456'],
+    ['{"data":"/pages/ucenter/settings/settings"}', '/pages/ucenter/settings/settings'],
+    [{ data: { path: '/pages/me/notification/index' } }, '/pages/me/notification/index'],
+    ['/pages/me/test/detail?info=1', '/pages/me/test/detail?info=1'],
+    [{ data: 'https://example.com' }, null],
+    ['not json', null],
+    [null, null],
+  ])('%j -> %s', (payload, path) => {
+    expect(payloadPath(payload)).toBe(path)
+  })
+})
+
+describe('tapped push messages', () => {
+  it('open the page 1000 ms after the tap', () => {
+    vi.useFakeTimers()
+    const { h, opened } = handlers()
+    h.onClick({ payload: { data: '/pages/me/notification/index' } })
+    vi.advanceTimersByTime(999)
+    expect(opened).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(opened).toEqual(['/pages/me/notification/index'])
+  })
+
+  it('two taps within one second open only the page of the second', () => {
+    vi.useFakeTimers()
+    const { h, opened } = handlers()
+    h.onClick({ payload: { data: '/pages/a/index' } })
+    vi.advanceTimersByTime(600)
+    h.onClick({ payload: '{"data":"/pages/b/index"}' })
+    vi.advanceTimersByTime(2000)
+    expect(opened).toEqual(['/pages/b/index'])
+  })
+})
+
+describe('received push messages', () => {
+  it('become a local notification with the payload as JSON text', () => {
+    const { h, shown } = handlers()
+    h.onReceive({ title: '签到提醒', content: '今天还没签到', payload: '{"content":"点击签到","data":"/pages/me/signin/index"}' })
+    expect(shown).toEqual([
+      {
+        title: '签到提醒',
+        content: '今天还没签到',
+        subtitle: '点击签到',
+        payload: '{"content":"点击签到","data":"/pages/me/signin/index"}',
+      },
+    ])
+  })
+
+  it.each([
+    ['a "Localres" payload', false, { payload: 'Localres', type: 'receive' }],
+    ['a non-receive message on iOS', true, { payload: {}, type: 'click' }],
+  ])('ignore %s', (_name, isIOS, message) => {
+    const { h, shown } = handlers(isIOS)
+    h.onReceive(message)
+    expect(shown).toEqual([])
+  })
+})

@@ -1,0 +1,42 @@
+// The update check: the app's version code against the one the service reports in the app
+// settings (config.version).
+import { APP_VERSION, globalData, type AppConfig, type AppVersion, type RemoteVersion } from '@/globalData'
+import { navigateTo, UPDATE_PAGE } from '@/runtime'
+import { appConfigLoaded, loadAppConfig } from './appInit'
+
+export interface UpdateCheck {
+  /** 1: a newer version exists; 0: this is the newest; -1: the check failed */
+  code: number
+  message: string
+  version?: RemoteVersion
+}
+
+/** The reported version when it is newer than `current`, else null. */
+export function newerVersion(config: AppConfig, current: AppVersion): RemoteVersion | null {
+  const remote = config.version
+  if (!remote || typeof remote !== 'object') return null
+  const code = Number(remote.code)
+  if (!Number.isInteger(code) || code <= current.versionCode) return null
+  return remote
+}
+
+export async function checkUpdate(
+  current: AppVersion = globalData.version ?? APP_VERSION,
+): Promise<UpdateCheck> {
+  const config = await loadAppConfig()
+  if (!appConfigLoaded()) return { code: -1, message: '检查更新失败，请稍后再试' }
+  const version = newerVersion(config, current)
+  if (!version) return { code: 0, message: '当前已是最新版本' }
+  return { code: 1, message: '发现新版本', version }
+}
+
+/** Opens the update prompt over the current screen. */
+export function openUpdatePrompt(): Promise<void> {
+  return navigateTo('/' + UPDATE_PAGE)
+}
+
+/** At launch: opens the prompt when a newer version is reported; says nothing otherwise. */
+export async function checkUpdateAtLaunch(): Promise<void> {
+  const result = await checkUpdate()
+  if (result.code > 0) await openUpdatePrompt()
+}

@@ -1,0 +1,133 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import FeedbackLayer from './FeedbackLayer.vue'
+import {
+  feedbackState,
+  hideLoading,
+  showActionSheet,
+  showLoading,
+  showModal,
+  showToast,
+} from './feedback'
+
+let layer: VueWrapper
+beforeEach(() => {
+  layer = mount(FeedbackLayer, { attachTo: document.body })
+})
+afterEach(() => {
+  layer.unmount()
+  feedbackState.dialogs.splice(0)
+  feedbackState.loading = null
+  feedbackState.toast = null
+  vi.useRealTimers()
+})
+
+describe('action sheet', () => {
+  it('resolves with the index of the tapped item', async () => {
+    const answer = showActionSheet({ itemList: ['English', '简体中文'] })
+    await flushPromises()
+    const items = layer.findAll('.lumoa-sheet__item')
+    expect(items.map((i) => i.text())).toEqual(['English', '简体中文', '取消'])
+    await items[1].trigger('click')
+    expect(await answer).toEqual({ tapIndex: 1 })
+    expect(layer.find('.lumoa-sheet').exists()).toBe(false)
+  })
+
+  it.each([
+    ['the cancel item', '.lumoa-sheet__cancel'],
+    ['the mask', '.lumoa-sheet'],
+  ])('resolves null on %s', async (_what, selector) => {
+    const answer = showActionSheet({ itemList: ['A'] })
+    await flushPromises()
+    await layer.find(selector).trigger('click')
+    expect(await answer).toBeNull()
+  })
+
+  it('resolves null at once for an empty list, showing nothing', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expect(await showActionSheet({ itemList: [] })).toBeNull()
+    expect(layer.find('.lumoa-sheet').exists()).toBe(false)
+  })
+})
+
+describe('modal', () => {
+  it.each([
+    ['.lumoa-modal__confirm', { confirm: true, cancel: false }],
+    ['.lumoa-modal__cancel', { confirm: false, cancel: true }],
+  ])('tapping %s resolves %j', async (selector, expected) => {
+    const answer = showModal({ title: '提示', content: '确定删除吗？' })
+    await flushPromises()
+    expect(layer.find('.lumoa-modal__content').text()).toBe('确定删除吗？')
+    await layer.find(selector).trigger('click')
+    expect(await answer).toEqual(expected)
+  })
+
+  it('has default button texts and can hide the cancel button', async () => {
+    void showModal({ content: 'x', showCancel: false })
+    await flushPromises()
+    expect(layer.find('.lumoa-modal__cancel').exists()).toBe(false)
+    expect(layer.find('.lumoa-modal__confirm').text()).toBe('确定')
+  })
+
+  it('input dialog starts with the given text and answers what was typed', async () => {
+    const answer = showModal({ title: '修改昵称', editable: true, content: '小明', placeholderText: '请输入昵称' })
+    await flushPromises()
+    const input = layer.find<HTMLInputElement>('.lumoa-modal__input')
+    expect(input.element.value).toBe('小明')
+    expect(input.attributes('placeholder')).toBe('请输入昵称')
+    await input.setValue('小红')
+    await layer.find('.lumoa-modal__confirm').trigger('click')
+    expect(await answer).toEqual({ confirm: true, cancel: false, content: '小红' })
+  })
+
+  it('shows queued dialogs one after the other', async () => {
+    const first = showModal({ content: 'one' })
+    const second = showActionSheet({ itemList: ['x'] })
+    await flushPromises()
+    expect(layer.findAll('[role="dialog"]')).toHaveLength(1)
+    await layer.find('.lumoa-modal__confirm').trigger('click')
+    await first
+    await flushPromises()
+    await layer.find('.lumoa-sheet__item').trigger('click')
+    expect(await second).toEqual({ tapIndex: 0 })
+  })
+})
+
+describe('toast and loading', () => {
+  it('a toast goes away after its duration', async () => {
+    vi.useFakeTimers()
+    showToast({ title: '保存成功', icon: 'success', duration: 1000 })
+    await flushPromises()
+    expect(layer.find('.lumoa-toast').text()).toBe('保存成功')
+    expect(layer.find('.lumoa-toast--icon').exists()).toBe(true)
+    vi.advanceTimersByTime(999)
+    await flushPromises()
+    expect(layer.find('.lumoa-toast').exists()).toBe(true)
+    vi.advanceTimersByTime(1)
+    await flushPromises()
+    expect(layer.find('.lumoa-toast').exists()).toBe(false)
+  })
+
+  it('a later toast is not cut short by the earlier one’s timer', async () => {
+    vi.useFakeTimers()
+    showToast({ title: 'one', duration: 1000 })
+    vi.advanceTimersByTime(800)
+    showToast({ title: 'two', duration: 1000 })
+    vi.advanceTimersByTime(300)
+    await flushPromises()
+    expect(layer.find('.lumoa-toast').text()).toBe('two')
+  })
+
+  it('loading shows "请求中" by default on a mask; a toast replaces it', async () => {
+    showLoading()
+    await flushPromises()
+    expect(layer.find('.lumoa-loading').text()).toBe('请求中')
+    showToast('保存失败')
+    await flushPromises()
+    expect(layer.find('.lumoa-loading').exists()).toBe(false)
+    // hiding the loading afterwards keeps the toast
+    hideLoading()
+    await flushPromises()
+    expect(layer.find('.lumoa-toast').text()).toBe('保存失败')
+  })
+})

@@ -1,0 +1,68 @@
+// The page runtime: screens by page path on a navigation stack, tab bar, title bars, lifecycle
+// hooks, toast / loading / dialogs / action sheet and screen-owned timers.
+import './base.css'
+
+export {
+  navigateTo,
+  navigateBack,
+  redirectTo,
+  switchTab,
+  reLaunch,
+  getCurrentPages,
+  startNavigation,
+  type PageInfo,
+} from './navigation'
+export {
+  onLoad,
+  onShow,
+  onReady,
+  onHide,
+  onUnload,
+  onPullDownRefresh,
+  onReachBottom,
+  onPageScroll,
+  onNavigationBarButtonTap,
+  useEventChannel,
+  type BarButtonTap,
+} from './context'
+export {
+  setNavigationBarTitle,
+  setNavigationBarColor,
+  setNavigationBarButtonText,
+  useNavigationBar,
+  startPullDownRefresh,
+  stopPullDownRefresh,
+  pageScrollTo,
+} from './bar'
+export {
+  showToast,
+  hideToast,
+  showLoading,
+  hideLoading,
+  showModal,
+  showActionSheet,
+  type ToastOptions,
+  type ToastIcon,
+  type ModalOptions,
+  type ModalResult,
+  type ActionSheetOptions,
+  type ActionSheetResult,
+} from './feedback'
+export { useInterval, useTimeout, useEventListener, useAnimationFrame } from './timers'
+export { appEvents } from './events'
+export { NETWORK_TIMEOUT, timeoutSignal } from './network'
+export { parseUrl, formatUrl, parseQuery, stringifyQuery, queryJson, type Query } from './url'
+export {
+  pageTable,
+  tabBar,
+  windowDefaults,
+  APP_TITLE,
+  ENTRY_PAGE,
+  UPDATE_PAGE,
+  CONSENT_PAGE,
+  FEEDBACK_FORM_PAGE,
+  type PageMeta,
+} from './pageTable'
+export type { Handlers } from './stack'
+export { default as PageStack } from './PageStack.vue'
+export { default as FeedbackLayer } from './FeedbackLayer.vue'

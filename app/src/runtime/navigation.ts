@@ -1,0 +1,164 @@
+// The app's navigation: one stack, mirrored into the browser history.
+import { reactive } from 'vue'
+import { PageContext, setAppVisible, setTopContextSource } from './context'
+import { HistoryMirror, planHistory, readSnapshot, urlOf } from './history'
+import { ENTRY_PAGE } from './pageTable'
+import { isTabPath, pageMeta } from './screens'
+import { PageStack, type Change, type Handlers, type StackEntry, type StackSnapshot } from './stack'
+import { parseUrl, type Query } from './url'
+import { contextMap as contexts } from './registry'
+import { setKeyboardResizes } from './viewport'
+
+const base = import.meta.env.BASE_URL || '/'
+
+export const stack = reactive(new PageStack(isTabPath, ENTRY_PAGE)) as PageStack
+let mirror: HistoryMirror | null = null
+
+export function contextOf(entry: StackEntry): PageContext {
+  let ctx = contexts.get(entry.id)
+  if (!ctx) {
+    ctx = new PageContext(entry, pageMeta(entry.path))
+    contexts.set(entry.id, ctx)
+  }
+  return ctx
+}
+
+export function topContext(): PageContext {
+  return contextOf(stack.top)
+}
+setTopContextSource(() => (mirror ? topContext() : null))
+
+function apply(change: Change | null, enter: PageContext['enter'] = 'none'): PageContext | null {
+  if (!change) return null
+  for (const entry of change.closed) {
+    contexts.get(entry.id)?.unload()
+    contexts.delete(entry.id)
+  }
+  if (!change.closed.includes(change.from)) contexts.get(change.from.id)?.setOnTop(false)
+  const to = contextOf(change.to)
+  if (!to.activated.value) to.enter = enter === 'none' ? 'none' : (to.meta?.animation ?? 'slide')
+  to.setOnTop(true)
+  if (to.meta?.transparent) {
+    // the screen beneath shows through, so it has to be drawn
+    const all = stack.entries
+    const below = all[all.length - 2]
+    if (below) contextOf(below).activated.value = true
+  }
+  setKeyboardResizes(to.meta?.keyboardResize === true)
+  if (typeof document !== 'undefined') document.title = to.documentTitle
+  return to
+}
+
+function mirrorChange(before: StackSnapshot): void {
+  mirror?.run(planHistory(before, stack.snapshot(), ENTRY_PAGE, base))
+}
+
+function change(run: () => Change | null, enter: PageContext['enter']): PageContext | null {
+  const before = stack.snapshot()
+  const to = apply(run(), enter)
+  mirrorChange(before)
+  return to
+}
+
+function target(url: string): { path: string; query: Query } {
+  const { path, query } = parseUrl(url, stack.top.path)
+  if (!pageMeta(path)) console.warn(`no screen "${url}"`)
+  return { path, query }
+}
+
+/** Opens a screen on top; a tab's path switches to that tab. Resolves once it is drawn. */
+export async function navigateTo(url: string, events?: Handlers): Promise<void> {
+  const { path, query } = target(url)
+  const to = change(() => stack.open(path, query, events), 'slide')
+  await to?.settled
+}
+
+/** Closes `delta` screens (0 or absent closes one); on a tab screen there is nothing to close. */
+export async function navigateBack(delta = 1): Promise<void> {
+  if (!stack.pages.length) {
+    console.warn('navigateBack: no screen below')
+    return
+  }
+  change(() => stack.back(delta), 'none')
+}
+
+export async function redirectTo(url: string): Promise<void> {
+  const { path, query } = target(url)
+  const to = change(() => stack.redirect(path, query), 'slide')
+  await to?.settled
+}
+
+export async function switchTab(url: string): Promise<void> {
+  const { path } = target(url)
+  if (!isTabPath(path)) {
+    console.warn(`switchTab: "${url}" is not a tab`)
+    return navigateTo(url)
+  }
+  const to = change(() => stack.switchTab(path), 'none')
+  await to?.settled
+}
+
+/** Closes every screen, tabs included, and starts again at `url`. */
+export async function reLaunch(url: string): Promise<void> {
+  const { path, query } = target(url)
+  const to = change(() => stack.relaunch(path, query), 'none')
+  await to?.settled
+}
+
+export interface PageInfo {
+  id: string
+  /** page path, as the platform calls it */
+  route: string
+  options: Query
+}
+
+/** The stack, bottom (the current tab) first. */
+export function getCurrentPages(): PageInfo[] {
+  return stack.entries.map((e) => ({ id: e.id, route: e.path, options: { ...e.query } }))
+}
+
+/** The snapshot for an address with no history state of ours: a deep link. */
+function snapshotForLocation(pathname: string, search: string): StackSnapshot {
+  const inside = pathname.startsWith(base) ? pathname.slice(base.length) : pathname
+  const { path, query } = parseUrl(inside + search)
+  if (!path || path === 'index.html') return { tab: ENTRY_PAGE, pages: [] }
+  if (isTabPath(path)) return { tab: path, pages: [] }
+  return { tab: ENTRY_PAGE, pages: [{ id: `link.${Date.now().toString(36)}`, path, query }] }
+}
+
+/**
+ * Builds the stack from the address (reload, deep link, back from another site) and starts
+ * following the browser's back and forward buttons.
+ */
+export function startNavigation(win: Window = window): void {
+  if (mirror) return
+  mirror = new HistoryMirror(win, (state) => {
+    const snap = readSnapshot(state)
+    if (snap) {
+      apply(stack.restore(snap))
+      return
+    }
+    // an entry we did not write (an edited address in the same document): open what it names
+    apply(stack.restore(snapshotForLocation(win.location.pathname, win.location.search)))
+    const now = stack.snapshot()
+    mirror?.write('replace', now, urlOf(now, ENTRY_PAGE, base))
+  })
+  const saved = readSnapshot(win.history.state)
+  const snap = saved ?? snapshotForLocation(win.location.pathname, win.location.search)
+  const restored = stack.restore(snap)
+  apply(restored ?? { closed: [], from: stack.top, to: stack.top })
+  if (!saved) {
+    // a deep link gets the home tab's entry beneath it, so back lands on the home tab
+    const full = stack.snapshot()
+    if (full.pages.length) {
+      const home = { tab: full.tab, pages: [] }
+      mirror.write('replace', home, urlOf(home, ENTRY_PAGE, base))
+      mirror.write('push', full, urlOf(full, ENTRY_PAGE, base))
+    } else {
+      mirror.write('replace', full, urlOf(full, ENTRY_PAGE, base))
+    }
+  }
+  win.document.addEventListener('visibilitychange', () => {
+    setAppVisible(win.document.visibilityState !== 'hidden', topContext())
+  })
+}
