@@ -1,0 +1,83 @@
+export const DIGITS = '0123456789'
+export const CAPITALS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'
+export const SMALL_LETTERS = 'abcdefghijklmnopqrstuvwxyz'
+export const SPECIAL_CHARACTERS = '.@#~$!_%^&*?'
+
+/** 1: both cases, 2: capitals only, 3: small letters only */
+export type LetterType = 1 | 2 | 3
+
+export const LETTER_TYPES: ReadonlyArray<{ label: string; value: LetterType }> = [
+  { label: '大小写字母', value: 1 },
+  { label: '大写字母', value: 2 },
+  { label: '小写字母', value: 3 },
+]
+
+export interface PasswordOptions {
+  number: boolean
+  letter: boolean
+  letterType: LetterType
+  special: boolean
+  length: number
+}
+
+export const MIN_LENGTH = 1
+export const MAX_LENGTH = 50
+
+export const PASSWORD_DEFAULTS: Readonly<PasswordOptions> = {
+  number: true,
+  letter: true,
+  letterType: 1,
+  special: false,
+  length: 6,
+}
+
+/** Fills the array with random 32-bit words, as `crypto.getRandomValues` does. */
+export type RandomWords = (words: Uint32Array<ArrayBuffer>) => void
+
+const secureWords: RandomWords = (words) => {
+  globalThis.crypto.getRandomValues(words)
+}
+
+export function buildPool(options: PasswordOptions): string {
+  let pool = ''
+  if (options.number) pool += DIGITS
+  if (options.letter) {
+    if (options.letterType === 1 || options.letterType === 2) pool += CAPITALS
+    if (options.letterType === 1 || options.letterType === 3) pool += SMALL_LETTERS
+  }
+  if (options.special) pool += SPECIAL_CHARACTERS
+  return pool
+}
+
+/** Whole number within the slider's range; anything unreadable counts as the default length. */
+export function clampLength(length: number): number {
+  if (!Number.isFinite(length)) return PASSWORD_DEFAULTS.length
+  return Math.min(MAX_LENGTH, Math.max(MIN_LENGTH, Math.round(length)))
+}
+
+const WORD_RANGE = 2 ** 32
+
+/**
+ * A uniform index in [0, size). A word is kept only below the largest multiple of `size`
+ * that fits in 32 bits, so `word % size` favours no index (no modulo bias).
+ */
+export function uniformIndex(size: number, random: RandomWords = secureWords): number {
+  if (!Number.isInteger(size) || size < 1 || size > WORD_RANGE) {
+    throw new RangeError(`size must be a whole number from 1 to 2^32, got ${size}`)
+  }
+  const limit = WORD_RANGE - (WORD_RANGE % size)
+  const word = new Uint32Array(1)
+  for (;;) {
+    random(word)
+    if (word[0] < limit) return word[0] % size
+  }
+}
+
+export function createPassword(options: PasswordOptions, random: RandomWords = secureWords): string {
+  const pool = buildPool(options)
+  if (pool === '') return ''
+  const length = clampLength(options.length)
+  let password = ''
+  for (let i = 0; i < length; i++) password += pool[uniformIndex(pool.length, random)]
+  return password
+}

@@ -1,0 +1,92 @@
+// The password generator used as a person would: set the classes and the length, generate, copy.
+import { test, expect } from './fixtures'
+import type { Locator, Page } from '@playwright/test'
+
+const PAGE = '/apps/tools/passwordCreate/index'
+
+const shown = (top: Locator) => top.locator('.password-result__text')
+const row = (top: Locator, label: string) => top.locator('.kiv-form-item', { hasText: label })
+const toggle = (top: Locator, label: string) => top.getByRole('switch', { name: label })
+
+async function readClipboard(page: Page): Promise<string> {
+  return page.evaluate(() => navigator.clipboard.readText())
+}
+
+/** Taps the length slider at a fraction of its width (0 = left end, 1 = right end). */
+async function tapLength(top: Locator, fraction: number) {
+  const rail = row(top, '密码长度').getByRole('slider')
+  const box = await rail.boundingBox()
+  if (!box) throw new Error('length slider not laid out')
+  const x = fraction >= 1 ? box.width - 1 : fraction <= 0 ? 1 : box.width * fraction
+  await rail.tap({ position: { x, y: box.height / 2 } })
+}
+
+async function chooseLetterType(top: Locator, page: Page, label: string) {
+  await row(top, '字母类型').click()
+  const sheet = page.locator('.kiv-modal__sheet').filter({ visible: true })
+  await sheet.getByRole('option', { name: label, exact: true }).tap()
+  await sheet.getByRole('button', { name: '确定' }).click()
+  await expect(row(top, '字母类型').locator('.kiv-form-item__text')).toHaveText(label)
+}
+
+test.beforeEach(async ({ context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+})
+
+test('opens with six characters of digits and letters, and copies them', async ({ app, page }) => {
+  await app.open(PAGE)
+  await expect(app.title).toHaveText('专业密码生成')
+  await expect(shown(app.top)).toHaveText(/^[0-9A-Za-z]{6}$/)
+  await expect(app.top.locator('.kiv-message')).toContainText('注意事项')
+
+  const password = await shown(app.top).innerText()
+  await app.top.getByRole('button', { name: '复制密码' }).click()
+  await app.expectToast('复制成功')
+  expect(await readClipboard(page)).toBe(password)
+})
+
+test('settings take effect on "生成", not before', async ({ app }) => {
+  await app.open(PAGE)
+  const first = await shown(app.top).innerText()
+
+  await toggle(app.top, '包含数字').click()
+  await toggle(app.top, '包含字母').click()
+  await toggle(app.top, '包含特殊字符').click()
+  await expect(row(app.top, '字母类型')).toHaveCount(0)
+  await tapLength(app.top, 1)
+  await expect(row(app.top, '密码长度')).toContainText('密码长度：50')
+  await expect(shown(app.top)).toHaveText(first)
+
+  await app.top.getByRole('button', { name: '生成' }).click()
+  await expect(shown(app.top)).toHaveText(/^[.@#~$!_%^&*?]{50}$/)
+})
+
+test('letter types and the shortest length', async ({ app, page }) => {
+  await app.open(PAGE)
+  await toggle(app.top, '包含数字').click()
+  await tapLength(app.top, 0)
+  await expect(row(app.top, '密码长度')).toContainText('密码长度：1')
+
+  await chooseLetterType(app.top, page, '大写字母')
+  await app.top.getByRole('button', { name: '生成' }).click()
+  await expect(shown(app.top)).toHaveText(/^[A-Z]$/)
+
+  await tapLength(app.top, 1)
+  await chooseLetterType(app.top, page, '小写字母')
+  await app.top.getByRole('button', { name: '生成' }).click()
+  await expect(shown(app.top)).toHaveText(/^[a-z]{50}$/)
+})
+
+test('with every class off the password is empty, and copying copies the empty text', async ({ app, page }) => {
+  await app.open(PAGE)
+  await page.evaluate(() => navigator.clipboard.writeText('left over'))
+  await toggle(app.top, '包含数字').click()
+  await toggle(app.top, '包含字母').click()
+  await app.top.getByRole('button', { name: '生成' }).click()
+
+  await expect(shown(app.top)).toHaveCount(0)
+  await expect(app.top.locator('.password-result__hint')).toHaveText('请至少选择一种字符')
+  await app.top.getByRole('button', { name: '复制密码' }).click()
+  await app.expectToast('复制成功')
+  expect(await readClipboard(page)).toBe('')
+})
