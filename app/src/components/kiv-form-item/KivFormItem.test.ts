@@ -1,0 +1,256 @@
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { createPinia } from 'pinia'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import KivFormItem from './KivFormItem.vue'
+
+enableAutoUnmount(afterEach)
+
+/** A form row bound with v-model, as a screen writes it. */
+function bound(props: Record<string, unknown>, initial: unknown = null) {
+  const value = ref<unknown>(initial)
+  const wrapper = mount(
+    defineComponent({
+      setup: () => () =>
+        h(KivFormItem, {
+          label: '字段',
+          ...props,
+          modelValue: value.value,
+          'onUpdate:modelValue': (v: unknown) => (value.value = v),
+        }),
+    }),
+    { attachTo: document.body, global: { plugins: [createPinia()] } },
+  )
+  const item = wrapper.findComponent(KivFormItem)
+  return { wrapper, item, value }
+}
+
+const choices = [
+  { label: '大写字母', value: 1 },
+  { label: '小写字母', value: 2 },
+  { label: '大小写混合', value: 3 },
+]
+
+describe('kiv-form-item: kinds that report a value', () => {
+  it('stores typed text back into the bound value and reports it as update, input, then change', async () => {
+    const order: string[] = []
+    const { item, value } = bound({
+      xtype: 'input',
+      onInput: () => order.push(`input:${value.value}`),
+      onChange: () => order.push(`change:${value.value}`),
+    })
+    await item.find('input').setValue('张三')
+    expect(value.value).toBe('张三')
+    // the bound value is already updated when "input" and "change" run
+    expect(order).toEqual(['input:张三', 'change:张三'])
+  })
+
+  it('reports a cleared input as empty text', async () => {
+    const { item, value } = bound({ xtype: 'input' }, 'abc')
+    expect((item.find('input').element as HTMLInputElement).value).toBe('abc')
+    await item.find('input').setValue('')
+    expect(value.value).toBe('')
+  })
+
+  it('holds back pinyin while an input method composes, then reports the text meant', async () => {
+    const { item, value } = bound({ xtype: 'input' })
+    const field = item.find('input')
+    await field.trigger('compositionstart')
+    await field.setValue('zhang')
+    expect(item.emitted('input')).toBeUndefined()
+    ;(field.element as HTMLInputElement).value = '张'
+    await field.trigger('compositionend')
+    expect(value.value).toBe('张')
+  })
+
+  it.each([
+    [{}, null],
+    [{ maxlength: 140 }, '140'],
+  ])('a textarea with options %o has maxlength %s', async (options, maxlength) => {
+    const { item, value } = bound({ xtype: 'textarea', options })
+    const area = item.find('textarea')
+    expect(area.attributes('maxlength') ?? null).toBe(maxlength)
+    const long = '字'.repeat(5000)
+    await area.setValue(long)
+    expect(value.value).toBe(long)
+  })
+
+  it('flips a switch between true and false', async () => {
+    const { item, value } = bound({ xtype: 'switch', options: { activeColor: '#15bf81' } }, false)
+    const toggle = item.find('[role="switch"]')
+    await toggle.trigger('click')
+    expect(value.value).toBe(true)
+    expect(toggle.attributes('aria-checked')).toBe('true')
+    await toggle.trigger('click')
+    expect(value.value).toBe(false)
+  })
+
+  it('reports the rangeValue of a tapped radio chip and highlights the chip holding the value', async () => {
+    const { item, value } = bound(
+      { xtype: 'radio', range: choices, options: { rangeKey: 'label', rangeValue: 'value' } },
+      1,
+    )
+    const chips = () => item.findAll('.kiv-form-item__chip')
+    expect(chips().map((c) => c.classes('kiv-form-item__chip--active'))).toEqual([true, false, false])
+    await chips()[2].trigger('click')
+    expect(value.value).toBe(3)
+    expect(chips().map((c) => c.classes('kiv-form-item__chip--active'))).toEqual([false, false, true])
+  })
+
+  it('follows the thumb of a slider continuously', async () => {
+    const { item, value } = bound({ xtype: 'slider', options: { min: 0, max: 10, step: 1 } }, 0)
+    const rail = item.find('[role="slider"]')
+    Object.defineProperty(rail.element, 'getBoundingClientRect', {
+      value: () => ({ left: 100, width: 200, top: 0, height: 32, right: 300, bottom: 32 }),
+    })
+    await rail.trigger('pointerdown', { button: 0, pointerId: 1, clientX: 250 })
+    await rail.trigger('pointermove', { pointerId: 1, clientX: 140 })
+    await rail.trigger('pointerup', { pointerId: 1, clientX: 140 })
+    expect(item.emitted('input')).toEqual([[8], [2]])
+    expect(item.emitted('change')).toEqual([[8], [2]])
+    expect(value.value).toBe(2)
+  })
+
+  it('taps a row of kind "enter" as "tap" and "click", and reports no value', async () => {
+    const { item } = bound({ xtype: 'enter' }, '已绑定')
+    expect(item.text()).toContain('已绑定')
+    await item.find('.kiv-form-item__row').trigger('click')
+    expect(item.emitted('tap')).toHaveLength(1)
+    expect(item.emitted('click')).toHaveLength(1)
+    expect(item.emitted('input')).toBeUndefined()
+  })
+})
+
+describe('kiv-form-item: number', () => {
+  it('goes from no value to 1 on "+" with max 1, and then "+" does nothing', async () => {
+    const { item, value } = bound({ xtype: 'number', options: { max: 1 } })
+    const plus = item.find('.kiv-form-input-number__plus')
+    await plus.trigger('click')
+    expect(value.value).toBe(1)
+    expect(item.emitted('add')).toEqual([[1]])
+    await plus.trigger('click')
+    expect(item.emitted('add')).toHaveLength(1)
+    expect(item.emitted('input')).toEqual([[1]])
+  })
+
+  it('reports "res" before "input" and "change" on minus, and stops at min', async () => {
+    const order: string[] = []
+    const { item, value } = bound(
+      {
+        xtype: 'number',
+        options: { min: 0 },
+        onRes: (v: number) => order.push(`res:${v}`),
+        onInput: (v: number) => order.push(`input:${v}`),
+        onChange: (v: number) => order.push(`change:${v}`),
+      },
+      1,
+    )
+    const minus = item.find('.kiv-form-input-number__minus')
+    await minus.trigger('click')
+    await minus.trigger('click')
+    expect(value.value).toBe(0)
+    expect(order).toEqual(['res:0', 'input:0', 'change:0'])
+  })
+
+  it('has no lower limit without options.min', async () => {
+    const { item, value } = bound({ xtype: 'number' }, 0)
+    await item.find('.kiv-form-input-number__minus').trigger('click')
+    expect(value.value).toBe(-1)
+  })
+})
+
+describe('kiv-form-item: picker', () => {
+  const options = { rangeKey: 'label', rangeValue: 'value' }
+  const text = (item: ReturnType<typeof bound>['item']) => item.find('.kiv-form-item__text').text()
+
+  it('shows "请选择" until the value matches a choice, and the last match wins', async () => {
+    const range = [...choices, { label: '重复的二', value: 2 }]
+    const { item, value } = bound({ xtype: 'picker', range, options })
+    expect(text(item)).toBe('请选择')
+    value.value = 2
+    await flushPromises()
+    expect(text(item)).toBe('重复的二')
+  })
+
+  it('keeps the previous selection when the value leaves the choices', async () => {
+    const { item, value } = bound({ xtype: 'picker', range: choices, options }, 1)
+    expect(text(item)).toBe('大写字母')
+    value.value = 99
+    await flushPromises()
+    expect(text(item)).toBe('大写字母')
+  })
+
+  it('shows "请选择" when the selection lies beyond a shortened range', async () => {
+    const range = ref(choices)
+    const wrapper = mount(
+      defineComponent({
+        setup: () => () =>
+          h(KivFormItem, { xtype: 'picker', range: range.value, options, modelValue: 3 }),
+      }),
+      { global: { plugins: [createPinia()] } },
+    )
+    expect(wrapper.find('.kiv-form-item__text').text()).toBe('大小写混合')
+    range.value = choices.slice(0, 2)
+    await flushPromises()
+    expect(wrapper.find('.kiv-form-item__text').text()).toBe('请选择')
+  })
+
+  it('opens a one-column selector and reports the chosen rangeValue on OK', async () => {
+    const { item, value } = bound({ xtype: 'picker', range: choices, options })
+    await item.find('.kiv-form-item__row').trigger('click')
+    const sheet = item.find('.kiv-modal__sheet')
+    expect(sheet.isVisible()).toBe(true)
+    const rows = sheet.findAll('.kiv-picker-view__row')
+    expect(rows.map((r) => r.text())).toEqual(['大写字母', '小写字母', '大小写混合'])
+
+    await rows[1].trigger('pointerdown', { button: 0, pointerId: 3, clientY: 100 })
+    await rows[1].trigger('pointerup', { pointerId: 3, clientY: 100 })
+    expect(value.value).toBeNull()
+    await item.find('.kiv-modal__ok').trigger('click')
+    await flushPromises()
+
+    expect(value.value).toBe(2)
+    expect(text(item)).toBe('小写字母')
+  })
+
+  it('reports nothing when the selector is cancelled', async () => {
+    const { item, value } = bound({ xtype: 'picker', range: choices, options }, 1)
+    await item.find('.kiv-form-item__row').trigger('click')
+    await item.find('.kiv-modal__cancel').trigger('click')
+    await flushPromises()
+    expect(value.value).toBe(1)
+    expect(item.emitted('input')).toBeUndefined()
+  })
+})
+
+describe('kiv-form-item: date and colour', () => {
+  it('keeps the day within the month when the month wheel turns, and reports the date text', async () => {
+    const { item, value } = bound({ xtype: 'date' }, '2024-01-31')
+    await item.find('.kiv-form-item__row').trigger('click')
+    const [, month] = item.findAll('.kiv-picker-view__column')
+    await month.trigger('keydown', { key: 'ArrowDown' })
+    await item.find('.kiv-modal__ok').trigger('click')
+    await flushPromises()
+    expect(value.value).toBe('2024-02-29')
+    expect(item.find('.kiv-form-item__text').text()).toBe('2024-02-29')
+  })
+
+  it('shows "请选择" for a date row without a value', () => {
+    const { item } = bound({ xtype: 'date' })
+    expect(item.find('.kiv-form-item__text').text()).toBe('请选择')
+  })
+
+  it('opens the colour popup at the bound colour and reports the picked one on OK', async () => {
+    const { item, value } = bound({ xtype: 'color', label: '弹幕颜色' }, { r: 0, g: 0, b: 0, a: 0.5 })
+    await item.find('.kiv-form-item__row').trigger('click')
+    // the popup is fetched on first use
+    await vi.waitFor(() => expect(item.find('.kiv-color-popup').exists()).toBe(true))
+    await flushPromises()
+    expect(item.find('.kiv-color-popup__text').text()).toBe('rgba(0, 0, 0, 0.5)')
+
+    await item.find('.kiv-color-popup__preset[aria-label="#f66"]').trigger('click')
+    await item.find('.kiv-modal__ok').trigger('click')
+    await flushPromises()
+    expect(value.value).toEqual({ r: 255, g: 102, b: 102, a: 0.5 })
+  })
+})

@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest'
+import { choiceText, fitDate, lastMatchIndex, parseDateText } from './formItem'
+
+const types = [
+  { name: '纪念日', value: 'memory' },
+  { name: '生日', value: 'birthday' },
+  { name: '生日（农历）', value: 'birthday' },
+]
+
+describe('lastMatchIndex', () => {
+  it.each([
+    ['memory', 0],
+    ['birthday', 2],
+    ['holiday', -1],
+    [null, -1],
+  ])('finds %o at %s', (value, expected) => {
+    expect(lastMatchIndex(types, value, 'value')).toBe(expected)
+  })
+
+  it('compares plain choices themselves when no value field is named', () => {
+    expect(lastMatchIndex(['大写', '小写'], '小写')).toBe(1)
+    expect(lastMatchIndex([1, 2, 3], '2')).toBe(-1)
+  })
+})
+
+describe('choiceText', () => {
+  it.each([
+    [{ label: '数字', value: 1 }, 'label', '数字'],
+    [{ label: 0, value: 1 }, 'label', '0'],
+    [{ value: 1 }, 'label', ''],
+    ['WPA', undefined, 'WPA'],
+    [{ value: 1 }, undefined, ''],
+  ])('%o by %s reads %o', (choice, key, expected) => {
+    expect(choiceText(choice, key)).toBe(expected)
+  })
+})
+
+describe('parseDateText', () => {
+  it.each([
+    ['2024-02-29', { year: 2024, month: 2, day: 29 }],
+    ['2023-02-29', null],
+    ['2025/3/1', { year: 2025, month: 3, day: 1 }],
+    ['2025-13-01', null],
+    ['', null],
+    [20250301, null],
+  ])('%o reads as %o', (text, expected) => {
+    expect(parseDateText(text)).toEqual(expected)
+  })
+})
+
+describe('fitDate', () => {
+  it.each([
+    [2025, 2, 31, 28],
+    [2024, 2, 31, 29],
+    [2025, 4, 31, 30],
+    [2025, 5, 31, 31],
+  ])('%s-%s with day %s keeps day %s', (year, month, day, expected) => {
+    expect(fitDate(year, month, day).day).toBe(expected)
+  })
+})

@@ -1,0 +1,74 @@
+// Choice lookups and date arithmetic of the form row's "picker", "radio" and "date" kinds.
+import type { PickerColumn } from '../types'
+
+type Choice = unknown
+
+function field(choice: Choice, key: string | undefined): unknown {
+  if (!key) return choice
+  return choice !== null && typeof choice === 'object' ? (choice as Record<string, unknown>)[key] : undefined
+}
+
+/** What a choice reads as: its `rangeKey` field, or the choice itself when it is a plain text or number. */
+export function choiceText(choice: Choice, rangeKey?: string): string {
+  const text = field(choice, rangeKey)
+  if (text === null || text === undefined || typeof text === 'object') return ''
+  return String(text)
+}
+
+/** What choosing a choice reports: its `rangeValue` field, or the choice itself without one. */
+export function choiceValue(choice: Choice, rangeValue?: string): unknown {
+  return field(choice, rangeValue)
+}
+
+/** The last choice whose value equals `value`, or -1. The last one wins when values repeat. */
+export function lastMatchIndex(range: readonly Choice[], value: unknown, rangeValue?: string): number {
+  for (let i = range.length - 1; i >= 0; i--) {
+    if (Object.is(choiceValue(range[i], rangeValue), value)) return i
+  }
+  return -1
+}
+
+export const FIRST_YEAR = 1900
+export const LAST_YEAR = 2100
+
+export interface DateParts {
+  year: number
+  month: number
+  day: number
+}
+
+export function daysInMonth(year: number, month: number): number {
+  return new Date(year, month, 0).getDate()
+}
+
+/** Reads "YYYY-MM-DD" (also "YYYY/M/D"); anything else, or a day that does not exist, gives null. */
+export function parseDateText(text: unknown): DateParts | null {
+  if (typeof text !== 'string') return null
+  const m = text.trim().match(/^(\d{4})[-/](\d{1,2})[-/](\d{1,2})$/)
+  if (!m) return null
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null
+  return { year, month, day }
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+export function formatDateText({ year, month, day }: DateParts): string {
+  return `${year}-${pad(month)}-${pad(day)}`
+}
+
+/** The year, month and day wheels for a date; the day wheel has as many days as that month. */
+export function dateColumns({ year, month }: DateParts): PickerColumn[] {
+  const span = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => from + i)
+  return [
+    { unit: '年', list: span(FIRST_YEAR, LAST_YEAR).map((y) => ({ name: y, value: y })) },
+    { unit: '月', list: span(1, 12).map((m) => ({ name: pad(m), value: m })) },
+    { unit: '日', list: span(1, daysInMonth(year, month)).map((d) => ({ name: pad(d), value: d })) },
+  ]
+}
+
+/** A date whose day no longer exists after the month or year turned (31 → February) keeps the last day. */
+export function fitDate(year: number, month: number, day: number): DateParts {
+  return { year, month, day: Math.min(day, daysInMonth(year, month)) }
+}
