@@ -53,7 +53,9 @@ export function preloadWidgets(): Promise<unknown> {
   return Promise.all(Object.values(loaders).map((load) => load()))
 }
 
-export { default as KivPickerView } from './kiv-picker-view/KivPickerView.vue'
+// Screens that need the wheel picker take it in themselves; a lazy wrapper keeps it out of the
+// start-up bundle.
+export const KivPickerView = defineAsyncComponent(() => import('./kiv-picker-view/KivPickerView.vue'))
 export { ICON_NAMES } from './kiv-icon/icons'
 export type * from './types'
 
