@@ -219,8 +219,9 @@ export const ENTRY_PAGE = 'pages/index/index'
 export interface TabItem {
   text: string
   path: string
-  /** names of the tab-bar glyphs drawn by the tab bar */
-  icon: 'home' | 'circle' | 'my'
+  /** the tab's picture, and the one shown while it is selected */
+  iconPath: string
+  selectedIconPath: string
 }
 
 export const tabBar = {
@@ -231,8 +232,8 @@ export const tabBar = {
   /** px, without the bottom safe-area inset */
   height: 50,
   list: [
-    { text: '首页', path: 'pages/index/index', icon: 'home' },
-    { text: '分类', path: 'pages/classify/index', icon: 'circle' },
-    { text: '我的', path: 'pages/ucenter/ucenter', icon: 'my' },
+    { text: '首页', path: 'pages/index/index', iconPath: 'static/images/tabbar/home.png', selectedIconPath: 'static/images/tabbar/home_fill.png' },
+    { text: '分类', path: 'pages/classify/index', iconPath: 'static/images/tabbar/circle.png', selectedIconPath: 'static/images/tabbar/circle_fill.png' },
+    { text: '我的', path: 'pages/ucenter/ucenter', iconPath: 'static/images/tabbar/my.png', selectedIconPath: 'static/images/tabbar/my_fill.png' },
   ] as readonly TabItem[],
 } as const
