@@ -1,6 +1,7 @@
 // Starts the cloud service: settings, store, migration, seed, then listen. The seed adds only
 // the records a store lacks, so it runs at every start and a new store gets its content.
 import { buildApp } from './app.js'
+import { announceSmsSender } from './auth/sms-sender.js'
 import { collectionSpecs } from './collections/index.js'
 import { loadConfig } from './config.js'
 import { openStore } from './db/index.js'
@@ -12,6 +13,7 @@ await store.migrate(collectionSpecs())
 await seed(store)
 
 const app = await buildApp({ config, store, logger: { level: process.env.LOG_LEVEL ?? 'info' } })
+announceSmsSender(config, app.log)
 
 let closing = false
 async function shutdown(signal: string) {

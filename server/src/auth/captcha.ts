@@ -170,7 +170,7 @@ export function drawCaptcha(text: string, width = CAPTCHA_WIDTH, height = CAPTCH
   const placed: Placed[] = chars.map((ch, i) => {
     const bitmap = glyphOf(ch)
     if (!bitmap) throw new Error(`no glyph for "${ch}"`)
-    const angle = rand(-0.45, 0.45)
+    const angle = rand(-0.3, 0.3)
     return {
       bitmap,
       color: [rand(20, 120), rand(20, 120), rand(20, 140)],
@@ -179,7 +179,7 @@ export function drawCaptcha(text: string, width = CAPTCHA_WIDTH, height = CAPTCH
       cos: Math.cos(angle),
       sin: Math.sin(angle),
       scale: (height * rand(0.62, 0.74)) / GLYPH_H,
-      shear: rand(-0.35, 0.35),
+      shear: rand(-0.25, 0.25),
     }
   })
 

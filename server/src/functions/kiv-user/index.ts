@@ -52,9 +52,10 @@ const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 const TOO_FREQUENT = '操作太频繁，请稍后再试'
 const BAD_CREDENTIALS = '账号或密码错误'
 
+// Per address, and generous: many phones reach us through one carrier address.
 const limits = {
   login: (ip: string): Limit => ({ key: `login:ip:${ip}`, max: 100, windowMs: 10 * MINUTE }),
-  register: (ip: string): Limit => ({ key: `register:ip:${ip}`, max: 100, windowMs: HOUR }),
+  register: (ip: string): Limit => ({ key: `register:ip:${ip}`, max: 300, windowMs: HOUR }),
   captcha: (ip: string): Limit => ({ key: `captcha:ip:${ip}`, max: 30, windowMs: MINUTE }),
 }
 

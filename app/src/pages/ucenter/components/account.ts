@@ -1,0 +1,38 @@
+// Calls of the account function kiv-user and the formats the account screens check.
+import type { LoginResult, UserFnResult } from '@contract/cloud'
+import { callFunction } from '@/cloud'
+
+export const MOBILE_PATTERN = /^1\d{10}$/
+
+export function isMobile(text: string): boolean {
+  return MOBILE_PATTERN.test(text)
+}
+
+/** a password of 6 to 20 characters of any kind */
+export function isPasswordLength(text: string): boolean {
+  const length = [...text].length
+  return length >= 6 && length <= 20
+}
+
+export type UserAnswer = UserFnResult & { msg: string }
+
+/**
+ * Calls one kiv-user action. Resolves to the service's answer whatever its `code`; rejects
+ * (with a CloudError) only when no answer came.
+ */
+export async function callUser(action: string, params: Record<string, unknown> = {}): Promise<UserAnswer> {
+  const { result } = await callFunction<UserFnResult>({ name: 'kiv-user', data: { action, params } })
+  return { ...result, msg: typeof result?.msg === 'string' ? result.msg : '' }
+}
+
+export function isLoginResult(answer: UserFnResult): answer is LoginResult {
+  return answer.code === 0 && typeof answer.token === 'string' && !!answer.userInfo && typeof answer.userInfo === 'object'
+}
+
+export type CodeType = 'login' | 'bind' | 'reset-pwd'
+
+export const ENTRY_PAGE = 'pages/ucenter/login-page/index/index'
+export const PHONE_CODE_PAGE = 'pages/ucenter/login-page/phone-code/phone-code'
+export const PWD_LOGIN_PAGE = 'pages/ucenter/login-page/pwd-login/pwd-login'
+export const PWD_RETRIEVE_PAGE = 'pages/ucenter/login-page/pwd-retrieve/pwd-retrieve'
+export const REGISTER_PAGE = 'pages/ucenter/login-page/register/register'
