@@ -1,0 +1,132 @@
+// Largest contentful paint of the home tab: a production build served by the real server (fresh
+// data folder, free port, loopback), opened cold in Chromium at a phone viewport with the CPU
+// slowed down four times; the median of several runs.
+import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser } from '@playwright/test'
+import { build } from 'vite'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+const RUNS = 5
+const CPU_SLOWDOWN = 4
+const BUDGET_S = 1.0
+// The app keeps the agreements consent under this key; without it a first start opens the
+// consent screen over the home tab.
+const CONSENT_KEY = 'kiv-agreement-consent'
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo
+      server.close(() => resolve(port))
+    })
+  })
+}
+
+async function waitForServer(url: string, child: ChildProcess, timeoutMs = 60_000): Promise<void> {
+  const until = Date.now() + timeoutMs
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error(`the server exited with code ${child.exitCode}`)
+    try {
+      const res = await fetch(url)
+      if (res.ok) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  throw new Error(`the server did not answer at ${url}`)
+}
+
+/** One cold visit of the home tab; the LCP in ms once the page has been quiet for a while. */
+async function measure(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  try {
+    await context.addInitScript(
+      ([key]) => localStorage.setItem(key, JSON.stringify({ version: 1, time: 1 })),
+      [CONSENT_KEY],
+    )
+    await context.addInitScript(() => {
+      const w = window as unknown as { __lcp: number }
+      w.__lcp = 0
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) w.__lcp = entry.startTime
+      }).observe({ type: 'largest-contentful-paint', buffered: true })
+    })
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.goto(url, { waitUntil: 'load' })
+    await page.waitForLoadState('networkidle')
+    // late pictures (banner, covers) may still become the largest paint after the network settles
+    await page.waitForTimeout(1000)
+    return await page.evaluate(() => (window as unknown as { __lcp: number }).__lcp)
+  } finally {
+    await context.close()
+  }
+}
+
+export async function benchLcp(): Promise<string[]> {
+  if (!fs.existsSync(CHROMIUM)) return [`lcp: no Chromium at ${CHROMIUM}; set CHROMIUM_PATH`]
+  const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumoa-lcp-app-'))
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumoa-lcp-data-'))
+  let server: ChildProcess | null = null
+  let browser: Browser | null = null
+  try {
+    await build({
+      configFile: path.join(root, 'app/vite.config.ts'),
+      logLevel: 'silent',
+      build: { outDir: appDir, emptyOutDir: true },
+    })
+    const port = await freePort()
+    server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: root,
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: appDir, LOG_LEVEL: 'warn' },
+      stdio: 'ignore',
+    })
+    const url = `http://127.0.0.1:${port}/`
+    await waitForServer(url, server)
+
+    browser = await chromium.launch({ executablePath: CHROMIUM })
+    // one visit first, so the server's first-start work is not counted
+    await measure(browser, url)
+    const runs: number[] = []
+    for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, url))
+    const sorted = [...runs].sort((a, b) => a - b)
+    const median = sorted[Math.floor(sorted.length / 2)] / 1000
+    const s = (ms: number) => (ms / 1000).toFixed(2)
+    if (!sorted.every((ms) => ms > 0)) return ['lcp: the browser reported no largest contentful paint']
+    return [
+      `lcp: home tab largest contentful paint ${median.toFixed(2)} s median of ${RUNS} cold visits ` +
+        `(runs ${runs.map(s).join(', ')} s; ${CPU_SLOWDOWN}× CPU slowdown, loopback) ` +
+        `(budget: at most ${BUDGET_S.toFixed(1)} s)${median > BUDGET_S ? ' — OVER BUDGET' : ''}`,
+    ]
+  } finally {
+    await browser?.close()
+    if (server && server.exitCode === null) {
+      const exited = new Promise((r) => server!.once('exit', r))
+      server.kill('SIGTERM')
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))])
+      if (server.exitCode === null) server.kill('SIGKILL')
+    }
+    fs.rmSync(appDir, { recursive: true, force: true })
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  for (const line of await benchLcp()) console.log(line)
+}
