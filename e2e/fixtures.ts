@@ -138,6 +138,8 @@ export const test = base.extend<{
   signedInUser: async ({ page, user }, use) => {
     await page.addInitScript(
       ([sessionKey, userKey, u]) => {
+        // init scripts run in every frame; embedded pages of other origins have no app storage
+        if (window !== window.top) return
         localStorage.setItem(sessionKey, JSON.stringify({ token: u.token, tokenExpired: u.tokenExpired }))
         localStorage.setItem(userKey, JSON.stringify({ info: u.userInfo, hasLogin: true }))
       },
@@ -159,7 +161,10 @@ export const test = base.extend<{
   page: async ({ page, consented }, use) => {
     if (consented) {
       await page.addInitScript(
-        ([key]) => localStorage.setItem(key, JSON.stringify({ version: 1, time: 1 })),
+        ([key]) => {
+          if (window !== window.top) return
+          localStorage.setItem(key, JSON.stringify({ version: 1, time: 1 }))
+        },
         [CONSENT_KEY],
       )
     }

@@ -43,6 +43,21 @@ function isPending(promise: Promise<unknown>): Promise<boolean> {
 }
 
 describe('start-up loads', () => {
+  it('flag each load while it is in flight, also when it fails', async () => {
+    const apps = useAppsStore()
+    const catalogue = apps.getAllAppList()
+    expect(apps.loading.allAppList).toBe(true)
+    expect(apps.loading.homeArticleList).toBe(false)
+    await catalogue
+    expect(apps.loading.allAppList).toBe(false)
+
+    setPageOrigin('http://127.0.0.1:1')
+    const refused = apps.getHomeArticleList()
+    expect(apps.loading.homeArticleList).toBe(true)
+    await expect(refused).rejects.toEqual([])
+    expect(apps.loading.homeArticleList).toBe(false)
+  })
+
   it('fill the catalogue, categories, configuration and articles, and no notifications when signed out', async () => {
     const requests = requestsDuring()
     await startupLoads()

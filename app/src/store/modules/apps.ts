@@ -1,7 +1,7 @@
 // The tool catalogue, categories, the signed-in user's stars, home articles and the system
 // configuration.
 import { defineStore } from 'pinia'
-import { computed, readonly, ref, watch } from 'vue'
+import { computed, reactive, readonly, ref, watch } from 'vue'
 import { db } from '@/cloud'
 import { getSessionToken } from '@/cloud/session'
 import type { AppEntry, AppGroup, AppType, HomeArticle, StarRecord, SystemConfig } from '../types'
@@ -103,7 +103,26 @@ export const useAppsStore = defineStore('apps', () => {
     currentAppId.value = id ?? null
   }
 
-  const getAllAppList = reuseRunning(async (): Promise<AppEntry[]> => {
+  // Which loads are in flight, so screens can show a spinner instead of an empty state.
+  // Counted, since star-list reloads may overlap.
+  const inFlight = reactive({ allAppList: 0, appStarList: 0, homeArticleList: 0, systemConfig: 0 })
+  const loading = computed(() => ({
+    allAppList: inFlight.allAppList > 0,
+    appStarList: inFlight.appStarList > 0,
+    homeArticleList: inFlight.homeArticleList > 0,
+    systemConfig: inFlight.systemConfig > 0,
+  }))
+  async function tracked<T>(key: keyof typeof inFlight, load: () => Promise<T>): Promise<T> {
+    inFlight[key]++
+    try {
+      return await load()
+    } finally {
+      inFlight[key]--
+    }
+  }
+
+  const getAllAppList = reuseRunning(() => tracked('allAppList', loadAllAppList))
+  async function loadAllAppList(): Promise<AppEntry[]> {
     try {
       const res = await db
         .collection<AppEntry>('kiv-apps,kiv-dicts,kiv-apps-type')
@@ -117,7 +136,7 @@ export const useAppsStore = defineStore('apps', () => {
     } catch (err) {
       return failedLoad('apps/getAllAppList', err)
     }
-  })
+  }
 
   const getAppTypeList = reuseRunning(async (): Promise<AppType[]> => {
     try {
@@ -137,7 +156,10 @@ export const useAppsStore = defineStore('apps', () => {
   })
 
   // Not shared between callers: the reload after a star or unstar must not get an older answer.
-  async function getAppStarList(): Promise<StarRecord[]> {
+  function getAppStarList(): Promise<StarRecord[]> {
+    return tracked('appStarList', loadAppStarList)
+  }
+  async function loadAppStarList(): Promise<StarRecord[]> {
     const token = getSessionToken()
     try {
       const res = await db
@@ -156,7 +178,8 @@ export const useAppsStore = defineStore('apps', () => {
     }
   }
 
-  const getHomeArticleList = reuseRunning(async (): Promise<HomeArticle[]> => {
+  const getHomeArticleList = reuseRunning(() => tracked('homeArticleList', loadHomeArticleList))
+  async function loadHomeArticleList(): Promise<HomeArticle[]> {
     try {
       const res = await db
         .collection<HomeArticle>('kiv-articles,kiv-users')
@@ -171,9 +194,10 @@ export const useAppsStore = defineStore('apps', () => {
     } catch (err) {
       return failedLoad('apps/getHomeArticleList', err)
     }
-  })
+  }
 
-  const getSystemConfig = reuseRunning(async (): Promise<SystemConfig> => {
+  const getSystemConfig = reuseRunning(() => tracked('systemConfig', loadSystemConfig))
+  async function loadSystemConfig(): Promise<SystemConfig> {
     try {
       const res = await db.collection('kiv-config').where({ type: 'init' }).getOne().get()
       const record = res.result.data
@@ -185,7 +209,7 @@ export const useAppsStore = defineStore('apps', () => {
     } catch (err) {
       return failedLoad('apps/getSystemConfig', err)
     }
-  })
+  }
 
   return {
     allAppList: readonly(allAppList),
@@ -194,6 +218,7 @@ export const useAppsStore = defineStore('apps', () => {
     homeArticleList: readonly(homeArticleList),
     systemConfig: readonly(systemConfig),
     currentAppId: readonly(currentAppId),
+    loading,
     stars,
     hotApps,
     appsMap,
