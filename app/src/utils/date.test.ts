@@ -24,6 +24,10 @@ describe('dateFilter', () => {
     { value: '2024-03-10', format: 'd', expected: '星期日' },
     { value: String(sunday), format: undefined, expected: '2024-03-10 09:05:07' },
     { value: new Date(sunday), format: 'HH:mm', expected: '09:05' },
+    // letters that are not among the tokens are copied, not read as other date fields
+    { value: sunday, format: 'YYYY/M/D h A', expected: '2024/M/D h A' },
+    { value: sunday, format: '[YYYY] dd', expected: '[2024] 00' },
+    { value: wednesday, format: 'D Q a', expected: 'D Q a' },
   ])('formats $value with $format as $expected', ({ value, format, expected }) => {
     expect(dateFilter(value, format)).toBe(expected)
   })

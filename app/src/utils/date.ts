@@ -16,5 +16,22 @@ export function dateFilter(value: DateValue, format = 'YYYY-MM-DD HH:mm:ss'): st
   const date = dayjs(time)
   if (!date.isValid()) return ''
   if (format === 'd') return `星期${WEEKDAYS[date.day()]}`
-  return date.format(format)
+  // Only these tokens are replaced; every other character (including letters that are format
+  // tokens elsewhere, such as "D", "A" or "[") is copied as it is.
+  const parts: Record<string, string> = {
+    YYYY: String(date.year()).padStart(4, '0'),
+    MM: pad(date.month() + 1),
+    DD: pad(date.date()),
+    HH: pad(date.hour()),
+    mm: pad(date.minute()),
+    ss: pad(date.second()),
+    d: String(date.day()),
+  }
+  return format.replace(TOKENS, (token) => parts[token])
+}
+
+const TOKENS = /YYYY|MM|DD|HH|mm|ss|d/g
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0')
 }
