@@ -111,12 +111,21 @@ describe('kiv-upload', () => {
     expect(tiles(wrapper)).toHaveLength(0)
   })
 
+  it('offers no way to take an uploaded image away unless the screen asks for it', async () => {
+    const wrapper = mountUpload({ count: 2 })
+    await choose(wrapper, [png()])
+    await vi.waitFor(() => expect(wrapper.emitted('success')).toHaveLength(1))
+    await flushPromises()
+    expect(tiles(wrapper)).toHaveLength(1)
+    expect(wrapper.find('.kiv-upload__remove').exists()).toBe(false)
+  })
+
   it('removes a tile, reports the shorter list and brings the add tile back', async () => {
     const held: FileRecord[] = [
       { fileID: 'f1', url: '/cloud/files/f1' },
       { fileID: 'f2', url: '/cloud/files/f2' },
     ]
-    const wrapper = mountUpload({ count: 2, modelValue: held })
+    const wrapper = mountUpload({ count: 2, modelValue: held, removable: true })
     expect(addTile(wrapper).exists()).toBe(false)
     await wrapper.findAll('.kiv-upload__remove')[0].trigger('click')
     expect(wrapper.emitted('update:modelValue')).toEqual([[[held[1]]]])
