@@ -13,6 +13,7 @@ export async function openStore(config: Config): Promise<DocStore> {
       'DATABASE_URL is set, but the PostgreSQL driver is not built yet; unset DATABASE_URL to keep the data in a SQLite file in DATA_DIR',
     )
   }
-  await mkdir(config.dataDir, { recursive: true })
+  // users' records and uploads live here: a new data folder is readable by the service alone
+  await mkdir(config.dataDir, { recursive: true, mode: 0o700 })
   return openSqliteStore(path.join(config.dataDir, 'lumoa.db'))
 }

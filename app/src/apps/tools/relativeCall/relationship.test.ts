@@ -129,6 +129,10 @@ describe('relationship', () => {
     ['母亲的妹妹的女儿', -1, ['表姐(姨家)', '表妹(姨家)']],
     ['父亲的父亲的儿子', -1, ['爸爸', '伯父', '叔叔']],
     ['哥哥的儿子', -1, ['侄子']],
+    // An elder sibling's elder brother is elder still: never the user.
+    ['哥哥的哥哥的儿子', -1, ['侄子']],
+    ['姐姐的哥哥的儿子', 1, ['侄子']],
+    ['哥哥的弟弟的儿子', 1, ['儿子', '侄子']],
     ['姐姐的女儿的丈夫', -1, ['外甥女婿']],
     ['妻子的妹妹的丈夫', -1, ['小姨夫']],
     ['丈夫的哥哥的妻子', -1, ['大婶子']],
@@ -170,6 +174,12 @@ describe('relationship', () => {
     ['堂哥', 1, ['堂弟']],
     ['堂姐', 0, ['堂妹']],
     ['堂伯', 1, ['堂侄']],
+    // The nephew's parent is the user's elder sibling, so the user is the younger one.
+    ['哥哥的儿子', -1, ['叔叔', '姑姐']],
+    ['弟弟的女儿', 1, ['伯父']],
+    ['妹妹的儿子', -1, ['大舅', '大姨']],
+    ['丈夫的弟弟的儿子', -1, ['伯母']],
+    ['哥哥的哥哥的儿子', 1, ['叔叔']],
   ])('%s (sex %i) reversed gives %j', (text, sex, expected) => {
     expect(relationship({ text, sex, reverse: true })).toEqual(expected)
   })

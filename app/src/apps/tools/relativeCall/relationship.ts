@@ -32,6 +32,11 @@ export interface RewriteRule {
 export interface ReducedKey {
   /** Canonical key without comma or marker ("w,ob", or "" for the user). */
   key: string
+  /**
+   * The key before the table's generalisation of a sibling with children ("ob,s" for "xb,s"), when
+   * it differs: the reverse question still needs to know that the user is the younger one.
+   */
+  ages?: string
   /** The user's sex as the reduction left it: given, inferred, or -1 when still open. */
   sex: Sex
 }
@@ -91,8 +96,8 @@ function pairRules(pair: string, alternatives: Alternative[]): RewriteRule[] {
 }
 
 /**
- * The rules, applied in this order in every pass. Each one either shortens the key or turns an
- * elder/younger sibling into one of either age, so passes always come to rest. Half-siblings,
+ * The rules, applied in this order in every pass. Each one shortens the key, so passes always
+ * come to rest. Half-siblings,
  * step-parents and same-sex couples are not modelled: a sibling's parent is one's own parent and a
  * spouse's child one's own child.
  */
@@ -109,9 +114,6 @@ export const REWRITE_RULES: readonly RewriteRule[] = [
   // A child's brother or sister is another son or daughter.
   { exp: new RegExp(`,${CHILD},[olx]b${END}`, 'g'), str: ',s' },
   { exp: new RegExp(`,${CHILD},[olx]s${END}`, 'g'), str: ',d' },
-  // The children of an elder or younger sibling: the table keys them by a sibling of either age.
-  { exp: new RegExp(`,[ol]b(?=,${CHILD}${END})`, 'g'), str: ',xb' },
-  { exp: new RegExp(`,[ol]s(?=,${CHILD}${END})`, 'g'), str: ',xs' },
   // An elder sibling's elder sibling is elder too; likewise younger.
   { exp: /,o[bs](?=,o[bs](?=,|$))/g, str: '' },
   { exp: /,l[bs](?=,l[bs](?=,|$))/g, str: '' },
@@ -272,8 +274,14 @@ function finish(work: string): ReducedKey {
     sex = digit === '1' ? 1 : 0
     return ''
   })
-  return { key: unmarked.startsWith(',') ? unmarked.slice(1) : unmarked, sex }
+  const ages = unmarked.startsWith(',') ? unmarked.slice(1) : unmarked
+  // The table keys the children of a sibling by a sibling of either age. This is done only here,
+  // after the passes: an elder brother's elder brother is still known to be elder, not the user.
+  const key = ages.replace(SIBLING_WITH_CHILD, '$1x$2')
+  return key === ages ? { key, sex } : { key, sex, ages }
 }
+
+const SIBLING_WITH_CHILD = new RegExp(`(^|,)[ol]([bs])(?=,${CHILD}${END})`, 'g')
 
 // ---------------------------------------------------------------------------------------------
 // Lookup
@@ -413,7 +421,9 @@ export function relationship(options: RelationshipOptions = {}): string[] {
         continue
       }
       const keys = reverse
-        ? (reduced.sex === -1 ? [1, 0] as const : [reduced.sex]).map((s) => reverseKey(reduced.key, s))
+        ? (reduced.sex === -1 ? [1, 0] as const : [reduced.sex]).map((s) =>
+            reverseKey(reduced.ages ?? reduced.key, s),
+          )
         : [reduced.key]
       for (const key of keys) {
         if (key === null) continue
