@@ -3,7 +3,7 @@
 // writers that started from the same balance cannot both land: the second hits the unique
 // (user_id, seq) key and its transaction starts over from the new balance.
 import { newId } from '../../collections/requests.js'
-import { and, eq } from '../../collections/where.js'
+import { eq } from '../../collections/where.js'
 import { DuplicateKeyError, type DocStore } from '../../db/types.js'
 
 export const SCORE_LOG = 'kiv-score-log'
@@ -89,5 +89,5 @@ export async function inRetriedTransaction<T>(
 
 /** the ledger rows of a member, oldest first (checks and tests) */
 export async function ledgerRows(store: DocStore, userId: string) {
-  return store.find(SCORE_LOG, { where: and(eq('user_id', userId)), order: [{ path: ['seq'], dir: 'asc' }] })
+  return store.find(SCORE_LOG, { where: eq('user_id', userId), order: [{ path: ['seq'], dir: 'asc' }] })
 }
