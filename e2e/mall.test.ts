@@ -83,3 +83,10 @@ test('the balance entry signed out asks to sign in instead of showing a number',
   await app.top.getByRole('button', { name: '我的积分' }).click()
   await app.expectToast('请先登录')
 })
+
+test("another member's order does not open", async ({ app, page, signedInUser }) => {
+  void signedInUser
+  await page.goto('/pages/me/mall/orderDetail?order_id=someone-elses-order')
+  await expect(app.top.locator('.kiv-empty')).toContainText('订单不存在')
+  await expect(app.top.locator('.kiv-control')).toHaveCount(0)
+})
