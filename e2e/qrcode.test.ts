@@ -73,3 +73,20 @@ test('a broken config or template index falls back to the defaults', async ({ ap
   await app.open(`/${DETAIL}?config=%7Bnot-json`)
   await expect(app.top.getByRole('alert')).toHaveText('请输入二维码内容')
 })
+
+test('a failed export says so and keeps the code on screen to try again', async ({ app, page }) => {
+  await app.open(detailUrl({ content: 'export', templateIndex: 3 }))
+  const save = app.top.getByRole('button', { name: '保存到相册' })
+  await expect(save).toBeVisible()
+  // the next export hands back no picture, as a browser out of memory does
+  await page.evaluate(() => {
+    const real = HTMLCanvasElement.prototype.toBlob
+    HTMLCanvasElement.prototype.toBlob = function (callback) {
+      HTMLCanvasElement.prototype.toBlob = real
+      callback(null)
+    }
+  })
+  await save.click()
+  await app.expectToast('保存失败')
+  expect(await decodeQr(await saveCode(page, app.top))).toEqual(['export'])
+})

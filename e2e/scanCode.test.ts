@@ -48,6 +48,7 @@ test('scans a picture from the album, lists it with its type and opens only its 
 
   const [opened] = await Promise.all([context.waitForEvent('page'), link.click()])
   await expect.poll(() => opened.url()).toBe('http://example.com/%E6%B4%BB%E5%8A%A8?id=7')
+  expect(await opened.evaluate(() => window.opener)).toBeNull()
   await opened.close()
 
   await entries(app.top).getByRole('button', { name: '复制' }).click()

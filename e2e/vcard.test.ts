@@ -24,12 +24,14 @@ test('creates, edits and shows a card whose code carries the card intact', async
   await field('部门').fill('研发部')
   await field('职位').fill('工程师')
   await field('办公地址').fill('北京市海淀区\n一号楼;3层')
-  await app.top.getByRole('button', { name: '生成' }).click()
+  // a second tap while the first write runs adds nothing
+  await app.top.getByRole('button', { name: '生成' }).dblclick()
   await app.expectToast('保存成功')
 
   await app.expectTop(LIST)
   const card = app.top.locator('.kiv-card', { hasText: '欧阳, 娜娜' })
   await expect(card).toContainText('欧阳, 娜娜 13800138000')
+  await expect(app.top.locator('.kiv-card')).toHaveCount(1)
   await expect(card).toContainText('企业：某某科技')
   await expect(card).toContainText('职位：工程师')
 
