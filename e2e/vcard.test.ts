@@ -73,3 +73,24 @@ test('signed out, the list asks for a sign-in instead of reading cards', async (
   await app.top.getByRole('button', { name: '登录后新建名片' }).click()
   await app.expectTop('pages/ucenter/login-page/index/index')
 })
+
+test('a card that cannot be read is never overwritten, and a failed write keeps what was typed', async ({ app, page, signedInUser }) => {
+  void signedInUser
+  await app.open(`/${EDIT}?_id=not-my-card`)
+  await app.expectToast('名片不存在或已删除')
+  await app.top.getByRole('button', { name: '生成' }).click()
+  await app.expectToast('名片不存在或已删除')
+  await app.expectTop(EDIT)
+
+  await app.open(`/${EDIT}`)
+  await page.route('**/cloud/db', (route) => route.abort('internetdisconnected'))
+  await app.top.getByLabel('姓名', { exact: true }).fill('王五')
+  await app.top.getByRole('button', { name: '生成' }).click()
+  await expect(app.toast).toContainText('保存失败')
+  await app.expectTop(EDIT)
+  await expect(app.top.getByLabel('姓名', { exact: true })).toHaveValue('王五')
+  await page.unroute('**/cloud/db')
+
+  await app.open(`/${LIST}`)
+  await expect(app.top.locator('.kiv-empty')).toHaveText('暂无内容')
+})

@@ -164,17 +164,24 @@ export class Surface {
 
 const surfaces = new Map<string, Surface>()
 
-/** Makes a screen's <canvas> a surface reachable by id; returns the function that forgets it. */
+export interface MountOptions {
+  /** device pixels per layout px; default the screen's, so the drawing is sharp */
+  pixelRatio?: number
+  /** shown width in CSS px, when it differs from the drawing size (a photo at full size shown small) */
+  displayWidth?: number
+}
+
+/** Makes a screen's <canvas> a surface reachable by id; `release` forgets it again. */
 export function mountSurface(
   id: string,
   canvas: HTMLCanvasElement,
   width: number,
   height: number,
-  pixelRatio = screenPixelRatio(),
+  { pixelRatio = screenPixelRatio(), displayWidth = width }: MountOptions = {},
 ): { surface: Surface; release: () => void } {
   const surface = new Surface(canvas, width, height, pixelRatio)
-  canvas.style.width = `${width}px`
-  canvas.style.height = `${height}px`
+  canvas.style.width = `${displayWidth}px`
+  canvas.style.height = `${(displayWidth / width) * height}px`
   surfaces.set(id, surface)
   return {
     surface,
