@@ -12,7 +12,11 @@ let prepared = false
 export async function decodeQr(picture: Buffer): Promise<string[]> {
   if (!prepared) {
     const wasm = readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'))
-    prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) } })
+    prepareZXingModule({
+      overrides: {
+        wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength),
+      },
+    })
     prepared = true
   }
   const found = await readBarcodes(new Blob([new Uint8Array(picture)]), { formats: ['QRCode'] })

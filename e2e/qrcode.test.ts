@@ -5,9 +5,13 @@ import { decodeQr, saveCode } from './codes'
 
 const FORM = 'apps/tools/qrcode/index'
 const DETAIL = 'apps/tools/qrcode/detail'
-const detailUrl = (config: unknown) => `/${DETAIL}?config=${encodeURIComponent(JSON.stringify(config))}`
+const detailUrl = (config: unknown) =>
+  `/${DETAIL}?config=${encodeURIComponent(JSON.stringify(config))}`
 
-test('makes a template code from the form and saves a picture that reads back', async ({ app, page }) => {
+test('makes a template code from the form and saves a picture that reads back', async ({
+  app,
+  page,
+}) => {
   const text = '周末去 https://example.com/路线?a=1&b=2 集合'
   await app.open(`/${FORM}`)
   await expect(app.title).toHaveText('二维码生成')
@@ -19,7 +23,10 @@ test('makes a template code from the form and saves a picture that reads back', 
   const tile = app.top.getByRole('radio', { name: '模板7', exact: true })
   await tile.click()
   await expect(tile).toHaveAttribute('aria-checked', 'true')
-  await expect(app.top.getByRole('radio', { name: '模板1', exact: true })).toHaveAttribute('aria-checked', 'false')
+  await expect(app.top.getByRole('radio', { name: '模板1', exact: true })).toHaveAttribute(
+    'aria-checked',
+    'false',
+  )
   await app.top.getByRole('button', { name: '生成' }).click()
 
   await app.expectTop(DETAIL)
@@ -46,14 +53,18 @@ test('every template gives a code that reads back to the exact text', async ({ a
     // the corner finder is dark modules: it shows this template's picture, not plain black
     const colour = await app.top.locator('canvas').evaluate((c: HTMLCanvasElement) => {
       const ratio = c.width / 250
-      return Array.from(c.getContext('2d')!.getImageData(14 * ratio, 14 * ratio, 1, 1).data).join(',')
+      return Array.from(c.getContext('2d')!.getImageData(14 * ratio, 14 * ratio, 1, 1).data).join(
+        ',',
+      )
     })
     finderColours.add(colour)
   }
   expect(finderColours.size).toBe(17)
 })
 
-test('a text beyond a code’s capacity is refused with a message, on the form and by address', async ({ app }) => {
+test('a text beyond a code’s capacity is refused with a message, on the form and by address', async ({
+  app,
+}) => {
   const long = '长'.repeat(1200)
   await app.open(`/${FORM}`)
   await app.top.getByLabel('二维码内容').fill(long)

@@ -19,24 +19,38 @@ function codeVideo(): string {
   const y = Buffer.alloc(w * h, 235)
   for (let row = 0; row < side; row++) {
     for (let col = 0; col < side; col++) {
-      if (modules.data[Math.floor(row / scale) * modules.size + Math.floor(col / scale)]) y[(top + row) * w + left + col] = 16
+      if (modules.data[Math.floor(row / scale) * modules.size + Math.floor(col / scale)])
+        y[(top + row) * w + left + col] = 16
     }
   }
   const chroma = Buffer.alloc((w / 2) * (h / 2) * 2, 128)
   const frame = Buffer.concat([Buffer.from('FRAME\n'), y, chroma])
   const file = path.join(os.tmpdir(), `lumoa-code-${process.pid}.y4m`)
-  writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${w} H${h} F10:1 Ip A1:1 C420jpeg\n`), frame, frame]))
+  writeFileSync(
+    file,
+    Buffer.concat([Buffer.from(`YUV4MPEG2 W${w} H${h} F10:1 Ip A1:1 C420jpeg\n`), frame, frame]),
+  )
   return file
 }
 
 function chromium(): string {
-  return process.env.CHROMIUM_PATH || execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim()
+  return (
+    process.env.CHROMIUM_PATH ||
+    execSync('command -v chromium || command -v chromium-browser', {
+      encoding: 'utf8',
+      shell: '/bin/sh',
+    }).trim()
+  )
 }
 
 test.use({
   launchOptions: {
     executablePath: chromium(),
-    args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${codeVideo()}`],
+    args: [
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${codeVideo()}`,
+    ],
   },
 })
 

@@ -6,7 +6,8 @@ import QRCode from 'qrcode'
 
 const FORM = 'apps/tools/scanCode/index'
 const DETAIL = 'apps/tools/scanCode/detail'
-const detailUrl = (config: unknown) => `/${DETAIL}?config=${encodeURIComponent(JSON.stringify(config))}`
+const detailUrl = (config: unknown) =>
+  `/${DETAIL}?config=${encodeURIComponent(JSON.stringify(config))}`
 
 const entries = (top: Locator) => top.locator('.scan-result__item')
 
@@ -16,7 +17,10 @@ async function scanPicture(page: Page, top: Locator, text: string) {
   const sheet = page.getByRole('dialog', { name: '扫码' })
   await expect(sheet).toBeVisible()
   const picture = await QRCode.toBuffer(text, { type: 'png', margin: 4, scale: 6 })
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), sheet.getByRole('button', { name: '相册' }).click()])
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    sheet.getByRole('button', { name: '相册' }).click(),
+  ])
   await chooser.setFiles({ name: 'code.png', mimeType: 'image/png', buffer: picture })
   await expect(sheet).toBeHidden()
 }
@@ -28,9 +32,15 @@ async function cancelScan(page: Page, top: Locator) {
   await expect(sheet).toBeHidden()
 }
 
-test('scans a picture from the album, lists it with its type and opens only its address', async ({ app, page, context }) => {
+test('scans a picture from the album, lists it with its type and opens only its address', async ({
+  app,
+  page,
+  context,
+}) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
-  await context.route('http://example.com/**', (route) => route.fulfill({ body: 'ok', contentType: 'text/plain' }))
+  await context.route('http://example.com/**', (route) =>
+    route.fulfill({ body: 'ok', contentType: 'text/plain' }),
+  )
   await app.open(`/${FORM}`)
   await expect(app.title).toHaveText('专业扫码器')
   await app.top.getByRole('switch', { name: '只允许从相机扫码' }).click()

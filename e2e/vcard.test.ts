@@ -7,7 +7,11 @@ const LIST = 'apps/tools/vcard/index'
 const EDIT = 'apps/tools/vcard/edit'
 const DETAIL = 'apps/tools/vcard/detail'
 
-test('creates, edits and shows a card whose code carries the card intact', async ({ app, page, signedInUser }) => {
+test('creates, edits and shows a card whose code carries the card intact', async ({
+  app,
+  page,
+  signedInUser,
+}) => {
   void signedInUser
   await app.open(`/${LIST}`)
   await expect(app.title).toHaveText('名片制作')
@@ -50,7 +54,9 @@ test('creates, edits and shows a card whose code carries the card intact', async
 
   await card.locator('.vcard-list__info').click()
   await app.expectTop(DETAIL)
-  await expect(app.top.locator('.kiv-message')).toContainText('扫码后，名片信息可以直接保存到通讯录。')
+  await expect(app.top.locator('.kiv-message')).toContainText(
+    '扫码后，名片信息可以直接保存到通讯录。',
+  )
   expect(await decodeQr(await saveCode(page, app.top))).toEqual([
     [
       'BEGIN:VCARD',
@@ -74,7 +80,11 @@ test('signed out, the list asks for a sign-in instead of reading cards', async (
   await app.expectTop('pages/ucenter/login-page/index/index')
 })
 
-test('a card that cannot be read is never overwritten, and a failed write keeps what was typed', async ({ app, page, signedInUser }) => {
+test('a card that cannot be read is never overwritten, and a failed write keeps what was typed', async ({
+  app,
+  page,
+  signedInUser,
+}) => {
   void signedInUser
   await app.open(`/${EDIT}?_id=not-my-card`)
   await app.expectToast('名片不存在或已删除')

@@ -29,21 +29,44 @@ beforeEach(async () => {
 })
 
 const list = async (user: TestUser) =>
-  (await db(app, user, { collection: CARDS, op: 'get', where: 'user_id == $env.uid', orderBy: 'create_date asc', limit: 100 }))
+  (
+    await db(app, user, {
+      collection: CARDS,
+      op: 'get',
+      where: 'user_id == $env.uid',
+      orderBy: 'create_date asc',
+      limit: 100,
+    })
+  )
     .json()
     .data.map((c: { name: string }) => c.name)
 
 describe('business cards', () => {
   it('lists the caller’s cards oldest first, and keeps a multi-line address intact', async () => {
     expect(await list(alice)).toEqual(['张三', '李四'])
-    const one = await db(app, alice, { collection: CARDS, op: 'get', where: { _id: aliceCard }, getOne: true })
+    const one = await db(app, alice, {
+      collection: CARDS,
+      op: 'get',
+      where: { _id: aliceCard },
+      getOne: true,
+    })
     expect(one.json().data).toMatchObject({ ...card('张三'), user_id: alice.userId })
   })
 
   it('updates all eight fields of the caller’s own card', async () => {
-    const res = await db(app, alice, { collection: CARDS, op: 'update', docId: aliceCard, data: { ...card('张三丰'), position: '' } })
+    const res = await db(app, alice, {
+      collection: CARDS,
+      op: 'update',
+      docId: aliceCard,
+      data: { ...card('张三丰'), position: '' },
+    })
     expect(res.json()).toEqual({ updated: 1 })
-    const one = await db(app, alice, { collection: CARDS, op: 'get', where: { _id: aliceCard }, getOne: true })
+    const one = await db(app, alice, {
+      collection: CARDS,
+      op: 'get',
+      where: { _id: aliceCard },
+      getOne: true,
+    })
     expect(one.json().data).toMatchObject({ name: '张三丰', position: '' })
   })
 

@@ -100,7 +100,17 @@ export class Surface {
   /** Draws a picture into `target` (default the whole surface), or its `source` part (image px). */
   drawImage(image: ImageSource, target: Rect = this.bounds, source?: Rect): void {
     if (source) {
-      this.ctx.drawImage(image, source.x, source.y, source.width, source.height, target.x, target.y, target.width, target.height)
+      this.ctx.drawImage(
+        image,
+        source.x,
+        source.y,
+        source.width,
+        source.height,
+        target.x,
+        target.y,
+        target.width,
+        target.height,
+      )
     } else {
       this.ctx.drawImage(image, target.x, target.y, target.width, target.height)
     }
@@ -192,8 +202,17 @@ export function mountSurface(
 }
 
 /** An off-screen surface, registered under `id` when one is given. */
-export function createSurface(width: number, height: number, options: { id?: string; pixelRatio?: number } = {}): Surface {
-  const surface = new Surface(document.createElement('canvas'), width, height, options.pixelRatio ?? 1)
+export function createSurface(
+  width: number,
+  height: number,
+  options: { id?: string; pixelRatio?: number } = {},
+): Surface {
+  const surface = new Surface(
+    document.createElement('canvas'),
+    width,
+    height,
+    options.pixelRatio ?? 1,
+  )
   if (options.id) surfaces.set(options.id, surface)
   return surface
 }
@@ -253,7 +272,8 @@ export async function surfaceToTempFile(
   return { tempFilePath: createTempFile(blob), blob }
 }
 
-export type SurfaceSaveResult = { ok: true; outcome: SaveOutcome } | { ok: false; stage: 'export' | 'album' }
+export type SurfaceSaveResult =
+  { ok: true; outcome: SaveOutcome } | { ok: false; stage: 'export' | 'album' }
 
 /**
  * Exports the surface and hands the picture to the album layer (the share sheet with the file,

@@ -21,16 +21,20 @@ describe('qrMatrix', () => {
 })
 
 describe('moduleRects', () => {
-  it.each([21, 25, 57, 177])('covers the inner square of a 250 px surface without gaps at %i modules', (size) => {
-    const rects = moduleRects(full(size), 250, true)
-    expect(rects).toHaveLength(size * size)
-    const row = rects.slice(0, size)
-    expect(row[0]).toMatchObject({ x: 10, y: 10 })
-    for (let i = 1; i < size; i++) expect(row[i]!.x).toBeLessThanOrEqual(row[i - 1]!.x + row[i - 1]!.width)
-    const last = row[size - 1]!
-    expect(last.x + last.width).toBeGreaterThanOrEqual(240)
-    expect(last.x + last.width).toBeLessThanOrEqual(241)
-  })
+  it.each([21, 25, 57, 177])(
+    'covers the inner square of a 250 px surface without gaps at %i modules',
+    (size) => {
+      const rects = moduleRects(full(size), 250, true)
+      expect(rects).toHaveLength(size * size)
+      const row = rects.slice(0, size)
+      expect(row[0]).toMatchObject({ x: 10, y: 10 })
+      for (let i = 1; i < size; i++)
+        expect(row[i]!.x).toBeLessThanOrEqual(row[i - 1]!.x + row[i - 1]!.width)
+      const last = row[size - 1]!
+      expect(last.x + last.width).toBeGreaterThanOrEqual(240)
+      expect(last.x + last.width).toBeLessThanOrEqual(241)
+    },
+  )
 
   it('draws the 21-module code as 11 px squares at rounded-up places', () => {
     const rects = moduleRects(full(21), 250, true)
@@ -40,7 +44,13 @@ describe('moduleRects', () => {
 
   it('picks only the modules asked for', () => {
     const m: ModuleMatrix = { size: 2, dark: [true, false, false, true] }
-    expect(moduleRects(m, 30, true).map((r) => [r.x, r.y])).toEqual([[10, 10], [15, 15]])
-    expect(moduleRects(m, 30, false).map((r) => [r.x, r.y])).toEqual([[15, 10], [10, 15]])
+    expect(moduleRects(m, 30, true).map((r) => [r.x, r.y])).toEqual([
+      [10, 10],
+      [15, 15],
+    ])
+    expect(moduleRects(m, 30, false).map((r) => [r.x, r.y])).toEqual([
+      [15, 10],
+      [10, 15],
+    ])
   })
 })

@@ -23,7 +23,10 @@ export function qrMatrix(text: string): MatrixResult {
   if (!text) return { ok: false, message: EMPTY_TEXT }
   try {
     const { modules } = create(text, { errorCorrectionLevel: 'M' })
-    return { ok: true, matrix: { size: modules.size, dark: Array.from(modules.data, (v) => v === 1) } }
+    return {
+      ok: true,
+      matrix: { size: modules.size, dark: Array.from(modules.data, (v) => v === 1) },
+    }
   } catch {
     // the encoder's only refusal for a non-empty text is a text beyond version 40's capacity
     return { ok: false, message: TOO_LONG }

@@ -1,14 +1,32 @@
 import { describe, expect, it } from 'vitest'
-import { acceptedKinds, addScan, linkIn, parseScanConfig, SCAN_DEFAULTS, type ScanEntry } from './scan'
+import {
+  acceptedKinds,
+  addScan,
+  linkIn,
+  parseScanConfig,
+  SCAN_DEFAULTS,
+  type ScanEntry,
+} from './scan'
 
-const entry = (result: string): ScanEntry => ({ scanType: 'QR_CODE', result, time: '2024-03-10 12:00:00' })
+const entry = (result: string): ScanEntry => ({
+  scanType: 'QR_CODE',
+  result,
+  time: '2024-03-10 12:00:00',
+})
 
 describe('addScan', () => {
   it.each([
     ['a single scan replaces the list', [entry('a')], entry('b'), false, ['b'], false],
     ['a single scan of the same code lists it once', [entry('a')], entry('a'), false, ['a'], false],
     ['continuous scanning adds below', [entry('a')], entry('b'), true, ['a', 'b'], false],
-    ['continuous scanning lists a repeated code once', [entry('a'), entry('b')], entry('a'), true, ['a', 'b'], true],
+    [
+      'continuous scanning lists a repeated code once',
+      [entry('a'), entry('b')],
+      entry('a'),
+      true,
+      ['a', 'b'],
+      true,
+    ],
   ])('%s', (_, list, next, continuous, texts, duplicate) => {
     const out = addScan(list, next, continuous)
     expect(out.list.map((e) => e.result)).toEqual(texts)
@@ -42,6 +60,10 @@ describe('settings', () => {
 
   it('lists the kinds switched on in switch order', () => {
     expect(acceptedKinds(SCAN_DEFAULTS)).toEqual(['qrCode'])
-    expect(acceptedKinds({ ...SCAN_DEFAULTS, pdf417: true, barCode: true })).toEqual(['qrCode', 'barCode', 'pdf417'])
+    expect(acceptedKinds({ ...SCAN_DEFAULTS, pdf417: true, barCode: true })).toEqual([
+      'qrCode',
+      'barCode',
+      'pdf417',
+    ])
   })
 })

@@ -57,7 +57,11 @@ export interface ScanEntry {
  * The list after a successful scan: a single scan replaces the list; continuous scanning adds
  * the entry below the earlier ones unless its text is listed already.
  */
-export function addScan(list: ScanEntry[], entry: ScanEntry, continuous: boolean): { list: ScanEntry[]; duplicate: boolean } {
+export function addScan(
+  list: ScanEntry[],
+  entry: ScanEntry,
+  continuous: boolean,
+): { list: ScanEntry[]; duplicate: boolean } {
   if (!continuous) return { list: [entry], duplicate: false }
   if (list.some((e) => e.result === entry.result)) return { list, duplicate: true }
   return { list: [...list, entry], duplicate: false }

@@ -37,9 +37,17 @@ describe('vcardText', () => {
   })
 
   it.each([
-    ['a name and a department keep only the name', card({ name: '李四', department: '市场部' }), ['N:李四;;;;', 'FN:李四']],
+    [
+      'a name and a department keep only the name',
+      card({ name: '李四', department: '市场部' }),
+      ['N:李四;;;;', 'FN:李四'],
+    ],
     ['an empty card still names its required fields', emptyCard(), ['N:;;;;', 'FN:']],
-    ['semicolons, commas and backslashes are escaped', card({ name: 'A;B,C\\D' }), ['N:A\\;B\\,C\\\\D;;;;', 'FN:A\\;B\\,C\\\\D']],
+    [
+      'semicolons, commas and backslashes are escaped',
+      card({ name: 'A;B,C\\D' }),
+      ['N:A\\;B\\,C\\\\D;;;;', 'FN:A\\;B\\,C\\\\D'],
+    ],
   ])('%s', (_, c, middle) => {
     expect(lines(c)).toEqual(['BEGIN:VCARD', 'VERSION:3.0', ...middle, 'END:VCARD'])
   })
@@ -54,7 +62,9 @@ describe('vcardText', () => {
 
 describe('cardFrom', () => {
   it('keeps the eight text fields and drops the rest', () => {
-    expect(cardFrom({ _id: 'x', user_id: 'u', name: '王五', mobile: 138, email: null })).toEqual(card({ name: '王五' }))
+    expect(cardFrom({ _id: 'x', user_id: 'u', name: '王五', mobile: 138, email: null })).toEqual(
+      card({ name: '王五' }),
+    )
     expect(cardFrom(null)).toEqual(emptyCard())
   })
 })

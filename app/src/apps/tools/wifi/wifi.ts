@@ -10,7 +10,12 @@ export interface WifiSettings {
   hidden: boolean
 }
 
-export const WIFI_DEFAULTS: WifiSettings = { name: '', type: 'WPA2/WPA3', password: '', hidden: false }
+export const WIFI_DEFAULTS: WifiSettings = {
+  name: '',
+  type: 'WPA2/WPA3',
+  password: '',
+  hidden: false,
+}
 
 export const ENCRYPTIONS = [
   { label: '无', value: '' },
