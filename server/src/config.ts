@@ -17,6 +17,9 @@ export interface Config {
   /** SMS gateway; when unset, codes go to the development outbox in dataDir */
   smsGatewayUrl: string | null
   smsGatewayKey: string | null
+  /** reverse geocoding: an address template with {latitude}, {longitude} and {key}; unset: off */
+  reverseGeocodeUrl: string | null
+  reverseGeocodeKey: string | null
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -32,5 +35,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     smsGatewayUrl: env.SMS_GATEWAY_URL || null,
     smsGatewayKey: env.SMS_GATEWAY_KEY || null,
+    reverseGeocodeUrl: env.REVERSE_GEOCODE_URL || null,
+    reverseGeocodeKey: env.REVERSE_GEOCODE_KEY || null,
   }
 }
