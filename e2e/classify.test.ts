@@ -60,7 +60,7 @@ test('groups by category, numeric keys first in rising order, and only categorie
     await expect(titles(page)).toHaveText(['计算工具', '生活记录', '第十类', '测试分类'], { timeout: 1000 })
   }).toPass({ timeout: 15_000 })
   const section = (name: string) => app.top.locator('.classify__group', { hasText: name })
-  await expect(section('生活记录').locator('.kiv-apps__name')).toHaveText(['记录工具'])
+  await expect(section('生活记录').locator('.kiv-apps__name')).toHaveText(['记录工具', '纪念日', '日记本'])
   await expect(section('计算工具').locator('.kiv-apps__name')).toHaveText([
     '亲戚称呼',
     '大写金额',
