@@ -156,3 +156,23 @@ test('signed out, the list says to sign in and the calendar shows no marks', asy
   await expect(app.top.locator('.diary-calendar__day--marked')).toHaveCount(0)
   await expect(day(app.top, '2025-03-10')).toHaveClass(/--today/)
 })
+
+test('an entry whose read fails is not overwritten by the empty form', async ({ app, page, signedInUser }) => {
+  const auth = { authorization: `Bearer ${signedInUser.token}` }
+  const added = await page.request.post('/cloud/db', {
+    headers: auth,
+    data: { collection: 'kiv-tool-diary', op: 'add', data: { title: '留着', date: '2025-03-01', weather: 'sunny' } },
+  })
+  const id = (await added.json()).id as string
+  await page.route('**/cloud/db', async (route) => {
+    const body = route.request().postDataJSON() as { op?: string; getOne?: boolean; collection?: string }
+    if (body.collection === 'kiv-tool-diary' && body.getOne) await route.fulfill({ status: 500, json: { code: 'INTERNAL', message: 'x' } })
+    else await route.continue()
+  })
+  await app.open(`/${FORM}?_id=${id}`)
+  await app.expectToast('服务器开小差了，请稍后再试')
+  await app.top.locator('.lumoa-navbar__button').click()
+  await app.expectToast('日记还没有读出来，暂时不能保存')
+  const stored = await page.request.post('/cloud/db', { headers: auth, data: { collection: 'kiv-tool-diary', op: 'get', getOne: true, where: { _id: id } } })
+  expect((await stored.json()).data).toMatchObject({ title: '留着', weather: 'sunny' })
+})

@@ -167,3 +167,23 @@ test('the list pages past its first page and opens an entry read afresh', async 
   await expect(app.top.locator('.memory-day-face__content')).toHaveText('第23个')
   await expect(app.top.locator('.memory-day-face__picture')).toHaveCount(0)
 })
+
+test('an entry whose read fails is not overwritten by the empty form', async ({ app, page, signedInUser }) => {
+  const auth = { authorization: `Bearer ${signedInUser.token}` }
+  const added = await page.request.post('/cloud/db', {
+    headers: auth,
+    data: { collection: 'kiv-tool-memoryDays', op: 'add', data: { type: 'love', content: '留着', date: '2020-01-01', remindType: 'year', remindTime: '7', background: '', remark: '' } },
+  })
+  const id = (await added.json()).id as string
+  await page.route('**/cloud/db', async (route) => {
+    const body = route.request().postDataJSON() as { op?: string; getOne?: boolean }
+    if (body.op === 'get' && body.getOne) await route.fulfill({ status: 500, json: { code: 'INTERNAL', message: 'x' } })
+    else await route.continue()
+  })
+  await app.open(`/${FORM}?_id=${id}`)
+  await app.expectToast('服务器开小差了，请稍后再试')
+  await app.top.getByRole('button', { name: '提交' }).click()
+  await app.expectToast('纪念日还没有读出来，暂时不能保存')
+  const stored = await page.request.post('/cloud/db', { headers: auth, data: { collection: 'kiv-tool-memoryDays', op: 'get', getOne: true, where: { _id: id } } })
+  expect((await stored.json()).data).toMatchObject({ content: '留着', remindTime: '7' })
+})
