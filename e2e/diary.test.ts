@@ -155,6 +155,8 @@ test('signed out, the list says to sign in and the calendar shows no marks', asy
   await expect(app.top.locator('.kiv-empty')).toContainText('请先登录')
   await expect(app.top.locator('.diary-calendar__day--marked')).toHaveCount(0)
   await expect(day(app.top, '2025-03-10')).toHaveClass(/--today/)
+  await app.top.getByRole('button', { name: '去登录' }).click()
+  await app.expectTop('pages/ucenter/login-page/index/index')
 })
 
 test('an entry whose read fails is not overwritten by the empty form', async ({ app, page, signedInUser }) => {

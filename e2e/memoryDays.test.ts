@@ -187,3 +187,10 @@ test('an entry whose read fails is not overwritten by the empty form', async ({ 
   const stored = await page.request.post('/cloud/db', { headers: auth, data: { collection: 'kiv-tool-memoryDays', op: 'get', getOne: true, where: { _id: id } } })
   expect((await stored.json()).data).toMatchObject({ content: '留着', remindTime: '7' })
 })
+
+test('signed out, the list asks to sign in', async ({ app }) => {
+  await app.open('/' + LIST)
+  await expect(app.top.locator('.kiv-empty')).toContainText('请先登录')
+  await app.top.getByRole('button', { name: '去登录' }).click()
+  await app.expectTop('pages/ucenter/login-page/index/index')
+})
