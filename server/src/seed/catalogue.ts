@@ -53,6 +53,9 @@ export const BUILT_TOOLS: ToolKey[] = [
   'scanCode',
   'memoryDays',
   'diary',
+  'imageColorPicker',
+  'nineImage',
+  'watermark',
 ]
 
 export interface Category {
