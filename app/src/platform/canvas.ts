@@ -221,9 +221,10 @@ export function getSurface(id: string): Surface | null {
   return surfaces.get(id) ?? null
 }
 
-export type SurfaceTarget = string | Surface
+/** a surface, its id, or a plain canvas (exported as it is) */
+export type SurfaceTarget = string | Surface | HTMLCanvasElement
 
-function resolve(target: SurfaceTarget): Surface {
+function resolve(target: string | Surface): Surface {
   const surface = typeof target === 'string' ? getSurface(target) : target
   if (!surface) throw new Error(`没有找到画布 ${String(target)}`)
   return surface
@@ -250,7 +251,7 @@ function exportCanvas(surface: Surface, options: ExportOptions): HTMLCanvasEleme
 export function surfaceToBlob(target: SurfaceTarget, options: ExportOptions = {}): Promise<Blob> {
   return new Promise((done, fail) => {
     try {
-      const canvas = exportCanvas(resolve(target), options)
+      const canvas = target instanceof HTMLCanvasElement ? target : exportCanvas(resolve(target), options)
       // toBlob hands back null for an empty surface, and throws for a tainted one.
       canvas.toBlob(
         (blob) => (blob ? done(blob) : fail(new Error('图片导出失败'))),

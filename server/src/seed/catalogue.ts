@@ -56,6 +56,7 @@ export const BUILT_TOOLS: ToolKey[] = [
   'imageColorPicker',
   'nineImage',
   'watermark',
+  'signature',
 ]
 
 export interface Category {
