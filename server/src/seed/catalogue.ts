@@ -57,6 +57,7 @@ export const BUILT_TOOLS: ToolKey[] = [
   'nineImage',
   'watermark',
   'signature',
+  'sticker',
 ]
 
 export interface Category {
