@@ -50,13 +50,14 @@ export const BUILT_TOOLS: ToolKey[] = [
   'qrcode',
   'wifi',
   'vcard',
+  'nineImage',
+  'watermark',
   'scanCode',
   'memoryDays',
   'diary',
-  'imageColorPicker',
-  'nineImage',
-  'watermark',
+  'wxAvatar',
   'signature',
+  'imageColorPicker',
   'sticker',
 ]
 

@@ -9,6 +9,7 @@ import { locationActions } from './location.js'
 import { notificationActions } from './notification.js'
 import { signinActions } from './signin.js'
 import { toolsActions } from './tools.js'
+import { wxAvatarActions } from './wxAvatar.js'
 
 export const kivActions = {
   ...appsActions,
@@ -20,6 +21,7 @@ export const kivActions = {
   ...feedbackActions,
   ...diaryActions,
   ...locationActions,
+  ...wxAvatarActions,
 }
 
 export const kiv = actionRouter(kivActions)
