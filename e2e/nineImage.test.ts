@@ -22,6 +22,12 @@ test('cuts a wide crop into nine squares of its height and saves them at that si
 
   await choosePhoto(page, chooseButton, await makePhoto(page, 900, 600))
   await expect(cropper.getByRole('button', { name: '确定' })).toBeEnabled()
+  // the cropper fits the screen: the page was not widened while it measured the photo
+  const widths = await page.evaluate(() => [
+    document.querySelector<HTMLElement>('.cropper-container')!.offsetWidth,
+    window.innerWidth,
+  ])
+  expect(widths).toEqual([390, 390])
   await cropper.getByRole('button', { name: '确定' }).click()
   await app.expectTop(DETAIL)
 

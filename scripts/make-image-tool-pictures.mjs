@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url'
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const PUBLIC = path.join(ROOT, 'app/public')
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
-const FONT = `'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif`
+const FONT = `'Noto Sans CJK SC','WenQuanYi Micro Hei','PingFang SC','Microsoft YaHei',sans-serif`
 
 const svg = (w, h, body, defs = '') =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
