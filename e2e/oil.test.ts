@@ -1,6 +1,6 @@
 // The fuel log used as a driver would: record refuellings in the form, read the summary, the
 // charts and the list, correct a record.
-import { test, expect } from './fixtures'
+import { test, expect, type AppDriver } from './fixtures'
 import type { Locator, Page } from '@playwright/test'
 
 const HOME = '/apps/tools/oil/index'
@@ -36,7 +36,7 @@ async function fillForm(top: Locator, page: Page, r: Refuelling) {
   await expect(row(top, '燃油标号')).toContainText('92# - 汽油')
 }
 
-async function record(app: import('./fixtures').AppDriver, page: Page, r: Refuelling) {
+async function record(app: AppDriver, page: Page, r: Refuelling) {
   await app.top.getByRole('button', { name: '记一笔' }).click()
   await app.expectTop(FORM)
   await fillForm(app.top, page, r)
