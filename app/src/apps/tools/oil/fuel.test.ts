@@ -176,6 +176,7 @@ describe('the form', () => {
     [{ mileage: 'abc' }, '请填写正确的行驶总里程'],
     [{ total: '0' }, '请填写正确的加油金额'],
     [{ total: '-5' }, '请填写正确的加油金额'],
+    [{ total: '0.004' }, '请填写正确的加油金额'],
     [{ unitPrice: '0.001' }, '请填写正确的当日油价'],
     [{ oilNumber: '' }, '请选择燃油标号'],
   ])('refuses %j with "%s"', (patch, message) => {

@@ -201,7 +201,7 @@ export function formToRecord(form: FuelForm): { ok: true; data: FuelRecordData }
   const mileage = positiveNumber(form.mileage)
   if (mileage === null) return { ok: false, message: '请填写正确的行驶总里程' }
   const total = positiveNumber(form.total)
-  if (total === null) return { ok: false, message: '请填写正确的加油金额' }
+  if (total === null || yuanToFen(total) === 0) return { ok: false, message: '请填写正确的加油金额' }
   const price = positiveNumber(form.unitPrice)
   if (price === null || yuanToFen(price) === 0) return { ok: false, message: '请填写正确的当日油价' }
   if (!form.oilNumber) return { ok: false, message: '请选择燃油标号' }
