@@ -2,13 +2,14 @@
 // catalogue read again on every show.
 import { test, expect } from './fixtures'
 import { addContent, removeContent, type ContentDocs } from './contentStore'
+import { BUILT_TOOLS, TOOLS } from '../server/src/seed/catalogue.js'
 
 const CLASSIFY = 'pages/classify/index'
 const OLD = Date.UTC(2020, 0, 1)
 
 // Two categories listed before the seeded ones ("10" and a word key), one tool each, and one more
-// tool in the seeded category "2", which has no published tool of its own. In list order the
-// keys are then: word, 10, 1, 2, ...; shown, the numeric ones come first in rising order.
+// tool in the seeded category "2", older than its published tools. In list order the keys are
+// then: word, 10, 1, 2, ...; shown, the numeric ones come first in rising order.
 const category = (value: string, name: string, index: number) => ({
   _id: `apps-type-e2e-${value}`,
   value,
@@ -60,7 +61,8 @@ test('groups by category, numeric keys first in rising order, and only categorie
     await expect(titles(page)).toHaveText(['计算工具', '生活记录', '第十类', '测试分类'], { timeout: 1000 })
   }).toPass({ timeout: 15_000 })
   const section = (name: string) => app.top.locator('.classify__group', { hasText: name })
-  await expect(section('生活记录').locator('.kiv-apps__name')).toHaveText(['记录工具'])
+  const recordTools = TOOLS.filter((t) => t.category === '2' && BUILT_TOOLS.includes(t.key)).map((t) => t.name)
+  await expect(section('生活记录').locator('.kiv-apps__name')).toHaveText(['记录工具', ...recordTools])
   await expect(section('计算工具').locator('.kiv-apps__name')).toHaveText([
     '亲戚称呼',
     '大写金额',

@@ -2,11 +2,15 @@
 import { test, expect } from './fixtures'
 import { drag, pressAndHold } from './gestures'
 import type { Locator, Page } from '@playwright/test'
+import { BUILT_TOOLS, TOOLS } from '../server/src/seed/catalogue.js'
 
 const HOME = 'pages/index/index'
 const CLASSIFY = 'pages/classify/index'
 const HOT = ['亲戚称呼', '密码生成', '大写金额', '随机数', '年龄计算']
-const NEWEST = ['年龄计算', '随机数', '密码生成', '大写金额', '亲戚称呼']
+// the published tools, newest first: the catalogue is seeded oldest first
+const NEWEST = TOOLS.filter((t) => BUILT_TOOLS.includes(t.key))
+  .map((t) => t.name)
+  .reverse()
 
 const names = (grid: Locator) => grid.locator('.kiv-apps__name').allTextContents()
 const cell = (grid: Locator, name: string) => grid.getByRole('button', { name, exact: true })

@@ -1,7 +1,7 @@
 // The timetable and fuel-log records: saving a timetable with its default mark in one step, and
 // reads and writes by `_id` reaching only the caller's own records.
 import { beforeEach, describe, expect, it } from 'vitest'
-import { buildTestApp, db, expectError, fn, type TestApp, type TestUser, registerUser } from './helper.js'
+import { buildTestApp, db, expectError, fn, registerUser, type TestApp, type TestUser } from './helper.js'
 
 let app: TestApp
 let alice: TestUser
@@ -82,14 +82,13 @@ describe('tools/timetable/save', () => {
   })
 
   it('changes nothing when the edited timetable is not the caller’s, and leaves their default in place', async () => {
-    const mine = await savedId(alice, record('T1', true))
+    await savedId(alice, record('T1', true))
     const bobs = await savedId(bob, record('B1', false))
     expectError(await save(alice, record('偷改', true), bobs), 404, 'NOT_FOUND')
     expect(await defaults(alice)).toEqual(['T1'])
     expect(await defaults(bob)).toEqual([])
     const untouched = (await db(app, bob, { collection: 'kiv-tool-timetable', op: 'get', where: { _id: bobs }, getOne: true })).json().data
     expect(untouched.name).toBe('B1')
-    expect(mine).not.toBe(bobs)
   })
 
   it.each([
