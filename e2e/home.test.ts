@@ -6,7 +6,7 @@ import { BUILT_TOOLS, TOOLS } from '../server/src/seed/catalogue.js'
 
 const HOME = 'pages/index/index'
 const CLASSIFY = 'pages/classify/index'
-const HOT = ['亲戚称呼', '密码生成', '大写金额', '随机数', '年龄计算']
+const HOT = ['亲戚称呼', '二维码生成', '密码生成', '大写金额', '随机数', '年龄计算']
 // the published tools, newest first: the catalogue is seeded oldest first
 const NEWEST = TOOLS.filter((t) => BUILT_TOOLS.includes(t.key))
   .map((t) => t.name)

@@ -1,7 +1,11 @@
 // The `kiv` function: the app's actions, one module per area.
 import { actionRouter } from '../router.js'
+import { addressActions } from './address.js'
 import { appsActions } from './apps.js'
+import { feedbackActions } from './feedback.js'
+import { mallActions } from './mall.js'
 import { notificationActions } from './notification.js'
+import { signinActions } from './signin.js'
 import { timetableActions } from './timetable.js'
 import { toolsActions } from './tools.js'
 
@@ -9,6 +13,10 @@ export const kivActions = {
   ...appsActions,
   ...notificationActions,
   ...toolsActions,
+  ...signinActions,
+  ...mallActions,
+  ...addressActions,
+  ...feedbackActions,
   ...timetableActions,
 }
 
