@@ -24,7 +24,9 @@ async function fillForm(top: Locator, page: Page, r: Refuelling) {
   const sheet = page.locator('.kiv-modal__sheet').filter({ visible: true })
   const days = (await sheet.getByRole('listbox').all())[2]
   await days.focus()
-  for (let d = 21; d > Number(r.day); d--) await days.press('ArrowUp')
+  const back = 21 - Number(r.day)
+  for (let i = 0; i < Math.floor(back / 5); i++) await days.press('PageUp')
+  for (let i = 0; i < back % 5; i++) await days.press('ArrowUp')
   await expect(days.getByRole('option', { selected: true })).toHaveText(`${r.day} 日`)
   await sheet.getByRole('button', { name: '确定' }).click()
   await top.getByRole('textbox', { name: '行驶总里程（公里）' }).fill(r.mileage)
@@ -62,6 +64,8 @@ test.beforeEach(async ({ app }) => {
 
 test('three refuellings give the consumption, the averages and both charts', async ({ app, page, signedInUser }) => {
   void signedInUser
+  // one driver's whole journey: three forms, the list and the summary
+  test.setTimeout(60_000)
   await app.open(HOME)
   await expect(app.top).toContainText('您已经记录油耗 0 天了')
   const blankColumns = await greenPixels(app.top.locator('.fuel-chart--column'))

@@ -28,10 +28,11 @@ async function pickFirst(top: Locator, page: Page, label: string) {
   await expect(page.locator('.kiv-modal__mask').filter({ visible: true })).toHaveCount(0)
 }
 
-/** Turns a wheel down from 00 with the keyboard. */
+/** Turns a wheel down from 00 with the keyboard, five rows a page. */
 async function turn(wheel: Locator, rows: number) {
   await wheel.focus()
-  for (let i = 0; i < rows; i++) await wheel.press('ArrowDown')
+  for (let i = 0; i < Math.floor(rows / 5); i++) await wheel.press('PageDown')
+  for (let i = 0; i < rows % 5; i++) await wheel.press('ArrowDown')
 }
 
 async function saveTimetable(page: Page, user: TestUser, name: string, isDefault: boolean): Promise<string> {
@@ -69,6 +70,8 @@ const cardNames = (app: AppDriver) => app.top.locator('.timetable-list__name')
 
 test('a new timetable with periods and tagged courses shows in the week grid', async ({ app, page, signedInUser }) => {
   void signedInUser
+  // one user's whole journey through four screens
+  test.setTimeout(60_000)
   await app.open('/' + LIST)
   await expect(app.top.locator('.kiv-empty')).toContainText('暂无内容')
   await app.top.getByRole('button', { name: '新建课程表' }).click()
@@ -162,9 +165,13 @@ test('a new timetable with periods and tagged courses shows in the week grid', a
   // the third colour of the list, at 70 % with a solid top border
   await expect(biology).toHaveCSS('background-color', 'rgba(254, 202, 87, 0.7)')
   await expect(biology).toHaveCSS('border-top-color', 'rgb(254, 202, 87)')
-  const sunday = await grid.locator('.timetable-grid__day').nth(6).boundingBox()
-  const biologyBox = await biology.boundingBox()
-  expect(Math.abs(sunday!.x + sunday!.width / 2 - (biologyBox!.x + biologyBox!.width / 2))).toBeLessThan(2)
+  // under the "周日" heading; both measured at once, as the screen may still be sliding in
+  const offset = await grid.evaluate((g) => {
+    const day = g.querySelectorAll('.timetable-grid__day')[6].getBoundingClientRect()
+    const course = g.querySelector('[data-position="3-0-6"]')!.getBoundingClientRect()
+    return Math.abs(day.left + day.width / 2 - (course.left + course.width / 2))
+  })
+  expect(offset).toBeLessThan(2)
 })
 
 test('making another timetable the default leaves it the only one', async ({ app, page, signedInUser }) => {
