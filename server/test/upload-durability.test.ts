@@ -44,7 +44,9 @@ describe('saving an upload', () => {
     }
     steps.length = 0
     await saveImage(app.store, app.config.dataDir, alice.userId, PNG, 'a.png')
-    expect(steps.filter((s) => s !== 'sync folder' || steps.indexOf(s) > steps.indexOf('rename'))).toEqual([
+    // the first upload also makes the files folder, and syncs the data folder for it
+    expect(steps[0]).toBe('sync folder')
+    expect(steps.slice(1)).toEqual([
       'sync file',
       'rename',
       'sync folder',
