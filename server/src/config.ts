@@ -25,6 +25,11 @@ export interface Config {
   /** SMS gateway; when unset, codes go to the development outbox in dataDir */
   smsGatewayUrl: string | null
   smsGatewayKey: string | null
+  /** the hosted feedback service's page for this app (http or https); empty when not set up */
+  feedbackUrl: string
+  /** reverse geocoding: an address template with {latitude}, {longitude} and {key}; unset: off */
+  reverseGeocodeUrl: string | null
+  reverseGeocodeKey: string | null
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -44,6 +49,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     imageHosts: imageHosts(env.IMAGE_HOSTS),
     smsGatewayUrl: env.SMS_GATEWAY_URL || null,
     smsGatewayKey: env.SMS_GATEWAY_KEY || null,
+    feedbackUrl: /^https?:\/\//i.test(env.FEEDBACK_URL ?? '') ? String(env.FEEDBACK_URL) : '',
+    reverseGeocodeUrl: env.REVERSE_GEOCODE_URL || null,
+    reverseGeocodeKey: env.REVERSE_GEOCODE_KEY || null,
   }
 }
 
