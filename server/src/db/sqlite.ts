@@ -450,6 +450,8 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
             : removeSql(table, collection, request.where, params)
     // the plan of a DELETE needs a connection that may write; EXPLAIN changes nothing
     const conn = request.op === 'remove' ? writer : reader
+    // EXPLAIN alone does not notice a schema another connection changed; a read of the schema does
+    conn.stmt('SELECT count(*) FROM sqlite_master').get()
     const rows = conn.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]
     return rows.map((r) => r.detail)
   }
