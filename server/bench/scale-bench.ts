@@ -28,9 +28,11 @@ const SECONDS = 5
 const BIG = 1_000_000
 const LIST_SHARE = 0.5
 const LIST_P99_MS = 20
+const LIST_ROUNDS = 2
 const FEW_ACCOUNTS = 100
 const MANY_ACCOUNTS = 100_000
 const LOOKUP_SHARE = 0.8
+const ROUNDS = 5
 
 interface Ready {
   port: number
@@ -110,22 +112,31 @@ const fmt = (f: Figure) =>
   `${n(f.rps).padStart(7)} req/s  p99 ${String(f.p99).padStart(3)} ms${f.errors ? `  (${f.errors} failed!)` : ''}`
 
 export async function benchOwnListAtScale(): Promise<string[]> {
-  const server = await startScaleServer()
+  const small = await startScaleServer()
+  const big = await startScaleServer()
   try {
-    const small = await listWhileWriting(server.ready)
-    server.send(`grow ${BIG}`)
-    const grown = await server.next()
-    const big = await listWhileWriting(server.ready)
-    const share = big.list.rps / small.list.rps
+    big.send(`grow ${BIG}`)
+    const grown = await big.next()
+    // rounds in turns, the better of each: the machine's other work falls on both sizes alike
+    let atSmall: Awaited<ReturnType<typeof listWhileWriting>> | undefined
+    let atBig: typeof atSmall
+    for (let round = 0; round < LIST_ROUNDS; round++) {
+      const s = await listWhileWriting(small.ready)
+      if (!atSmall || s.list.rps > atSmall.list.rps) atSmall = s
+      const b = await listWhileWriting(big.ready)
+      if (!atBig || b.list.rps > atBig.list.rps) atBig = b
+    }
+    const share = atBig!.list.rps / atSmall!.list.rps
     return [
-      `own list at scale (diary, 20 newest; ${CONNECTIONS} connections, ${SECONDS} s each, another user adding over 1 connection meanwhile)`,
-      `  ${server.ready.own} own records, no others         ${fmt(small.list)}   (${adds(small.writes)})`,
-      `  ${server.ready.own} own + ${n(grown.records)} of 1,000 others  ${fmt(big.list)}   (${adds(big.writes)}; seeded in ${grown.seconds.toFixed(0)} s)`,
+      `own list at scale (diary, 20 newest; ${CONNECTIONS} connections, ${SECONDS} s, another user adding over 1 connection meanwhile; better of ${LIST_ROUNDS} rounds)`,
+      `  ${small.ready.own} own records, no others             ${fmt(atSmall!.list)}   (${adds(atSmall!.writes)})`,
+      `  ${big.ready.own} own + ${n(grown.records)} of 1,000 others  ${fmt(atBig!.list)}   (${adds(atBig!.writes)}; seeded in ${grown.seconds.toFixed(0)} s)`,
       `  at ${n(grown.records)} / empty: ${(share * 100).toFixed(0)} % (budget >= ${LIST_SHARE * 100} %) ${verdict(share >= LIST_SHARE)}`,
-      `  p99 at ${n(grown.records)}: ${big.list.p99} ms (budget <= ${LIST_P99_MS} ms) ${verdict(big.list.p99 <= LIST_P99_MS && big.list.errors === 0)}`,
+      `  p99 at ${n(grown.records)}: ${atBig!.list.p99} ms (budget <= ${LIST_P99_MS} ms) ${verdict(atBig!.list.p99 <= LIST_P99_MS && atBig!.list.errors === 0)}`,
     ]
   } finally {
-    server.stop()
+    small.stop()
+    big.stop()
   }
 }
 
@@ -176,43 +187,59 @@ async function rate(accounts: number, op: (i: number) => Promise<unknown>, ms = 
   return (count / elapsed) * 1000
 }
 
-async function lookups(store: DocStore, accounts: number) {
-  const login = async (i: number) => {
-    const [user] = await store.find(USERS, { where: eq('username', `name-${i}`), limit: 1 })
-    if (!user) throw new Error('account not found')
-    const [byMobile] = await store.find(USERS, { where: eq('mobile', mobileOf(i)), limit: 1 })
-    if (!byMobile) throw new Error('account not found by mobile')
+function lookups(store: DocStore) {
+  return {
+    async login(i: number) {
+      const [user] = await store.find(USERS, { where: eq('username', `name-${i}`), limit: 1 })
+      if (!user) throw new Error('account not found')
+      const [byMobile] = await store.find(USERS, { where: eq('mobile', mobileOf(i)), limit: 1 })
+      if (!byMobile) throw new Error('account not found by mobile')
+    },
+    async session(i: number) {
+      const userId = await resolveSession(store, tokenOf(i))
+      if (userId === null) throw new Error('session not found')
+      const [user] = await store.find(USERS, { where: eq('_id', userId), limit: 1 })
+      if (!user) throw new Error('account of the session not found')
+    },
   }
-  const session = async (i: number) => {
-    const userId = await resolveSession(store, tokenOf(i))
-    if (userId === null) throw new Error('session not found')
-    const [user] = await store.find(USERS, { where: eq('_id', userId), limit: 1 })
-    if (!user) throw new Error('account of the session not found')
-  }
-  await rate(accounts, login, 200)
-  return { login: await rate(accounts, login), session: await rate(accounts, session) }
+}
+
+async function accountStore(dir: string, accounts: number) {
+  const store = await openSqliteStore(path.join(dir, `signin-${accounts}.db`), { readCache: false })
+  await store.migrate(collectionSpecs())
+  await addAccounts(store, 0, accounts)
+  return store
 }
 
 export async function benchSignInAtScale(): Promise<string[]> {
   const dir = await mkdtemp(path.join(tmpdir(), 'lumoa-signin-'))
-  const store = await openSqliteStore(path.join(dir, 'signin.db'), { readCache: false })
+  const few = await accountStore(dir, FEW_ACCOUNTS)
+  const many = await accountStore(dir, MANY_ACCOUNTS)
   try {
-    await store.migrate(collectionSpecs())
-    await addAccounts(store, 0, FEW_ACCOUNTS)
-    const few = await lookups(store, FEW_ACCOUNTS)
-    await addAccounts(store, FEW_ACCOUNTS, MANY_ACCOUNTS)
-    const many = await lookups(store, MANY_ACCOUNTS)
+    // rounds taken in turns, best of each: the machine's other work falls on both sizes alike
+    const best = { few: { login: 0, session: 0 }, many: { login: 0, session: 0 } }
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [size, store, accounts] of [
+        ['few', few, FEW_ACCOUNTS],
+        ['many', many, MANY_ACCOUNTS],
+      ] as const) {
+        const ops = lookups(store)
+        best[size].login = Math.max(best[size].login, await rate(accounts, ops.login, 300))
+        best[size].session = Math.max(best[size].session, await rate(accounts, ops.session, 300))
+      }
+    }
     const row = (label: string, a: number, b: number) => {
       const share = b / a
       return `  ${label.padEnd(44)} ${n(a).padStart(7)}/s at ${n(FEW_ACCOUNTS)}  ${n(b).padStart(7)}/s at ${n(MANY_ACCOUNTS)}  ${(share * 100).toFixed(0)} % (budget >= ${LOOKUP_SHARE * 100} %) ${verdict(share >= LOOKUP_SHARE)}`
     }
     return [
-      'sign-in lookups (one process, no HTTP, read cache off, password hash left out)',
-      row('login lookup (account by name, then by mobile)', few.login, many.login),
-      row('session check (session by token, then account)', few.session, many.session),
+      `sign-in lookups (one process, no HTTP, read cache off, password hash left out; best of ${ROUNDS} rounds)`,
+      row('login lookup (account by name, then by mobile)', best.few.login, best.many.login),
+      row('session check (session by token, then account)', best.few.session, best.many.session),
     ]
   } finally {
-    await store.close()
+    await few.close()
+    await many.close()
     await rm(dir, { recursive: true, force: true })
   }
 }

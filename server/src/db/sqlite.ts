@@ -18,6 +18,7 @@ import {
   type FieldTypes,
   type RangeOp,
 } from './compile.js'
+import { startCheckpointer, type Checkpointer } from './checkpointer.js'
 import { DuplicateKeyError } from './types.js'
 import type { CollectionSpec, Doc, DocStore, Expr, FindQuery, Json } from './types.js'
 
@@ -223,12 +224,22 @@ const isOpen = (level: TxLevel | null): boolean => {
   return true
 }
 
+/**
+ * Reads of a large store touch pages all over the file: a page cache of its own per connection
+ * and the file mapped into memory keep them from costing a system call each.
+ */
+function tune(db: Database.Database): void {
+  db.pragma('cache_size = -65536')
+  db.pragma('mmap_size = 1073741824')
+}
+
 export async function openSqliteStore(file: string, options: SqliteOptions = {}): Promise<SqliteStore> {
   const writerDb = new Database(file)
   try {
     writerDb.pragma('journal_mode = WAL')
     writerDb.pragma('synchronous = FULL')
     writerDb.pragma('busy_timeout = 5000')
+    tune(writerDb)
   } catch (err) {
     writerDb.close()
     throw err
@@ -241,10 +252,20 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
       reader = new Conn(new Database(file))
       reader.db.pragma('busy_timeout = 5000')
       reader.db.pragma('query_only = ON')
+      tune(reader.db)
     } catch (err) {
       if (reader !== writer) reader.db.close()
       writerDb.close()
       throw err
+    }
+  }
+
+  let checkpoints: Checkpointer | null = null
+  if (reader !== writer) {
+    try {
+      checkpoints = startCheckpointer(writerDb, file)
+    } catch {
+      // the writer keeps checkpointing by itself
     }
   }
 
@@ -470,7 +491,11 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
     notInsideTransaction()
     return queue.run(() => {
       assertUsable()
-      return job()
+      try {
+        return job()
+      } finally {
+        checkpoints?.wrote()
+      }
     })
   }
 
@@ -553,6 +578,8 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
           const result = await context.run(level, () => fn(txStore(level)))
           level.open = false
           writer.db.exec('COMMIT')
+          // a transaction may have written much at once
+          checkpoints?.wrote(true)
           return result
         } catch (err) {
           level.open = false
@@ -564,8 +591,9 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
     },
     async close() {
       if (closed) return
-      await queue.run(() => {
+      await queue.run(async () => {
         closed = true
+        await checkpoints?.close()
         if (reader !== writer) reader.db.close()
         writer.db.close()
       })
