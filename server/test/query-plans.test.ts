@@ -7,8 +7,9 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { collections, collectionSpecs, fieldTypes } from '../src/collections/index.js'
 import { runDbRequest } from '../src/collections/requests.js'
-import { and, cmp, eq, oneOf, where } from '../src/collections/where.js'
+import { and, cmp, eq, oneOf, or, where } from '../src/collections/where.js'
 import { hashToken } from '../src/auth/sessions.js'
+import { seedContent } from '../src/seed/index.js'
 import { openSqliteStore, type SqliteRequest, type SqliteStore } from '../src/db/sqlite.js'
 import type { DocStore, Expr, FieldType, IndexSpec } from '../src/db/types.js'
 import type { CollectionDef } from '../src/collections/types.js'
@@ -168,7 +169,7 @@ describe.each(collections.map((def) => [def.name, def] as const))('%s', (name, d
   })
 })
 
-describe('sign-in lookups', () => {
+describe('service lookups', () => {
   it.each<[string, string, Expr]>([
     ['password login by account name', 'kiv-users', eq('username', 'alice')],
     ['password login by mobile number', 'kiv-users', eq('mobile', '13800000001')],
@@ -178,6 +179,9 @@ describe('sign-in lookups', () => {
     ['rate limit of an address', 'kiv-rate-limits', eq('key', 'login:ip:127.0.0.1')],
     ['captcha of a scene', 'kiv-captchas', where({ key: 'k', scene: 'login' })],
     ['SMS code of a number', 'kiv-sms-codes', where({ mobile: '13800000001', type: 'login' })],
+    ['notifications to a user or to all', 'kiv-notification', or(eq('user_id', UID), eq('user_id', null))],
+    ['notifications a user has read', 'kiv-notification-read', and(eq('user_id', UID), oneOf('notification_id', ['n1', 'n2']))],
+    ['files of a user', 'kiv-files', eq('user_id', UID)],
   ])('%s', (_label, collection, filter) => {
     expectIndexed(collection, { op: 'find', query: { where: filter, limit: 1 } })
     expectIndexed(collection, { op: 'remove', where: filter })
@@ -202,5 +206,32 @@ describe('the typed compile', () => {
     expect(plan.searchesIndex).toBe(true)
     const whole = planOf('kiv-tool-diary', { op: 'find', query: { where: eq('thing', 'x') } })
     expect(whole.scansTable).toBe(true)
+  })
+})
+
+describe('declared types', () => {
+  // filters on a field declared as a scalar no longer look inside lists, so what is stored must
+  // be what the definition declares
+  const jsonType = (v: unknown) => (Array.isArray(v) ? 'array' : v === null ? 'null' : typeof v)
+  const fits: Record<FieldType, (t: string) => boolean> = {
+    string: (t) => t === 'string',
+    text: (t) => t === 'string',
+    number: (t) => t === 'number',
+    boolean: (t) => t === 'boolean',
+    object: (t) => t === 'object',
+    array: (t) => t === 'array',
+    any: () => true,
+  }
+  it.each(seedContent().map((set) => [set.collection, set] as const))('seeded records of %s hold them', (name, set) => {
+    const types = fieldTypes(collections.find((c) => c.name === name)!)
+    const misfits: string[] = []
+    for (const doc of set.docs) {
+      for (const [field, value] of Object.entries(doc)) {
+        const type = types[field]
+        if (value === null || value === undefined) continue
+        if (type === undefined || !fits[type](jsonType(value))) misfits.push(`${doc._id}.${field}: ${jsonType(value)}, declared ${type ?? 'nothing'}`)
+      }
+    }
+    expect(misfits).toEqual([])
   })
 })

@@ -229,7 +229,7 @@ const isOpen = (level: TxLevel | null): boolean => {
  * and the file mapped into memory keep them from costing a system call each.
  */
 function tune(db: Database.Database): void {
-  db.pragma('cache_size = -65536')
+  db.pragma('cache_size = -32768')
   db.pragma('mmap_size = 1073741824')
 }
 
