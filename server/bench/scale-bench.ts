@@ -32,7 +32,7 @@ const LIST_ROUNDS = 2
 const FEW_ACCOUNTS = 100
 const MANY_ACCOUNTS = 100_000
 const LOOKUP_SHARE = 0.8
-const ROUNDS = 5
+const ROUNDS = 9
 
 interface Ready {
   port: number
