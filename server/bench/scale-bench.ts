@@ -5,8 +5,8 @@
 //   records over one connection, first with only the reader's own records in the collection, then
 //   with 1,000,000 records of 1,000 other users. Budget: at scale at least 50 % of the requests per
 //   second of the small collection, and p99 at most 20 ms.
-// - The password login lookup (account by name, by mobile number) and the session check (session
-//   by token hash, then the account) with 100 and with 100,000 accounts, in one process without
+// - The password login lookup (account by name, by mobile number) and the session check (the
+//   session by its token's hash, as every signed-in request does) with 100 and with 100,000 accounts, in one process without
 //   HTTP and with the store's read cache off, so every lookup reaches SQLite; the password hash is
 //   left out on purpose. Budget: at 100,000 no slower than at 100, within 20 %.
 import { spawn } from 'node:child_process'
@@ -195,11 +195,9 @@ function lookups(store: DocStore) {
       const [byMobile] = await store.find(USERS, { where: eq('mobile', mobileOf(i)), limit: 1 })
       if (!byMobile) throw new Error('account not found by mobile')
     },
+    // what every signed-in request does to learn its caller
     async session(i: number) {
-      const userId = await resolveSession(store, tokenOf(i))
-      if (userId === null) throw new Error('session not found')
-      const [user] = await store.find(USERS, { where: eq('_id', userId), limit: 1 })
-      if (!user) throw new Error('account of the session not found')
+      if ((await resolveSession(store, tokenOf(i))) !== `user-${i}`) throw new Error('session not found')
     },
   }
 }
@@ -235,7 +233,7 @@ export async function benchSignInAtScale(): Promise<string[]> {
     return [
       `sign-in lookups (one process, no HTTP, read cache off, password hash left out; best of ${ROUNDS} rounds)`,
       row('login lookup (account by name, then by mobile)', best.few.login, best.many.login),
-      row('session check (session by token, then account)', best.few.session, best.many.session),
+      row('session check (session by token hash)', best.few.session, best.many.session),
     ]
   } finally {
     await few.close()
