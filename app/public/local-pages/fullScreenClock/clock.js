@@ -51,9 +51,9 @@ export function compassState(date) {
   const second = date.getSeconds()
   const h12 = hour % 12 === 0 ? 12 : hour % 12
   return {
-    seconds: -6 * second,
-    minutes: -6 * minute,
-    hours: -30 * hour,
+    seconds: 0 - 6 * second,
+    minutes: 0 - 6 * minute,
+    hours: 0 - 30 * hour,
     date: `${date.getDate()} . ${MONTHS[date.getMonth()]}`,
     time: `${h12}:${twoDigits(minute)} ${hour < 12 ? 'AM' : 'PM'}`,
     weekday: WEEKDAYS[date.getDay()],
