@@ -26,7 +26,13 @@ test('runs the banner sideways across the screen and goes back to the settings',
 
   const stage = app.top.locator('.bullet__stage')
   // turned a quarter turn, the stage covers the whole screen
-  expect(await stage.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 })
+  // (polled: the screen slides in first)
+  await expect
+    .poll(async () => {
+      const box = await stage.boundingBox()
+      return box && [box.x, box.y, box.width, box.height].map(Math.round)
+    })
+    .toEqual([0, 0, 390, 844])
   await expect(stage).toHaveCSS('background-color', 'rgb(0, 0, 0)')
   await expect(text(app.top)).toHaveText('欢迎回家')
   await expect(text(app.top)).toHaveCSS('color', 'rgb(255, 0, 0)')

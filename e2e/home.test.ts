@@ -5,8 +5,8 @@ import type { Locator, Page } from '@playwright/test'
 
 const HOME = 'pages/index/index'
 const CLASSIFY = 'pages/classify/index'
-const HOT = ['亲戚称呼', '密码生成', '大写金额', '随机数', '年龄计算']
-const NEWEST = ['年龄计算', '随机数', '密码生成', '大写金额', '亲戚称呼']
+const HOT = ['亲戚称呼', '密码生成', '全屏时钟', '大写金额', '随机数', '年龄计算']
+const NEWEST = ['倒计时', '全屏时钟', '手持弹幕', '计数器', '年龄计算', '随机数', '密码生成', '大写金额', '亲戚称呼']
 
 const names = (grid: Locator) => grid.locator('.kiv-apps__name').allTextContents()
 const cell = (grid: Locator, name: string) => grid.getByRole('button', { name, exact: true })
