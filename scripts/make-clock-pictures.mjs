@@ -92,7 +92,8 @@ async function main() {
       const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 })
       await page.clock.setFixedTime(new Date('2024-03-08T10:08:36'))
       await page.goto(`http://127.0.0.1:${server.address().port}/local-pages/fullScreenClock/${look}.html`)
-      await page.addStyleTag({ content: '.close-mark{display:none}' })
+      // the turned row of flip cards is taller than the square: shown smaller, whole
+      await page.addStyleTag({ content: '.close-mark{display:none} .flip{zoom:.7}' })
       await page.waitForTimeout(1200)
       const png = await page.screenshot({ clip: { x: 0, y: 227, width: 390, height: 390 } })
       await writeFile(path.join(PREVIEWS, `${file}.png`), png)
