@@ -51,6 +51,12 @@ export const BUILT_TOOLS: ToolKey[] = [
   'bulletChat',
   'fullScreenClock',
   'countDown',
+  'qrcode',
+  'wifi',
+  'vcard',
+  'scanCode',
+  'memoryDays',
+  'diary',
 ]
 
 export interface Category {
