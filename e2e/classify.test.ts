@@ -1,15 +1,15 @@
 // The categories tab: a section per category with published tools, numeric keys first, and the
 // catalogue read again on every show.
+import { BUILT_TOOLS, TOOLS } from '../server/src/seed/catalogue'
 import { test, expect } from './fixtures'
 import { addContent, removeContent, type ContentDocs } from './contentStore'
-import { BUILT_TOOLS, TOOLS } from '../server/src/seed/catalogue.js'
 
 const CLASSIFY = 'pages/classify/index'
 const OLD = Date.UTC(2020, 0, 1)
 
 // Two categories listed before the seeded ones ("10" and a word key), one tool each, and one more
-// tool in the seeded category "2", older than its published tools. In list order the keys are
-// then: word, 10, 1, 2, ...; shown, the numeric ones come first in rising order.
+// tool in the seeded category "2", which has no published tool of its own. In list order the
+// keys are then: word, 10, 1, 2, ...; shown, the numeric ones come first in rising order.
 const category = (value: string, name: string, index: number) => ({
   _id: `apps-type-e2e-${value}`,
   value,
@@ -58,13 +58,15 @@ test('groups by category, numeric keys first in rising order, and only categorie
   // the service may answer from its short read cache for a moment after the records went in
   await expect(async () => {
     await app.open('/' + CLASSIFY)
-    await expect(titles(page)).toHaveText(['计算工具', '生活记录', '第十类', '测试分类', '图片制作', '手机助手'], {
+    await expect(titles(page)).toHaveText(['计算工具', '生活记录', '第十类', '测试分类', '大屏显示', '图片制作', '手机助手'], {
       timeout: 1000,
     })
   }).toPass({ timeout: 15_000 })
   const section = (name: string) => app.top.locator('.classify__group', { hasText: name })
-  const recordTools = TOOLS.filter((t) => t.category === '2' && BUILT_TOOLS.includes(t.key)).map((t) => t.name)
-  await expect(section('生活记录').locator('.kiv-apps__name')).toHaveText(['记录工具', ...recordTools])
+  await expect(section('生活记录').locator('.kiv-apps__name')).toHaveText([
+    '记录工具',
+    ...TOOLS.filter((t) => t.category === '2' && (BUILT_TOOLS as string[]).includes(t.key)).map((t) => t.name),
+  ])
   await expect(section('计算工具').locator('.kiv-apps__name')).toHaveText([
     '亲戚称呼',
     '大写金额',
@@ -72,6 +74,7 @@ test('groups by category, numeric keys first in rising order, and only categorie
     '随机数',
     '年龄计算',
   ])
+  await expect(section('大屏显示').locator('.kiv-apps__name')).toHaveText(['计数器', '手持弹幕', '全屏时钟', '倒计时'])
   await expect(app.top.getByText('无类工具')).toHaveCount(0)
   // signed out: no "我收藏的" section, and no empty state anywhere
   await expect(app.top.getByText('我收藏的')).toHaveCount(0)

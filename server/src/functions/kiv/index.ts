@@ -4,6 +4,8 @@ import { addressActions } from './address.js'
 import { appsActions } from './apps.js'
 import { feedbackActions } from './feedback.js'
 import { mallActions } from './mall.js'
+import { diaryActions } from './diary.js'
+import { locationActions } from './location.js'
 import { notificationActions } from './notification.js'
 import { signinActions } from './signin.js'
 import { timetableActions } from './timetable.js'
@@ -17,6 +19,8 @@ export const kivActions = {
   ...mallActions,
   ...addressActions,
   ...feedbackActions,
+  ...diaryActions,
+  ...locationActions,
   ...timetableActions,
 }
 
