@@ -8,6 +8,7 @@ import { diaryActions } from './diary.js'
 import { locationActions } from './location.js'
 import { notificationActions } from './notification.js'
 import { signinActions } from './signin.js'
+import { timetableActions } from './timetable.js'
 import { toolsActions } from './tools.js'
 import { wxAvatarActions } from './wxAvatar.js'
 
@@ -21,6 +22,7 @@ export const kivActions = {
   ...feedbackActions,
   ...diaryActions,
   ...locationActions,
+  ...timetableActions,
   ...wxAvatarActions,
 }
 
