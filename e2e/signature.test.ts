@@ -78,3 +78,35 @@ test('the local signature page draws with the mouse and saves an upright picture
   expect(saved.pixels[0]!.slice(0, 3).every((c) => c < 120)).toBe(true)
   expect(saved.pixels[1]).toEqual([255, 255, 255, 255])
 })
+
+test('inside the app, the page hands its drawing to the preview screen in memory', async ({ app, page }) => {
+  // any screen that embeds a local page hosts it; the countdown's host is used here
+  await app.open('/apps/tools/countDown/page')
+  const frame = app.top.locator('iframe')
+  await expect(frame).toBeVisible()
+  await frame.evaluate((f: HTMLIFrameElement) => (f.src = '/local-pages/signature.html'))
+  const inner = page.frameLocator('section.lumoa-page--top iframe')
+  const surface = inner.getByLabel('签名区域')
+  await expect(surface).toBeVisible()
+  const box = (await surface.boundingBox())!
+  await page.mouse.move(box.x + 60, box.y + 100)
+  await page.mouse.down()
+  await page.mouse.move(box.x + 60, box.y + 400, { steps: 20 })
+  await page.mouse.up()
+  await inner.getByRole('button', { name: '保存' }).click()
+
+  await app.expectTop('apps/tools/signature/detail')
+  // the address carries no picture
+  expect(page.url()).not.toContain('base64')
+  const shown = app.top.getByRole('img', { name: '签名' })
+  await expect(shown).toBeVisible()
+  await expect(shown).toHaveAttribute('src', /^blob:/)
+  await app.top.getByRole('radio', { name: /彩线/ }).click()
+  await expect(app.top.getByRole('radio', { name: /彩线/ })).toHaveAttribute('aria-checked', 'true')
+  const { body } = await saveDownload(page, app.top.getByRole('button', { name: '保存到相册' }))
+  const saved = await readPicture(page, body)
+  // turned upright: as wide as the page was high, at the screen's pixel ratio
+  const ratio = saved.width / Math.round(box.height)
+  expect(Number.isInteger(ratio)).toBe(true)
+  expect(saved.height).toBe(Math.round(box.width * ratio))
+})

@@ -1,9 +1,9 @@
 // The local signature page: the same brush as the app's signature screen on a white page.
 // "保存" turns the drawing upright and hands the PNG to the app screen that embeds this page, in
 // memory; opened on its own, the page downloads the picture instead.
+import { isEmbedded, navigateBack, navigateTo } from '../bridge.js'
 import { brushEnd, brushMove, brushStart, createBrush, turnCanvas } from './brush.js'
 
-const TAG = 'kiv-bridge'
 const canvas = document.querySelector('.signature__surface')
 const ctx = canvas.getContext('2d')
 const brush = createBrush()
@@ -49,17 +49,12 @@ canvas.addEventListener('pointerup', () => draw(brushEnd(brush)))
 canvas.addEventListener('pointercancel', () => draw(brushEnd(brush)))
 document.addEventListener('contextmenu', (event) => event.preventDefault())
 
-const embedded = window.parent !== window
-function tell(message) {
-  window.parent.postMessage({ kiv: TAG, ...message }, window.location.origin)
-}
-
 async function save() {
   const turned = turnCanvas(canvas, -90)
   const picture = await new Promise((done) => turned.toBlob(done, 'image/png'))
   if (!picture) return
-  if (embedded) {
-    tell({ type: 'signature', picture })
+  if (isEmbedded()) {
+    navigateTo('/apps/tools/signature/detail', picture)
     return
   }
   const a = document.createElement('a')
@@ -74,7 +69,7 @@ document.querySelector('.signature__buttons').addEventListener('click', (event) 
   if (action === 'clear') clear()
   else if (action === 'cancel') {
     clear()
-    if (embedded) tell({ type: 'navigateBack', delta: 1 })
+    navigateBack(1)
   } else if (action === 'save') void save()
 })
 
