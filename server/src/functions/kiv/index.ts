@@ -2,11 +2,13 @@
 import { actionRouter } from '../router.js'
 import { appsActions } from './apps.js'
 import { notificationActions } from './notification.js'
+import { pushActions } from './push.js'
 import { toolsActions } from './tools.js'
 
 export const kivActions = {
   ...appsActions,
   ...notificationActions,
+  ...pushActions,
   ...toolsActions,
 }
 
