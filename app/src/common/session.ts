@@ -1,0 +1,44 @@
+// Signing out, by the user or because the service no longer accepts the kept token.
+import { callFunction, onSessionRefused } from '@/cloud'
+import { navigateTo, showModal } from '@/runtime'
+import { useUserStore } from '@/store'
+import { endSubscription } from './pushSwitch'
+
+export const LOGIN_ENTRY_PAGE = 'pages/ucenter/login-page/index/index'
+
+/**
+ * Signs out on this device: the push subscription ends, the service forgets the session, then
+ * the user store forgets the user. The service calls are best effort; the device signs out
+ * whatever they answer.
+ */
+export async function signOut(): Promise<void> {
+  await endSubscription(true)
+  try {
+    await callFunction({ name: 'kiv-user', data: { action: 'logout', params: {} } })
+  } catch (err) {
+    console.warn('session not ended on the service:', err)
+  }
+  useUserStore().logout()
+}
+
+let offering = false
+
+/**
+ * Listens for the service refusing the token: the device signs out at once, and where the
+ * screen needed a user the login entry is offered.
+ */
+export function watchRefusedSession(): () => void {
+  return onSessionRefused(({ needsUser }) => {
+    const user = useUserStore()
+    if (!user.hasLogin) return
+    user.logout()
+    void endSubscription(false)
+    if (!needsUser || offering) return
+    offering = true
+    void showModal({ title: '提示', content: '登录已失效，请重新登录', confirmText: '去登录', cancelText: '取消' })
+      .then(({ confirm }) => (confirm ? navigateTo('/' + LOGIN_ENTRY_PAGE) : undefined))
+      .finally(() => {
+        offering = false
+      })
+  })
+}
