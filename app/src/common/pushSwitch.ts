@@ -13,11 +13,11 @@ import {
 
 const CHOICE_KEY = 'kiv-push-enabled'
 
-export type SwitchOutcome = { on: true; note?: string } | { on: false; reason: string }
-
-const REFUSED = '浏览器已拒绝本站的通知权限，请在浏览器的网站设置中允许通知后再打开'
-const UNSUPPORTED = '当前浏览器不支持通知'
-const NOT_ALLOWED = '未获得通知权限，推送功能保持关闭'
+/**
+ * `serverPush`: whether this browser also receives the service's push messages (it may have only
+ * local notifications). `reason`: why it stays off.
+ */
+export type SwitchOutcome = { on: true; serverPush: boolean } | { on: false; reason: 'unsupported' | 'denied' | 'dismissed' }
 
 function chosenOff(): boolean {
   return localStore.get(CHOICE_KEY) === false
@@ -36,17 +36,17 @@ export function isOn(): boolean | undefined {
 /** Asks for the permission where needed and subscribes; says why when it stays off. */
 export async function on(signedIn: boolean): Promise<SwitchOutcome> {
   const permission = await requestNotificationPermission()
-  if (permission === 'unsupported') return { on: false, reason: UNSUPPORTED }
-  if (permission === 'denied') return { on: false, reason: REFUSED }
-  if (permission !== 'granted') return { on: false, reason: NOT_ALLOWED }
+  if (permission === 'unsupported') return { on: false, reason: 'unsupported' }
+  if (permission === 'denied') return { on: false, reason: 'denied' }
+  if (permission !== 'granted') return { on: false, reason: 'dismissed' }
   localStore.set(CHOICE_KEY, true)
-  if (!signedIn) return { on: true }
+  if (!signedIn) return { on: true, serverPush: false }
   try {
     await subscribeOnService()
-    return { on: true }
+    return { on: true, serverPush: true }
   } catch (err) {
     console.warn('push subscription failed:', err)
-    return { on: true, note: '本地通知已开启，但暂时无法接收服务器推送' }
+    return { on: true, serverPush: false }
   }
 }
 
