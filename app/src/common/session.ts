@@ -2,7 +2,6 @@
 import { callFunction, onSessionRefused } from '@/cloud'
 import { navigateTo, showModal } from '@/runtime'
 import { useUserStore } from '@/store'
-import { endSubscription } from './pushSwitch'
 
 export const LOGIN_ENTRY_PAGE = 'pages/ucenter/login-page/index/index'
 
@@ -11,6 +10,10 @@ export const LOGIN_ENTRY_PAGE = 'pages/ucenter/login-page/index/index'
  * the user store forgets the user. The service calls are best effort; the device signs out
  * whatever they answer.
  */
+// the push module loads apart from the start-up bundle
+const endSubscription = (tellService: boolean) =>
+  import('./pushSwitch').then((push) => push.endSubscription(tellService))
+
 export async function signOut(): Promise<void> {
   await endSubscription(true)
   try {
