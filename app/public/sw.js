@@ -6,6 +6,11 @@
 
 const LOCAL_PAYLOAD = 'Localres'
 
+/** Keeps the worker alive for `work`; a failure is logged, never left unhandled. */
+function extend(event, work) {
+  event.waitUntil(work.catch((err) => console.warn('service worker task failed:', err)))
+}
+
 // ---- life cycle -------------------------------------------------------------------------------
 
 self.addEventListener('install', () => {
@@ -14,7 +19,7 @@ self.addEventListener('install', () => {
 })
 
 self.addEventListener('activate', (event) => {
-  event.waitUntil(self.clients.claim())
+  extend(event, self.clients.claim())
 })
 
 // ---- push messages ----------------------------------------------------------------------------
@@ -61,7 +66,8 @@ self.addEventListener('push', (event) => {
   const content = typeof message.content === 'string' ? message.content : ''
   const title = typeof message.title === 'string' && message.title ? message.title : 'Lumoa小工具'
   const payload = record ? JSON.stringify(record) : typeof message.payload === 'string' ? message.payload : ''
-  event.waitUntil(
+  extend(
+    event,
     self.registration.showNotification(title, {
       body: subtitle ? `${subtitle}\n${content}` : content,
       icon: '/static/logo.png',
@@ -88,7 +94,8 @@ function tapMessage(notification) {
 self.addEventListener('notificationclick', (event) => {
   event.notification.close()
   const message = tapMessage(event.notification)
-  event.waitUntil(
+  extend(
+    event,
     self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
       const open = windows.find((w) => new URL(w.url).origin === self.location.origin)
       if (open) {
