@@ -49,6 +49,7 @@ export {
   type ActionSheetResult,
 } from './feedback'
 export { useInterval, useTimeout, useEventListener, useAnimationFrame } from './timers'
+export { setScreenCompanion } from './screens'
 export { appEvents } from './events'
 export { NETWORK_TIMEOUT, timeoutSignal } from './network'
 export { parseUrl, formatUrl, parseQuery, stringifyQuery, queryJson, type Query } from './url'
