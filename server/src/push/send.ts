@@ -1,5 +1,6 @@
 // Sending Web Push messages to a user's subscribed browsers. The payload is the JSON the app's
 // service worker reads: {title, content, payload}, where `payload.data` is the page to open.
+import type { Agent } from 'node:https'
 import webpush from 'web-push'
 import type { Config } from '../config.js'
 import type { DocStore } from '../db/types.js'
@@ -25,12 +26,18 @@ export interface PushOutcome {
 
 const TTL_SECONDS = 24 * 60 * 60
 
+export interface SendOptions {
+  log?: { warn(obj: object, msg: string): void }
+  /** the HTTPS agent push services are reached through (a proxy's, or one trusting a private CA) */
+  agent?: Agent
+}
+
 export async function sendToUser(
   store: DocStore,
   config: Config,
   userId: string,
   message: PushMessage,
-  log?: { warn(obj: object, msg: string): void },
+  { log, agent }: SendOptions = {},
 ): Promise<PushOutcome> {
   const keys = await vapidKeys(config.dataDir)
   const outcome: PushOutcome = { sent: 0, removed: 0, failed: 0 }
@@ -52,7 +59,7 @@ export async function sendToUser(
         await webpush.sendNotification(
           { endpoint: String(sub.endpoint), keys: sub.keys as { p256dh: string; auth: string } },
           body,
-          { vapidDetails: { subject: config.pushSubject, ...keys }, TTL: TTL_SECONDS },
+          { vapidDetails: { subject: config.pushSubject, ...keys }, TTL: TTL_SECONDS, ...(agent ? { agent } : {}) },
         )
         outcome.sent++
       } catch (err) {
