@@ -135,3 +135,21 @@ describe('sending', () => {
     expect(JSON.parse(plain.toString('utf8'))).toEqual(message)
   })
 })
+
+describe('push/send', () => {
+  it('is for developers only, and checks what it sends', async () => {
+    const app = await buildTestApp()
+    const member = await registerUser(app, { username: 'member' })
+    const dev = await registerUser(app, { username: 'dev', role: ['DEVELOPER'] })
+    const body = (data: Record<string, unknown>) => ({ action: 'push/send', data })
+    expectError(await fn(app, member, 'kiv', body({ title: 'x' })), 403, 'FORBIDDEN')
+    expectError(await fn(app, dev, 'kiv', body({ title: 'x', data: 'https://evil.example' })), 400, 'BAD_REQUEST')
+    expectError(await fn(app, dev, 'kiv', body({ title: 'x', username: 'nobody' })), 404, 'NOT_FOUND')
+    expect((await fn(app, dev, 'kiv', body({ title: 'x', data: '/pages/index/index', username: 'member' }))).json()).toEqual({
+      code: 0,
+      sent: 0,
+      removed: 0,
+      failed: 0,
+    })
+  })
+})

@@ -5,9 +5,9 @@ import { newId } from '../../collections/requests.js'
 import { and, eq } from '../../collections/where.js'
 import { DuplicateKeyError } from '../../db/types.js'
 import { hashToken } from '../../auth/sessions.js'
-import { SUBSCRIPTIONS } from '../../push/send.js'
+import { SUBSCRIPTIONS, sendToUser } from '../../push/send.js'
 import { vapidKeys } from '../../push/vapid.js'
-import { isPlainObject, type ActionTable } from '../router.js'
+import { isPlainObject, textParam, type ActionTable } from '../router.js'
 import { HttpError } from '../types.js'
 
 const MAX_KEY = 200
@@ -62,6 +62,30 @@ export const pushActions: ActionTable = {
         }
       }
       return { code: 0 }
+    },
+  },
+  // for developers: sends a push message to an account's browsers (their own when no username
+  // is given), e.g. to try a page payload
+  'push/send': {
+    login: true,
+    role: 'DEVELOPER',
+    async run(ctx, data) {
+      const title = textParam(data, 'title', 100)
+      const content = typeof data.content === 'string' ? data.content.slice(0, 500) : ''
+      const page = data.data === undefined ? undefined : textParam(data, 'data', 1000)
+      if (page !== undefined && !page.startsWith('/')) {
+        throw new HttpError(400, ErrorCodes.badRequest, 'data.data must be a page path starting with "/"')
+      }
+      let userId = ctx.userId
+      if (data.username !== undefined) {
+        const username = textParam(data, 'username', 100)
+        const [user] = await ctx.store.find('kiv-users', { where: eq('username', username), limit: 1 })
+        if (!user) throw new HttpError(404, ErrorCodes.notFound, 'No such account')
+        userId = user._id
+      }
+      const payload = page === undefined ? undefined : { data: page, content }
+      const outcome = await sendToUser(ctx.store, ctx.config, userId, { title, content, payload }, { log: ctx.log })
+      return { code: 0, ...outcome }
     },
   },
   'push/unsubscribe': {
