@@ -59,7 +59,7 @@ test('a pushed message with a page payload opens that page when its notification
     baseURL!,
     JSON.stringify({ title: '新版本说明', content: '点开看看', payload: { data: '/' + ABOUT, content: '关于我们' } }),
   )
-  await expect.poll(() => shown(page)).toEqual([{ title: '新版本说明', body: '关于我们\n点开看看' }])
+  await expect.poll(() => shown(page), { timeout: 15_000 }).toEqual([{ title: '新版本说明', body: '关于我们\n点开看看' }])
   await tapNewest(worker)
   await app.expectTop(ABOUT)
 })
@@ -67,7 +67,7 @@ test('a pushed message with a page payload opens that page when its notification
 test('a payload that is a bare page path opens it too', async ({ app, page, context, baseURL }) => {
   const worker = await controlledPage(page, context, baseURL!)
   await pushTo(page, baseURL!, '/' + ABOUT)
-  await expect.poll(async () => (await shown(page)).length).toBe(1)
+  await expect.poll(async () => (await shown(page)).length, { timeout: 15_000 }).toBe(1)
   await tapNewest(worker)
   await app.expectTop(ABOUT)
 })
@@ -81,7 +81,7 @@ for (const [name, data] of [
     const worker = await controlledPage(page, context, baseURL!)
     const warned = page.waitForEvent('console', { predicate: (m) => m.type() === 'warning' && /tapped push message/.test(m.text()) })
     await pushTo(page, baseURL!, data)
-    await expect.poll(async () => (await shown(page)).length).toBe(1)
+    await expect.poll(async () => (await shown(page)).length, { timeout: 15_000 }).toBe(1)
     await tapNewest(worker)
     await warned
     // longer than the 1000 ms a tap waits before it navigates

@@ -1,6 +1,6 @@
 // Signing out, by the user or because the service no longer accepts the kept token.
 import { callFunction, onSessionRefused } from '@/cloud'
-import { navigateTo, showModal } from '@/runtime'
+import { getCurrentPages, navigateTo, pageTable, showModal } from '@/runtime'
 import { useUserStore } from '@/store'
 
 export const LOGIN_ENTRY_PAGE = 'pages/ucenter/login-page/index/index'
@@ -26,9 +26,17 @@ export async function signOut(): Promise<void> {
 
 let offering = false
 
+const TAB_PATHS = new Set(pageTable.filter((p) => p.tab).map((p) => p.path))
+
+// The tabs show a signed-out state of their own; only a screen opened on top needs the offer.
+function topIsTab(): boolean {
+  const pages = getCurrentPages()
+  return TAB_PATHS.has(pages[pages.length - 1]?.route ?? '')
+}
+
 /**
- * Listens for the service refusing the token: the device signs out at once, and where the
- * screen needed a user the login entry is offered.
+ * Listens for the service refusing the token: the device signs out at once, and where a screen
+ * on top of the tabs needed a user the login entry is offered.
  */
 export function watchRefusedSession(): () => void {
   return onSessionRefused(({ needsUser }) => {
@@ -36,7 +44,7 @@ export function watchRefusedSession(): () => void {
     if (!user.hasLogin) return
     user.logout()
     void endSubscription(false)
-    if (!needsUser || offering) return
+    if (!needsUser || offering || topIsTab()) return
     offering = true
     void showModal({ title: '提示', content: '登录已失效，请重新登录', confirmText: '去登录', cancelText: '取消' })
       .then(({ confirm }) => (confirm ? navigateTo('/' + LOGIN_ENTRY_PAGE) : undefined))
