@@ -12,6 +12,7 @@ import { dbRoutes } from './routes/db.js'
 import { registerErrorHandlers } from './routes/errors.js'
 import { fileRoutes } from './routes/files.js'
 import { functionRoutes } from './routes/functions.js'
+import { cspReportRoute, registerSecurityHeaders } from './security/headers.js'
 
 export interface BuildAppOptions {
   config: Config
@@ -37,6 +38,8 @@ export async function buildApp({ config, store: rawStore, logger = false, functi
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   })
 
+  registerSecurityHeaders(app, config)
+
   const hasApp = existsSync(path.join(config.appDir, 'index.html'))
   // index.html names the current asset files, so it is checked again on every load
   const sendApp = (reply: FastifyReply) => reply.header('Cache-Control', 'no-cache').sendFile('index.html', config.appDir)
@@ -53,5 +56,6 @@ export async function buildApp({ config, store: rawStore, logger = false, functi
   dbRoutes(app, store)
   functionRoutes(app, store, config, functions)
   fileRoutes(app, store, config)
+  cspReportRoute(app, store)
   return app
 }
