@@ -171,3 +171,48 @@ test('the feedback entry form checks its fields and stores what is sent', async 
   await app.expectToast('已收到您的反馈，感谢支持')
   await expect(app.top.locator('.ucenter-feedback__content textarea')).toHaveValue('')
 })
+
+test('the lab entry follows the role the service reports, not what the device kept', async ({ app, page, signedInUser }) => {
+  // a device record claiming a role the account does not have
+  await page.addInitScript((info) => {
+    if (window !== window.top) return
+    localStorage.setItem('kiv-user', JSON.stringify({ info: { ...info, role: ['DEVELOPER'] }, hasLogin: true }))
+  }, signedInUser.userInfo)
+  await app.open('/' + UCENTER)
+  await expect(app.top.locator('.ucenter__name')).toHaveText(signedInUser.username)
+  await expect(app.top.getByText('问题与反馈')).toBeVisible()
+  await expect(app.top.getByText('开发实验室')).toHaveCount(0)
+})
+
+test('about shows the download code and copies the link from its share sheet', async ({ app, page, context, baseURL }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL })
+  await app.open('/pages/ucenter/about/about')
+  await expect(app.title).toHaveText('关于 Lumoa小工具')
+  await expect(app.top.getByText('《用户服务协议》')).toBeVisible()
+  // the code is drawn: some of its pixels are dark
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const c = document.querySelector<HTMLCanvasElement>('section.lumoa-page--top .about__qr')!
+        const px = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+        let dark = 0
+        for (let i = 0; i < px.length; i += 4) if (px[i] < 64) dark++
+        return dark > 100
+      }),
+    )
+    .toBe(true)
+  await app.top.locator('.lumoa-navbar__button').click()
+  await app.actionSheet.getByText('复制').click()
+  await app.expectToast('复制成功')
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${new URL(baseURL!).origin}/`)
+})
+
+test('the invitation page copies its code and goes to the download address', async ({ app, page, context, baseURL }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL })
+  await app.open('/pages/ucenter/invite/invite?code=INV123')
+  await expect(app.top.getByText('Lumoa小工具').first()).toBeVisible()
+  await app.top.getByRole('button', { name: '下载应用' }).click()
+  // no store address is configured: the web app's own address is where it is got
+  await expect(page).toHaveURL(`${new URL(baseURL!).origin}/`)
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('INV123')
+})
