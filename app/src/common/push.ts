@@ -9,6 +9,7 @@ import { getSystemInfo } from '@/platform/deviceInfo'
 import { onServiceWorkerMessage, postToServiceWorker, registerServiceWorker, showNotification } from '@/platform/notifications'
 import { globalData } from '@/globalData'
 import { isWebAddress } from '@/pages/common/webview/address'
+import { isOn as pushSwitchedOn } from './pushSwitch'
 
 export interface PushMessage {
   title?: string
@@ -157,7 +158,11 @@ export function registerPush(): () => void {
   const handlers = createPushHandlers({
     open: (url) => navigateTo(url),
     canOpen: (url) => pushMayOpen(url, configuredWebHosts()),
-    notify: (n) => showLocalNotification(n, handlers.onClick),
+    notify: (n) => {
+      // the push switch of the settings screen silences local notifications too
+      if (pushSwitchedOn() === true) showLocalNotification(n, handlers.onClick)
+      else console.log('push message not shown: push is switched off', n.title)
+    },
     isIOS: /^iOS\b/i.test(getSystemInfo().system),
   })
   const stop = onServiceWorkerMessage((raw) => {

@@ -1,5 +1,5 @@
 // Signing out, by the user or because the service no longer accepts the kept token.
-import { callFunction, onSessionRefused } from '@/cloud'
+import { callFunction, type SessionRefusal } from '@/cloud'
 import { getCurrentPages, navigateTo, pageTable, showModal } from '@/runtime'
 import { useUserStore } from '@/store'
 
@@ -35,21 +35,19 @@ function topIsTab(): boolean {
 }
 
 /**
- * Listens for the service refusing the token: the device signs out at once, and where a screen
- * on top of the tabs needed a user the login entry is offered.
+ * The service refused the kept token: the device signs out at once, and where a screen on top of
+ * the tabs needed a user the login entry is offered.
  */
-export function watchRefusedSession(): () => void {
-  return onSessionRefused(({ needsUser }) => {
-    const user = useUserStore()
-    if (!user.hasLogin) return
-    user.logout()
-    void endSubscription(false)
-    if (!needsUser || offering || topIsTab()) return
-    offering = true
-    void showModal({ title: '提示', content: '登录已失效，请重新登录', confirmText: '去登录', cancelText: '取消' })
-      .then(({ confirm }) => (confirm ? navigateTo('/' + LOGIN_ENTRY_PAGE) : undefined))
-      .finally(() => {
-        offering = false
-      })
-  })
+export function handleRefusedSession({ needsUser }: SessionRefusal): void {
+  const user = useUserStore()
+  if (!user.hasLogin) return
+  user.logout()
+  void endSubscription(false)
+  if (!needsUser || offering || topIsTab()) return
+  offering = true
+  void showModal({ title: '提示', content: '登录已失效，请重新登录', confirmText: '去登录', cancelText: '取消' })
+    .then(({ confirm }) => (confirm ? navigateTo('/' + LOGIN_ENTRY_PAGE) : undefined))
+    .finally(() => {
+      offering = false
+    })
 }

@@ -117,14 +117,6 @@ function keysOf(sub: PushSubscription): PushKeys | null {
   return json.endpoint && p256dh && auth ? { endpoint: json.endpoint, keys: { p256dh, auth } } : null
 }
 
-/** This browser's push subscription, if it has one. */
-export async function currentPushSubscription(): Promise<PushKeys | null> {
-  if (!pushSupported()) return null
-  const reg = await readyRegistration()
-  const sub = await reg?.pushManager.getSubscription().catch(() => null)
-  return sub ? keysOf(sub) : null
-}
-
 /** Subscribes this browser for push messages signed with `publicKey` (the service's VAPID key). */
 export async function subscribePush(publicKey: string): Promise<PushKeys> {
   if (!pushSupported()) throw new Error('此浏览器不支持推送消息')
