@@ -23,6 +23,8 @@ export interface Config {
   smsGatewayKey: string | null
   /** contact the push services are given with every Web Push message (mailto: or https:) */
   pushSubject: string
+  /** the hosted feedback service's page for this app (http or https); empty when not set up */
+  feedbackUrl: string
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -41,6 +43,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsGatewayUrl: env.SMS_GATEWAY_URL || null,
     smsGatewayKey: env.SMS_GATEWAY_KEY || null,
     pushSubject: env.PUSH_SUBJECT || 'mailto:push@localhost',
+    feedbackUrl: /^https?:\/\//i.test(env.FEEDBACK_URL ?? '') ? String(env.FEEDBACK_URL) : '',
   }
 }
 
