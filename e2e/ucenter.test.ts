@@ -1,4 +1,6 @@
 // The 我的 tab, the profile, settings and a token the service has dropped.
+import { execFileSync } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
 import type { Page } from '@playwright/test'
 import { test, expect, type AppDriver } from './fixtures'
 import { ownRecord, userCall } from './accounts-support'
@@ -215,4 +217,26 @@ test('the invitation page copies its code and goes to the download address', asy
   // no store address is configured: the web app's own address is where it is got
   await expect(page).toHaveURL(`${new URL(baseURL!).origin}/`)
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('INV123')
+})
+
+test('a developer, as the service reports, sees the lab entry', async ({ app, page }) => {
+  // developers are made by the operator's script, never through the app
+  const username = `dev${Date.now().toString(36)}`
+  execFileSync('npx', ['tsx', 'server/src/scripts/create-user.ts', '--username', username, '--role', 'DEVELOPER', '--password-stdin'], {
+    cwd: fileURLToPath(new URL('..', import.meta.url)),
+    env: { ...process.env, DATA_DIR: process.env.LUMOA_E2E_DATA },
+    input: 'Passw0rd1\n',
+    stdio: ['pipe', 'ignore', 'inherit'],
+  })
+  const login = await userCall(page.request, 'login', { username, password: 'Passw0rd1', captcha: '' })
+  expect(login).toMatchObject({ code: 0 })
+  await page.addInitScript((l) => {
+    if (window !== window.top) return
+    localStorage.setItem('kiv-session', JSON.stringify({ token: l.token, tokenExpired: l.tokenExpired }))
+    // the device kept no role: the tab learns it from the service
+    localStorage.setItem('kiv-user', JSON.stringify({ info: { ...(l.userInfo as object), role: [] }, hasLogin: true }))
+  }, login)
+  await app.open('/' + UCENTER)
+  await app.top.getByText('开发实验室').click()
+  await app.expectTop('pages/me/test/index')
 })
