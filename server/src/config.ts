@@ -25,6 +25,9 @@ export interface Config {
   pushSubject: string
   /** the hosted feedback service's page for this app (http or https); empty when not set up */
   feedbackUrl: string
+  /** reverse geocoding: an address template with {latitude}, {longitude} and {key}; unset: off */
+  reverseGeocodeUrl: string | null
+  reverseGeocodeKey: string | null
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -44,6 +47,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsGatewayKey: env.SMS_GATEWAY_KEY || null,
     pushSubject: env.PUSH_SUBJECT || 'mailto:push@localhost',
     feedbackUrl: /^https?:\/\//i.test(env.FEEDBACK_URL ?? '') ? String(env.FEEDBACK_URL) : '',
+    reverseGeocodeUrl: env.REVERSE_GEOCODE_URL || null,
+    reverseGeocodeKey: env.REVERSE_GEOCODE_KEY || null,
   }
 }
 

@@ -4,6 +4,8 @@ import { addressActions } from './address.js'
 import { appsActions } from './apps.js'
 import { feedbackActions } from './feedback.js'
 import { mallActions } from './mall.js'
+import { diaryActions } from './diary.js'
+import { locationActions } from './location.js'
 import { notificationActions } from './notification.js'
 import { pushActions } from './push.js'
 import { signinActions } from './signin.js'
@@ -18,6 +20,8 @@ export const kivActions = {
   ...mallActions,
   ...addressActions,
   ...feedbackActions,
+  ...diaryActions,
+  ...locationActions,
 }
 
 export const kiv = actionRouter(kivActions)
