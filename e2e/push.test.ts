@@ -19,10 +19,13 @@ async function controlledPage(page: Page, context: BrowserContext, baseURL: stri
 
 async function pushTo(page: Page, baseURL: string, data: string): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
+  const { targetInfo } = await cdp.send('Target.getTargetInfo')
+  // the registration whose active worker controls this very page (the browser may know others
+  // of the same origin, from other test contexts)
   const registrationId = new Promise<string>((done) => {
-    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-      const reg = registrations.find((r) => r.scopeURL.startsWith(baseURL) && !r.isDeleted)
-      if (reg) done(reg.registrationId)
+    cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+      const v = versions.find((x) => x.status === 'activated' && (x.controlledClients ?? []).includes(targetInfo.targetId))
+      if (v) done(v.registrationId)
     })
   })
   await cdp.send('ServiceWorker.enable')
