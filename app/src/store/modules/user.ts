@@ -2,7 +2,6 @@
 import { defineStore } from 'pinia'
 import { computed, readonly, ref } from 'vue'
 import { sessionExpired, setSession, type Session } from '@/cloud/session'
-import { db } from '@/cloud/db'
 import { localStore } from '@/platform/storage'
 import type { UserInfo } from '../types'
 import { useAppsStore } from './apps'
@@ -78,26 +77,8 @@ export const useUserStore = defineStore('user', () => {
     forgetUserData()
   }
 
-  const OWN_FIELDS = '_id,username,nickname,mobile,avatar_file,role,my_invite_code'
-
-  /**
-   * Reads the signed-in user's own record again, so what another device changed (or a role the
-   * service gave) shows here too. A failed read keeps what the device has.
-   */
-  async function refreshInfo(): Promise<void> {
-    const id = signedIn.value ? userInfo.value._id : undefined
-    if (!id) return
-    const { result } = await db.collection('kiv-users').where('_id == $env.uid').field(OWN_FIELDS).getOne().get()
-    const record = result.data as UserInfo | null
-    // the answer belongs to the user still signed in only
-    if (record && record._id === id && signedIn.value && userInfo.value._id === id) {
-      userInfo.value = { ...userInfo.value, ...record }
-      keep()
-    }
-  }
-
   // A token past its expiry is useless: start signed out rather than failing every call.
   if (signedIn.value && sessionExpired()) logout()
 
-  return { info, hasLogin, login, logout, refreshInfo }
+  return { info, hasLogin, login, logout }
 })
