@@ -1,6 +1,7 @@
 // One HTTP request to the cloud service: bearer token, time-out, and errors as CloudError.
 import { getSessionToken } from './session'
 import { ClientErrorCodes, CloudError, codeForStatus } from './errors'
+import { keepOwner } from '@/runtime/owner'
 
 export const CLOUD_TIMEOUT_MS = 60000
 
@@ -21,7 +22,12 @@ export interface CloudRequestInit {
   body?: BodyInit
 }
 
-export async function cloudRequest<T>(path: string, init: CloudRequestInit = {}): Promise<T> {
+/** The code awaiting the answer runs as the screen that asked (timers, dialogs it then starts). */
+export function cloudRequest<T>(path: string, init: CloudRequestInit = {}): Promise<T> {
+  return keepOwner(send<T>(path, init))
+}
+
+async function send<T>(path: string, init: CloudRequestInit): Promise<T> {
   const headers: Record<string, string> = {}
   const token = getSessionToken()
   if (token) headers.Authorization = `Bearer ${token}`

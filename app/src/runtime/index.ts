@@ -9,6 +9,8 @@ export {
   switchTab,
   reLaunch,
   getCurrentPages,
+  isOnStack,
+  changeInFlight,
   startNavigation,
   type PageInfo,
 } from './navigation'
@@ -22,6 +24,7 @@ export {
   onReachBottom,
   onPageScroll,
   onNavigationBarButtonTap,
+  onBackPress,
   useEventChannel,
   type BarButtonTap,
 } from './context'
