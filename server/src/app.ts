@@ -1,5 +1,5 @@
 // Builds the Fastify instance of the cloud service (tests use it through inject; main.ts listens).
-import { existsSync } from 'node:fs'
+import { createReadStream, existsSync } from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
@@ -9,7 +9,7 @@ import { withReadCache } from './collections/read-cache.js'
 import type { DocStore } from './db/types.js'
 import type { CloudFunction } from './functions/types.js'
 import { dbRoutes } from './routes/db.js'
-import { registerErrorHandlers } from './routes/errors.js'
+import { frameworkErrors, registerErrorHandlers } from './routes/errors.js'
 import { fileRoutes } from './routes/files.js'
 import { functionRoutes } from './routes/functions.js'
 
@@ -28,18 +28,27 @@ export const BODY_LIMIT = 1024 * 1024
 export async function buildApp({ config, store: rawStore, logger = false, functions }: BuildAppOptions): Promise<FastifyInstance> {
   // every route writes through this wrapper, so cached content reads never outlive a change
   const store = withReadCache(rawStore, config.readCacheMs)
+  const hasApp = existsSync(path.join(config.appDir, 'index.html'))
+  // index.html names the current asset files, so it is checked again on every load
+  const sendApp = (reply: FastifyReply) => reply.header('Cache-Control', 'no-cache').sendFile('index.html', config.appDir)
   const app = Fastify({
     logger,
+    // the router refuses before any plugin has decorated the reply, so no sendFile there
+    frameworkErrors: frameworkErrors(
+      hasApp
+        ? (reply) =>
+            reply
+              .header('Cache-Control', 'no-cache')
+              .type('text/html; charset=utf-8')
+              .send(createReadStream(path.join(config.appDir, 'index.html')))
+        : null,
+    ),
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
     // the store's _ids are hex, the API's paths fixed; nothing needs case folding
     routerOptions: { ignoreTrailingSlash: true },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   })
-
-  const hasApp = existsSync(path.join(config.appDir, 'index.html'))
-  // index.html names the current asset files, so it is checked again on every load
-  const sendApp = (reply: FastifyReply) => reply.header('Cache-Control', 'no-cache').sendFile('index.html', config.appDir)
   registerErrorHandlers(app, hasApp ? sendApp : null)
 
   await app.register(fastifyMultipart)
