@@ -4,7 +4,7 @@
 // and when the screen closes its dialogs are answered as cancelled and its loading mask goes.
 // A toast already up stays its time (a success toast often announces the going back); one asked
 // for by a screen that has closed is not shown.
-import { markRaw, reactive, type Raw } from 'vue'
+import { reactive, toRaw } from 'vue'
 import { currentPage, type PageContext } from './context'
 import { keepOwner } from './owner'
 
@@ -45,10 +45,7 @@ export interface ActionSheetOptions {
 
 export type ActionSheetResult = { tapIndex: number } | null
 
-// kept raw: the state is reactive, the screen's context must stay itself
-type Owned = { owner: Raw<PageContext> | null }
-
-type Dialog = Owned & (
+type Dialog =
   | {
       kind: 'modal'
       id: number
@@ -57,27 +54,34 @@ type Dialog = Owned & (
       resolve: (r: ModalResult) => void
     }
   | { kind: 'sheet'; id: number; options: ActionSheetOptions; resolve: (r: ActionSheetResult) => void }
-)
 
 export const feedbackState = reactive({
   toast: null as null | { id: number; title: string; icon: ToastIcon },
-  loading: null as null | ({ title: string } & Owned),
+  loading: null as null | { title: string },
   dialogs: [] as Dialog[],
 })
 
 let seq = 0
 let toastTimer: ReturnType<typeof setTimeout> | undefined
 
+// the screen each dialog and loading mask belongs to, kept beside the state so its shape stays
+const owners = new WeakMap<object, PageContext>()
+const ownerOf = (item: object) => owners.get(toRaw(item)) ?? null
+function own<T extends object>(item: T, owner: PageContext | null): T {
+  if (owner) owners.set(item, owner)
+  return item
+}
+
 /** The screen asking, or null when it has already closed. */
-function asker(): Owned | null {
+function asker(): { owner: PageContext | null } | null {
   const owner = currentPage()
-  if (!owner) return { owner: null }
-  return owner.unloaded ? null : { owner: markRaw(owner) }
+  return owner?.unloaded ? null : { owner }
 }
 
 /** Whether a dialog or loading mask may be drawn now: its screen is on top (or it has none). */
-export function showsNow(item: Owned): boolean {
-  return !item.owner || item.owner.onTop.value
+export function showsNow(item: object): boolean {
+  const owner = ownerOf(item)
+  return !owner || owner.onTop.value
 }
 
 /** The dialog to draw: the first in the queue whose screen is on top. */
@@ -110,7 +114,7 @@ export function showLoading(title: string | { title?: string } = '请求中'): v
   const who = asker()
   if (!who) return
   hideToast()
-  feedbackState.loading = { title: text || '请求中', owner: who.owner }
+  feedbackState.loading = own({ title: text || '请求中' }, who.owner)
 }
 
 export function hideLoading(): void {
@@ -125,8 +129,7 @@ export function showModal(options: ModalOptions = {}): Promise<ModalResult> {
   const who = asker()
   if (!who) return Promise.resolve({ confirm: false, cancel: true })
   const answer = new Promise<ModalResult>((resolve) => {
-    feedbackState.dialogs.push({
-      owner: who.owner,
+    const dialog: Dialog = {
       kind: 'modal',
       id: ++seq,
       options: {
@@ -142,7 +145,8 @@ export function showModal(options: ModalOptions = {}): Promise<ModalResult> {
       },
       input: options.editable ? (options.content ?? '') : '',
       resolve,
-    })
+    }
+    feedbackState.dialogs.push(own(dialog, who.owner))
   })
   return keepOwner(answer, who.owner)
 }
@@ -157,13 +161,8 @@ export function showActionSheet(options: ActionSheetOptions): Promise<ActionShee
   const who = asker()
   if (!who) return Promise.resolve(null)
   const answer = new Promise<ActionSheetResult>((resolve) => {
-    feedbackState.dialogs.push({
-      owner: who.owner,
-      kind: 'sheet',
-      id: ++seq,
-      options: { ...options, itemList: items },
-      resolve,
-    })
+    const dialog: Dialog = { kind: 'sheet', id: ++seq, options: { ...options, itemList: items }, resolve }
+    feedbackState.dialogs.push(own(dialog, who.owner))
   })
   return keepOwner(answer, who.owner)
 }
@@ -193,10 +192,10 @@ export function answerSheet(tapIndex: number | null): void {
 
 /** A screen has closed: its dialogs are answered as cancelled, its loading mask goes. */
 export function dropFeedbackOf(owner: PageContext): void {
-  for (const d of feedbackState.dialogs.filter((x) => x.owner === owner)) {
+  for (const d of feedbackState.dialogs.filter((x) => ownerOf(x) === owner)) {
     take(d)
     if (d.kind === 'modal') d.resolve({ confirm: false, cancel: true, ...(d.options.editable ? { content: d.input } : {}) })
     else d.resolve(null)
   }
-  if (feedbackState.loading?.owner === owner) feedbackState.loading = null
+  if (feedbackState.loading && ownerOf(feedbackState.loading) === owner) feedbackState.loading = null
 }

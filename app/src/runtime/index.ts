@@ -52,6 +52,7 @@ export {
   type ActionSheetResult,
 } from './feedback'
 export { useInterval, useTimeout, useEventListener, useAnimationFrame } from './timers'
+export { trapFocus, useFocusTrap, focusablesIn } from './focus'
 export { appEvents } from './events'
 export { NETWORK_TIMEOUT, timeoutSignal } from './network'
 export { parseUrl, formatUrl, parseQuery, stringifyQuery, queryJson, type Query } from './url'

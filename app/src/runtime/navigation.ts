@@ -75,8 +75,8 @@ function target(url: string): { path: string; query: Query } {
 // A change of screen is in flight from the request until the incoming screen is drawn and has
 // slid in, and for at least the time in which a double tap's second tap lands. Meanwhile the
 // stack takes no touches (PageStack draws a shield) and no Enter or Space, so a second tap
-// cannot act on the screen coming in; the same request again is dropped, and another one waits
-// for the change to end (a screen that redirects from onLoad, a back followed by a prompt).
+// cannot act on the screen coming in, and the same request again is dropped. Other requests
+// go ahead: they come from code (a redirect from onLoad, a prompt after a back), not from taps.
 const FLIGHT_MIN_MS = 400
 /** a screen whose code loads slowly must not freeze the app: its bar has a back arrow */
 const FLIGHT_MAX_MS = 1500
@@ -104,11 +104,8 @@ function fly(key: string, to: PageContext | null, minMs: number): void {
   void Promise.all([to.settled, min]).then(finish)
 }
 
-async function request(key: string, run: () => Promise<void>): Promise<void> {
-  while (flight) {
-    if (flight.key === key) return
-    await flight.done
-  }
+function request(key: string, run: () => Promise<void>): Promise<void> {
+  if (flight?.key === key) return Promise.resolve()
   return run()
 }
 
