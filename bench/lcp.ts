@@ -1,49 +1,13 @@
 // Largest contentful paint of the home tab: a production build served by the real server (fresh
 // data folder, free port, loopback), opened cold in Chromium at a phone viewport with the CPU
 // slowed down four times; the median of several runs.
-import { spawn, type ChildProcess } from 'node:child_process'
-import fs from 'node:fs'
-import net from 'node:net'
-import os from 'node:os'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { chromium, type Browser } from '@playwright/test'
-import { build } from 'vite'
+import fs from 'node:fs'
+import { CHROMIUM, CONSENT_KEY, startAppServer, type AppServer } from './app-server.js'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
-const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 const RUNS = 5
 const CPU_SLOWDOWN = 4
 const BUDGET_S = 1.0
-// The app keeps the agreements consent under this key; without it a first start opens the
-// consent screen over the home tab.
-const CONSENT_KEY = 'kiv-agreement-consent'
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo
-      server.close(() => resolve(port))
-    })
-  })
-}
-
-async function waitForServer(url: string, child: ChildProcess, timeoutMs = 60_000): Promise<void> {
-  const until = Date.now() + timeoutMs
-  while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error(`the server exited with code ${child.exitCode}`)
-    try {
-      const res = await fetch(url)
-      if (res.ok) return
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  throw new Error(`the server did not answer at ${url}`)
-}
 
 /** One cold visit of the home tab; the LCP in ms once the page has been quiet for a while. */
 async function measure(browser: Browser, url: string): Promise<number> {
@@ -81,24 +45,11 @@ async function measure(browser: Browser, url: string): Promise<number> {
 
 export async function benchLcp(): Promise<string[]> {
   if (!fs.existsSync(CHROMIUM)) return [`lcp: no Chromium at ${CHROMIUM}; set CHROMIUM_PATH`]
-  const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumoa-lcp-app-'))
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumoa-lcp-data-'))
-  let server: ChildProcess | null = null
+  let server: AppServer | null = null
   let browser: Browser | null = null
   try {
-    await build({
-      configFile: path.join(root, 'app/vite.config.ts'),
-      logLevel: 'silent',
-      build: { outDir: appDir, emptyOutDir: true },
-    })
-    const port = await freePort()
-    server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      cwd: root,
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: appDir, LOG_LEVEL: 'warn' },
-      stdio: 'ignore',
-    })
-    const url = `http://127.0.0.1:${port}/`
-    await waitForServer(url, server)
+    server = await startAppServer('lcp')
+    const url = server.url
 
     browser = await chromium.launch({ executablePath: CHROMIUM })
     // one visit first, so the server's first-start work is not counted
@@ -116,14 +67,7 @@ export async function benchLcp(): Promise<string[]> {
     ]
   } finally {
     await browser?.close()
-    if (server && server.exitCode === null) {
-      const exited = new Promise((r) => server!.once('exit', r))
-      server.kill('SIGTERM')
-      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))])
-      if (server.exitCode === null) server.kill('SIGKILL')
-    }
-    fs.rmSync(appDir, { recursive: true, force: true })
-    fs.rmSync(dataDir, { recursive: true, force: true })
+    await server?.stop()
   }
 }
 

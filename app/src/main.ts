@@ -4,13 +4,15 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { registerWidgets } from '@/components'
-import { startNavigation } from '@/runtime'
+import { preloadWidgets, registerWidgets } from '@/components'
+import { setScreenCompanion, startNavigation } from '@/runtime'
 import { installHelpers } from '@/utils'
 
 const app = createApp(App)
 app.use(createPinia())
 registerWidgets(app)
+// screens other than the tabs are drawn once the form widgets they may use have arrived
+setScreenCompanion(preloadWidgets)
 installHelpers(app)
 
 startNavigation()

@@ -48,9 +48,15 @@ export function registerWidgets(app: App): void {
   app.component('kiv-form-slider', KivFormSlider)
 }
 
-/** Fetches the lazily loaded widgets ahead of need, e.g. once the home tab has settled. */
+// An async wrapper draws its widget at once only when its own loader has resolved (loading the
+// chunk by other means leaves the wrapper empty for a tick, and the screen then shifts).
+type AsyncWrapper = { __asyncLoader?: () => Promise<unknown> }
+const lazyWidgets = [KivFormItem, KivUpload, KivFormInputNumber, KivFormSlider] as unknown as AsyncWrapper[]
+
+/** Fetches the lazily loaded widgets ahead of need, so a screen that shows one draws it at once. */
 export function preloadWidgets(): Promise<unknown> {
-  return Promise.all(Object.values(loaders).map((load) => load()))
+  if (lazyWidgets.some((w) => !w.__asyncLoader)) return Promise.all(Object.values(loaders).map((load) => load()))
+  return Promise.all(lazyWidgets.map((w) => w.__asyncLoader!()))
 }
 
 // Screens that need the wheel picker take it in themselves; a lazy wrapper keeps it out of the

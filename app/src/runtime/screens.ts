@@ -25,7 +25,20 @@ export function isTabPath(path: string): boolean {
   return metas.get(path)?.tab === true
 }
 
+// What every screen but the tabs needs before it is drawn (the lazily loaded form widgets): loaded
+// beside the screen's own chunk, so the screen does not shift when they arrive after it.
+let companion: (() => Promise<unknown>) | null = null
+
+export function setScreenCompanion(load: () => Promise<unknown>): void {
+  companion = load
+}
+
 /** The loader of a page-table screen, or null while its file does not exist. */
 export function screenLoader(path: string): Loader | null {
-  return metas.has(path) ? (loaders.get(path) ?? null) : null
+  const load = metas.has(path) ? (loaders.get(path) ?? null) : null
+  if (!load || isTabPath(path)) return load
+  return async () => {
+    const [screen] = await Promise.all([load(), companion?.()])
+    return screen
+  }
 }
