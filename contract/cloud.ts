@@ -111,5 +111,7 @@ export const ErrorCodes = {
   notFound: 'NOT_FOUND',
   tooLarge: 'TOO_LARGE',
   tooMany: 'TOO_MANY_REQUESTS',
+  /** the request is well formed but the records refuse it now (already signed in, out of stock) */
+  conflict: 'CONFLICT',
   internal: 'INTERNAL',
 } as const

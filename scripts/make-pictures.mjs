@@ -1,5 +1,5 @@
 // Draws the app's own pictures into app/public/static: tool icons, banners, article covers,
-// memory-day backgrounds, timetable school pictures and avatars as SVG, and the few pictures
+// memory-day backgrounds, timetable school pictures, avatars and mall goods as SVG, and the few pictures
 // the screens name as PNG (tab bar, menu icons, logo) rendered from SVG with the system Chromium.
 // Run: node scripts/make-pictures.mjs   (the output is committed; run again after a change)
 import { mkdir, writeFile } from 'node:fs/promises'
@@ -416,6 +416,42 @@ const LOGO = svg(192, 192,
   `<rect x="40" y="98" width="112" height="10" fill="#2a6cf0" opacity=".35"/><rect x="86" y="92" width="20" height="22" rx="5" fill="#2a6cf0"/>`,
   linear('g', ['#4facfe', '#2a6cf0']) + '<clipPath id="tile"><rect width="192" height="192" rx="44"/></clipPath>')
 
+// ---------- points-mall goods, 400 x 400 ----------
+
+const goodsPicture = (colours, art) =>
+  svg(
+    400,
+    400,
+    `<rect width="400" height="400" fill="url(#bg)"/><circle cx="330" cy="70" r="110" fill="${W}" opacity=".12"/>` +
+      `<circle cx="60" cy="350" r="90" fill="${W}" opacity=".1"/>${art}`,
+    linear('bg', colours),
+  )
+
+const GOODS = {
+  wallpaper: goodsPicture(['#8ec5fc', '#6a7ff0'],
+    `<rect x="130" y="80" width="140" height="240" rx="22" fill="${W}"/><rect x="142" y="104" width="116" height="180" rx="8" fill="#6a7ff0" opacity=".35"/>` +
+    `<path d="M142 250l34-40 26 28 22-22 34 34v34H142z" fill="${W}"/><circle cx="222" cy="150" r="16" fill="#ffe066"/>`),
+  'video-card': goodsPicture(['#ff9a8b', '#ff6a88'],
+    `<rect x="90" y="120" width="220" height="160" rx="24" fill="${W}"/><path d="M180 160v80l66-40z" fill="#ff6a88"/>` +
+    `<rect x="90" y="300" width="220" height="14" rx="7" fill="${W}" opacity=".6"/>`),
+  'phone-credit': goodsPicture(['#f6d365', '#fda085'],
+    `<rect x="140" y="80" width="120" height="230" rx="20" fill="${W}"/><rect x="152" y="104" width="96" height="160" rx="6" fill="#fda085" opacity=".3"/>` +
+    `<text x="200" y="206" text-anchor="middle" font-family="${FONT}" font-size="58" font-weight="700" fill="#f0743e">¥</text>` +
+    `<circle cx="200" cy="288" r="9" fill="#fda085"/>`),
+  'tote-bag': goodsPicture(['#84fab0', '#3dbd8d'],
+    `<path d="M150 150v-30a50 50 0 0 1 100 0v30" ${stroke(14)}/><path d="M110 150h180l-16 170H126z" fill="${W}"/>` +
+    `<path d="M170 230h60M185 260h30" ${stroke(10, '#3dbd8d')}/>`),
+  'thermos-cup': goodsPicture(['#a18cd1', '#6c5ce7'],
+    `<rect x="160" y="80" width="80" height="34" rx="10" fill="${W}" opacity=".85"/><rect x="150" y="112" width="100" height="210" rx="30" fill="${W}"/>` +
+    `<rect x="150" y="170" width="100" height="22" fill="#6c5ce7" opacity=".3"/>`),
+  notebook: goodsPicture(['#fbc2eb', '#e05297'],
+    `<rect x="120" y="90" width="170" height="220" rx="14" fill="${W}"/><rect x="120" y="90" width="30" height="220" rx="10" fill="#e05297" opacity=".4"/>` +
+    `<path d="M175 150h80M175 185h80M175 220h60" ${stroke(9, '#e05297')}/>`),
+  earphones: goodsPicture(['#4facfe', '#2a6cf0'],
+    `<path d="M120 220v-30a80 80 0 0 1 160 0v30" ${stroke(16)}/><rect x="100" y="210" width="54" height="90" rx="20" fill="${W}"/>` +
+    `<rect x="246" y="210" width="54" height="90" rx="20" fill="${W}"/>`),
+}
+
 // ---------- write ----------
 
 async function put(rel, data) {
@@ -441,6 +477,7 @@ async function main() {
   for (const [name, text] of Object.entries(BACKGROUNDS)) await put(`images/memoryDays/${name}.svg`, text)
   for (const [name, text] of Object.entries(SCHOOL)) await put(`images/timetable/${name}.svg`, text)
   for (const [name, text] of Object.entries(AVATARS)) await put(`images/avatars/${name}.svg`, text)
+  for (const [name, text] of Object.entries(GOODS)) await put(`images/goods/${name}.svg`, text)
 
   const { chromium } = await import('@playwright/test')
   const browser = await chromium.launch({ executablePath: CHROMIUM })

@@ -12,6 +12,7 @@ import { dbRoutes } from './routes/db.js'
 import { frameworkErrors, registerErrorHandlers } from './routes/errors.js'
 import { fileRoutes } from './routes/files.js'
 import { functionRoutes } from './routes/functions.js'
+import { cspReportRoute, registerSecurityHeaders, securityHeaders } from './security/headers.js'
 
 export interface BuildAppOptions {
   config: Config
@@ -31,6 +32,7 @@ export async function buildApp({ config, store: rawStore, logger = false, functi
   const hasApp = existsSync(path.join(config.appDir, 'index.html'))
   // index.html names the current asset files, so it is checked again on every load
   const sendApp = (reply: FastifyReply) => reply.header('Cache-Control', 'no-cache').sendFile('index.html', config.appDir)
+  const setSecurityHeaders = securityHeaders(config)
   const app = Fastify({
     logger,
     // the router refuses before any plugin has decorated the reply, so no sendFile there
@@ -42,6 +44,7 @@ export async function buildApp({ config, store: rawStore, logger = false, functi
               .type('text/html; charset=utf-8')
               .send(createReadStream(path.join(config.appDir, 'index.html')))
         : null,
+      setSecurityHeaders,
     ),
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
@@ -49,6 +52,9 @@ export async function buildApp({ config, store: rawStore, logger = false, functi
     routerOptions: { ignoreTrailingSlash: true },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   })
+
+  registerSecurityHeaders(app, config)
+
   registerErrorHandlers(app, hasApp ? sendApp : null)
 
   await app.register(fastifyMultipart)
@@ -62,5 +68,6 @@ export async function buildApp({ config, store: rawStore, logger = false, functi
   dbRoutes(app, store)
   functionRoutes(app, store, config, functions)
   fileRoutes(app, store, config)
+  cspReportRoute(app, store)
   return app
 }

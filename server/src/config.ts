@@ -10,13 +10,19 @@ export interface Config {
   appDir: string
   /** days a session token stays valid */
   sessionDays: number
-  /** behind a reverse proxy: take the caller's address from X-Forwarded-For */
+  /** behind a reverse proxy: take the caller's address from X-Forwarded-For (and the protocol) */
   trustProxy: boolean
+  /** the service is reached over HTTPS only (answers then carry HSTS) */
+  https: boolean
+  /** outside hosts the catalogue's pictures come from, allowed by the content security policy */
+  imageHosts: string[]
   /** how long an answer to a content read may be served from memory; 0 turns the cache off */
   readCacheMs: number
   /** SMS gateway; when unset, codes go to the development outbox in dataDir */
   smsGatewayUrl: string | null
   smsGatewayKey: string | null
+  /** the hosted feedback service's page for this app (http or https); empty when not set up */
+  feedbackUrl: string
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -30,7 +36,25 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sessionDays: Number(env.SESSION_DAYS ?? 30),
     readCacheMs: Number(env.READ_CACHE_MS ?? 2000),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    https: env.HTTPS === '1' || env.HTTPS === 'true',
+    imageHosts: imageHosts(env.IMAGE_HOSTS),
     smsGatewayUrl: env.SMS_GATEWAY_URL || null,
     smsGatewayKey: env.SMS_GATEWAY_KEY || null,
+    feedbackUrl: /^https?:\/\//i.test(env.FEEDBACK_URL ?? '') ? String(env.FEEDBACK_URL) : '',
   }
+}
+
+/** IMAGE_HOSTS: origins separated by spaces or commas; anything that is not an https origin is left out */
+function imageHosts(value: string | undefined): string[] {
+  const hosts: string[] = []
+  for (const item of (value ?? '').split(/[\s,]+/)) {
+    if (!item) continue
+    try {
+      const url = new URL(item)
+      if (url.protocol === 'https:' && url.origin !== 'null') hosts.push(url.origin)
+    } catch {
+      // not an address
+    }
+  }
+  return hosts
 }

@@ -48,9 +48,17 @@ describe('serving the app', () => {
     expectError(res, 404, 'NOT_FOUND')
   })
 
+  it('answers a page path with broken percent-encoding with the app and its security headers', async () => {
+    const res = await app.inject({ method: 'GET', url: '/%E4%B' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-security-policy']).toBeTruthy()
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+  })
+
   it('refuses broken percent-encoding under the API in its own shape', async () => {
     const res = await app.inject({ method: 'GET', url: '/cloud/files/%E4%B' })
     expectError(res, 400, 'BAD_REQUEST')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
   })
 
   it('refuses an encoded path out of the app folder', async () => {

@@ -87,6 +87,8 @@ describe('apps/star/star', () => {
 
 describe('notifications', () => {
   beforeEach(async () => {
+    // without the seeded notices to everyone, so the three below tell the cases apart
+    await app.store.remove('kiv-notification', eq('user_id', null))
     await insertAll(app, 'kiv-notification', [
       { _id: 'n-all', title: '公告', content: '大家好', create_date: 1 },
       { _id: 'n-alice', user_id: alice.userId, title: '给你', content: 'a', create_date: 2 },

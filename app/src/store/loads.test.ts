@@ -9,6 +9,8 @@ let cloud: TestApp & { origin: string }
 
 beforeAll(async () => {
   cloud = await startCloud()
+  // without the seeded notices to everyone, so each test's own notices tell its cases apart
+  await cloud.store.remove('kiv-notification', eq('user_id', null))
 })
 afterAll(() => cloud.close())
 beforeEach(() => {

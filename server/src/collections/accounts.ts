@@ -62,6 +62,42 @@ export const privateCollections: CollectionDef[] = [
     indexes: [{ fields: ['user_id', 'create_date'] }],
   },
   {
+    // daily sign-ins; the unique (user_id, day) key lets a member sign in once per day, whatever
+    // the number of taps, retries or devices
+    name: 'kiv-signin',
+    ownership: 'private',
+    fields: {
+      user_id: 'string',
+      // the calendar day in China's time zone, "YYYY-MM-DD"
+      day: 'string',
+      // place of this day in the member's run of consecutive days, from 1
+      run_day: 'number',
+      // points granted
+      score: 'number',
+    },
+    clientOps: none,
+    indexes: [{ fields: ['user_id', 'day'], unique: true }],
+  },
+  {
+    // the points ledger: one row per grant or spend. Rows of a member are numbered by `seq`; the
+    // unique (user_id, seq) key makes two writers that read the same balance collide instead of
+    // both spending it. `balance` is the member's points after the row.
+    name: 'kiv-score-log',
+    ownership: 'private',
+    fields: {
+      user_id: 'string',
+      seq: 'number',
+      delta: 'number',
+      balance: 'number',
+      // "signin" | "order"
+      reason: 'string',
+      // `_id` of the sign-in or order
+      ref_id: 'string',
+    },
+    clientOps: none,
+    indexes: [{ fields: ['user_id', 'seq'], unique: true }],
+  },
+  {
     // notifications; `user_id` is the addressee, absent for a notice to every user
     name: 'kiv-notification',
     ownership: 'private',

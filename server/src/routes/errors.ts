@@ -53,8 +53,13 @@ export function isPagePath(path: string): boolean {
  * The router's own refusals (an address with broken percent-encoding). Such an address is still
  * a page path: the app shows its not-found screen for it; elsewhere the refusal keeps our shape.
  */
-export function frameworkErrors(send: ((reply: FastifyReply) => FastifyReply) | null) {
+export function frameworkErrors(
+  send: ((reply: FastifyReply) => FastifyReply) | null,
+  /** the hooks that set headers have not run for these */
+  setHeaders: (req: FastifyRequest, reply: FastifyReply) => void,
+) {
   return (err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+    setHeaders(req, reply)
     if (send && (req.method === 'GET' || req.method === 'HEAD') && isPagePath(req.url.split('?')[0])) {
       return send(reply)
     }

@@ -248,7 +248,7 @@ const SIGNIN_RULE = `
 <h2>如何签到</h2>
 <p>登录后进入“我的 → 每日签到”，点“立即签到”完成当天签到。每个账号每天只能签到一次，按北京时间的自然日计算。</p>
 <h2>积分奖励</h2>
-<p>签到页显示本轮签到每一天可以领取的积分，签到成功后积分立即到账，可以在签到页和积分商城的“我的积分”中查看。</p>
+<p>连续签到 7 天为一轮，第 1 至 7 天依次可得 10、10、15、15、20、20、50 积分；中断一天或领满一轮后，从第 1 天重新开始。签到成功后积分立即到账，可以在签到页和积分商城的“我的积分”中查看。</p>
 <h2>其他说明</h2>
 <ul>
 <li>积分仅可在本应用的积分商城使用，不能转让或兑换现金。</li>
@@ -309,4 +309,60 @@ export function configDocs(): Doc[] {
       create_date: CONTENT_START + 1000,
     },
   ]
+}
+
+interface Goods {
+  id: string
+  title: string
+  picture: string
+  priceType: 'score' | 'money' | 'scoreAndMoney'
+  score: number
+  money: number
+  stock: number
+  content: string
+}
+
+const REMARK_NOTE = '<p>兑换时请在备注中填写接收账号（手机号或用户名），填写错误将无法发放。</p>'
+const SHIP_NOTE = '<p>实物商品寄往您的默认收货地址，请先在“我的地址”中设置默认地址；备注可填写尺码、颜色等要求。</p>'
+
+const GOODS: Goods[] = [
+  { id: 'wallpaper', title: '新人礼：精选手机壁纸包', picture: 'wallpaper', priceType: 'score', score: 10, money: 0, stock: 9999,
+    content: `<p>20 张高清手机壁纸，适配常见屏幕尺寸。</p>${REMARK_NOTE}` },
+  { id: 'video-card', title: '视频会员周卡', picture: 'video-card', priceType: 'score', score: 300, money: 0, stock: 50,
+    content: `<p>视频会员 7 天，兑换后 3 个工作日内充值到账。</p>${REMARK_NOTE}` },
+  { id: 'phone-credit', title: '手机话费 10 元', picture: 'phone-credit', priceType: 'score', score: 1000, money: 0, stock: 100,
+    content: `<p>全国三网通用，兑换后 3 个工作日内到账。</p><p>请在备注中填写需要充值的手机号码。</p>` },
+  { id: 'tote-bag', title: '小工具定制帆布袋', picture: 'tote-bag', priceType: 'score', score: 800, money: 0, stock: 20,
+    content: `<p>加厚帆布，容量大，可装下一台笔记本电脑。</p>${SHIP_NOTE}` },
+  { id: 'thermos-cup', title: '316 不锈钢保温杯', picture: 'thermos-cup', priceType: 'score', score: 1500, money: 0, stock: 10,
+    content: `<p>500 毫升，12 小时保温。</p>${SHIP_NOTE}` },
+  { id: 'notebook', title: '手账笔记本', picture: 'notebook', priceType: 'money', score: 0, money: 9.9, stock: 30,
+    content: `<p>A5 尺寸，120 页点阵内页。</p>${SHIP_NOTE}` },
+  { id: 'earphones', title: '蓝牙耳机', picture: 'earphones', priceType: 'scoreAndMoney', score: 2000, money: 49.9, stock: 5,
+    content: `<p>轻巧入耳，续航 20 小时。</p>${SHIP_NOTE}` },
+]
+
+export function goodsDocs(): Doc[] {
+  return GOODS.map((g, i) => ({
+    _id: `goods-${g.id}`,
+    title: g.title,
+    avatar: { url: `/static/images/goods/${g.picture}.svg`, name: `${g.picture}.svg`, extname: 'svg' },
+    priceType: g.priceType,
+    score: g.score,
+    money: g.money,
+    exchange: 0,
+    stock: g.stock,
+    content: g.content,
+    status: 'on',
+    create_date: CONTENT_START + i * 1000,
+  }))
+}
+
+/** notices to every member (no user_id) */
+export function notificationDocs(): Doc[] {
+  return [
+    { _id: 'notice-welcome', title: '欢迎使用Lumoa小工具', content: '常用小工具都在这里，登录后还可以签到领积分、在积分商城兑换好礼。' },
+    { _id: 'notice-signin', title: '每日签到上线啦', content: '每天签到领积分，连续签到 7 天第 7 天可得 50 积分。' },
+    { _id: 'notice-mall', title: '积分商城上新', content: '视频会员周卡、手机话费、定制帆布袋等好礼上架，快来看看吧。' },
+  ].map((n, i) => ({ ...n, create_date: CONTENT_START + i * 60_000 }))
 }

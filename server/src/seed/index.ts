@@ -4,7 +4,7 @@
 // publishes it at the next start.
 import type { Doc, DocStore, Expr } from '../db/types.js'
 import { BUILT_TOOLS, appDocs, categoryDocs, type ToolKey } from './catalogue.js'
-import { articleDocs, bannerDocs, configDocs, ruleDocs, userDocs } from './content.js'
+import { articleDocs, bannerDocs, configDocs, goodsDocs, notificationDocs, ruleDocs, userDocs } from './content.js'
 import { dictDocs, fuelGradeDocs, referenceImageDocs } from './reference.js'
 
 export interface SeedSet {
@@ -24,6 +24,8 @@ export function seedContent(built: readonly ToolKey[] = BUILT_TOOLS): SeedSet[] 
     { collection: 'kiv-image', docs: [...bannerDocs(), ...referenceImageDocs()] },
     { collection: 'kiv-rule', docs: ruleDocs() },
     { collection: 'kiv-oil-type', docs: fuelGradeDocs() },
+    { collection: 'kiv-mall-goods', docs: goodsDocs() },
+    { collection: 'kiv-notification', docs: notificationDocs() },
   ]
 }
 

@@ -1,13 +1,21 @@
 // The `kiv` function: the app's actions, one module per area.
 import { actionRouter } from '../router.js'
+import { addressActions } from './address.js'
 import { appsActions } from './apps.js'
+import { feedbackActions } from './feedback.js'
+import { mallActions } from './mall.js'
 import { notificationActions } from './notification.js'
+import { signinActions } from './signin.js'
 import { toolsActions } from './tools.js'
 
 export const kivActions = {
   ...appsActions,
   ...notificationActions,
   ...toolsActions,
+  ...signinActions,
+  ...mallActions,
+  ...addressActions,
+  ...feedbackActions,
 }
 
 export const kiv = actionRouter(kivActions)

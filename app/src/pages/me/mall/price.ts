@@ -1,0 +1,48 @@
+// The price line of goods and orders, as number and unit parts in reading order.
+
+export interface Priced {
+  priceType?: unknown
+  score?: unknown
+  money?: unknown
+}
+
+export interface PricePart {
+  value: string
+  unit: string
+}
+
+const show = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) ? String(n) : '0')
+
+export function priceParts(p: Priced | null | undefined): PricePart[] {
+  switch (p?.priceType) {
+    case 'score':
+      return [{ value: show(p.score), unit: '积分' }]
+    case 'money':
+      return [{ value: show(p.money), unit: '元' }]
+    case 'scoreAndMoney':
+      return [
+        { value: show(p.score), unit: '积分 +' },
+        { value: show(p.money), unit: '元' },
+      ]
+    default:
+      return []
+  }
+}
+
+/** a goods record as the mall screens read it */
+export interface GoodsRecord extends Priced {
+  _id: string
+  title?: string
+  avatar?: { url?: string } | null
+  exchange?: number
+  content?: string
+  status?: string
+}
+
+export interface OrderRecord extends Priced {
+  _id: string
+  goods?: string | GoodsRecord[]
+  remark?: string
+  create_date?: number
+  address?: { name?: string; phone?: string; area?: string; address?: string } | null
+}

@@ -1,0 +1,73 @@
+// The member's delivery addresses. Only the owner's records are ever read or written; marking
+// one as the default clears the mark on the others in the same transaction.
+import { ErrorCodes } from '../../../../contract/cloud.js'
+import { newId } from '../../collections/requests.js'
+import { and, eq } from '../../collections/where.js'
+import type { DocStore } from '../../db/types.js'
+import { HttpError } from '../types.js'
+import { textParam, type ActionTable } from '../router.js'
+
+const ADDRESSES = 'kiv-address'
+export const MAX_ADDRESSES = 50
+
+interface AddressFields {
+  name: string
+  mobile: string
+  area: string
+  address: string
+  is_default: boolean
+}
+
+const LIMITS = { name: 50, mobile: 30, area: 100, address: 200 } as const
+
+function addressFields(data: Record<string, unknown>): AddressFields {
+  const isDefault = data.is_default ?? false
+  if (typeof isDefault !== 'boolean') {
+    throw new HttpError(400, ErrorCodes.badRequest, 'data.is_default must be true or false')
+  }
+  return {
+    name: textParam(data, 'name', LIMITS.name),
+    mobile: textParam(data, 'mobile', LIMITS.mobile),
+    area: textParam(data, 'area', LIMITS.area),
+    address: textParam(data, 'address', LIMITS.address),
+    is_default: isDefault,
+  }
+}
+
+async function clearDefault(tx: DocStore, userId: string): Promise<void> {
+  await tx.update(ADDRESSES, and(eq('user_id', userId), eq('is_default', true)), { is_default: false })
+}
+
+export const addressActions: ActionTable = {
+  'address/create': {
+    login: true,
+    async run(ctx, data) {
+      const fields = addressFields(data)
+      const id = await ctx.store.transaction(async (tx) => {
+        if ((await tx.count(ADDRESSES, eq('user_id', ctx.userId))) >= MAX_ADDRESSES) {
+          throw new HttpError(409, ErrorCodes.conflict, `最多保存 ${MAX_ADDRESSES} 个地址`)
+        }
+        if (fields.is_default) await clearDefault(tx, ctx.userId)
+        const _id = newId()
+        await tx.insert(ADDRESSES, { _id, user_id: ctx.userId, ...fields, create_date: Date.now() })
+        return _id
+      })
+      return { code: 0, data: { _id: id } }
+    },
+  },
+  'address/update': {
+    login: true,
+    async run(ctx, data) {
+      const id = textParam(data, '_id', 100)
+      const fields = addressFields(data)
+      await ctx.store.transaction(async (tx) => {
+        const mine = and(eq('_id', id), eq('user_id', ctx.userId))
+        // another member's address answers exactly as a missing one
+        if ((await tx.count(ADDRESSES, mine)) === 0) throw new HttpError(404, ErrorCodes.notFound, '地址不存在')
+        if (fields.is_default) await clearDefault(tx, ctx.userId)
+        await tx.update(ADDRESSES, mine, { ...fields })
+      })
+      return { code: 0, data: { _id: id } }
+    },
+  },
+}

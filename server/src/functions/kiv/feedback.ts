@@ -1,0 +1,9 @@
+// Where the hosted feedback service lives (the FEEDBACK_URL setting); empty when not set up.
+import type { ActionTable } from '../router.js'
+
+export const feedbackActions: ActionTable = {
+  'feedback/config': {
+    login: false,
+    run: async (ctx) => ({ code: 0, data: { url: ctx.config.feedbackUrl } }),
+  },
+}
