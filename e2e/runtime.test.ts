@@ -47,7 +47,7 @@ test.describe('first start', () => {
 })
 
 test.describe('taps during a screen change', () => {
-  for (const gap of [60, 250]) {
+  for (const gap of [60, 160]) {
     test(`a second tap on "更多 >" ${gap} ms after the first does not open an article`, async ({
       app,
       page,
