@@ -1,5 +1,6 @@
 // The categories tab: a section per category with published tools, numeric keys first, and the
 // catalogue read again on every show.
+import { BUILT_TOOLS, TOOLS } from '../server/src/seed/catalogue'
 import { test, expect } from './fixtures'
 import { addContent, removeContent, type ContentDocs } from './contentStore'
 
@@ -57,10 +58,15 @@ test('groups by category, numeric keys first in rising order, and only categorie
   // the service may answer from its short read cache for a moment after the records went in
   await expect(async () => {
     await app.open('/' + CLASSIFY)
-    await expect(titles(page)).toHaveText(['计算工具', '生活记录', '第十类', '测试分类'], { timeout: 1000 })
+    await expect(titles(page)).toHaveText(['计算工具', '生活记录', '第十类', '测试分类', '图片制作', '手机助手'], {
+      timeout: 1000,
+    })
   }).toPass({ timeout: 15_000 })
   const section = (name: string) => app.top.locator('.classify__group', { hasText: name })
-  await expect(section('生活记录').locator('.kiv-apps__name')).toHaveText(['记录工具'])
+  await expect(section('生活记录').locator('.kiv-apps__name')).toHaveText([
+    '记录工具',
+    ...TOOLS.filter((t) => t.category === '2' && (BUILT_TOOLS as string[]).includes(t.key)).map((t) => t.name),
+  ])
   await expect(section('计算工具').locator('.kiv-apps__name')).toHaveText([
     '亲戚称呼',
     '大写金额',

@@ -1,41 +1,37 @@
-// Drawing surfaces addressed by an id, and their export to a temporary image file.
+// Drawing surfaces addressed by an id: drawing, composition, text, read-back, export to PNG and
+// saving through the album layer. A surface measures in layout px; its backing store holds
+// `pixelRatio` device pixels per px, so on-screen drawings stay sharp and exports are full size.
+import { saveImageToAlbum, type SaveOutcome } from './album'
 import { createTempFile } from './tempFile'
 
-const surfaces = new Map<string, HTMLCanvasElement>()
-
-/** Makes a screen's <canvas> reachable by id; returns the function that forgets it again. */
-export function registerCanvas(id: string, canvas: HTMLCanvasElement): () => void {
-  surfaces.set(id, canvas)
-  return () => {
-    if (surfaces.get(id) === canvas) surfaces.delete(id)
-  }
+export interface Rect {
+  x: number
+  y: number
+  width: number
+  height: number
 }
 
-export function getCanvas(id: string): HTMLCanvasElement | null {
-  return surfaces.get(id) ?? null
+export type ImageSource = CanvasImageSource
+
+export interface TextStyle {
+  /** CSS font, e.g. "bold 24px sans-serif"; default "16px sans-serif" */
+  font?: string
+  color?: string
+  align?: CanvasTextAlign
+  baseline?: CanvasTextBaseline
 }
 
-/** An off-screen surface of the given pixel size, registered under `id` when one is given. */
-export function createCanvas(width: number, height: number, id?: string): HTMLCanvasElement {
-  const canvas = document.createElement('canvas')
-  canvas.width = Math.max(1, Math.round(width))
-  canvas.height = Math.max(1, Math.round(height))
-  if (id) surfaces.set(id, canvas)
-  return canvas
-}
-
-export type CanvasTarget = string | HTMLCanvasElement
-
-function resolve(target: CanvasTarget): HTMLCanvasElement {
-  const canvas = typeof target === 'string' ? getCanvas(target) : target
-  if (!canvas) throw new Error(`没有找到画布 ${String(target)}`)
-  return canvas
-}
-
-export function getContext2d(target: CanvasTarget): CanvasRenderingContext2D {
-  const ctx = resolve(target).getContext('2d')
-  if (!ctx) throw new Error('当前浏览器不支持画布')
-  return ctx
+export interface StateOptions {
+  translate?: [number, number]
+  /** radians, about the (translated) origin */
+  rotate?: number
+  scale?: [number, number]
+  /** 0 to 1 */
+  alpha?: number
+  /** "destination-out" erases what lies under later fills */
+  composite?: GlobalCompositeOperation
+  /** later drawing shows only inside this path (layout px) */
+  clip?: Path2D
 }
 
 export interface ExportOptions {
@@ -43,20 +39,224 @@ export interface ExportOptions {
   type?: string
   /** 0 to 1; used by jpeg and webp, png is lossless anyway */
   quality?: number
+  /** part of the surface to export, layout px; default the whole surface */
+  region?: Rect
+  /** light border added around the region, layout px */
+  padding?: number
+  /** fills the exported picture under the drawing, e.g. "#ffffff"; default transparent */
+  background?: string
+  /** device pixels per layout px in the exported picture; default the surface's own */
+  pixelRatio?: number
 }
 
-export function canvasToBlob(target: CanvasTarget, { type = 'image/png', quality = 1 }: ExportOptions = {}): Promise<Blob> {
-  return new Promise((done, fail) => {
-    let canvas: HTMLCanvasElement
-    try {
-      canvas = resolve(target)
-    } catch (err) {
-      fail(err)
-      return
+/** Device pixels per CSS px of this screen, capped: more only costs memory. */
+export function screenPixelRatio(cap = 3): number {
+  const ratio = Number(globalThis.devicePixelRatio) || 1
+  return Math.min(Math.max(ratio, 1), cap)
+}
+
+export class Surface {
+  readonly canvas: HTMLCanvasElement
+  readonly ctx: CanvasRenderingContext2D
+  width = 0
+  height = 0
+  pixelRatio = 1
+
+  constructor(canvas: HTMLCanvasElement, width: number, height: number, pixelRatio = 1) {
+    const ctx = canvas.getContext('2d')
+    if (!ctx) throw new Error('当前浏览器不支持画布')
+    this.canvas = canvas
+    this.ctx = ctx
+    this.resize(width, height, pixelRatio)
+  }
+
+  /** Sets the layout size; this clears the surface, as resizing any canvas does. */
+  resize(width: number, height: number, pixelRatio = this.pixelRatio): void {
+    this.width = Math.max(1, width)
+    this.height = Math.max(1, height)
+    this.pixelRatio = pixelRatio > 0 ? pixelRatio : 1
+    this.canvas.width = Math.max(1, Math.round(this.width * this.pixelRatio))
+    this.canvas.height = Math.max(1, Math.round(this.height * this.pixelRatio))
+    this.ctx.setTransform(this.pixelRatio, 0, 0, this.pixelRatio, 0, 0)
+  }
+
+  clear(rect: Rect = this.bounds): void {
+    this.ctx.clearRect(rect.x, rect.y, rect.width, rect.height)
+  }
+
+  fill(color: string, rect: Rect = this.bounds): void {
+    this.ctx.fillStyle = color
+    this.ctx.fillRect(rect.x, rect.y, rect.width, rect.height)
+  }
+
+  /** Fills many rectangles in one pass, e.g. the modules of a code. */
+  fillRects(color: string, rects: Iterable<Rect>): void {
+    const path = new Path2D()
+    for (const r of rects) path.rect(r.x, r.y, r.width, r.height)
+    this.ctx.fillStyle = color
+    this.ctx.fill(path)
+  }
+
+  /** Draws a picture into `target` (default the whole surface), or its `source` part (image px). */
+  drawImage(image: ImageSource, target: Rect = this.bounds, source?: Rect): void {
+    if (source) {
+      this.ctx.drawImage(
+        image,
+        source.x,
+        source.y,
+        source.width,
+        source.height,
+        target.x,
+        target.y,
+        target.width,
+        target.height,
+      )
+    } else {
+      this.ctx.drawImage(image, target.x, target.y, target.width, target.height)
     }
+  }
+
+  fillText(text: string, x: number, y: number, style: TextStyle = {}): void {
+    this.applyText(style)
+    this.ctx.fillStyle = style.color ?? '#000000'
+    this.ctx.fillText(text, x, y)
+  }
+
+  /** Width in layout px of `text` in the given font. */
+  measureText(text: string, font?: string): number {
+    this.applyText({ font })
+    return this.ctx.measureText(text).width
+  }
+
+  /** Runs `draw` with a transform, opacity, compositing mode or clip, then puts the state back. */
+  withState(options: StateOptions, draw: (surface: Surface) => void): void {
+    const { ctx } = this
+    ctx.save()
     try {
-      // toBlob hands back null for an empty (0×0) surface, and throws for a tainted one.
-      canvas.toBlob((blob) => (blob ? done(blob) : fail(new Error('图片导出失败'))), type, quality)
+      if (options.translate) ctx.translate(options.translate[0], options.translate[1])
+      if (options.rotate) ctx.rotate(options.rotate)
+      if (options.scale) ctx.scale(options.scale[0], options.scale[1])
+      if (options.alpha !== undefined) ctx.globalAlpha = options.alpha
+      if (options.composite) ctx.globalCompositeOperation = options.composite
+      if (options.clip) ctx.clip(options.clip)
+      draw(this)
+    } finally {
+      ctx.restore()
+    }
+  }
+
+  /** RGBA bytes of a part of the surface (layout px), read at device resolution. */
+  readPixels(rect: Rect = this.bounds): ImageData {
+    const p = this.pixelRatio
+    const w = Math.max(1, Math.round(rect.width * p))
+    const h = Math.max(1, Math.round(rect.height * p))
+    return this.ctx.getImageData(Math.round(rect.x * p), Math.round(rect.y * p), w, h)
+  }
+
+  /** The colour under a point in layout px, channels 0 to 255 and alpha 0 to 1. */
+  pixelAt(x: number, y: number): { r: number; g: number; b: number; a: number } {
+    const cx = Math.min(Math.max(Math.floor(x * this.pixelRatio), 0), this.canvas.width - 1)
+    const cy = Math.min(Math.max(Math.floor(y * this.pixelRatio), 0), this.canvas.height - 1)
+    const [r = 0, g = 0, b = 0, a = 0] = this.ctx.getImageData(cx, cy, 1, 1).data
+    return { r, g, b, a: Math.round((a / 255) * 1000) / 1000 }
+  }
+
+  get bounds(): Rect {
+    return { x: 0, y: 0, width: this.width, height: this.height }
+  }
+
+  private applyText(style: TextStyle): void {
+    this.ctx.font = style.font ?? '16px sans-serif'
+    if (style.align) this.ctx.textAlign = style.align
+    if (style.baseline) this.ctx.textBaseline = style.baseline
+  }
+}
+
+const surfaces = new Map<string, Surface>()
+
+export interface MountOptions {
+  /** device pixels per layout px; default the screen's, so the drawing is sharp */
+  pixelRatio?: number
+  /** shown width in CSS px, when it differs from the drawing size (a photo at full size shown small) */
+  displayWidth?: number
+}
+
+/** Makes a screen's <canvas> a surface reachable by id; `release` forgets it again. */
+export function mountSurface(
+  id: string,
+  canvas: HTMLCanvasElement,
+  width: number,
+  height: number,
+  { pixelRatio = screenPixelRatio(), displayWidth = width }: MountOptions = {},
+): { surface: Surface; release: () => void } {
+  const surface = new Surface(canvas, width, height, pixelRatio)
+  canvas.style.width = `${displayWidth}px`
+  canvas.style.height = `${(displayWidth / width) * height}px`
+  surfaces.set(id, surface)
+  return {
+    surface,
+    release: () => {
+      if (surfaces.get(id) === surface) surfaces.delete(id)
+    },
+  }
+}
+
+/** An off-screen surface, registered under `id` when one is given. */
+export function createSurface(
+  width: number,
+  height: number,
+  options: { id?: string; pixelRatio?: number } = {},
+): Surface {
+  const surface = new Surface(
+    document.createElement('canvas'),
+    width,
+    height,
+    options.pixelRatio ?? 1,
+  )
+  if (options.id) surfaces.set(options.id, surface)
+  return surface
+}
+
+export function getSurface(id: string): Surface | null {
+  return surfaces.get(id) ?? null
+}
+
+export type SurfaceTarget = string | Surface
+
+function resolve(target: SurfaceTarget): Surface {
+  const surface = typeof target === 'string' ? getSurface(target) : target
+  if (!surface) throw new Error(`没有找到画布 ${String(target)}`)
+  return surface
+}
+
+/** Composes the exported picture: the region, its padding and background, at the asked ratio. */
+function exportCanvas(surface: Surface, options: ExportOptions): HTMLCanvasElement {
+  const region = options.region ?? surface.bounds
+  const pad = Math.max(0, options.padding ?? 0)
+  const ratio = options.pixelRatio ?? surface.pixelRatio
+  const plain = !options.region && !pad && !options.background && ratio === surface.pixelRatio
+  if (plain) return surface.canvas
+  const out = createSurface(region.width + 2 * pad, region.height + 2 * pad, { pixelRatio: ratio })
+  if (options.background) out.fill(options.background)
+  const p = surface.pixelRatio
+  out.drawImage(
+    surface.canvas,
+    { x: pad, y: pad, width: region.width, height: region.height },
+    { x: region.x * p, y: region.y * p, width: region.width * p, height: region.height * p },
+  )
+  return out.canvas
+}
+
+export function surfaceToBlob(target: SurfaceTarget, options: ExportOptions = {}): Promise<Blob> {
+  return new Promise((done, fail) => {
+    try {
+      const canvas = exportCanvas(resolve(target), options)
+      // toBlob hands back null for an empty surface, and throws for a tainted one.
+      canvas.toBlob(
+        (blob) => (blob ? done(blob) : fail(new Error('图片导出失败'))),
+        options.type ?? 'image/png',
+        options.quality ?? 1,
+      )
     } catch {
       fail(new Error('图片导出失败'))
     }
@@ -64,12 +264,37 @@ export function canvasToBlob(target: CanvasTarget, { type = 'image/png', quality
 }
 
 /** Exports the surface to a temporary image file (an object URL). */
-export async function canvasToTempFilePath(
-  target: CanvasTarget,
+export async function surfaceToTempFile(
+  target: SurfaceTarget,
   options: ExportOptions = {},
 ): Promise<{ tempFilePath: string; blob: Blob }> {
-  const blob = await canvasToBlob(target, options)
+  const blob = await surfaceToBlob(target, options)
   return { tempFilePath: createTempFile(blob), blob }
+}
+
+export type SurfaceSaveResult =
+  { ok: true; outcome: SaveOutcome } | { ok: false; stage: 'export' | 'album' }
+
+/**
+ * Exports the surface and hands the picture to the album layer (the share sheet with the file,
+ * or a download). Never rejects: the result says which step failed.
+ */
+export async function saveSurface(
+  target: SurfaceTarget,
+  options: ExportOptions = {},
+  baseName = 'lumoa',
+): Promise<SurfaceSaveResult> {
+  let blob: Blob
+  try {
+    blob = await surfaceToBlob(target, options)
+  } catch {
+    return { ok: false, stage: 'export' }
+  }
+  try {
+    return { ok: true, outcome: await saveImageToAlbum(blob, baseName) }
+  } catch {
+    return { ok: false, stage: 'album' }
+  }
 }
 
 /** Loads a picture for drawing; cloud pictures are asked for with CORS so the surface stays exportable. */

@@ -41,7 +41,19 @@ export type ToolKey =
   | '2048'
 
 /** Tools whose screens are built; every other catalogue entry is seeded 'off'. */
-export const BUILT_TOOLS: ToolKey[] = ['relativeCall', 'amountWord', 'passwordCreate', 'random', 'age']
+export const BUILT_TOOLS: ToolKey[] = [
+  'relativeCall',
+  'amountWord',
+  'passwordCreate',
+  'random',
+  'age',
+  'qrcode',
+  'wifi',
+  'vcard',
+  'scanCode',
+  'memoryDays',
+  'diary',
+]
 
 export interface Category {
   value: string

@@ -1,0 +1,103 @@
+// The QR generator used as a person would: type a text, pick a template, generate and save; the
+// saved pictures are decoded independently back to the text.
+import { test, expect } from './fixtures'
+import { decodeQr, saveCode } from './codes'
+
+const FORM = 'apps/tools/qrcode/index'
+const DETAIL = 'apps/tools/qrcode/detail'
+const detailUrl = (config: unknown) =>
+  `/${DETAIL}?config=${encodeURIComponent(JSON.stringify(config))}`
+
+test('makes a template code from the form and saves a picture that reads back', async ({
+  app,
+  page,
+}) => {
+  const text = '周末去 https://example.com/路线?a=1&b=2 集合'
+  await app.open(`/${FORM}`)
+  await expect(app.title).toHaveText('二维码生成')
+  await app.top.getByRole('button', { name: '生成' }).click()
+  await app.expectToast('请输入二维码内容')
+  await app.expectTop(FORM)
+
+  await app.top.getByLabel('二维码内容').fill(text)
+  const tile = app.top.getByRole('radio', { name: '模板7', exact: true })
+  await tile.click()
+  await expect(tile).toHaveAttribute('aria-checked', 'true')
+  await expect(app.top.getByRole('radio', { name: '模板1', exact: true })).toHaveAttribute(
+    'aria-checked',
+    'false',
+  )
+  await app.top.getByRole('button', { name: '生成' }).click()
+
+  await app.expectTop(DETAIL)
+  const picture = await saveCode(page, app.top)
+  expect(await decodeQr(picture)).toEqual([text])
+  // saving again gives the same picture
+  expect((await saveCode(page, app.top)).equals(picture)).toBe(true)
+
+  // back on the form the text and the template are kept
+  await page.goBack()
+  await app.expectTop(FORM)
+  await expect(app.top.getByLabel('二维码内容')).toHaveValue(text)
+  await expect(tile).toHaveAttribute('aria-checked', 'true')
+})
+
+test('every template gives a code that reads back to the exact text', async ({ app, page }) => {
+  test.setTimeout(120_000)
+  const text = 'Lumoa小工具 · 模板测试 https://example.com/?q=二维码'
+  const finderColours = new Set<string>()
+  for (let templateIndex = 0; templateIndex < 17; templateIndex++) {
+    await app.open(detailUrl({ content: text, templateIndex }))
+    const picture = await saveCode(page, app.top)
+    expect.soft(await decodeQr(picture), `template ${templateIndex}`).toEqual([text])
+    // the corner finder is dark modules: it shows this template's picture, not plain black
+    const colour = await app.top.locator('canvas').evaluate((c: HTMLCanvasElement) => {
+      const ratio = c.width / 250
+      return Array.from(c.getContext('2d')!.getImageData(14 * ratio, 14 * ratio, 1, 1).data).join(
+        ',',
+      )
+    })
+    finderColours.add(colour)
+  }
+  expect(finderColours.size).toBe(17)
+})
+
+test('a text beyond a code’s capacity is refused with a message, on the form and by address', async ({
+  app,
+}) => {
+  const long = '长'.repeat(1200)
+  await app.open(`/${FORM}`)
+  await app.top.getByLabel('二维码内容').fill(long)
+  await app.top.getByRole('button', { name: '生成' }).click()
+  await app.expectToast('内容过长，无法生成二维码，请删减后再试')
+  await app.expectTop(FORM)
+
+  await app.open(detailUrl({ content: long }))
+  await expect(app.top.getByRole('alert')).toHaveText('内容过长，无法生成二维码，请删减后再试')
+  await expect(app.top.getByRole('button', { name: '保存到相册' })).toHaveCount(0)
+})
+
+test('a broken config or template index falls back to the defaults', async ({ app, page }) => {
+  await app.open(detailUrl({ content: 'fallback', templateIndex: 99 }))
+  expect(await decodeQr(await saveCode(page, app.top))).toEqual(['fallback'])
+
+  await app.open(`/${DETAIL}?config=%7Bnot-json`)
+  await expect(app.top.getByRole('alert')).toHaveText('请输入二维码内容')
+})
+
+test('a failed export says so and keeps the code on screen to try again', async ({ app, page }) => {
+  await app.open(detailUrl({ content: 'export', templateIndex: 3 }))
+  const save = app.top.getByRole('button', { name: '保存到相册' })
+  await expect(save).toBeVisible()
+  // the next export hands back no picture, as a browser out of memory does
+  await page.evaluate(() => {
+    const real = HTMLCanvasElement.prototype.toBlob
+    HTMLCanvasElement.prototype.toBlob = function (callback) {
+      HTMLCanvasElement.prototype.toBlob = real
+      callback(null)
+    }
+  })
+  await save.click()
+  await app.expectToast('保存失败')
+  expect(await decodeQr(await saveCode(page, app.top))).toEqual(['export'])
+})
