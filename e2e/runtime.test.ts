@@ -8,6 +8,7 @@ const CONSENT = 'pages/platform/consent/index'
 const FEEDBACK = 'pages/platform/feedback/index'
 const ARTICLES = 'pages/article/index'
 const DETAIL = 'pages/article/detail'
+const UPDATE = 'pages/platform/update/index'
 
 /** Two taps on the same spot, `gap` ms apart, as one touch sequence each. */
 async function doubleTap(page: Page, selector: string, gap: number): Promise<void> {
@@ -121,3 +122,32 @@ test('a save answered after its screen was left does not act on the screen on to
   await app.expectTop(DETAIL)
   await expect(app.toast).toHaveCount(0)
 })
+
+for (const force of [true, false]) {
+  test(`the browser back ${force ? 'leaves a forced update prompt up' : 'closes an optional update prompt'}`, async ({
+    app,
+    page,
+  }) => {
+    // the service reports a newer version
+    await page.route('**/cloud/db', async (route) => {
+      const body = route.request().postDataJSON() as { collection?: string; where?: { type?: string } }
+      if (body.collection !== 'kiv-config' || body.where?.type !== 'app') return route.continue()
+      const res = await route.fetch()
+      const json = await res.json()
+      json.data.value = { ...json.data.value, version: { code: 999, name: '9.9', force } }
+      await route.fulfill({ response: res, json })
+    })
+    await app.open('/')
+    await app.expectTop(UPDATE)
+    await expect(app.top).toContainText('发现新版本')
+    await page.goBack()
+    if (force) {
+      await app.expectTop(UPDATE)
+      await page.reload()
+      await app.expectTop(UPDATE)
+      await expect(app.screen(UPDATE)).toHaveCount(1)
+    } else {
+      await app.expectTop(HOME)
+    }
+  })
+}
