@@ -8,6 +8,7 @@ import {
   dropFeedbackOf,
   feedbackState,
   hideLoading,
+  hideToast,
   showActionSheet,
   showLoading,
   showModal,
@@ -153,6 +154,11 @@ describe('dialogs and masks belong to the screen that asked', () => {
     dropFeedbackOf(screen)
     expect(await answer).toEqual({ confirm: false, cancel: true })
     expect(feedbackState.loading).toBeNull()
+    // the code that closed it may still announce something, in the same run
+    runAs(screen, () => showToast('已保存'))
+    expect(feedbackState.toast?.title).toBe('已保存')
+    hideToast()
+    await new Promise((r) => setTimeout(r, 0))
     // a closed screen's late answers show nothing
     runAs(screen, () => showToast('已删除'))
     expect(feedbackState.toast).toBeNull()

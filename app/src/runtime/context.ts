@@ -3,7 +3,7 @@
 import { getCurrentInstance, inject, onBeforeMount, onMounted, onUnmounted, reactive, ref } from 'vue'
 import type { InjectionKey } from 'vue'
 import { APP_TITLE, type PageMeta } from './pageTable'
-import { currentOwner, runAs, setOwnerFallback } from './owner'
+import { currentOwner, runAs, setOwnerFallback, taskToken } from './owner'
 import type { StackEntry } from './stack'
 import type { Query } from './url'
 
@@ -72,6 +72,8 @@ export class PageContext {
   readied = false
   shown = false
   unloaded = false
+  /** the task in which the screen closed */
+  closedIn: object | null = null
   private everSynced = false
   private settleResolve!: () => void
   /** resolves once the screen has been drawn (or its fallback has) */
@@ -167,6 +169,7 @@ export class PageContext {
     if (this.unloaded) return
     if (this.loaded) this.run('unload')
     this.unloaded = true
+    this.closedIn = taskToken()
     this.onTop.value = false
     for (const p of [...this.pausables]) p.stop()
     this.pausables.clear()

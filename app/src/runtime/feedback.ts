@@ -3,10 +3,10 @@
 // Each belongs to the screen that asked for it: a dialog shows only while its screen is on top,
 // and when the screen closes its dialogs are answered as cancelled and its loading mask goes.
 // A toast already up stays its time (a success toast often announces the going back); one asked
-// for by a screen that has closed is not shown.
+// for by a screen that had closed before is not shown.
 import { reactive, toRaw } from 'vue'
 import { currentPage, type PageContext } from './context'
-import { keepOwner } from './owner'
+import { keepOwner, taskToken, topOwner } from './owner'
 
 export type ToastIcon = 'none' | 'success' | 'error'
 
@@ -72,10 +72,13 @@ function own<T extends object>(item: T, owner: PageContext | null): T {
   return item
 }
 
-/** The screen asking, or null when it has already closed. */
+/** The screen asking, or null when it had closed before this code ran. */
 function asker(): { owner: PageContext | null } | null {
   const owner = currentPage()
-  return owner?.unloaded ? null : { owner }
+  if (!owner?.unloaded) return { owner }
+  // closed by this same run of code (a back, then its toast): the screen now on top hears it
+  if (owner.closedIn === taskToken()) return { owner: topOwner() as PageContext | null }
+  return null
 }
 
 /** Whether a dialog or loading mask may be drawn now: its screen is on top (or it has none). */

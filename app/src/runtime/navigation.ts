@@ -83,21 +83,19 @@ const FLIGHT_MAX_MS = 1500
 
 /** true while a change of screen is in flight */
 export const changeInFlight = ref(false)
-let flight: { key: string; done: Promise<void> } | null = null
+let flight: { key: string } | null = null
 
 function fly(key: string, to: PageContext | null, minMs: number): void {
   if (!to) return
-  let end!: () => void
-  const done = new Promise<void>((resolve) => (end = resolve))
-  flight = { key, done }
+  const mine = { key }
+  flight = mine
   changeInFlight.value = true
   const finish = () => {
     clearTimeout(cap)
-    if (flight?.done === done) {
-      flight = null
-      changeInFlight.value = false
-    }
-    end()
+    // a later change has its own end
+    if (flight !== mine) return
+    flight = null
+    changeInFlight.value = false
   }
   const cap = setTimeout(finish, FLIGHT_MAX_MS)
   const min = new Promise<void>((resolve) => setTimeout(resolve, minMs))
@@ -114,7 +112,7 @@ function openMs(to: PageContext | null): number {
 }
 
 /** Opens a screen on top; a tab's path switches to that tab. Resolves once it is drawn. */
-export function navigateTo(url: string, events?: Handlers): Promise<void> {
+export async function navigateTo(url: string, events?: Handlers): Promise<void> {
   const { path, query } = target(url)
   const key = `to ${url}`
   return keepOwner(
@@ -127,7 +125,7 @@ export function navigateTo(url: string, events?: Handlers): Promise<void> {
 }
 
 /** Closes `delta` screens (0 or absent closes one); on a tab screen there is nothing to close. */
-export function navigateBack(delta = 1): Promise<void> {
+export async function navigateBack(delta = 1): Promise<void> {
   const key = `back ${delta}`
   return keepOwner(
     request(key, async () => {
@@ -141,7 +139,7 @@ export function navigateBack(delta = 1): Promise<void> {
   )
 }
 
-export function redirectTo(url: string): Promise<void> {
+export async function redirectTo(url: string): Promise<void> {
   const { path, query } = target(url)
   const key = `redirect ${url}`
   return keepOwner(
@@ -153,7 +151,7 @@ export function redirectTo(url: string): Promise<void> {
   )
 }
 
-export function switchTab(url: string): Promise<void> {
+export async function switchTab(url: string): Promise<void> {
   const { path } = target(url)
   if (!isTabPath(path)) {
     console.warn(`switchTab: "${url}" is not a tab`)
@@ -171,7 +169,7 @@ export function switchTab(url: string): Promise<void> {
 }
 
 /** Closes every screen, tabs included, and starts again at `url`. */
-export function reLaunch(url: string): Promise<void> {
+export async function reLaunch(url: string): Promise<void> {
   const { path, query } = target(url)
   const key = `relaunch ${url}`
   return keepOwner(

@@ -19,6 +19,24 @@ export function currentOwner(): Owner | null {
   return running ?? fallback()
 }
 
+/** The top screen, whatever code is running. */
+export function topOwner(): Owner | null {
+  return fallback()
+}
+
+// One token per task: code that runs in the same task as an earlier step gets the same token.
+let token = {}
+let tokenTimer: ReturnType<typeof setTimeout> | undefined
+export function taskToken(): object {
+  if (tokenTimer === undefined) {
+    tokenTimer = setTimeout(() => {
+      token = {}
+      tokenTimer = undefined
+    }, 0)
+  }
+  return token
+}
+
 /** Runs `fn` as code of `owner` (lifecycle hooks). */
 export function runAs<T>(owner: Owner, fn: () => T): T {
   const before = running
