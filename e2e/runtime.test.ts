@@ -10,15 +10,31 @@ const ARTICLES = 'pages/article/index'
 const DETAIL = 'pages/article/detail'
 const UPDATE = 'pages/platform/update/index'
 
-/** Two taps on the same spot, `gap` ms apart, as one touch sequence each. */
+/**
+ * Two taps on the same spot: the first a real touch, the second landing `gap` ms after the first
+ * click on whatever is then at that point. The page times the gap itself, so a loaded machine
+ * cannot stretch it.
+ */
 async function doubleTap(page: Page, selector: string, gap: number): Promise<void> {
   // the change that brought the screen in is over
   await expect(page.locator('.lumoa-stack__shield')).toHaveCount(0)
   const box = (await page.locator(selector).first().boundingBox())!
   const x = box.x + box.width / 2
   const y = box.y + box.height / 2
-  await page.touchscreen.tap(x, y)
-  await page.waitForTimeout(gap)
+  await page.evaluate(
+    ([x, y, gap]) => {
+      window.addEventListener(
+        'click',
+        () =>
+          setTimeout(() => {
+            const hit = document.elementFromPoint(x, y) as HTMLElement | null
+            hit?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: x, clientY: y }))
+          }, gap),
+        { capture: true, once: true },
+      )
+    },
+    [x, y, gap] as const,
+  )
   await page.touchscreen.tap(x, y)
 }
 
