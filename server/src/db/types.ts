@@ -73,6 +73,21 @@ export interface DocStore {
   /** runs `fn` as one atomic unit; everything it writes lands or nothing does */
   transaction<T>(fn: (tx: DocStore) => Promise<T>): Promise<T>
   close(): Promise<void>
+  /**
+   * calls `listener` with the collection of every write another process commits (drivers whose
+   * database many processes share); answers a function that stops it
+   */
+  onChange?(listener: (collection: string) => void): () => void
+  /** file bytes kept in the database itself (drivers whose database many processes share) */
+  readonly blobs?: BlobStore
+}
+
+/** Bytes by id, beside the records. */
+export interface BlobStore {
+  /** answers once the bytes are durable; an id is written once */
+  put(id: string, bytes: Buffer): Promise<void>
+  get(id: string): Promise<Buffer | null>
+  remove(id: string): Promise<void>
 }
 
 /** One entry of a field list: a field, or a joined field with the sub-fields to keep. */
