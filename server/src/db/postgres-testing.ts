@@ -10,7 +10,10 @@ export const testDatabaseUrl: string | null = process.env.TEST_DATABASE_URL || n
 let warned = false
 /** `describe`, or a skipped one with a line saying why when there is no test database */
 export function describeOnPostgres(name: string, body: () => void): void {
-  if (testDatabaseUrl) return describe(name, body)
+  if (testDatabaseUrl) {
+    describe(name, body)
+    return
+  }
   if (!warned) {
     warned = true
     console.warn('TEST_DATABASE_URL is not set: the PostgreSQL tests are skipped')

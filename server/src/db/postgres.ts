@@ -123,6 +123,8 @@ interface TxLevel {
   parent: TxLevel | null
   client: pg.PoolClient
   nested: Queue
+  /** tables this transaction made, gone again if it rolls back */
+  made: string[]
 }
 
 const isOpen = (level: TxLevel | null): boolean => {
@@ -193,10 +195,11 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
   const channel = `lumoa:${current}`
 
   const context = new AsyncLocalStorage<TxLevel>()
+  const txQueue = new Queue()
   let closed = false
   let savepoints = 0
 
-  // tables known to exist; emptied when a transaction that may have made one rolls back
+  // tables known to exist; a transaction that rolls back takes the ones it made with it
   const tables = new Set<string>()
   const loadTables = async (conn: Queryable) => {
     const res = await conn.query<{ t: string }>('SELECT tablename AS t FROM pg_tables WHERE schemaname = current_schema()')
@@ -209,10 +212,11 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     `CREATE TABLE IF NOT EXISTS ${table} (seq bigint GENERATED ALWAYS AS IDENTITY, _id text COLLATE "C" PRIMARY KEY, doc jsonb NOT NULL)`
 
   /** makes the table of a collection; inside a transaction it lands with the transaction */
-  const ensureTable = async (conn: Queryable, name: string, inTx: boolean): Promise<string> => {
+  const ensureTable = async (conn: Queryable, name: string, level: TxLevel | null): Promise<string> => {
     const table = quoteTable(name)
     if (tables.has(name)) return table
-    if (inTx) {
+    if (level) {
+      level.made.push(name)
       await conn.query(`SELECT pg_advisory_xact_lock(${lockKey('ddl')})`)
       await conn.query(createTableSql(table))
     } else {
@@ -296,17 +300,17 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     }
   }
 
-  const insertOn = async (conn: Queryable, inTx: boolean, collection: string, doc: Doc): Promise<void> => {
+  const insertOn = async (conn: Queryable, level: TxLevel | null, collection: string, doc: Doc): Promise<void> => {
     if (!doc || typeof doc._id !== 'string' || doc._id === '') throw new Error('A record needs a text _id')
     const text = JSON.stringify(doc)
     for (let attempt = 0; ; attempt++) {
-      const table = await ensureTable(conn, collection, inTx)
+      const table = await ensureTable(conn, collection, level)
       try {
         await announced(conn, collection, `INSERT INTO ${table} (_id, doc) VALUES ($1, $2::jsonb) RETURNING 1`, [doc._id, text])
         return
       } catch (err) {
         // the table was known from a transaction that has since rolled back
-        if (isNoTable(err) && !inTx && attempt === 0) {
+        if (isNoTable(err) && !level && attempt === 0) {
           tables.delete(collection)
           continue
         }
@@ -340,11 +344,12 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     }
   }
 
-  const migrateOn = async (client: pg.PoolClient, collections: CollectionSpec[]): Promise<void> => {
+  const migrateOn = async (level: TxLevel, collections: CollectionSpec[]): Promise<void> => {
+    const client = level.client
     await client.query(`SELECT pg_advisory_xact_lock(${lockKey('ddl')})`)
     await client.query(`CREATE TABLE IF NOT EXISTS ${BLOBS} (id text COLLATE "C" PRIMARY KEY, data bytea NOT NULL)`)
     for (const spec of collections) {
-      const table = await ensureTable(client, spec.name, true)
+      const table = await ensureTable(client, spec.name, level)
       const wanted = new Set<string>()
       const make = async (name: string, unique: boolean, cols: string) => {
         wanted.add(name)
@@ -460,16 +465,16 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
   const runNested = async <T>(level: TxLevel, fn: (tx: DocStore) => Promise<T>): Promise<T> => {
     const name = `sp${++savepoints}`
     await level.client.query(`SAVEPOINT ${name}`)
-    const child: TxLevel = { open: true, parent: level, client: level.client, nested: new Queue() }
+    const child: TxLevel = { open: true, parent: level, client: level.client, nested: new Queue(), made: [] }
     try {
       const result = await fn(txStore(child))
       await level.client.query(`RELEASE ${name}`)
+      level.made.push(...child.made)
       return result
     } catch (err) {
       await level.client.query(`ROLLBACK TO ${name}`)
       await level.client.query(`RELEASE ${name}`)
-      tables.clear()
-      await loadTables(level.client)
+      for (const made of child.made) tables.delete(made)
       throw err
     } finally {
       child.open = false
@@ -486,10 +491,10 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     }
     const c = level.client
     return {
-      migrate: (collections) => now(() => migrateOn(c, collections)),
+      migrate: (collections) => now(() => migrateOn(level, collections)),
       find: (collection, query) => now(() => findOn(c, collection, query)),
       count: (collection, where) => now(() => countOn(c, collection, where)),
-      insert: (collection, doc) => now(() => insertOn(c, true, collection, doc)),
+      insert: (collection, doc) => now(() => insertOn(c, level, collection, doc)),
       update: (collection, where, patch) => now(() => updateOn(c, collection, where, patch)),
       remove: (collection, where) => now(() => removeOn(c, collection, where)),
       transaction: async (fn) => {
@@ -521,38 +526,41 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     },
     async migrate(collections) {
       await store.transaction(async () => {
-        const level = context.getStore()!
-        await migrateOn(level.client, collections)
+        await migrateOn(context.getStore()!, collections)
       })
     },
     find: (collection, query) => plain(() => findOn(pool, collection, query)),
     count: (collection, where) => plain(() => countOn(pool, collection, where)),
-    insert: (collection, doc) => plain(() => insertOn(pool, false, collection, doc)),
+    insert: (collection, doc) => plain(() => insertOn(pool, null, collection, doc)),
     update: (collection, where, patch) => plain(() => updateOn(pool, collection, where, patch)),
     remove: (collection, where) => plain(() => removeOn(pool, collection, where)),
     async transaction(fn) {
       assertUsable()
       notInsideTransaction()
-      const client = await pool.connect()
-      const level: TxLevel = { open: true, parent: null, client, nested: new Queue() }
-      try {
-        await client.query(`BEGIN; SELECT pg_advisory_xact_lock(${lockKey('tx')})`)
+      // the advisory lock lets one transaction run at a time anyway; queueing them here keeps
+      // the others from holding pool connections the running one may need
+      return txQueue.run(async () => {
+        assertUsable()
+        const client = await pool.connect()
+        const level: TxLevel = { open: true, parent: null, client, nested: new Queue(), made: [] }
         try {
-          const result = await context.run(level, () => fn(txStore(level)))
+          await client.query(`BEGIN; SELECT pg_advisory_xact_lock(${lockKey('tx')})`)
+          try {
+            const result = await context.run(level, () => fn(txStore(level)))
+            level.open = false
+            await client.query('COMMIT')
+            return result
+          } catch (err) {
+            level.open = false
+            await client.query('ROLLBACK').catch(() => {})
+            for (const name of level.made) tables.delete(name)
+            throw err
+          }
+        } finally {
           level.open = false
-          await client.query('COMMIT')
-          return result
-        } catch (err) {
-          level.open = false
-          await client.query('ROLLBACK').catch(() => {})
-          tables.clear()
-          await loadTables(pool).catch(() => {})
-          throw err
+          client.release()
         }
-      } finally {
-        level.open = false
-        client.release()
-      }
+      })
     },
     async close() {
       if (closed) return
