@@ -2,7 +2,8 @@
 // (content collections, joined at most with public account fields). The catalogue is read by
 // every app start, so answering it from memory keeps the store free for user data.
 // Writes made through the wrapped store drop the entries of their collection at once; writes
-// by another process show after at most `ttlMs`.
+// by another process do too where the store announces them (PostgreSQL), else they show after
+// at most `ttlMs`.
 import type { DocStore } from '../db/types.js'
 
 interface Entry {
@@ -84,6 +85,9 @@ export function withReadCache(store: DocStore, ttlMs: number): CachedStore {
       }
     },
     close: () => inner.close(),
+    onChange: inner.onChange?.bind(inner),
+    blobs: inner.blobs,
   })
+  store.onChange?.((collection) => cache.invalidate(collection))
   return Object.assign(watch(store), { readCache: cache })
 }
