@@ -105,7 +105,7 @@ describeOnPostgres('two server processes on one PostgreSQL', () => {
 
   it('accepts on one a session made on the other, and serves there a file uploaded here', async () => {
     const reg = await post(a, '/cloud/fn/kiv-user', { action: 'register', params: { username: 'liming', password: 'secret-123' } })
-    const token = (await reg.json()).token as string
+    const token = ((await reg.json()) as { token: string }).token
     expect(token).toEqual(expect.any(String))
 
     const form = new FormData()
@@ -123,13 +123,13 @@ describeOnPostgres('two server processes on one PostgreSQL', () => {
     const day = await post(a, '/cloud/db', { collection: 'kiv-tool-memoryDays', op: 'add', data: { content: '生日', date: '2020-01-01' } }, token)
     expect(day.status).toBe(200)
     const mine = await post(b, '/cloud/db', { collection: 'kiv-tool-memoryDays', op: 'get' }, token)
-    expect((await mine.json()).data.map((d: { content: string }) => d.content)).toEqual(['生日'])
+    expect(((await mine.json()) as { data: { content: string }[] }).data.map((d) => d.content)).toEqual(['生日'])
   })
 
   it('shows a catalogue change to both at once, though each had the catalogue cached', async () => {
     const read = async (s: Server) => {
       const res = await post(s, '/cloud/db', { collection: 'kiv-apps', op: 'get', orderBy: '_id asc', limit: 1 })
-      return (await res.json()).data[0] as { _id: string; name: string }
+      return ((await res.json()) as { data: { _id: string; name: string }[] }).data[0]
     }
     const first = await read(a)
     await read(b)

@@ -107,6 +107,11 @@ export interface PlanSummary {
 export interface PostgresStore extends DocStore {
   /** the plan of the SQL the operation would run, with sequential scans and sorts priced out */
   queryPlan(collection: string, request: PostgresRequest): Promise<PlanSummary>
+  /** the collections that have a table, by name */
+  collections(): Promise<string[]>
+  /** no collection holds a record and no file bytes are kept */
+  isEmpty(): Promise<boolean>
+  readonly blobs: BlobStore
 }
 
 export interface PostgresOptions {
@@ -516,9 +521,26 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     return job()
   }
 
+  const collectionNames = async () => {
+    await loadTables(pool)
+    return [...tables].filter((name) => COLLECTION_NAME.test(name)).sort()
+  }
+
   const store: PostgresStore = {
     queryPlan,
     blobs,
+    async collections() {
+      assertUsable()
+      return collectionNames()
+    },
+    async isEmpty() {
+      assertUsable()
+      for (const name of await collectionNames()) {
+        if ((await pool.query(`SELECT 1 FROM ${quoteTable(name)} LIMIT 1`)).rowCount) return false
+      }
+      const blobTable = await pool.query("SELECT 1 FROM pg_tables WHERE schemaname = current_schema() AND tablename = '_blobs'")
+      return !blobTable.rowCount || !(await pool.query(`SELECT 1 FROM ${BLOBS} LIMIT 1`)).rowCount
+    },
     onChange(fn) {
       listeners.add(fn)
       if (!listener) void listen().catch(() => {})

@@ -110,6 +110,8 @@ export type SqliteRequest =
 export interface SqliteStore extends DocStore {
   /** the lines of `EXPLAIN QUERY PLAN` for the SQL the operation would run */
   queryPlan(collection: string, request: SqliteRequest): string[]
+  /** the collections that have a table, by name */
+  collections(): Promise<string[]>
 }
 
 export interface SqliteOptions {
@@ -547,6 +549,11 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
 
   const store: SqliteStore = {
     queryPlan,
+    async collections() {
+      assertUsable()
+      loadTables(reader)
+      return [...tables.values()].filter((name) => COLLECTION_NAME.test(name)).sort()
+    },
     async migrate(collections) {
       return write(() => migrateOn(collections))
     },
