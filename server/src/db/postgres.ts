@@ -39,7 +39,13 @@ export const postgresDialect: Dialect = {
     params.push(value)
     return `$${params.length}`
   },
-  value: (path) => (isId(path) ? '_id' : jsonOf(path)),
+  // as JSON, so that _id compares with other fields
+  value: (path) => (isId(path) ? 'to_jsonb(_id)' : jsonOf(path)),
+  kindOf(path) {
+    if (isId(path)) return "'text'"
+    const t = `jsonb_typeof(${jsonOf(path)})`
+    return `(CASE ${t} WHEN 'string' THEN 'text' WHEN 'null' THEN NULL ELSE ${t} END)`
+  },
   orderTerm(path, dir) {
     if (isId(path)) return `_id ${dir === 'asc' ? 'ASC' : 'DESC'}`
     // absent fields first when ascending and last when descending, as on SQLite

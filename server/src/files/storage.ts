@@ -58,7 +58,8 @@ export async function saveImage(
     return answer
   }
   const dir = filesDir(dataDir)
-  await mkdir(dir, { recursive: true })
+  // a folder made now is an entry of the data folder: that is synced too
+  if (await mkdir(dir, { recursive: true })) await syncFolder(dataDir)
   const finalPath = path.join(dir, id)
   const tempPath = `${finalPath}.part`
   // 'wx' refuses to open an existing file, so not even a colliding random name overwrites one
@@ -74,12 +75,25 @@ export async function saveImage(
   await handle.close()
   try {
     await rename(tempPath, finalPath)
+    // the rename lives in the folder's entry list: synced too, so after a power cut the record
+    // written next never names a file that is not there
+    await syncFolder(dir)
     await store.insert(FILES, { ...record, create_date: Date.now() })
     return answer
   } catch (err) {
     await rm(finalPath, { force: true })
     await rm(tempPath, { force: true })
     throw err
+  }
+}
+
+/** Makes a folder's entries (new names, renames) durable. */
+export async function syncFolder(dir: string): Promise<void> {
+  const handle = await open(dir, 'r')
+  try {
+    await handle.sync()
+  } finally {
+    await handle.close()
   }
 }
 
