@@ -7,7 +7,9 @@
 //
 // Transactions run on one connection each and take one advisory lock of the schema first, so they
 // run one after another across every process, as they do on SQLite; a read-modify-write inside
-// one therefore never loses an update. Plain reads and writes run beside them on the pool.
+// one therefore never loses an update. Plain reads and writes run beside them on the pool. A
+// statement that fails inside a transaction (a duplicate key) ends it: let the error leave the
+// callback, as every caller does.
 // Every committed write to a collection is announced on a notification channel, so the read
 // caches of the other processes drop what they hold of it.
 import { AsyncLocalStorage } from 'node:async_hooks'
@@ -29,6 +31,12 @@ const jsonOf = (path: string[]) => `(doc${path.map((p) => `->'${p}'`).join('')})
 function quoteTable(name: string): string {
   if (!COLLECTION_NAME.test(name)) throw new Error(`Invalid collection name ${JSON.stringify(name)}`)
   return `"${name}"`
+}
+
+/** a list of values as one array parameter, whatever its length */
+function listParam(params: unknown[], values: string[]): string {
+  params.push(values)
+  return `$${params.length}`
 }
 
 export const postgresDialect: Dialect = {
@@ -72,11 +80,11 @@ export const postgresDialect: Dialect = {
   oneOf(path, values, params) {
     if (isId(path)) {
       const ids = values.filter((v) => typeof v === 'string')
-      return ids.length ? `_id = ANY(${this.param(params, ids as never)}::text[])` : 'FALSE'
+      return ids.length ? `_id = ANY(${listParam(params, ids as string[])}::text[])` : 'FALSE'
     }
     const x = jsonOf(path)
-    const plain = this.param(params, values.map((v) => JSON.stringify(v)) as never)
-    const held = this.param(params, values.map((v) => JSON.stringify([v])) as never)
+    const plain = listParam(params, values.map((v) => JSON.stringify(v)))
+    const held = listParam(params, values.map((v) => JSON.stringify([v])))
     return `(${x} = ANY(${plain}::jsonb[]) OR (jsonb_typeof(${x}) = 'array' AND ${x} @> ANY(${held}::jsonb[])))`
   },
   scalarEquals(path, value, params) {
@@ -85,7 +93,7 @@ export const postgresDialect: Dialect = {
   },
   scalarOneOf(path, values, params) {
     if (isId(path)) return this.oneOf(path, values, params)
-    return `${jsonOf(path)} = ANY(${this.param(params, values.map((v) => JSON.stringify(v)) as never)}::jsonb[])`
+    return `${jsonOf(path)} = ANY(${listParam(params, values.map((v) => JSON.stringify(v)))}::jsonb[])`
   },
 }
 
