@@ -87,7 +87,7 @@ export function withReadCache(store: DocStore, ttlMs: number): CachedStore {
     },
     // entries dropped inside the transaction may be read again before it commits, so the
     // collections it wrote are dropped once more when it ends
-    transaction: async (fn) => {
+    transaction: async (fn, options) => {
       const written = new Set<string>()
       const track = (tx: DocStore): DocStore => {
         const w = watch(tx)
@@ -100,7 +100,7 @@ export function withReadCache(store: DocStore, ttlMs: number): CachedStore {
         }
       }
       try {
-        return await inner.transaction((tx) => fn(track(tx)))
+        return await inner.transaction((tx) => fn(track(tx)), options)
       } finally {
         for (const c of written) cache.invalidate(c)
       }

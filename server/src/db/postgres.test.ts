@@ -58,4 +58,41 @@ describeOnPostgres('postgres driver', () => {
       await dropSchema(schema)
     }
   })
+
+  it('runs transactions of different scopes side by side, and those of one scope or none one after another', async () => {
+    const { store, cleanup } = await freshPostgresStore(6)
+    try {
+      await store.insert('kiv-apps', { _id: 'counter', n: 0 })
+      const where = parseExpr("_id == 'counter'", { uid: null })
+      const bump = () =>
+        store.transaction(
+          async (tx) => {
+            const [doc] = await tx.find('kiv-apps', { where })
+            await new Promise((r) => setTimeout(r, 5))
+            await tx.update('kiv-apps', where, { n: (doc.n as number) + 1 })
+          },
+          { scope: 'counter' },
+        )
+      await Promise.all([bump(), bump(), bump(), bump()])
+      expect((await store.find('kiv-apps', { where }))[0].n).toBe(4)
+
+      let release!: () => void
+      const gate = new Promise<void>((r) => (release = r))
+      const events: string[] = []
+      const held = store.transaction(async () => {
+        events.push('a starts')
+        await gate
+        events.push('a ends')
+      }, { scope: 'a' })
+      await new Promise((r) => setTimeout(r, 100))
+      await store.transaction(async () => void events.push('b runs'), { scope: 'b' })
+      const unscoped = store.transaction(async () => void events.push('unscoped runs'))
+      await new Promise((r) => setTimeout(r, 100))
+      release()
+      await Promise.all([held, unscoped])
+      expect(events).toEqual(['a starts', 'b runs', 'a ends', 'unscoped runs'])
+    } finally {
+      await cleanup()
+    }
+  })
 })

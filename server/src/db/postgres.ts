@@ -7,7 +7,8 @@
 //
 // Transactions run on one connection each and take one advisory lock of the schema first, so they
 // run one after another across every process, as they do on SQLite; a read-modify-write inside
-// one therefore never loses an update. Plain reads and writes run beside them on the pool. A
+// one therefore never loses an update. A transaction with a scope takes that lock shared and a
+// lock of its scope alone, so transactions of different scopes run side by side. Plain reads and writes run beside them on the pool. A
 // statement that fails inside a transaction (a duplicate key) ends it: let the error leave the
 // callback, as every caller does.
 // Every committed write to a collection is announced on a notification channel, so the read
@@ -164,6 +165,26 @@ class Queue {
   }
 }
 
+/** at most `size` jobs at once, the others waiting in turn */
+class Slots {
+  private free: number
+  private waiting: (() => void)[] = []
+  constructor(size: number) {
+    this.free = size
+  }
+  async run<T>(job: () => Promise<T>): Promise<T> {
+    if (this.free > 0) this.free--
+    else await new Promise<void>((resolve) => this.waiting.push(resolve))
+    try {
+      return await job()
+    } finally {
+      const next = this.waiting.shift()
+      if (next) next()
+      else this.free++
+    }
+  }
+}
+
 const codeOf = (err: unknown) => (err as { code?: unknown })?.code
 const isNoTable = (err: unknown) => codeOf(err) === '42P01'
 
@@ -214,7 +235,8 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
   const channel = `lumoa:${current}`
 
   const context = new AsyncLocalStorage<TxLevel>()
-  const txQueue = new Queue()
+  const poolSize = options.poolSize ?? 10
+  const txSlots = new Slots(Math.max(1, poolSize - 2))
   let closed = false
   let savepoints = 0
 
@@ -570,17 +592,23 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     insert: (collection, doc) => plain(() => insertOn(pool, null, collection, doc)),
     update: (collection, where, patch) => plain(() => updateOn(pool, collection, where, patch)),
     remove: (collection, where) => plain(() => removeOn(pool, collection, where)),
-    async transaction(fn) {
+    async transaction(fn, txOptions) {
       assertUsable()
       notInsideTransaction()
-      // the advisory lock lets one transaction run at a time anyway; queueing them here keeps
-      // the others from holding pool connections the running one may need
-      return txQueue.run(async () => {
+      // transactions waiting for a lock hold a connection each: a few are left for the plain
+      // reads the running ones may make
+      return txSlots.run(async () => {
         assertUsable()
         const client = await pool.connect()
         const level: TxLevel = { open: true, parent: null, client, nested: new Queue(), made: [] }
         try {
-          await client.query(`BEGIN; SELECT pg_advisory_xact_lock(${lockKey('tx')})`)
+          if (txOptions?.scope === undefined) {
+            await client.query(`BEGIN; SELECT pg_advisory_xact_lock(${lockKey('tx')})`)
+          } else {
+            // the shared lock first, always: the other order could deadlock with one waiting for it
+            await client.query(`BEGIN; SELECT pg_advisory_xact_lock_shared(${lockKey('tx')})`)
+            await client.query(`SELECT pg_advisory_xact_lock(hashtext('lumoa:scope:' || current_schema() || ':' || $1))`, [txOptions.scope])
+          }
           try {
             const result = await context.run(level, () => fn(txStore(level)))
             level.open = false
