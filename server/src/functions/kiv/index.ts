@@ -7,12 +7,15 @@ import { mallActions } from './mall.js'
 import { diaryActions } from './diary.js'
 import { locationActions } from './location.js'
 import { notificationActions } from './notification.js'
+import { pushActions } from './push.js'
 import { signinActions } from './signin.js'
+import { timetableActions } from './timetable.js'
 import { toolsActions } from './tools.js'
 
 export const kivActions = {
   ...appsActions,
   ...notificationActions,
+  ...pushActions,
   ...toolsActions,
   ...signinActions,
   ...mallActions,
@@ -20,6 +23,7 @@ export const kivActions = {
   ...feedbackActions,
   ...diaryActions,
   ...locationActions,
+  ...timetableActions,
 }
 
 export const kiv = actionRouter(kivActions)
