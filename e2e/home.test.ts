@@ -6,7 +6,7 @@ import type { Locator, Page } from '@playwright/test'
 const HOME = 'pages/index/index'
 const CLASSIFY = 'pages/classify/index'
 const HOT = ['亲戚称呼', '二维码生成', '密码生成', '大写金额', '随机数', '年龄计算']
-const NEWEST = ['专业扫码', '名片制作', 'WIFI分享', '二维码生成', '年龄计算', '随机数', '密码生成', '大写金额', '亲戚称呼']
+const NEWEST = ['2048', '专业扫码', '名片制作', 'WIFI分享', '二维码生成', '年龄计算', '随机数', '密码生成', '大写金额', '亲戚称呼']
 
 const names = (grid: Locator) => grid.locator('.kiv-apps__name').allTextContents()
 const cell = (grid: Locator, name: string) => grid.getByRole('button', { name, exact: true })

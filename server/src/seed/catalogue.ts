@@ -51,6 +51,7 @@ export const BUILT_TOOLS: ToolKey[] = [
   'wifi',
   'vcard',
   'scanCode',
+  '2048',
 ]
 
 export interface Category {
