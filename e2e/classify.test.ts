@@ -1,5 +1,6 @@
 // The categories tab: a section per category with published tools, numeric keys first, and the
 // catalogue read again on every show.
+import { BUILT_TOOLS, TOOLS } from '../server/src/seed/catalogue'
 import { test, expect } from './fixtures'
 import { addContent, removeContent, type ContentDocs } from './contentStore'
 
@@ -62,7 +63,10 @@ test('groups by category, numeric keys first in rising order, and only categorie
     })
   }).toPass({ timeout: 15_000 })
   const section = (name: string) => app.top.locator('.classify__group', { hasText: name })
-  await expect(section('生活记录').locator('.kiv-apps__name')).toHaveText(['记录工具', '名片制作'])
+  await expect(section('生活记录').locator('.kiv-apps__name')).toHaveText([
+    '记录工具',
+    ...TOOLS.filter((t) => t.category === '2' && (BUILT_TOOLS as string[]).includes(t.key)).map((t) => t.name),
+  ])
   await expect(section('计算工具').locator('.kiv-apps__name')).toHaveText([
     '亲戚称呼',
     '大写金额',

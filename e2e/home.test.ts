@@ -1,12 +1,18 @@
 // The home tab used as a person would: open tools, star and unstar them, follow banners and links.
+import { BUILT_TOOLS, HOT_TOOLS, TOOLS } from '../server/src/seed/catalogue'
 import { test, expect } from './fixtures'
 import { drag, pressAndHold } from './gestures'
 import type { Locator, Page } from '@playwright/test'
 
 const HOME = 'pages/index/index'
 const CLASSIFY = 'pages/classify/index'
-const HOT = ['亲戚称呼', '二维码生成', '密码生成', '大写金额', '随机数', '年龄计算']
-const NEWEST = ['2048', '专业扫码', '名片制作', 'WIFI分享', '二维码生成', '年龄计算', '随机数', '密码生成', '大写金额', '亲戚称呼']
+// what the seeded catalogue shows: hot tools in their configured order, newest first, built only
+const built = new Set<string>(BUILT_TOOLS)
+const HOT = HOT_TOOLS.filter((key) => built.has(key)).map((key) => TOOLS.find((t) => t.key === key)!.name)
+const NEWEST = TOOLS.filter((t) => built.has(t.key))
+  .reverse()
+  .slice(0, 17)
+  .map((t) => t.name)
 
 const names = (grid: Locator) => grid.locator('.kiv-apps__name').allTextContents()
 const cell = (grid: Locator, name: string) => grid.getByRole('button', { name, exact: true })

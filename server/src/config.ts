@@ -23,6 +23,9 @@ export interface Config {
   smsGatewayKey: string | null
   /** the hosted feedback service's page for this app (http or https); empty when not set up */
   feedbackUrl: string
+  /** reverse geocoding: an address template with {latitude}, {longitude} and {key}; unset: off */
+  reverseGeocodeUrl: string | null
+  reverseGeocodeKey: string | null
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -41,6 +44,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsGatewayUrl: env.SMS_GATEWAY_URL || null,
     smsGatewayKey: env.SMS_GATEWAY_KEY || null,
     feedbackUrl: /^https?:\/\//i.test(env.FEEDBACK_URL ?? '') ? String(env.FEEDBACK_URL) : '',
+    reverseGeocodeUrl: env.REVERSE_GEOCODE_URL || null,
+    reverseGeocodeKey: env.REVERSE_GEOCODE_KEY || null,
   }
 }
 

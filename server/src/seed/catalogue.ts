@@ -51,6 +51,8 @@ export const BUILT_TOOLS: ToolKey[] = [
   'wifi',
   'vcard',
   'scanCode',
+  'memoryDays',
+  'diary',
   '2048',
 ]
 

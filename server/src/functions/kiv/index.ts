@@ -4,6 +4,8 @@ import { addressActions } from './address.js'
 import { appsActions } from './apps.js'
 import { feedbackActions } from './feedback.js'
 import { mallActions } from './mall.js'
+import { diaryActions } from './diary.js'
+import { locationActions } from './location.js'
 import { notificationActions } from './notification.js'
 import { signinActions } from './signin.js'
 import { toolsActions } from './tools.js'
@@ -16,6 +18,8 @@ export const kivActions = {
   ...mallActions,
   ...addressActions,
   ...feedbackActions,
+  ...diaryActions,
+  ...locationActions,
 }
 
 export const kiv = actionRouter(kivActions)

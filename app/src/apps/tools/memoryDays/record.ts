@@ -1,0 +1,79 @@
+// The memory-day record as the screens read it (joined with its pictures and dictionary
+// entries) and as the form writes it.
+import { db } from '@/cloud'
+
+export const MEMORY_DAYS = 'kiv-tool-memoryDays'
+/** `type` and `remindType` come back as their dictionary entries, `background` as its picture */
+export const MEMORY_DAYS_JOINED = 'kiv-tool-memoryDays,kiv-image,kiv-dicts'
+
+export interface NameValue {
+  name?: string
+  value?: string
+}
+
+export interface BackgroundImage {
+  _id: string
+  file?: { url?: string }
+}
+
+export interface MemoryDay {
+  _id: string
+  type?: NameValue[]
+  content?: string
+  date?: string
+  remindType?: NameValue[]
+  remindTime?: string
+  background?: BackgroundImage[]
+  remark?: string
+  create_date?: number
+}
+
+/** The seven fields the form writes. */
+export interface MemoryDayFields {
+  type: string
+  content: string
+  date: string
+  remindType: string
+  remindTime: string
+  background: string
+  remark: string
+}
+
+function first<T>(list: unknown): T | undefined {
+  return Array.isArray(list) ? (list[0] as T | undefined) : undefined
+}
+
+export const typeEntry = (r: MemoryDay | null | undefined) => first<NameValue>(r?.type)
+export const remindTypeEntry = (r: MemoryDay | null | undefined) => first<NameValue>(r?.remindType)
+export const backgroundEntry = (r: MemoryDay | null | undefined) => first<BackgroundImage>(r?.background)
+
+export function backgroundUrl(r: MemoryDay | null | undefined): string {
+  return backgroundEntry(r)?.file?.url ?? ''
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '')
+
+/** The form's fields of a joined record; absent values become empty texts. */
+export function formFields(r: MemoryDay, today: string): MemoryDayFields {
+  return {
+    type: text(typeEntry(r)?.value),
+    content: text(r.content),
+    date: text(r.date) || today,
+    remindType: text(remindTypeEntry(r)?.value),
+    // a plain field, so the joined read gives it back as stored
+    remindTime: text(r.remindTime) || '0',
+    background: text(backgroundEntry(r)?._id),
+    remark: text(r.remark),
+  }
+}
+
+/** The caller's record `_id`, joined; null when there is none. */
+export async function readMemoryDay(id: string): Promise<MemoryDay | null> {
+  const res = await db.collection<MemoryDay>(MEMORY_DAYS_JOINED).where({ _id: id }).getOne().get()
+  return res.result.data ?? null
+}
+
+/** A reference list of the `tools` store, read with its item type (the store keeps them read-only). */
+export function storeList<T>(list: unknown): T[] {
+  return (Array.isArray(list) ? list : []) as T[]
+}
