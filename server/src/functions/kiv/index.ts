@@ -5,6 +5,7 @@ import { appsActions } from './apps.js'
 import { feedbackActions } from './feedback.js'
 import { mallActions } from './mall.js'
 import { diaryActions } from './diary.js'
+import { emoticonActions } from './emoticon.js'
 import { locationActions } from './location.js'
 import { notificationActions } from './notification.js'
 import { signinActions } from './signin.js'
@@ -20,6 +21,7 @@ export const kivActions = {
   ...feedbackActions,
   ...diaryActions,
   ...locationActions,
+  ...emoticonActions,
 }
 
 export const kiv = actionRouter(kivActions)
