@@ -53,6 +53,7 @@ export const BUILT_TOOLS: ToolKey[] = [
   'scanCode',
   'memoryDays',
   'diary',
+  'emoticon',
   '2048',
 ]
 
