@@ -1,6 +1,7 @@
 // The emoticon library used as a person would: browse packages, page through one, search by
 // name and share a picture.
 import { test, expect } from './fixtures'
+import { drag } from './gestures'
 import type { Page } from '@playwright/test'
 
 const HOME = 'apps/tools/emoticon/index'
@@ -51,6 +52,17 @@ test('browse: the menu, the newest packages, and a package paged to its end', as
   // every picture stands in a box of the same size, whatever it holds
   const boxes = await app.top.locator('.emoticon-grid__box').evaluateAll((els) => [...new Set(els.map((e) => e.clientHeight))])
   expect(boxes).toHaveLength(1)
+})
+
+test('a pull-down loads the package again from its first page', async ({ app, page }) => {
+  await app.open(`/${DETAIL}?_id=emoticon-package-panda`)
+  await expect(names(page)).toHaveCount(21)
+  await body(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect(names(page)).toHaveCount(24)
+  await body(page).evaluate((el) => el.scrollTo(0, 0))
+  await drag(page, app.top.locator('.emoticon-grid__item').first(), 0, 260)
+  await expect(names(page)).toHaveCount(21)
+  await expect(app.top.locator('.lumoa-page__refresh .lumoa-spinner')).toHaveCount(0)
 })
 
 test('a package without pictures shows the empty state', async ({ app }) => {
