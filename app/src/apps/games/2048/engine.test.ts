@@ -6,6 +6,7 @@ import {
   isOver,
   move,
   nextBestScore,
+  playTurn,
   rotate,
   slideRowLeft,
   spawn,
@@ -99,6 +100,29 @@ describe('spawn', () => {
     expect(spawn(b, seq(0, 0))[0][1]).toBe(2)
     const full = board([2, 4, 2, 4], [4, 2, 4, 2], [2, 4, 2, 4], [4, 2, 4, 2])
     expect(spawn(full, seq(0, 0))).toBe(full)
+  })
+})
+
+describe('playTurn', () => {
+  const first = () => 0
+  it('adds the score of the merges and a tile, also when nothing moved', () => {
+    const b = board([2, 2, 0, 0], [0, 0, 0, 0], [0, 0, 0, 0], [0, 0, 0, 0])
+    expect(playTurn(b, 10, Direction.left, first)).toEqual({
+      board: board([4, 2, 0, 0], [0, 0, 0, 0], [0, 0, 0, 0], [0, 0, 0, 0]),
+      score: 14,
+      over: false,
+    })
+    const stuck = board([2, 4, 0, 0], [0, 0, 0, 0], [0, 0, 0, 0], [0, 0, 0, 0])
+    expect(playTurn(stuck, 0, Direction.left, first).board[0]).toEqual([2, 4, 2, _])
+  })
+
+  it('declares a board that the new tile fills over only on the next swipe', () => {
+    // one empty cell; the new 2 lands there and leaves no equal neighbours
+    const almost = board([4, 8, 4, 8], [8, 4, 8, 4], [4, 8, 4, 8], [8, 4, 8, 0])
+    const filled = playTurn(almost, 0, Direction.up, first)
+    expect(filled.board[3][3]).toBe(2)
+    expect(filled.over).toBe(false)
+    expect(playTurn(filled.board, 0, Direction.up, first).over).toBe(true)
   })
 })
 

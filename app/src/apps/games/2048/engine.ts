@@ -101,6 +101,22 @@ export function spawn(board: Board, random: () => number = Math.random): Board {
   return next
 }
 
+export interface Turn {
+  board: Board
+  score: number
+  over: boolean
+}
+
+/**
+ * One swipe: the move, the game-over test, then the new tile. The test runs before the tile
+ * lands, so a board that the new tile fills is declared over only on the swipe after.
+ */
+export function playTurn(board: Board, score: number, direction: Direction, random: () => number = Math.random): Turn {
+  const result = move(board, direction)
+  const over = isOver(result.board)
+  return { board: spawn(result.board, random), score: score + result.gained, over }
+}
+
 /**
  * The direction of a finger's travel (dx, dy in px, y growing downwards): the larger component
  * wins, a tie counts as vertical, and no travel at all is no direction.
