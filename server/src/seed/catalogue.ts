@@ -57,7 +57,10 @@ export const BUILT_TOOLS: ToolKey[] = [
   'scanCode',
   'memoryDays',
   'diary',
+  'timetable',
+  'oil',
   'emoticon',
+  'hotNews',
   '2048',
 ]
 

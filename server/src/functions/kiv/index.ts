@@ -9,6 +9,7 @@ import { emoticonActions } from './emoticon.js'
 import { locationActions } from './location.js'
 import { notificationActions } from './notification.js'
 import { signinActions } from './signin.js'
+import { timetableActions } from './timetable.js'
 import { toolsActions } from './tools.js'
 
 export const kivActions = {
@@ -21,6 +22,7 @@ export const kivActions = {
   ...feedbackActions,
   ...diaryActions,
   ...locationActions,
+  ...timetableActions,
   ...emoticonActions,
 }
 
