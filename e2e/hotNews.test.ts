@@ -24,3 +24,27 @@ test('shows the banner, the menu, today in the heading and ten numbered stories 
   await app.expectTop(HOT_NEWS)
   expect(await app.mountedPaths()).toEqual([HOT_NEWS])
 })
+
+test('the history screen lists the fuel log under its own title, and "记一笔" opens the fuel form', async ({
+  app,
+  page,
+  signedInUser,
+}) => {
+  const added = await page.request.post('/cloud/db', {
+    headers: { authorization: `Bearer ${signedInUser.token}` },
+    data: {
+      collection: 'kiv-oil',
+      op: 'add',
+      data: { date: Date.UTC(2025, 2, 20, 4), mileage: 1200, total: 30000, unitPrice: 750, oilNumber: '', remark: '' },
+    },
+  })
+  expect(added.ok()).toBe(true)
+  await app.open('/apps/tools/hotNews/list')
+  await expect(app.title).toHaveText('历史热点')
+  const card = app.top.locator('.oil-list__card')
+  await expect(card).toHaveCount(1)
+  await expect(card).toContainText('1200公里')
+  await expect(card).toHaveCSS('overflow', 'hidden')
+  await app.top.getByRole('button', { name: '记一笔' }).click()
+  await app.expectTop('apps/tools/oil/detail')
+})
