@@ -46,8 +46,11 @@ test('plays to a merge, and the best score is still there after a reload', async
   await expect(app.top.getByTestId('score')).toHaveText('0')
   await expect(app.top.getByTestId('best')).toHaveText('4')
 
+  // the arrow keys play as well
+  await page.keyboard.press('ArrowRight')
+  await expect.poll(() => tiles(app.top)).toEqual(['2', '.', '.', '2', ...Array(12).fill('.')])
+
   // a new game starts over and keeps the best score
-  await drag(page, board, -120, 0)
   await app.top.getByRole('button', { name: '新游戏' }).click()
   await expect.poll(() => tiles(app.top)).toEqual(['2', ...Array(15).fill('.')])
   await expect(app.top.getByTestId('best')).toHaveText('4')
