@@ -1,23 +1,23 @@
-// Temporary files are object URLs: they live until released or until the page closes. Their
-// contents are kept beside them, because the content security policy lets nothing fetch blob:
-// addresses back.
+// Temporary files are object URLs: they live until released or until the page closes.
 
-const contents = new Map<string, Blob>()
+// The bytes behind each temporary path made here: reading them back needs no fetch, which the
+// content security policy keeps to the service's own address.
+const blobs = new Map<string, Blob>()
 
 export function createTempFile(blob: Blob): string {
   const path = URL.createObjectURL(blob)
-  contents.set(path, blob)
+  blobs.set(path, blob)
   return path
 }
 
-/** the contents of a temporary file made here, or null for any other path */
+/** The bytes of a temporary path made here; null for any other path. */
 export function readTempFile(path: string): Blob | null {
-  return contents.get(path) ?? null
+  return blobs.get(path) ?? null
 }
 
 /** Frees a temporary file made here; other paths are left alone. */
 export function releaseTempFile(path: string): void {
   if (!path.startsWith('blob:')) return
-  contents.delete(path)
+  blobs.delete(path)
   URL.revokeObjectURL(path)
 }
