@@ -65,6 +65,9 @@ export const BUILT_TOOLS: ToolKey[] = [
   'signature',
   'imageColorPicker',
   'sticker',
+  'emoticon',
+  'hotNews',
+  '2048',
 ]
 
 export interface Category {

@@ -5,6 +5,7 @@ import { appsActions } from './apps.js'
 import { feedbackActions } from './feedback.js'
 import { mallActions } from './mall.js'
 import { diaryActions } from './diary.js'
+import { emoticonActions } from './emoticon.js'
 import { locationActions } from './location.js'
 import { notificationActions } from './notification.js'
 import { pushActions } from './push.js'
@@ -26,6 +27,7 @@ export const kivActions = {
   ...locationActions,
   ...timetableActions,
   ...wxAvatarActions,
+  ...emoticonActions,
 }
 
 export const kiv = actionRouter(kivActions)
