@@ -1,0 +1,71 @@
+// The app's service worker (/sw.js): offline copies of the app, and the hand-over to a new
+// version, which waits until the user accepts it so a page never runs half of one version and
+// half of another.
+
+type Listener = () => void
+
+const sw = (): ServiceWorkerContainer | undefined =>
+  typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : undefined
+
+let registration: Promise<ServiceWorkerRegistration | null> | null = null
+const waitingListeners = new Set<Listener>()
+
+function watchForWaiting(reg: ServiceWorkerRegistration): void {
+  const announce = () => {
+    if (reg.waiting && sw()?.controller) for (const listener of waitingListeners) listener()
+  }
+  announce()
+  reg.addEventListener('updatefound', () => {
+    const incoming = reg.installing
+    incoming?.addEventListener('statechange', () => {
+      if (incoming.state === 'installed') announce()
+    })
+  })
+}
+
+/** Registers the worker once; null where the browser has none or refuses it. */
+export function registerAppWorker(): Promise<ServiceWorkerRegistration | null> {
+  if (registration) return registration
+  const container = sw()
+  if (!container) return (registration = Promise.resolve(null))
+  // A page that was already controlled reloads once a new version takes over (after the user
+  // accepted it here or in another tab); the first install's takeover changes nothing visible.
+  const hadController = !!container.controller
+  let reloading = false
+  container.addEventListener('controllerchange', () => {
+    if (!hadController || reloading) return
+    reloading = true
+    window.location.reload()
+  })
+  registration = container
+    .register('/sw.js', { scope: '/' })
+    .then((reg) => {
+      watchForWaiting(reg)
+      return reg
+    })
+    .catch((err: unknown) => {
+      console.warn('service worker registration failed', err)
+      return null
+    })
+  return registration
+}
+
+/** Calls `listener` when a new version has been fetched whole and waits to take over. */
+export function onNewVersionWaiting(listener: Listener): () => void {
+  waitingListeners.add(listener)
+  return () => waitingListeners.delete(listener)
+}
+
+/** Whether a new version waits to take over. */
+export async function hasWaitingVersion(): Promise<boolean> {
+  const reg = await (registration ?? Promise.resolve(null))
+  return !!(reg?.waiting && sw()?.controller)
+}
+
+/** Hands over to the waiting version; every open page of the app reloads on it. */
+export async function applyWaitingVersion(): Promise<boolean> {
+  const reg = await (registration ?? Promise.resolve(null))
+  if (!reg?.waiting) return false
+  reg.waiting.postMessage({ type: 'skip-waiting' })
+  return true
+}
