@@ -1,5 +1,11 @@
 // Offline use after one visit: the service worker's copy of the app draws the home tab and every
 // built tool that needs no network; a cloud screen says so and recovers; the manifest is sound.
+import { spawn } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { BUILT_TOOLS, NETWORK_TOOLS, toolPath } from '../server/src/seed/catalogue'
 import { pageTable } from '../app/src/runtime/pageTable'
 import { test, expect } from './fixtures'
@@ -9,6 +15,7 @@ test.use({ serviceWorkers: 'allow' })
 // the first visit fetches the whole build into the worker's cache
 test.describe.configure({ timeout: 90_000 })
 
+const root = fileURLToPath(new URL('..', import.meta.url))
 const OFFLINE_TOOLS = BUILT_TOOLS.filter((key) => !NETWORK_TOOLS.includes(key))
 
 /** The first visit: the home tab drawn and the worker installed and in control. */
@@ -129,3 +136,74 @@ test('the manifest names the app, its icons load and it starts at home', async (
   await page.goto(manifest.start_url)
   await expect(page.locator('section.lumoa-page--top')).toHaveAttribute('data-page', 'pages/index/index')
 })
+
+test('a new version deployed is offered through the update prompt and taken over whole', async ({ page }) => {
+  // a server of its own, whose app folder the test can deploy a new build into
+  const server = await startServer()
+  try {
+    await page.goto(server.url)
+    await expect(page.locator('.home__hot .kiv-apps__cell').first()).toBeVisible()
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 })
+    const cacheNames = () =>
+      page.evaluate(() => caches.keys().then((keys) => keys.filter((k) => k.startsWith('lumoa-shell-')).sort()))
+    const [oldCache] = await cacheNames()
+    const entry = () => page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src'))
+    const oldEntry = await entry()
+
+    server.deploy()
+    await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()))
+    const prompt = page.locator('.update')
+    await expect(prompt).toContainText('发现新版本', { timeout: 30_000 })
+    // while the prompt waits, the page keeps its version whole: both copies are kept
+    expect(await cacheNames()).toEqual([oldCache, `${oldCache}next`])
+    expect(await entry()).toBe(oldEntry)
+
+    const reloaded = page.waitForEvent('load')
+    await prompt.getByRole('button', { name: '立即更新' }).tap()
+    // every page reloads on the new version, and the old copy is gone
+    await reloaded
+    await expect(page.locator('section.lumoa-page--top')).toHaveAttribute('data-page', 'pages/index/index')
+    await expect.poll(cacheNames).toEqual([expect.stringMatching(/next$/)])
+  } finally {
+    await server.stop()
+  }
+})
+
+/** The built app copied to a folder of its own and served by a server of its own. */
+async function startServer(): Promise<{ url: string; deploy(): void; stop(): Promise<void> }> {
+  const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumoa-e2e-app-'))
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumoa-e2e-data-'))
+  fs.cpSync(path.join(root, 'dist/app'), appDir, { recursive: true })
+  const port = await new Promise<number>((resolve) => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo
+      probe.close(() => resolve(port))
+    })
+  })
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: appDir, LOG_LEVEL: 'warn' },
+    stdio: 'ignore',
+  })
+  const url = `http://127.0.0.1:${port}/`
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((r) => child.once('exit', r))
+      child.kill('SIGTERM')
+      await exited
+    }
+    fs.rmSync(appDir, { recursive: true, force: true })
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  }
+  try {
+    await expect.poll(() => fetch(url).then((r) => r.ok, () => false), { timeout: 60_000 }).toBe(true)
+  } catch (err) {
+    await stop()
+    throw err
+  }
+  const deploy = () => {
+    const sw = path.join(appDir, 'sw.js')
+    fs.writeFileSync(sw, fs.readFileSync(sw, 'utf8').replace(/"version":"([0-9a-f]+)"/, '"version":"$1next"'))
+  }
+  return { url, deploy, stop }
+}

@@ -28,12 +28,16 @@ export function registerAppWorker(): Promise<ServiceWorkerRegistration | null> {
   if (registration) return registration
   const container = sw()
   if (!container) return (registration = Promise.resolve(null))
-  // A page that was already controlled reloads once a new version takes over (after the user
-  // accepted it here or in another tab); the first install's takeover changes nothing visible.
-  const hadController = !!container.controller
+  // A page reloads once a new version takes over (after the user accepted it here or in another
+  // tab); the first install taking over a page that began without a worker changes nothing visible.
+  let controlled = !!container.controller
   let reloading = false
   container.addEventListener('controllerchange', () => {
-    if (!hadController || reloading) return
+    if (!controlled) {
+      controlled = true
+      return
+    }
+    if (reloading) return
     reloading = true
     window.location.reload()
   })
