@@ -160,6 +160,14 @@ test('a new version deployed is offered through the update prompt and taken over
 
     const reloaded = page.waitForEvent('load')
     await prompt.getByRole('button', { name: '立即更新' }).tap()
+    // Playwright holds a service worker it sees start again until it has attached to it; touching
+    // the workers lets the waiting one run its take-over
+    await expect
+      .poll(async () => {
+        for (const worker of page.context().serviceWorkers()) await worker.evaluate(() => 0).catch(() => 0)
+        return page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !r?.waiting)).catch(() => true)
+      })
+      .toBe(true)
     // every page reloads on the new version, and the old copy is gone
     await reloaded
     await expect(page.locator('section.lumoa-page--top')).toHaveAttribute('data-page', 'pages/index/index')

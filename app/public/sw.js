@@ -1,5 +1,6 @@
 // The app's one service worker. It is served from the site root so its scope is the whole app.
-// Sections: life cycle and offline caching (install / activate / fetch); others join beside them.
+// Sections: life cycle and offline caching (install / activate / fetch), push messages,
+// notification taps, messages from the app.
 /* eslint-env serviceworker */
 'use strict'
 
@@ -10,6 +11,7 @@ const SHELL_CACHE = `lumoa-shell-${BUILD.version}`
 // pictures of the app's own (tool icons, banners, tab bar) kept as they are first shown
 const PICTURE_CACHE = 'lumoa-pictures'
 const SHELL = '/index.html'
+const LOCAL_PAYLOAD = 'Localres'
 
 /** Keeps the worker alive for `work`; a failure is logged, never left unhandled. */
 function extend(event, work) {
@@ -40,12 +42,6 @@ self.addEventListener('activate', (event) => {
       .then((keys) => Promise.all(keys.filter((k) => k.startsWith('lumoa-shell-') && k !== SHELL_CACHE).map((k) => caches.delete(k))))
       .then(() => self.clients.claim()),
   )
-})
-
-self.addEventListener('message', (event) => {
-  const data = event.data || {}
-  // the user accepted the update prompt: the waiting version takes over and the pages reload
-  if (data.type === 'skip-waiting') self.skipWaiting()
 })
 
 const precached = new Set(BUILD.files)
@@ -82,5 +78,107 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(fromShell(SHELL, request))
   } else if (url.pathname.startsWith('/static/')) {
     event.respondWith(picture(request))
+  }
+})
+
+// ---- push messages ----------------------------------------------------------------------------
+
+/** The message of a push: {title, content, payload}; text that is not JSON becomes its payload. */
+function readPush(data) {
+  if (!data) return null
+  let text = ''
+  try {
+    text = data.text()
+  } catch (err) {
+    console.warn('push message without readable data', err)
+    return null
+  }
+  try {
+    const parsed = JSON.parse(text)
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed
+    return { payload: text }
+  } catch {
+    return { payload: text }
+  }
+}
+
+function payloadRecord(payload) {
+  if (payload && typeof payload === 'object' && !Array.isArray(payload)) return payload
+  if (typeof payload === 'string') {
+    try {
+      const parsed = JSON.parse(payload)
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed
+    } catch {
+      // a plain text payload: the page reads it as a page path when it is one
+    }
+  }
+  return null
+}
+
+let tagSeq = 0
+
+self.addEventListener('push', (event) => {
+  const message = readPush(event.data)
+  if (!message || message.payload === LOCAL_PAYLOAD) return
+  const record = payloadRecord(message.payload)
+  const subtitle = record && typeof record.content === 'string' ? record.content : ''
+  const content = typeof message.content === 'string' ? message.content : ''
+  const title = typeof message.title === 'string' && message.title ? message.title : 'Lumoa小工具'
+  const payload = record ? JSON.stringify(record) : typeof message.payload === 'string' ? message.payload : ''
+  extend(
+    event,
+    self.registration.showNotification(title, {
+      body: subtitle ? `${subtitle}\n${content}` : content,
+      icon: '/static/logo.png',
+      data: { payload, title, content },
+      // a fresh tag each time, so an earlier notification is not replaced
+      tag: `lumoa-push-${Date.now()}-${++tagSeq}`,
+    }),
+  )
+})
+
+// ---- notification taps ------------------------------------------------------------------------
+
+// A tap that had to open a new window waits here until that window's app says it is listening.
+let pendingTap = null
+
+function tapMessage(notification) {
+  const data = notification.data || {}
+  return {
+    type: 'push-click',
+    message: { title: data.title || notification.title, content: data.content || '', payload: data.payload, type: 'click' },
+  }
+}
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close()
+  const message = tapMessage(event.notification)
+  extend(
+    event,
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+      const open = windows.find((w) => new URL(w.url).origin === self.location.origin)
+      if (open) {
+        open.postMessage(message)
+        return open.focus().catch(() => undefined)
+      }
+      pendingTap = message
+      return self.clients.openWindow('/')
+    }),
+  )
+})
+
+// ---- messages from the app -------------------------------------------------------------------
+
+self.addEventListener('message', (event) => {
+  const data = event.data || {}
+  // the user accepted the update prompt: the waiting version takes over and the pages reload
+  if (data.type === 'skip-waiting') {
+    self.skipWaiting()
+    return
+  }
+  // sent by the app once its push listeners are registered
+  if (data.type === 'push-ready' && pendingTap && event.source) {
+    event.source.postMessage(pendingTap)
+    pendingTap = null
   }
 })

@@ -2,6 +2,8 @@
 // version, which waits until the user accepts it so a page never runs half of one version and
 // half of another.
 
+import { registerServiceWorker } from './notifications'
+
 type Listener = () => void
 
 const sw = (): ServiceWorkerContainer | undefined =>
@@ -41,16 +43,10 @@ export function registerAppWorker(): Promise<ServiceWorkerRegistration | null> {
     reloading = true
     window.location.reload()
   })
-  registration = container
-    .register('/sw.js', { scope: '/' })
-    .then((reg) => {
-      watchForWaiting(reg)
-      return reg
-    })
-    .catch((err: unknown) => {
-      console.warn('service worker registration failed', err)
-      return null
-    })
+  registration = registerServiceWorker().then((reg) => {
+    if (reg) watchForWaiting(reg)
+    return reg
+  })
   return registration
 }
 
