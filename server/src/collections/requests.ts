@@ -8,6 +8,7 @@ import type { Doc, DocStore, Expr, FieldNode, Json, OrderKey } from '../db/types
 import { equalityToExpr, fieldPaths, parseExpr, parseFieldList, parseOrder } from '../db/expr.js'
 import { HttpError } from '../functions/types.js'
 import { checkFieldPath, clientCollection, clip, type CollectionInfo } from './access.js'
+import { checkAccountPatch } from './account-fields.js'
 import { SYSTEM_FIELDS, type FieldType, type Ref } from './types.js'
 import { and, eq, oneOf, where as whereOf } from './where.js'
 import type { ReadCache } from './read-cache.js'
@@ -327,13 +328,17 @@ async function add(store: DocStore, req: DbRequest, main: CollectionInfo, uid: s
     return { id: doc._id }
   }
   doc.user_id = uid
-  // counted and written in one transaction, so parallel adds cannot pass the quota together
-  await store.transaction(async (tx) => {
-    if ((await tx.count(main.name, eq('user_id', uid))) >= MAX_RECORDS_PER_USER) {
-      throw new HttpError(403, ErrorCodes.forbidden, `At most ${MAX_RECORDS_PER_USER} records can be kept in ${main.name}`)
-    }
-    await tx.insert(main.name, doc)
-  })
+  // counted and written in one transaction, so parallel adds cannot pass the quota together;
+  // it touches one user's records only, so other users' adds need not wait for it
+  await store.transaction(
+    async (tx) => {
+      if ((await tx.count(main.name, eq('user_id', uid))) >= MAX_RECORDS_PER_USER) {
+        throw new HttpError(403, ErrorCodes.forbidden, `At most ${MAX_RECORDS_PER_USER} records can be kept in ${main.name}`)
+      }
+      await tx.insert(main.name, doc)
+    },
+    { scope: `${main.name}:${uid}` },
+  )
   return { id: doc._id }
 }
 
@@ -345,6 +350,7 @@ async function update(store: DocStore, req: DbRequest, main: CollectionInfo, uid
       throw new HttpError(400, ErrorCodes.badRequest, 'An account is updated by its docId')
     }
     if (req.docId !== uid) throw new HttpError(403, ErrorCodes.forbidden, 'Only your own account can be changed')
+    await checkAccountPatch(store, uid, patch)
     return { updated: await store.update(main.name, eq('_id', uid), patch) }
   }
   const patch = checkedData(main, req.data, true)
