@@ -57,14 +57,19 @@ export function onNewVersionWaiting(listener: Listener): () => void {
 }
 
 /** Whether a new version waits to take over. */
-export async function hasWaitingVersion(): Promise<boolean> {
+async function currentRegistration(): Promise<ServiceWorkerRegistration | null> {
   const reg = await (registration ?? Promise.resolve(null))
+  return reg ?? (await sw()?.getRegistration().catch(() => undefined)) ?? null
+}
+
+export async function hasWaitingVersion(): Promise<boolean> {
+  const reg = await currentRegistration()
   return !!(reg?.waiting && sw()?.controller)
 }
 
 /** Hands over to the waiting version; every open page of the app reloads on it. */
 export async function applyWaitingVersion(): Promise<boolean> {
-  const reg = await (registration ?? Promise.resolve(null))
+  const reg = await currentRegistration()
   if (!reg?.waiting) return false
   reg.waiting.postMessage({ type: 'skip-waiting' })
   return true
