@@ -157,7 +157,6 @@ test('a new version deployed is fetched whole and offered through the update pro
     // while the prompt waits, the page keeps its version whole: both copies are kept
     expect(await cacheNames()).toEqual([oldCache, `${oldCache}next`])
     expect(await entry()).toBe(oldEntry)
-
   } finally {
     await server.stop()
   }
