@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const BUDGET_KB = 80
+const BUDGET_KB = 50
 const HOME_SCREEN = 'src/pages/index/index.vue'
 
 interface ManifestChunk {

@@ -56,6 +56,9 @@ export default defineConfig({
     timezoneId: 'Asia/Shanghai',
     launchOptions: { executablePath: chromiumPath() },
     trace: 'retain-on-failure',
+    // The built app installs its service worker on the first visit, fetching the whole build for
+    // offline use; tests of offline use and the worker allow it (test.use), the rest go without.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: 'npx tsx server/src/main.ts',

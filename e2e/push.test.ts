@@ -6,6 +6,8 @@
 import type { BrowserContext, Page, Worker } from '@playwright/test'
 import { test, expect } from './fixtures'
 
+test.use({ serviceWorkers: 'allow' })
+
 const HOME = 'pages/index/index'
 const ABOUT = 'pages/ucenter/about/about'
 

@@ -93,7 +93,7 @@ describe('failures', () => {
     setPageOrigin(`http://127.0.0.1:${port}`)
     const err = await rejection(db.collection('kiv-apps').get())
     expect({ status: err.status, code: err.code }).toEqual({ status: 0, code: 'NETWORK' })
-    expect(errorText(err)).toBe('网络异常，请稍后再试')
+    expect(errorText(err)).toBe('网络不可用')
   })
 
   describe('against a misbehaving server', () => {

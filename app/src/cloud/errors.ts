@@ -20,7 +20,9 @@ export const ClientErrorCodes = {
   badResponse: 'BAD_RESPONSE',
 } as const
 
-const NETWORK_TEXT = '网络异常，请稍后再试'
+// A request that got no answer at all: the device is offline or the service out of reach. Screens
+// show it beside their retry.
+const NETWORK_TEXT = '网络不可用'
 
 const TEXTS: Record<string, string> = {
   [ErrorCodes.badRequest]: '请求参数有误，请检查后重试',

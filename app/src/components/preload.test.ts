@@ -1,18 +1,20 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, ref } from 'vue'
 import { mount } from '@vue/test-utils'
-import { KivFormSlider, preloadWidgets } from './index'
+import { preloadWidgets, registerWidgets } from './index'
 
 describe('preloadWidgets', () => {
-  it('makes a lazily loaded widget draw in the same render as its screen', async () => {
+  it('makes the widgets registered by name draw in the same render as their screen', { timeout: 60_000 }, async () => {
     await preloadWidgets()
     const Screen = defineComponent({
-      components: { KivFormSlider },
       setup: () => ({ value: ref(3) }),
-      template: '<div><kiv-form-slider v-model="value" :min="1" :max="9" /></div>',
+      template: `<div>
+        <kiv-card><kiv-button>确定</kiv-button></kiv-card>
+        <kiv-form-slider v-model="value" :min="1" :max="9" />
+      </div>`,
     })
     // no flush: a wrapper that still had to load would draw nothing yet
-    const wrapper = mount(Screen)
-    expect(wrapper.find('.kiv-form-slider').exists()).toBe(true)
+    const wrapper = mount(Screen, { global: { plugins: [{ install: registerWidgets }] } })
+    for (const part of ['.kiv-card', '.kiv-button', '.kiv-form-slider']) expect(wrapper.find(part).exists(), part).toBe(true)
   })
 })

@@ -1,7 +1,7 @@
 // Finds the screen component of a page path: app/src/<path>.vue, each its own lazily loaded chunk.
 // Page files start with a lower-case letter; capitalised files beside them are sub-components.
 import type { Component } from 'vue'
-import { pageTable, type PageMeta } from './pageTable'
+import { ENTRY_PAGE, pageTable, type PageMeta } from './pageTable'
 
 type Loader = () => Promise<{ default: Component }>
 
@@ -25,8 +25,9 @@ export function isTabPath(path: string): boolean {
   return metas.get(path)?.tab === true
 }
 
-// What every screen but the tabs needs before it is drawn (the lazily loaded form widgets): loaded
-// beside the screen's own chunk, so the screen does not shift when they arrive after it.
+// What every screen but the home tab needs before it is drawn (the lazily registered widgets):
+// loaded beside the screen's own chunk, so the screen does not shift when they arrive after it.
+// The home tab imports the widgets it draws, so opening the app waits for nothing more.
 let companion: (() => Promise<unknown>) | null = null
 
 export function setScreenCompanion(load: () => Promise<unknown>): void {
@@ -36,7 +37,7 @@ export function setScreenCompanion(load: () => Promise<unknown>): void {
 /** The loader of a page-table screen, or null while its file does not exist. */
 export function screenLoader(path: string): Loader | null {
   const load = metas.has(path) ? (loaders.get(path) ?? null) : null
-  if (!load || isTabPath(path)) return load
+  if (!load || path === ENTRY_PAGE) return load
   return async () => {
     const [screen] = await Promise.all([load(), companion?.()])
     return screen

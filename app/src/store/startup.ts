@@ -1,15 +1,18 @@
 // The loads issued once the app's root view is ready.
+import { keepCatalogue } from './catalogueCache'
 import { useAppsStore } from './modules/apps'
 import { useSystemStore } from './modules/system'
 import { useUserStore } from './modules/user'
 
 /**
- * Starts the catalogue loads together, and the notifications when signed in. Nothing waits
+ * Shows the catalogue kept from the last start, then starts the catalogue loads together, and the notifications when signed in. Nothing waits
  * for anything; a failure leaves its list as it was. The returned promise settles when all
  * have finished (for callers that want to know; the app does not wait on it).
  */
 export function startupLoads(): Promise<void> {
   const apps = useAppsStore()
+  // the catalogue last seen draws at once (and offline); the loads below replace it
+  keepCatalogue(apps)
   const loads: Promise<unknown>[] = [
     apps.getSystemConfig(),
     apps.getAllAppList(),

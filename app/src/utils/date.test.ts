@@ -22,6 +22,9 @@ describe('dateFilter', () => {
     { value: sunday, format: 'YYYY年MM月DD日 周d', expected: '2024年03月10日 周0' },
     { value: '2024-03-10', format: 'YYYY-MM-DD d', expected: '2024-03-10 0' },
     { value: '2024-03-10', format: 'd', expected: '星期日' },
+    // date texts with a time of day are local times too
+    { value: '2024-03-10 09:05:07', format: undefined, expected: '2024-03-10 09:05:07' },
+    { value: '2024/3/10 9:05', format: undefined, expected: '2024-03-10 09:05:00' },
     { value: String(sunday), format: undefined, expected: '2024-03-10 09:05:07' },
     { value: new Date(sunday), format: 'HH:mm', expected: '09:05' },
     // letters that are not among the tokens are copied, not read as other date fields

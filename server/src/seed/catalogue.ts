@@ -70,6 +70,24 @@ export const BUILT_TOOLS: ToolKey[] = [
   '2048',
 ]
 
+/**
+ * Tools that need the network to be of use: their records live in the cloud, or they show or
+ * measure something online. Every other tool works offline once the app has been opened.
+ */
+export const NETWORK_TOOLS: readonly ToolKey[] = [
+  'memoryDays',
+  'diary',
+  'timetable',
+  'oil',
+  'hotNews',
+  'emoticon',
+  'translate',
+  'shortUrl',
+  'websiteScreenshot',
+  'networkSpeed',
+  'location',
+]
+
 export interface Category {
   value: string
   name: string

@@ -1,0 +1,15 @@
+// The widgets every screen but the home tab may use by name, in one chunk: the home tab imports
+// the few it draws itself, and the rest arrive with the first other screen.
+export { default as KivApps } from './kiv-apps/KivApps.vue'
+export { default as KivArticleItem } from './kiv-article-item/KivArticleItem.vue'
+export { default as KivButton } from './kiv-button/KivButton.vue'
+export { default as KivCard } from './kiv-card/KivCard.vue'
+export { default as KivCardTitle } from './kiv-card-title/KivCardTitle.vue'
+export { default as KivControl } from './kiv-control/KivControl.vue'
+export { default as KivEmpty } from './kiv-empty/KivEmpty.vue'
+export { default as KivHeader } from './kiv-header/KivHeader.vue'
+export { default as KivIcon } from './kiv-icon/KivIcon.vue'
+export { default as KivMask } from './kiv-mask/KivMask.vue'
+export { default as KivMessage } from './kiv-message/KivMessage.vue'
+export { default as KivModal } from './kiv-modal/KivModal.vue'
+export { default as KivModalBody } from './kiv-modal-body/KivModalBody.vue'
