@@ -96,38 +96,30 @@ test('signed in, a long press stars a tool, listed last, and unstars it', async 
 })
 
 test.describe('banner carousel', () => {
-  test.beforeEach(async ({ page, baseURL }) => {
-    // No outside network in the tests: the site a banner points at sends the frame to a page of
-    // our own server. (An error page in the frame would trip the fixture's start-up script.)
-    await page.route('https://example.com/**', (route) =>
-      route.fulfill({ status: 302, headers: { location: `${baseURL}/static/images/banners/home-welcome.svg` } }),
-    )
-  })
-
   const slide = (page: Page) => page.locator('.home-banner__slide[aria-hidden="false"]')
   const dots = (page: Page) => page.locator('.home-banner__dot')
 
-  test('each slide leads where its open_url says', async ({ app, page }) => {
+  test('every published slide opens a built screen of our own', async ({ app, page }) => {
+    const res = await page.request.post('/cloud/db', {
+      data: { collection: 'kiv-image', op: 'get', where: { type: 'home-banner', status: 'on' } },
+    })
+    const banners = ((await res.json()) as { data: { title: string; open_url: string }[] }).data
+    expect(banners.length).toBeGreaterThan(1)
+
     await app.open('/')
-    await expect(dots(page)).toHaveCount(3)
-    // the first slide's address is a web address: the web-page screen shows it
-    await slide(page).tap()
-    await app.expectTop('pages/common/webview/webview')
-    await expect(app.top.locator('iframe')).toHaveAttribute('src', 'https://example.com/')
-    await app.backArrow.click()
-    await app.expectTop(HOME)
-    // the second's is a page path: that screen opens
-    await dots(page).nth(1).tap()
-    await expect(slide(page)).toHaveAccessibleName('每日签到领积分')
-    await slide(page).tap()
-    await app.expectTop('pages/me/signin/index')
-    await app.backArrow.click()
-    // the third has none: a tap opens nothing
-    await dots(page).nth(2).tap()
-    await expect(slide(page)).toHaveAccessibleName('记住每一个重要的日子')
-    await slide(page).tap()
-    await page.waitForTimeout(300)
-    await app.expectTop(HOME)
+    await expect(dots(page)).toHaveCount(banners.length)
+    for (const [index, banner] of banners.entries()) {
+      await dots(page).nth(index).tap()
+      await expect(slide(page)).toHaveAccessibleName(banner.title)
+      await slide(page).tap()
+      const target = banner.open_url.slice(1).split('?')[0]
+      await app.expectTop(target)
+      await expect(app.top.locator('.lumoa-soon, .lumoa-fallback')).toHaveCount(0)
+      // a tab is left by the tab bar, a screen on top by its back arrow
+      if (target.startsWith('pages/classify/')) await app.tab('首页').tap()
+      else await app.backArrow.click()
+      await app.expectTop(HOME)
+    }
   })
 
   test('plays every 3 s and follows a swipe, which restarts the count', async ({ app, page }) => {
