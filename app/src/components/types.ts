@@ -82,4 +82,8 @@ export interface FormItemOptions {
   step?: number
   activeColor?: string
   maxlength?: number
+  /** the last date a date row offers: "YYYY-MM-DD", or "today" (read when the wheels open) */
+  end?: string
+  /** the soft keyboard of an input or textarea row */
+  inputmode?: 'text' | 'decimal' | 'numeric' | 'tel' | 'email' | 'url' | 'search'
 }

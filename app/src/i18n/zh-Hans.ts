@@ -116,7 +116,6 @@ export default {
     onetap: '本机号码',
     apple: 'Apple',
     weixin: '微信',
-    onetapUnavailable: '当前环境不支持本机号码一键登录',
     providerUnavailable: '当前环境不支持{provider}登录',
   },
 }
