@@ -41,7 +41,7 @@ test('signing in by SMS code closes the entry and the code screens', async ({ ap
   await expect(app.top).toContainText(`验证码已通过短信发送至 ${mobile}。`)
   // sent on its own as soon as the screen is laid out
   const code = await waitForCode(mobile)
-  const login = app.top.getByRole('button', { name: '登录' })
+  const login = app.top.getByRole('button', { name: '登 录' })
   const input = app.top.locator('input[name=code]')
   await input.fill(code.slice(0, 5))
   await expect(login).toBeDisabled()

@@ -70,6 +70,8 @@ test('a user registered through the screens keeps a star, signs out and signs ba
   await expect(app.title).toHaveText('注册')
 
   const form = app.top
+  // as on the login screens, the button waits for the required fields
+  await expect(form.getByRole('button', { name: '注册并登录' })).toBeDisabled()
   await form.locator('input[name=username]').fill('ab')
   await form.locator('input[name=password]').fill('secret-1')
   await form.locator('input[name=pwd2]').fill('secret-1x')
