@@ -103,7 +103,8 @@ export const privateCollections: CollectionDef[] = [
     ownership: 'private',
     fields: { user_id: 'string', title: 'string', content: 'text' },
     clientOps: none,
-    indexes: [{ fields: ['user_id', 'create_date'] }],
+    // the list is newest first
+    indexes: [{ fields: ['user_id', 'create_date'], desc: ['create_date'] }],
   },
   {
     // one record per user and notification read, so a notice to everyone is read per user

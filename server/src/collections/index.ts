@@ -3,7 +3,7 @@ import type { CollectionSpec } from '../db/types.js'
 import { accountCollections, privateCollections } from './accounts.js'
 import { contentCollections } from './content.js'
 import { recordCollections } from './records.js'
-import type { CollectionDef } from './types.js'
+import type { CollectionDef, FieldType } from './types.js'
 
 export type { CollectionDef, FieldType, Ownership, Ref } from './types.js'
 export { DICT_GROUPS } from './content.js'
@@ -21,7 +21,17 @@ export function getCollection(name: string): CollectionDef | undefined {
   return byName.get(name)
 }
 
-/** what the store needs to create tables and indexes */
+/** every field's declared type, the system fields included */
+export function fieldTypes(def: CollectionDef): Record<string, FieldType> {
+  return {
+    ...def.fields,
+    _id: 'string',
+    create_date: 'number',
+    ...(def.ownership === 'user' ? { user_id: 'string' as const } : {}),
+  }
+}
+
+/** what the store needs to create tables and indexes and to compile filters to use them */
 export function collectionSpecs(): CollectionSpec[] {
-  return collections.map((c) => ({ name: c.name, indexes: c.indexes ?? [] }))
+  return collections.map((c) => ({ name: c.name, indexes: c.indexes ?? [], fields: fieldTypes(c) }))
 }

@@ -1,12 +1,14 @@
 // User-owned collections: every record carries the owner's `user_id`, set by the service.
+import type { IndexSpec } from '../db/types.js'
 import type { CollectionDef } from './types.js'
 import { DICT_GROUPS } from './content.js'
 
 const all = ['get', 'count', 'add', 'update', 'remove'] as const
 const read = ['get', 'count'] as const
-const byOwner = (...rest: string[][]) => [
-  { fields: ['user_id', 'create_date'] },
-  ...rest.map((fields) => ({ fields })),
+/** the owner's records newest first (the order of the lists), then the indexes given */
+const byOwner = (...rest: (string[] | IndexSpec)[]): IndexSpec[] => [
+  { fields: ['user_id', 'create_date'], desc: ['create_date'] },
+  ...rest.map((index) => (Array.isArray(index) ? { fields: index } : index)),
 ]
 
 export const recordCollections: CollectionDef[] = [
@@ -99,7 +101,8 @@ export const recordCollections: CollectionDef[] = [
       saveTime: 'number',
     },
     clientOps: all,
-    indexes: byOwner(['user_id', 'date']),
+    // the diary list by day, newest first
+    indexes: byOwner({ fields: ['user_id', 'date'], desc: ['date'] }),
   },
   {
     name: 'kiv-tool-timetable',
@@ -141,7 +144,8 @@ export const recordCollections: CollectionDef[] = [
     },
     clientOps: all,
     refs: { oilNumber: { collection: 'kiv-oil-type', key: 'value' } },
-    indexes: byOwner(['user_id', 'date']),
+    // the refuelling list by day, newest first
+    indexes: byOwner({ fields: ['user_id', 'date'], desc: ['date'] }),
   },
   {
     // business cards

@@ -1,7 +1,9 @@
 // What a collection definition says: its fields, who owns its records, what clients may do with
 // it, which fields refer to records of other collections (for joins) and which indexes it needs.
 import type { DbOp } from '../../../contract/cloud.js'
-import type { IndexSpec } from '../db/types.js'
+import type { FieldType, IndexSpec } from '../db/types.js'
+
+export type { FieldType }
 
 /**
  * - `content`: catalogue and content, written by the service (seed, admin scripts); clients only read.
@@ -10,13 +12,6 @@ import type { IndexSpec } from '../db/types.js'
  * - `private`: the service's own tables; never reachable through the database API.
  */
 export type Ownership = 'content' | 'user' | 'account' | 'private'
-
-/**
- * `string` is a short text (names, keys, dates), `text` a long one (rich text, remarks);
- * `object` and `array` hold JSON; `any` takes any JSON value.
- * Dotted paths below an `object` or `any` field (`file.url`) may be used in filters and orders.
- */
-export type FieldType = 'string' | 'text' | 'number' | 'boolean' | 'object' | 'array' | 'any'
 
 /**
  * A referring field: its value (or each element, for a list) matches `key` of records of
@@ -33,7 +28,10 @@ export interface Ref {
 export interface CollectionDef {
   name: string
   ownership: Ownership
-  /** every stored field except the system fields `_id`, `create_date` and, when owned, `user_id` */
+  /**
+   * every stored field except the system fields `_id`, `create_date` and, when owned, `user_id`.
+   * Dotted paths below an `object` or `any` field (`file.url`) may be used in filters and orders.
+   */
   fields: Record<string, FieldType>
   /** what clients may do through POST /cloud/db */
   clientOps: readonly DbOp[]

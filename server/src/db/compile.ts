@@ -11,7 +11,13 @@
 //   `!(f == v)` hold for records without f.
 // - Two literals are compared right away (`1 == 1` is true).
 // - Orders: absent and null first when ascending, last when descending; ties keep insertion order.
-import type { CompareOp, Expr, OrderKey } from './types.js'
+//
+// Declared types: where the collection declares a top-level field as a text, number or boolean,
+// the field holds no array, so `f == v` and `in` compile to a plain comparison that an index on
+// the field serves (the "array holding v" branch would keep every index out of use). A value of
+// another type than the declared one never matches. Fields declared `object`, `array` or `any`,
+// undeclared fields and dotted paths keep the full meaning above.
+import type { CompareOp, Expr, FieldType, OrderKey } from './types.js'
 
 export type Scalar = string | number | boolean | null
 export type RangeOp = '<' | '<=' | '>' | '>='
@@ -34,6 +40,32 @@ export interface Dialect {
   range(path: string[], op: RangeOp, value: string | number | boolean, params: unknown[]): string
   /** the field is one of the values, or an array holding one; `values` is never empty */
   oneOf(path: string[], values: (string | number | boolean)[], params: unknown[]): string
+  /**
+   * the field, declared to hold scalars of the value's type, equals the value: a plain
+   * comparison an index on the field can serve
+   */
+  scalarEquals(path: string[], value: string | number | boolean, params: unknown[]): string
+  /** the same for a list of values, all of the declared type; `values` is never empty */
+  scalarOneOf(path: string[], values: (string | number | boolean)[], params: unknown[]): string
+}
+
+/** the declared types of a collection's top-level fields; system fields included */
+export type FieldTypes = ReadonlyMap<string, FieldType>
+
+type ScalarKind = 'string' | 'number' | 'boolean'
+
+const SCALAR_KINDS: Partial<Record<FieldType, ScalarKind>> = {
+  string: 'string',
+  text: 'string',
+  number: 'number',
+  boolean: 'boolean',
+}
+
+/** the JSON type every value of the field has, when its declaration says so */
+function declaredScalar(types: FieldTypes | undefined, path: string[]): ScalarKind | undefined {
+  if (!types || path.length !== 1) return undefined
+  const type = types.get(path[0])
+  return type === undefined ? undefined : SCALAR_KINDS[type]
 }
 
 const IDENT = /^[A-Za-z_][A-Za-z0-9_]*$/
@@ -74,17 +106,18 @@ function compareLiterals(op: CompareOp, a: Scalar, b: Scalar): boolean {
   }
 }
 
-export function compileWhere(dialect: Dialect, expr: Expr | undefined, params: unknown[]): string {
+/** `types`: the collection's declared field types, when it has a definition */
+export function compileWhere(dialect: Dialect, expr: Expr | undefined, params: unknown[], types?: FieldTypes): string {
   if (!expr) return dialect.trueSql
   switch (expr.kind) {
     case 'and':
     case 'or': {
       if (expr.items.length === 0) return expr.kind === 'and' ? dialect.trueSql : dialect.falseSql
-      const parts = expr.items.map((item) => compileWhere(dialect, item, params))
+      const parts = expr.items.map((item) => compileWhere(dialect, item, params, types))
       return parts.length === 1 ? parts[0] : `(${parts.join(expr.kind === 'and' ? ' AND ' : ' OR ')})`
     }
     case 'not':
-      return dialect.notSql(compileWhere(dialect, expr.item, params))
+      return dialect.notSql(compileWhere(dialect, expr.item, params, types))
     case 'in': {
       checkPath(expr.field)
       for (const v of expr.values) {
@@ -92,10 +125,13 @@ export function compileWhere(dialect: Dialect, expr: Expr | undefined, params: u
         if (v === null) throw new Error('null cannot be one of the values of in')
       }
       if (expr.values.length === 0) return dialect.falseSql
-      return dialect.oneOf(expr.field, expr.values, params)
+      const kind = declaredScalar(types, expr.field)
+      if (kind === undefined) return dialect.oneOf(expr.field, expr.values, params)
+      const fitting = [...new Set(expr.values.filter((v) => typeof v === kind))]
+      return fitting.length ? dialect.scalarOneOf(expr.field, fitting, params) : dialect.falseSql
     }
     case 'compare':
-      return compileCompare(dialect, expr.op, expr.left, expr.right, params)
+      return compileCompare(dialect, expr.op, expr.left, expr.right, params, types)
     case 'field':
     case 'literal':
       throw new Error(`A ${expr.kind} alone is not a condition`)
@@ -104,9 +140,16 @@ export function compileWhere(dialect: Dialect, expr: Expr | undefined, params: u
   }
 }
 
-function compileCompare(dialect: Dialect, op: CompareOp, left: Expr, right: Expr, params: unknown[]): string {
+function compileCompare(
+  dialect: Dialect,
+  op: CompareOp,
+  left: Expr,
+  right: Expr,
+  params: unknown[],
+  types: FieldTypes | undefined,
+): string {
   if (!(op in MIRROR)) throw new Error(`Unknown comparison ${String(op)}`)
-  if (left.kind === 'literal' && right.kind === 'field') return compileCompare(dialect, MIRROR[op], right, left, params)
+  if (left.kind === 'literal' && right.kind === 'field') return compileCompare(dialect, MIRROR[op], right, left, params, types)
   if (left.kind === 'literal' && right.kind === 'literal') {
     checkLiteral(left.value)
     checkLiteral(right.value)
@@ -131,8 +174,16 @@ function compileCompare(dialect: Dialect, op: CompareOp, left: Expr, right: Expr
     if (op === '!=') return dialect.notSql(dialect.isNull(left.path))
     return dialect.falseSql
   }
-  if (op === '==') return dialect.equals(left.path, value, params)
-  if (op === '!=') return dialect.notSql(dialect.equals(left.path, value, params))
+  if (op === '==' || op === '!=') {
+    const kind = declaredScalar(types, left.path)
+    const equal =
+      kind === undefined
+        ? dialect.equals(left.path, value, params)
+        : typeof value === kind
+          ? dialect.scalarEquals(left.path, value, params)
+          : dialect.falseSql
+    return op === '==' ? equal : dialect.notSql(equal)
+  }
   return dialect.range(left.path, op, value, params)
 }
 

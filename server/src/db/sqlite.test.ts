@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process'
+import { statSync } from 'node:fs'
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -133,5 +134,31 @@ describe('sqlite driver', () => {
     store = await openSqliteStore(file)
     expect(await store.count('kiv-apps')).toBe(21)
     expect(await store.count('kiv-apps', parseExpr("_id == 'half'", { uid: null }))).toBe(0)
+  })
+})
+
+describe('sqlite checkpoints', () => {
+  it('moves a grown WAL into the database file off the event loop, and keeps every record', async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'lumoa-db-'))
+    const file = path.join(dir, 'test.db')
+    const store = await openSqliteStore(file)
+    try {
+      const text = 'x'.repeat(1000)
+      await store.transaction(async (tx) => {
+        for (let i = 0; i < 6000; i++) await tx.insert('big', { _id: `r${i}`, text })
+      })
+      // the writer itself never checkpoints, so the file grows only by the worker's checkpoint
+      const deadline = Date.now() + 10_000
+      while (statSync(file).size < 5_000_000 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20))
+      expect(statSync(file).size).toBeGreaterThan(5_000_000)
+      await store.insert('big', { _id: 'after', text })
+      expect(await store.count('big')).toBe(6001)
+    } finally {
+      await store.close()
+    }
+    const again = await openSqliteStore(file)
+    expect(await again.count('big')).toBe(6001)
+    await again.close()
+    await rm(dir, { recursive: true, force: true })
   })
 })

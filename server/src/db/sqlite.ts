@@ -5,9 +5,20 @@
 // queue (a transaction holds the queue until its callback settles, so nothing else lands inside
 // it); plain reads use the reader, which sees only committed data and never waits for writes.
 // synchronous=FULL makes every acknowledged commit survive a crash or power loss.
+// Indexes are expression indexes on `json_extract(doc, '$.field')`; filters on fields the
+// collection declares as scalars compile to that same expression, so SQLite can use them.
 import { AsyncLocalStorage } from 'node:async_hooks'
 import Database from 'better-sqlite3'
-import { checkPaging, checkPath, compileOrder, compileWhere, type Dialect, type RangeOp } from './compile.js'
+import {
+  checkPaging,
+  checkPath,
+  compileOrder,
+  compileWhere,
+  type Dialect,
+  type FieldTypes,
+  type RangeOp,
+} from './compile.js'
+import { startCheckpointer, type Checkpointer } from './checkpointer.js'
 import { DuplicateKeyError } from './types.js'
 import type { CollectionSpec, Doc, DocStore, Expr, FindQuery, Json } from './types.js'
 
@@ -77,6 +88,33 @@ export const sqliteDialect: Dialect = {
     for (const b of bools) parts.push(this.equals(path, b, params))
     return parts.length === 1 ? parts[0] : `(${parts.join(' OR ')})`
   },
+  scalarEquals(path, value, params) {
+    if (isId(path)) return this.equals(path, value, params)
+    // JSON true and false read back as 1 and 0, which is what param binds for them
+    return `${this.value(path)} = ${this.param(params, value)}`
+  },
+  scalarOneOf(path, values, params) {
+    if (isId(path)) return this.oneOf(path, values, params)
+    return `${this.value(path)} IN (SELECT value FROM json_each(${this.param(params, JSON.stringify(values))}))`
+  },
+}
+
+/** The SQL of one store operation, as the driver runs it. */
+export type SqliteRequest =
+  | { op: 'find'; query?: FindQuery }
+  | { op: 'count'; where?: Expr }
+  | { op: 'update'; where: Expr }
+  | { op: 'remove'; where: Expr }
+
+/** The SQLite store, with what only this driver can answer. */
+export interface SqliteStore extends DocStore {
+  /** the lines of `EXPLAIN QUERY PLAN` for the SQL the operation would run */
+  queryPlan(collection: string, request: SqliteRequest): string[]
+}
+
+export interface SqliteOptions {
+  /** keep results of recent reads while the database is unchanged (default true) */
+  readCache?: boolean
 }
 
 function quoteTable(name: string): string {
@@ -186,12 +224,22 @@ const isOpen = (level: TxLevel | null): boolean => {
   return true
 }
 
-export async function openSqliteStore(file: string): Promise<DocStore> {
+/**
+ * Reads of a large store touch pages all over the file: a page cache of its own per connection
+ * and the file mapped into memory keep them from costing a system call each.
+ */
+function tune(db: Database.Database): void {
+  db.pragma('cache_size = -32768')
+  db.pragma('mmap_size = 1073741824')
+}
+
+export async function openSqliteStore(file: string, options: SqliteOptions = {}): Promise<SqliteStore> {
   const writerDb = new Database(file)
   try {
     writerDb.pragma('journal_mode = WAL')
     writerDb.pragma('synchronous = FULL')
     writerDb.pragma('busy_timeout = 5000')
+    tune(writerDb)
   } catch (err) {
     writerDb.close()
     throw err
@@ -204,6 +252,7 @@ export async function openSqliteStore(file: string): Promise<DocStore> {
       reader = new Conn(new Database(file))
       reader.db.pragma('busy_timeout = 5000')
       reader.db.pragma('query_only = ON')
+      tune(reader.db)
     } catch (err) {
       if (reader !== writer) reader.db.close()
       writerDb.close()
@@ -211,9 +260,18 @@ export async function openSqliteStore(file: string): Promise<DocStore> {
     }
   }
 
+  let checkpoints: Checkpointer | null = null
+  if (reader !== writer) {
+    try {
+      checkpoints = startCheckpointer(writerDb, file)
+    } catch {
+      // the writer keeps checkpointing by itself
+    }
+  }
+
   const queue = new Queue()
   // data_version moves when another connection (our writer, or another process) commits
-  const cache = reader === writer ? null : new ReadCache()
+  const cache = reader === writer || options.readCache === false ? null : new ReadCache()
   const dataVersion = () => String(reader.stmt('PRAGMA data_version').pluck(true).get())
   const context = new AsyncLocalStorage<TxLevel>()
   let closed = false
@@ -252,6 +310,26 @@ export async function openSqliteStore(file: string): Promise<DocStore> {
     return table
   }
 
+  // declared field types by collection, from the last migrate
+  const declared = new Map<string, FieldTypes>()
+  const whereSql = (collection: string, where: Expr | undefined, params: unknown[]) =>
+    compileWhere(sqliteDialect, where, params, declared.get(collection))
+
+  // The statements of each operation, shared by the operation and its query plan.
+  const findSql = (table: string, collection: string, query: FindQuery, params: unknown[]) => {
+    const where = whereSql(collection, query.where, params)
+    // rowid last: ties keep insertion order, so pages never overlap or skip
+    const order = [...compileOrder(sqliteDialect, query.order), 'rowid'].join(', ')
+    params.push(query.limit ?? -1, query.skip ?? 0)
+    return `SELECT doc FROM ${table} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`
+  }
+  const countSql = (table: string, collection: string, where: Expr | undefined, params: unknown[]) =>
+    `SELECT count(*) FROM ${table} WHERE ${whereSql(collection, where, params)}`
+  const updateSelectSql = (table: string, collection: string, where: Expr, params: unknown[]) =>
+    `SELECT _id, doc FROM ${table} WHERE ${whereSql(collection, where, params)}`
+  const removeSql = (table: string, collection: string, where: Expr, params: unknown[]) =>
+    `DELETE FROM ${table} WHERE ${whereSql(collection, where, params)}`
+
   const assertUsable = () => {
     if (closed) throw new Error('The store is closed')
   }
@@ -286,11 +364,7 @@ export async function openSqliteStore(file: string): Promise<DocStore> {
     checkPaging(query.skip, query.limit)
     if (!table) return []
     const params: unknown[] = []
-    const where = compileWhere(sqliteDialect, query.where, params)
-    // rowid last: ties keep insertion order, so pages never overlap or skip
-    const order = [...compileOrder(sqliteDialect, query.order), 'rowid'].join(', ')
-    params.push(query.limit ?? -1, query.skip ?? 0)
-    const sql = `SELECT doc FROM ${table} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`
+    const sql = findSql(table, collection, query, params)
     return whenNoTable([], () =>
       select(conn, cached, sql, params, (s) => (s.all(...params) as string[]).map((row) => JSON.parse(row) as Doc)),
     )
@@ -300,7 +374,7 @@ export async function openSqliteStore(file: string): Promise<DocStore> {
     const table = tableForRead(conn, collection)
     if (!table) return 0
     const params: unknown[] = []
-    const sql = `SELECT count(*) FROM ${table} WHERE ${compileWhere(sqliteDialect, where, params)}`
+    const sql = countSql(table, collection, where, params)
     return whenNoTable(0, () => select(conn, cached, sql, params, (s) => s.get(...params) as number))
   }
 
@@ -322,7 +396,7 @@ export async function openSqliteStore(file: string): Promise<DocStore> {
     const table = tableForRead(writer, collection)
     if (!table) return 0
     const params: unknown[] = []
-    const select = writer.stmt(`SELECT _id, doc FROM ${table} WHERE ${compileWhere(sqliteDialect, where, params)}`)
+    const select = writer.stmt(updateSelectSql(table, collection, where, params))
     const write = writer.stmt(`UPDATE ${table} SET doc = ? WHERE _id = ?`)
     const run = writer.db.transaction(() => {
       const rows = select.raw(true).all(...params) as [string, string][]
@@ -344,20 +418,24 @@ export async function openSqliteStore(file: string): Promise<DocStore> {
     const table = tableForRead(writer, collection)
     if (!table) return 0
     const params: unknown[] = []
-    const sql = `DELETE FROM ${table} WHERE ${compileWhere(sqliteDialect, where, params)}`
-    return writer.stmt(sql).run(...params).changes
+    return writer.stmt(removeSql(table, collection, where, params)).run(...params).changes
   }
 
   const migrateOn = (collections: CollectionSpec[]): void => {
     writer.db.transaction(() => {
       for (const spec of collections) {
         const table = ensureTable(spec.name)
+        const wanted = new Set<string>()
         for (const index of spec.indexes ?? []) {
           if (!index.fields?.length) throw new Error(`An index of ${spec.name} names no field`)
           const paths = index.fields.map((f) => f.split('.'))
           paths.forEach(checkPath)
-          const name = `${spec.name}/${index.fields.join('+')}${index.unique ? '/unique' : ''}`
-          const cols = paths.map((p) => sqliteDialect.value(p)).join(', ')
+          const desc = new Set(index.desc ?? [])
+          for (const f of desc) if (!index.fields.includes(f)) throw new Error(`${f} is not a field of the index`)
+          const keys = index.fields.map((f) => (desc.has(f) ? `${f}-desc` : f))
+          const name = `${spec.name}/${keys.join('+')}${index.unique ? '/unique' : ''}`
+          wanted.add(name)
+          const cols = paths.map((p, i) => `${sqliteDialect.value(p)}${desc.has(index.fields[i]) ? ' DESC' : ''}`).join(', ')
           try {
             writer.db.exec(`CREATE ${index.unique ? 'UNIQUE ' : ''}INDEX IF NOT EXISTS "${name}" ON ${table} (${cols})`)
           } catch (err) {
@@ -367,8 +445,36 @@ export async function openSqliteStore(file: string): Promise<DocStore> {
             throw err
           }
         }
+        // an index the definition no longer declares (or declares in another order) only slows writes
+        const held = writer
+          .stmt("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = ?")
+          .pluck(true)
+          .all(spec.name) as string[]
+        for (const name of held) if (name.startsWith(`${spec.name}/`) && !wanted.has(name)) writer.db.exec(`DROP INDEX "${name}"`)
+        declared.set(spec.name, new Map(Object.entries(spec.fields ?? {})))
       }
     })()
+  }
+
+  const queryPlan = (collection: string, request: SqliteRequest): string[] => {
+    assertUsable()
+    const table = tableForRead(reader, collection)
+    if (!table) throw new Error(`The collection ${collection} has no table`)
+    const params: unknown[] = []
+    const sql =
+      request.op === 'find'
+        ? findSql(table, collection, request.query ?? {}, params)
+        : request.op === 'count'
+          ? countSql(table, collection, request.where, params)
+          : request.op === 'update'
+            ? updateSelectSql(table, collection, request.where, params)
+            : removeSql(table, collection, request.where, params)
+    // the plan of a DELETE needs a connection that may write; EXPLAIN changes nothing
+    const conn = request.op === 'remove' ? writer : reader
+    // EXPLAIN alone does not notice a schema another connection changed; a read of the schema does
+    conn.stmt('SELECT count(*) FROM sqlite_master').get()
+    const rows = conn.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]
+    return rows.map((r) => r.detail)
   }
 
   // --- the store and its transaction views ---------------------------------------------------
@@ -385,7 +491,11 @@ export async function openSqliteStore(file: string): Promise<DocStore> {
     notInsideTransaction()
     return queue.run(() => {
       assertUsable()
-      return job()
+      try {
+        return job()
+      } finally {
+        checkpoints?.wrote()
+      }
     })
   }
 
@@ -435,7 +545,8 @@ export async function openSqliteStore(file: string): Promise<DocStore> {
     }
   }
 
-  const store: DocStore = {
+  const store: SqliteStore = {
+    queryPlan,
     async migrate(collections) {
       return write(() => migrateOn(collections))
     },
@@ -467,6 +578,8 @@ export async function openSqliteStore(file: string): Promise<DocStore> {
           const result = await context.run(level, () => fn(txStore(level)))
           level.open = false
           writer.db.exec('COMMIT')
+          // a transaction may have written much at once
+          checkpoints?.wrote(true)
           return result
         } catch (err) {
           level.open = false
@@ -478,8 +591,9 @@ export async function openSqliteStore(file: string): Promise<DocStore> {
     },
     async close() {
       if (closed) return
-      await queue.run(() => {
+      await queue.run(async () => {
         closed = true
+        await checkpoints?.close()
         if (reader !== writer) reader.db.close()
         writer.db.close()
       })

@@ -35,11 +35,28 @@ export interface IndexSpec {
   /** dotted field paths, in index order */
   fields: string[]
   unique?: boolean
+  /**
+   * fields of `fields` the index keeps largest first, for lists ordered by them descending
+   * (newest first); such an order is then read straight from the index, ties in insertion order
+   */
+  desc?: string[]
 }
+
+/**
+ * `string` is a short text (names, keys, dates), `text` a long one (rich text, remarks);
+ * `object` and `array` hold JSON; `any` takes any JSON value.
+ */
+export type FieldType = 'string' | 'text' | 'number' | 'boolean' | 'object' | 'array' | 'any'
 
 export interface CollectionSpec {
   name: string
   indexes?: IndexSpec[]
+  /**
+   * the declared type of top-level fields. A filter on a field declared as a text, number or
+   * boolean compiles to a plain comparison its index can serve; fields not named here (and
+   * dotted paths) keep the full meaning, where `f == v` also matches an array holding v.
+   */
+  fields?: Record<string, FieldType>
 }
 
 export interface DocStore {
