@@ -1,4 +1,5 @@
 import { defineAsyncComponent, type App } from 'vue'
+import './hit.css'
 import KivApps from './kiv-apps/KivApps.vue'
 import KivArticleItem from './kiv-article-item/KivArticleItem.vue'
 import KivButton from './kiv-button/KivButton.vue'
