@@ -58,7 +58,7 @@ test('groups by category, numeric keys first in rising order, and only categorie
   // the service may answer from its short read cache for a moment after the records went in
   await expect(async () => {
     await app.open('/' + CLASSIFY)
-    await expect(titles(page)).toHaveText(['计算工具', '生活记录', '第十类', '测试分类', '图片制作', '手机助手'], {
+    await expect(titles(page)).toHaveText(['计算工具', '生活记录', '第十类', '测试分类', '大屏显示', '图片制作', '手机助手'], {
       timeout: 1000,
     })
   }).toPass({ timeout: 15_000 })
@@ -74,6 +74,7 @@ test('groups by category, numeric keys first in rising order, and only categorie
     '随机数',
     '年龄计算',
   ])
+  await expect(section('大屏显示').locator('.kiv-apps__name')).toHaveText(['计数器', '手持弹幕', '全屏时钟', '倒计时'])
   await expect(app.top.getByText('无类工具')).toHaveCount(0)
   // signed out: no "我收藏的" section, and no empty state anywhere
   await expect(app.top.getByText('我收藏的')).toHaveCount(0)

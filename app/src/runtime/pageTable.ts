@@ -118,6 +118,8 @@ export const pageTable: readonly PageMeta[] = [
   page('apps/tools/fullScreenClock/detail', '全屏时钟', 'custom'),
   page('apps/tools/countDown/index', '倒计时', 'default'),
   page('apps/tools/countDown/detail', '倒计时', 'custom'),
+  // hosts the dial and date countdown pages, which the countdown settings screen opens
+  page('apps/tools/countDown/page', '倒计时', 'custom'),
   page('apps/tools/wxAvatar/index', '微信头像制作', 'default'),
   page('apps/tools/wxAvatar/detail', '微信头像制作', 'default'),
   page('apps/tools/signature/index', '手写签名', 'custom'),

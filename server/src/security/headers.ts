@@ -59,7 +59,6 @@ const PERMISSIONS_POLICY = [
   'screen-wake-lock=(self)',
   'fullscreen=(self)',
   'clipboard-write=(self)',
-  'web-share=(self)',
   'payment=()',
   'usb=()',
 ].join(', ')
