@@ -26,7 +26,8 @@ test('signed out: the hot tools, an empty "我收藏的" and the newest articles
   await expect(home.locator('.kiv-header')).toContainText('Lumoa小工具')
   await expect.poll(() => names(home.locator('.home__hot'))).toEqual(HOT)
   await expect(home.locator('.home__stars .kiv-apps__cell')).toHaveCount(0)
-  await expect(home.locator('.home__stars')).toContainText('暂无内容')
+  // the empty card says how to fill it
+  await expect(home.locator('.home__stars')).toContainText('长按工具图标即可收藏')
   await expect(home.locator('.home__articles .kiv-article-item')).toHaveCount(3)
   await expect(home.locator('.home__articles .kiv-article-item__title').first()).toHaveText(
     '欢迎使用Lumoa小工具：一个App装下常用小工具',
@@ -45,9 +46,53 @@ test('a long press opens the star panel instead of the tool', async ({ app, page
   await pressAndHold(page, cell(app.screen(HOME).locator('.home__hot'), '随机数'), 600)
   await expect(panel(page)).toBeVisible()
   await app.expectTop(HOME)
+  // the panel's mask lies over the tab bar too: a tab cannot be reached under it
+  expect(await app.reachable(app.tab('分类'))).toBe(false)
   // a tap on the overlay closes it
   await panel(page).tap({ position: { x: 20, y: 20 } })
   await expect(panel(page)).toHaveCount(0)
+})
+
+test('signed out, "收藏" leads through signing in and back, and the star is kept', async ({ app, page, user }) => {
+  await app.open('/')
+  const home = app.screen(HOME)
+  await pressAndHold(page, cell(home.locator('.home__hot'), '随机数'), 600)
+  await starButton(page).tap()
+  await app.expectTop('pages/ucenter/login-page/index/index')
+  await app.top.locator('[data-way=password]').click()
+  await app.top.locator('input[name=username]').fill(user.username)
+  await app.top.locator('input[name=password]').fill(user.password)
+  await app.top.locator('.account-consent__box').click()
+  await app.top.getByRole('button', { name: '登 录' }).click()
+
+  // back where the star was asked for, with the star made
+  await app.expectTop(HOME)
+  await app.expectToast('已收藏')
+  await expect.poll(() => names(home.locator('.home__stars'))).toEqual(['随机数'])
+})
+
+test('signed out, "收藏" then leaving the sign-in stars nothing later', async ({ app, page, user }) => {
+  await app.open('/')
+  const home = app.screen(HOME)
+  await pressAndHold(page, cell(home.locator('.home__hot'), '随机数'), 600)
+  await starButton(page).tap()
+  await app.expectTop('pages/ucenter/login-page/index/index')
+  await page.goBack()
+  await app.expectTop(HOME)
+  // signing in afterwards by another way does not bring the old wish back
+  await page.evaluate(
+    ([token, info]) => {
+      localStorage.setItem('kiv-session', JSON.stringify({ token }))
+      localStorage.setItem('kiv-user', JSON.stringify({ info, hasLogin: true }))
+    },
+    [user.token, user.userInfo] as const,
+  )
+  await page.reload()
+  await app.expectTop(HOME)
+  await app.tab('分类').tap()
+  await app.tab('首页').tap()
+  await page.waitForTimeout(300)
+  await expect(home.locator('.home__stars .kiv-apps__cell')).toHaveCount(0)
 })
 
 test('signed in, a long press stars a tool, listed last, and unstars it', async ({ app, page, signedInUser }) => {
@@ -62,7 +107,7 @@ test('signed in, a long press stars a tool, listed last, and unstars it', async 
   const hot = home.locator('.home__hot')
   const stars = home.locator('.home__stars')
   await expect.poll(() => names(hot)).toEqual(HOT)
-  await expect(stars).toContainText('暂无内容')
+  await expect(stars).toContainText('长按工具图标即可收藏')
 
   // the newest tool first, then the oldest: the second star is listed after the first
   for (const name of ['年龄计算', '亲戚称呼']) {
