@@ -116,6 +116,13 @@ test('signed in, a long press stars a tool, listed last, and unstars it', async 
     await expect(unstarButton(page)).toBeDisabled()
     await starButton(page).tap()
     await expect(app.loading).toBeVisible()
+    // the indicator stands clear of the tool's name and the buttons
+    const box = await page.locator('.lumoa-loading__box').boundingBox()
+    for (const part of [panel(page).locator('.kiv-apps__panel-name'), panel(page).locator('.kiv-apps__actions')]) {
+      const b = await part.boundingBox()
+      if (!b || !box) throw new Error('panel or indicator not laid out')
+      expect(b.y + b.height <= box.y || b.y >= box.y + box.height, name).toBe(true)
+    }
     await app.expectToast('已收藏')
     await expect(app.loading).toHaveCount(0)
     await expect(panel(page)).toHaveCount(0)
