@@ -48,6 +48,14 @@ for (const screen of builtScreens()) {
   })
 }
 
+test('no control under 44 × 44 px on the star panel', async ({ app, page }) => {
+  await app.open('/')
+  await app.top.locator('.home__hot .kiv-apps__cell').first().click({ button: 'right' })
+  await expect(app.top.locator('.kiv-apps__panel')).toBeVisible()
+  await page.waitForTimeout(400)
+  expect(await page.evaluate(measureControls, MIN_PX)).toEqual([])
+})
+
 function measureControls(min: number): Small[] {
   const top = document.querySelector('section.lumoa-page--top')
   if (!top) return [{ control: 'no screen', width: 0, height: 0 }]
