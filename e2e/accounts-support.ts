@@ -49,14 +49,14 @@ export function freshMobile(): string {
   return `13${tail}`
 }
 
-/** the text of the live captcha of the test browser's address */
-export function solveCaptcha(): string {
+/** the text of the live captcha of a test's address */
+export function solveCaptcha(address: string): string {
   const db = new Database(path.join(dataDir(), 'lumoa.db'), { readonly: true, fileMustExist: true })
   try {
     const docs = (db.prepare('SELECT doc FROM "kiv-captchas"').pluck().all() as string[]).map(
       (text) => JSON.parse(text) as { _id: string; key: string; answer_hash: string },
     )
-    const doc = docs.find((d) => d.key === '127.0.0.1')
+    const doc = docs.find((d) => d.key === address)
     if (!doc) throw new Error('no live captcha')
     const alphabet = [...CAPTCHA_ALPHABET]
     for (const a of alphabet)

@@ -119,7 +119,7 @@ test('a user registered through the screens keeps a star, signs out and signs ba
   await expect(app.top.locator('.home__stars .kiv-apps__cell', { hasText: tool })).toBeVisible()
 })
 
-test('three wrong passwords bring the captcha, and the right one with the password signs in', async ({ app, user }) => {
+test('three wrong passwords bring the captcha, and the right one with the password signs in', async ({ app, user, clientAddress }) => {
   await app.open('/' + PWD_LOGIN)
   await app.top.locator('input[name=username]').fill(user.username)
   await app.top.locator('input[name=password]').fill('wrong-pass')
@@ -155,7 +155,7 @@ test('three wrong passwords bring the captcha, and the right one with the passwo
   await app.expectToast('验证码错误')
   await expect(picture).not.toHaveAttribute('src', second!)
 
-  await captchaRow.fill(solveCaptcha().toLowerCase())
+  await captchaRow.fill(solveCaptcha(clientAddress).toLowerCase())
   await login.click()
   await app.expectToast('登录成功')
   await app.expectTop(HOME)

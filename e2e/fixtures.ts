@@ -120,7 +120,17 @@ export async function registerUser(page: Page, name: string): Promise<TestUser> 
   }
 }
 
+// Phones behind one carrier address share its sign-in limits and captcha; so would every test
+// here, all coming from 127.0.0.1. Each test gets an address of its own instead, sent as the
+// forwarded address the test server trusts (TRUST_PROXY).
+let addressesMade = 0
+function freshAddress(workerIndex: number): string {
+  const n = addressesMade++
+  return `10.${workerIndex % 250}.${Math.floor(n / 250) % 250}.${(n % 250) + 1}`
+}
+
 export const test = base.extend<{
+  clientAddress: string
   consented: boolean
   user: TestUser
   signedInUser: TestUser
@@ -128,6 +138,14 @@ export const test = base.extend<{
   pageErrors: string[]
 }>({
   consented: [true, { option: true }],
+
+  clientAddress: async ({}, use, testInfo) => {
+    await use(freshAddress(testInfo.workerIndex))
+  },
+
+  extraHTTPHeaders: async ({ clientAddress }, use) => {
+    await use({ 'X-Forwarded-For': clientAddress })
+  },
 
   user: async ({ page }, use, testInfo) => {
     // short, unique per test and run, letters and digits only

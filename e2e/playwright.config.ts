@@ -67,6 +67,8 @@ export default defineConfig({
       DATA_DIR: dataDir,
       APP_DIR: path.join(root, 'dist/app'),
       LOG_LEVEL: 'warn',
+      // each test sends an address of its own as X-Forwarded-For (see fixtures.ts)
+      TRUST_PROXY: '1',
     },
     reuseExistingServer: false,
     timeout: 120_000,

@@ -33,6 +33,13 @@ export async function buildApp({ config, store: rawStore, logger = false, functi
     logger,
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
+    // slow clients cannot hold connections open: the headers, then the whole request, must
+    // arrive in time (Node checks the clocks every interval, a fraction of the shorter one)
+    requestTimeout: config.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(config.headersTimeoutMs, config.requestTimeoutMs),
+      connectionsCheckingInterval: Math.max(100, Math.min(30_000, Math.floor(config.headersTimeoutMs / 4))),
+    },
     // the store's _ids are hex, the API's paths fixed; nothing needs case folding
     routerOptions: { ignoreTrailingSlash: true },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },

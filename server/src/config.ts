@@ -16,6 +16,10 @@ export interface Config {
   https: boolean
   /** outside hosts the catalogue's pictures come from, allowed by the content security policy */
   imageHosts: string[]
+  /** a request must have arrived whole (headers and body) within this time, else it is dropped */
+  requestTimeoutMs: number
+  /** the headers of a request must have arrived within this time */
+  headersTimeoutMs: number
   /** how long an answer to a content read may be served from memory; 0 turns the cache off */
   readCacheMs: number
   /** SMS gateway; when unset, codes go to the development outbox in dataDir */
@@ -38,6 +42,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appDir: path.resolve(env.APP_DIR ?? './dist/app'),
     sessionDays: Number(env.SESSION_DAYS ?? 30),
     readCacheMs: Number(env.READ_CACHE_MS ?? 2000),
+    requestTimeoutMs: positive(env.REQUEST_TIMEOUT_MS, 120_000),
+    headersTimeoutMs: positive(env.HEADERS_TIMEOUT_MS, 20_000),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     https: env.HTTPS === '1' || env.HTTPS === 'true',
     imageHosts: imageHosts(env.IMAGE_HOSTS),
@@ -62,4 +68,9 @@ function imageHosts(value: string | undefined): string[] {
     }
   }
   return hosts
+}
+
+function positive(value: string | undefined, fallback: number): number {
+  const n = Number(value)
+  return value && Number.isFinite(n) && n > 0 ? n : fallback
 }

@@ -85,11 +85,29 @@ export async function countOf(store: DocStore, key: string, now = Date.now()): P
  * window is fixed at the first hit); answers the new count.
  */
 export async function bump(store: DocStore, key: string, ttlMs: number, now = Date.now()): Promise<number> {
+  const [count] = await bumpAll(store, [key], ttlMs, now)
+  return count
+}
+
+/** Adds one to each of several such counts in one transaction; answers the new counts. */
+export async function bumpAll(store: DocStore, keys: string[], ttlMs: number, now = Date.now()): Promise<number[]> {
   return store.transaction(async (tx) => {
+    const counts: number[] = []
+    for (const key of keys) {
+      const c = await counterOf(tx, key)
+      const count = c && c.reset_at > now ? c.count + 1 : 1
+      await write(tx, key, c, count, now + ttlMs)
+      counts.push(count)
+    }
+    return counts
+  })
+}
+
+/** Takes one back from a live count, e.g. an attempt that turned out not to be a failure. */
+export async function unbump(store: DocStore, key: string, now = Date.now()): Promise<void> {
+  await store.transaction(async (tx) => {
     const c = await counterOf(tx, key)
-    const count = c && c.reset_at > now ? c.count + 1 : 1
-    await write(tx, key, c, count, now + ttlMs)
-    return count
+    if (c && c.reset_at > now && c.count > 0) await write(tx, key, c, c.count - 1, c.reset_at)
   })
 }
 

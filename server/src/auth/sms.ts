@@ -22,12 +22,21 @@ function codeHash(id: string, code: string): string {
   return createHash('sha256').update(`${id}:${code}`).digest('hex')
 }
 
+/** per address: `send` counts codes sent, `lookup` the number lookups of reset and bind codes */
+export function smsAddressLimits(ip: string, kind: 'send' | 'lookup' = 'send'): Limit[] {
+  const prefix = kind === 'send' ? 'sms:ip' : 'sms-lookup:ip'
+  const address = ip.slice(0, 64)
+  return [
+    { key: `${prefix}:hour:${address}`, max: 20, windowMs: HOUR },
+    { key: `${prefix}:day:${address}`, max: 50, windowMs: DAY },
+  ]
+}
+
 export function smsLimits(mobile: string, ip: string): Limit[] {
   return [
     { key: `sms:mobile:minute:${mobile}`, max: 1, windowMs: MINUTE },
     { key: `sms:mobile:day:${mobile}`, max: 10, windowMs: DAY },
-    { key: `sms:ip:hour:${ip}`, max: 20, windowMs: HOUR },
-    { key: `sms:ip:day:${ip}`, max: 50, windowMs: DAY },
+    ...smsAddressLimits(ip),
   ]
 }
 

@@ -13,16 +13,24 @@ interface Entry {
 
 const MAX_ENTRIES = 500
 const MAX_ENTRY_BYTES = 512 * 1024
+/** all answers together, so many distinct reads cannot fill the memory */
+const MAX_TOTAL_BYTES = 16 * 1024 * 1024
 
 export class ReadCache {
   private entries = new Map<string, Entry>()
+  private total = 0
   constructor(readonly ttlMs: number) {}
+
+  /** bytes held */
+  get bytes(): number {
+    return this.total
+  }
 
   get(key: string, now = Date.now()): Buffer | undefined {
     const entry = this.entries.get(key)
     if (!entry) return undefined
     if (entry.expires <= now) {
-      this.entries.delete(key)
+      this.drop(key)
       return undefined
     }
     return entry.body
@@ -30,12 +38,25 @@ export class ReadCache {
 
   set(key: string, collections: readonly string[], body: Buffer, now = Date.now()): void {
     if (this.ttlMs <= 0 || body.length > MAX_ENTRY_BYTES) return
-    if (this.entries.size >= MAX_ENTRIES) this.entries.clear()
+    this.drop(key)
+    // oldest first out, until the new answer fits
+    for (const oldest of this.entries.keys()) {
+      if (this.entries.size < MAX_ENTRIES && this.total + body.length <= MAX_TOTAL_BYTES) break
+      this.drop(oldest)
+    }
     this.entries.set(key, { body, collections, expires: now + this.ttlMs })
+    this.total += body.length
   }
 
   invalidate(collection: string): void {
-    for (const [key, entry] of this.entries) if (entry.collections.includes(collection)) this.entries.delete(key)
+    for (const [key, entry] of this.entries) if (entry.collections.includes(collection)) this.drop(key)
+  }
+
+  private drop(key: string): void {
+    const entry = this.entries.get(key)
+    if (!entry) return
+    this.total -= entry.body.length
+    this.entries.delete(key)
   }
 }
 

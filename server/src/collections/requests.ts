@@ -18,6 +18,12 @@ const MAX_SHORT_TEXT = 2000
 const MAX_LONG_TEXT = 200_000
 const MAX_JSON_DEPTH = 32
 const PLAN_CACHE_SIZE = 500
+/** the largest record a client may write: a long diary entry with its rich text fits well */
+export const MAX_RECORD_BYTES = 256 * 1024
+/** records one user may keep in one collection through the database API */
+export const MAX_RECORDS_PER_USER = 5000
+/** the deepest a read may page by skipping; longer lists page by a key (e.g. create_date) */
+export const MAX_SKIP = 10_000
 
 /** who is asking; the user is looked up only when a request needs it */
 export interface Caller {
@@ -193,6 +199,9 @@ async function readNow(store: DocStore, req: DbRequest, plan: ReadPlan, uid: str
   const where = and(plan.where, ownerScope(main, uid))
   if (req.op === 'count') return { total: await store.count(main.name, where) }
 
+  if ((req.skip ?? 0) > MAX_SKIP) {
+    throw new HttpError(400, ErrorCodes.badRequest, `skip is at most ${MAX_SKIP}; page on by a field such as create_date`)
+  }
   const limit = req.getOne ? 1 : (req.limit ?? MAX_LIMIT)
   const docs = await store.find(main.name, { where, order: plan.order, skip: req.skip, limit })
   const joined = await Promise.all(plan.joins.map((j) => readJoin(store, j, docs, uid)))
@@ -304,8 +313,18 @@ export function newId(): string {
 async function add(store: DocStore, req: DbRequest, main: CollectionInfo, uid: string | null): Promise<Result> {
   const fields = checkedData(main, req.data, false)
   const doc: Doc = { ...fields, _id: newId(), create_date: Date.now() }
-  if (main.def.ownership === 'user') doc.user_id = uid
-  await store.insert(main.name, doc)
+  if (main.def.ownership !== 'user') {
+    await store.insert(main.name, doc)
+    return { id: doc._id }
+  }
+  doc.user_id = uid
+  // counted and written in one transaction, so parallel adds cannot pass the quota together
+  await store.transaction(async (tx) => {
+    if ((await tx.count(main.name, eq('user_id', uid))) >= MAX_RECORDS_PER_USER) {
+      throw new HttpError(403, ErrorCodes.forbidden, `At most ${MAX_RECORDS_PER_USER} records can be kept in ${main.name}`)
+    }
+    await tx.insert(main.name, doc)
+  })
   return { id: doc._id }
 }
 
@@ -365,6 +384,9 @@ function checkedData(main: CollectionInfo, data: unknown, partial: boolean): Rec
   if (partial && Object.keys(out).length === 0) {
     throw new HttpError(400, ErrorCodes.badRequest, 'Nothing to update')
   }
+  if (Buffer.byteLength(JSON.stringify(out)) > MAX_RECORD_BYTES) {
+    throw new HttpError(413, ErrorCodes.tooLarge, `A record of ${main.name} holds at most ${MAX_RECORD_BYTES / 1024} KB`)
+  }
   return out
 }
 
@@ -397,18 +419,26 @@ function checkValue(main: CollectionInfo, name: string, type: FieldType, value: 
     case 'any':
       break
   }
-  if (jsonDepth(value) > MAX_JSON_DEPTH) bad(`nested at most ${MAX_JSON_DEPTH} levels deep`)
+  const shape = jsonShape(value)
+  if (shape.depth > MAX_JSON_DEPTH) bad(`nested at most ${MAX_JSON_DEPTH} levels deep`)
+  if (shape.longestText > MAX_LONG_TEXT) bad(`made of texts of at most ${MAX_LONG_TEXT} characters`)
 }
 
-function jsonDepth(value: unknown): number {
-  let max = 0
+/** how deep a JSON value nests and its longest text (keys included), stopping once too deep */
+function jsonShape(value: unknown): { depth: number; longestText: number } {
+  let depth = 0
+  let longestText = 0
   const stack: [unknown, number][] = [[value, 0]]
   while (stack.length) {
     const [v, d] = stack.pop()!
+    if (typeof v === 'string') longestText = Math.max(longestText, v.length)
     if (v === null || typeof v !== 'object') continue
-    if (d + 1 > max) max = d + 1
-    if (max > MAX_JSON_DEPTH) return max
-    for (const child of Object.values(v as object)) stack.push([child, d + 1])
+    if (d + 1 > depth) depth = d + 1
+    if (depth > MAX_JSON_DEPTH) break
+    for (const [key, child] of Object.entries(v as object)) {
+      longestText = Math.max(longestText, key.length)
+      stack.push([child, d + 1])
+    }
   }
-  return max
+  return { depth, longestText }
 }

@@ -10,6 +10,8 @@
 // - A condition on an absent field is false, and `!` turns false into true: `f != v` and
 //   `!(f == v)` hold for records without f.
 // - Two literals are compared right away (`1 == 1` is true).
+// - Two fields compare like a field and a value: only values of one JSON type match (`a == b`
+//   and `a < b` never hold for 1 and "1"), and ranges only between numbers or texts.
 // - Orders: absent and null first when ascending, last when descending; ties keep insertion order.
 //
 // Declared types: where the collection declares a top-level field as a text, number or boolean,
@@ -32,6 +34,11 @@ export interface Dialect {
   param(params: unknown[], value: string | number | boolean | null): string
   /** the field as a plain SQL value, for ordering and field-to-field comparison */
   value(path: string[]): string
+  /**
+   * the field's JSON type as one SQL text for every value of that type: 'number', 'text',
+   * 'boolean', 'array', 'object', or null when absent or null; for field-to-field comparison
+   */
+  kindOf(path: string[]): string
   /** the field equals the value, or is an array holding it (same JSON type only) */
   equals(path: string[], value: string | number | boolean, params: unknown[]): string
   /** the field is absent or null */
@@ -163,9 +170,11 @@ function compileCompare(
     checkPath(right.path)
     const a = dialect.value(left.path)
     const b = dialect.value(right.path)
-    if (op === '==') return `${a} = ${b}`
-    if (op === '!=') return dialect.notSql(`${a} = ${b}`)
-    return `${a} ${op} ${b}`
+    const kind = dialect.kindOf(left.path)
+    const sameKind = `${kind} = ${dialect.kindOf(right.path)}`
+    if (op === '==') return `(${sameKind} AND ${a} = ${b})`
+    if (op === '!=') return dialect.notSql(`(${sameKind} AND ${a} = ${b})`)
+    return `(${sameKind} AND ${kind} IN ('number', 'text') AND ${a} ${op} ${b})`
   }
   const value = right.value
   checkLiteral(value)

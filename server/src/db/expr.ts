@@ -26,6 +26,10 @@ export type Scalar = string | number | boolean | null
 
 const DEFAULT_MAX_LENGTH = 2000
 const DEFAULT_MAX_DEPTH = 32
+/** conditions an equality record may hold; screens use a handful */
+export const MAX_EQUALITY_FIELDS = 32
+/** keys an order list may hold */
+export const MAX_ORDER_KEYS = 8
 const IDENT = /^[A-Za-z_][A-Za-z0-9_]*$/
 
 export function isIdentifier(text: string): boolean {
@@ -348,8 +352,12 @@ export function equalityToExpr(record: Record<string, unknown>): Expr {
   if (record === null || typeof record !== 'object' || Array.isArray(record)) {
     throw new ExprError('The filter must be an object of field: value pairs')
   }
+  const entries = Object.entries(record)
+  if (entries.length > MAX_EQUALITY_FIELDS) {
+    throw new ExprError(`The filter has ${entries.length} fields; at most ${MAX_EQUALITY_FIELDS} are allowed`)
+  }
   const items: Expr[] = []
-  for (const [key, value] of Object.entries(record)) {
+  for (const [key, value] of entries) {
     const path = parseFieldPath(key)
     const ok =
       value === null ||
@@ -376,7 +384,9 @@ export function parseOrder(text: string, opts: { maxLength?: number } = {}): Ord
   if (typeof text !== 'string') throw new ExprError('The order must be a text')
   if (text.length > maxLength) throw new ExprError(`The order is longer than ${maxLength} characters`)
   if (text.trim() === '') return []
-  return text.split(',').map((part) => {
+  const parts = text.split(',')
+  if (parts.length > MAX_ORDER_KEYS) throw new ExprError(`The order has more than ${MAX_ORDER_KEYS} keys`)
+  return parts.map((part) => {
     const words = part.trim().split(/\s+/)
     if (words[0] === '' || words.length > 2) throw new ExprError(`Invalid order entry '${clip(part.trim())}'`)
     const dir = (words[1] ?? 'asc').toLowerCase()

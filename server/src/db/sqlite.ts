@@ -49,6 +49,11 @@ export const sqliteDialect: Dialect = {
     return '?'
   },
   value: (path) => (isId(path) ? '_id' : `json_extract(doc, ${jsonPath(path)})`),
+  kindOf(path) {
+    if (isId(path)) return "'text'"
+    const t = `json_type(doc, ${jsonPath(path)})`
+    return `(CASE ${t} WHEN 'integer' THEN 'number' WHEN 'real' THEN 'number' WHEN 'true' THEN 'boolean' WHEN 'false' THEN 'boolean' WHEN 'null' THEN NULL ELSE ${t} END)`
+  },
   equals(path, value, params) {
     if (isId(path)) return typeof value === 'string' ? `_id = ${this.param(params, value)}` : '0'
     const p = jsonPath(path)
@@ -110,6 +115,8 @@ export type SqliteRequest =
 export interface SqliteStore extends DocStore {
   /** the lines of `EXPLAIN QUERY PLAN` for the SQL the operation would run */
   queryPlan(collection: string, request: SqliteRequest): string[]
+  /** what the driver keeps in memory: cached read results (bytes) and prepared statements */
+  memory(): { readCacheBytes: number; statements: number; statementChars: number }
 }
 
 export interface SqliteOptions {
@@ -129,18 +136,31 @@ function toDuplicate(err: unknown, collection: string): unknown {
 }
 
 /** A connection with its prepared statements kept by SQL text. */
-class Conn {
+export class Conn {
+  /** statements kept, and the length of their SQL: filters vary with client text */
+  static readonly MAX_STATEMENTS = 1000
+  static readonly MAX_SQL_CHARS = 4 * 1024 * 1024
+  /** a statement whose SQL is longer than this is prepared each time, never kept */
+  static readonly MAX_KEPT_SQL = 16 * 1024
   private cache = new Map<string, Statement>()
+  private chars = 0
   constructor(readonly db: Database.Database) {}
   stmt(sql: string): Statement {
-    let s = this.cache.get(sql)
-    if (!s) {
-      // filters vary with client text; a bounded cache keeps memory flat
-      if (this.cache.size >= 1000) this.cache.clear()
-      s = this.db.prepare(sql)
-      this.cache.set(sql, s)
+    const kept = this.cache.get(sql)
+    if (kept) return kept
+    const s = this.db.prepare(sql)
+    if (sql.length > Conn.MAX_KEPT_SQL) return s
+    if (this.cache.size >= Conn.MAX_STATEMENTS || this.chars + sql.length > Conn.MAX_SQL_CHARS) {
+      this.cache.clear()
+      this.chars = 0
     }
+    this.cache.set(sql, s)
+    this.chars += sql.length
     return s
+  }
+  /** what the statement cache holds: statements and characters of SQL */
+  get cached(): { statements: number; chars: number } {
+    return { statements: this.cache.size, chars: this.chars }
   }
 }
 
@@ -164,13 +184,18 @@ function copyJson<T>(value: T): T {
  * more often than it is written, so most of its reads are answered from here. Callers get copies,
  * never the cached records themselves.
  */
-class ReadCache {
-  private entries = new Map<string, { version: string; value: Doc[] | number; size: number }>()
+export class ReadCache {
+  private entries = new Map<string, { version: string; value: Doc[] | number; bytes: number }>()
   private total = 0
   constructor(
     private maxEntries = 256,
-    private maxRecords = 20_000,
+    /** all cached records together, measured as their stored JSON */
+    private maxBytes = 32 * 1024 * 1024,
   ) {}
+  /** bytes held */
+  get bytes(): number {
+    return this.total
+  }
   get(key: string, version: string): Doc[] | number | undefined {
     const hit = this.entries.get(key)
     if (!hit || hit.version !== version) return undefined
@@ -179,21 +204,22 @@ class ReadCache {
     this.entries.set(key, hit)
     return typeof hit.value === 'number' ? hit.value : hit.value.map(copyJson)
   }
-  set(key: string, version: string, value: Doc[] | number): void {
-    const size = typeof value === 'number' ? 1 : value.length
-    if (size > this.maxRecords / 4) return
+  /** `bytes`: the size of the answer's records as stored */
+  set(key: string, version: string, value: Doc[] | number, bytes: number): void {
+    const size = bytes + key.length
+    if (size > this.maxBytes / 8) return
     this.drop(key)
-    this.entries.set(key, { version, value: typeof value === 'number' ? value : value.map(copyJson), size })
-    this.total += size
     for (const oldest of this.entries.keys()) {
-      if (this.entries.size <= this.maxEntries && this.total <= this.maxRecords) break
+      if (this.entries.size < this.maxEntries && this.total + size <= this.maxBytes) break
       this.drop(oldest)
     }
+    this.entries.set(key, { version, value: typeof value === 'number' ? value : value.map(copyJson), bytes: size })
+    this.total += size
   }
   private drop(key: string) {
     const old = this.entries.get(key)
     if (old) {
-      this.total -= old.size
+      this.total -= old.bytes
       this.entries.delete(key)
     }
   }
@@ -347,15 +373,25 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
   }
 
   /** runs a one-column query, through the read cache when `cached` */
-  const select = <T>(conn: Conn, cached: boolean, sql: string, params: unknown[], run: (s: Statement) => T): T => {
-    if (!cached || !cache) return run(conn.stmt(sql).pluck(true))
+  /**
+   * runs a one-column query, through the read cache when `cached`; `run` answers the value and
+   * the bytes of the rows it read
+   */
+  const select = <T>(
+    conn: Conn,
+    cached: boolean,
+    sql: string,
+    params: unknown[],
+    run: (s: Statement) => { value: T; bytes: number },
+  ): T => {
+    if (!cached || !cache) return run(conn.stmt(sql).pluck(true)).value
     // the version is read first, so a commit racing the query only makes the entry stale early
     const version = dataVersion()
     const key = `${sql}\u0000${JSON.stringify(params)}`
     const hit = cache.get(key, version)
     if (hit !== undefined) return hit as T
-    const value = run(conn.stmt(sql).pluck(true))
-    cache.set(key, version, value as Doc[] | number)
+    const { value, bytes } = run(conn.stmt(sql).pluck(true))
+    cache.set(key, version, value as Doc[] | number, bytes)
     return value
   }
 
@@ -366,7 +402,12 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
     const params: unknown[] = []
     const sql = findSql(table, collection, query, params)
     return whenNoTable([], () =>
-      select(conn, cached, sql, params, (s) => (s.all(...params) as string[]).map((row) => JSON.parse(row) as Doc)),
+      select(conn, cached, sql, params, (s) => {
+        const rows = s.all(...params) as string[]
+        let bytes = 0
+        for (const row of rows) bytes += row.length
+        return { value: rows.map((row) => JSON.parse(row) as Doc), bytes }
+      }),
     )
   }
 
@@ -375,7 +416,7 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
     if (!table) return 0
     const params: unknown[] = []
     const sql = countSql(table, collection, where, params)
-    return whenNoTable(0, () => select(conn, cached, sql, params, (s) => s.get(...params) as number))
+    return whenNoTable(0, () => select(conn, cached, sql, params, (s) => ({ value: s.get(...params) as number, bytes: 8 })))
   }
 
   const insertOn = (collection: string, doc: Doc): void => {
@@ -547,6 +588,14 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
 
   const store: SqliteStore = {
     queryPlan,
+    memory() {
+      const conns = reader === writer ? [writer] : [writer, reader]
+      return {
+        readCacheBytes: cache?.bytes ?? 0,
+        statements: conns.reduce((n, c) => n + c.cached.statements, 0),
+        statementChars: conns.reduce((n, c) => n + c.cached.chars, 0),
+      }
+    },
     async migrate(collections) {
       return write(() => migrateOn(collections))
     },

@@ -72,6 +72,12 @@ export function testDocStore(name: string, makeStore: () => Promise<StoreFixture
         ['rank == 2 && (on == true || price == 0)', ['a', 'c']],
         ['!(rank == 2) && !(on == false)', ['d', 'e']],
         ['rank == rank', ['a', 'b', 'c', 'd']],
+        // two fields compare only values of one JSON type: the text '3' is not above the number 3,
+        // nor the number 1 (or true) below a text
+        ['price > rank', ['a', 'b', 'c']],
+        ['count < name', []],
+        ['count == name', []],
+        ['!(count < name)', ['a', 'b', 'c', 'd', 'e']],
         ['1 == 1', ['a', 'b', 'c', 'd', 'e']],
         ['1 == 2', []],
         ["'1' == 1", []],

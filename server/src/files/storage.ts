@@ -42,7 +42,8 @@ export async function saveImage(
   if (!kind) throw new HttpError(400, ErrorCodes.badRequest, 'Only PNG, JPEG, GIF, WebP and BMP pictures can be uploaded')
   const id = `${randomBytes(16).toString('hex')}.${kind.extname}`
   const dir = filesDir(dataDir)
-  await mkdir(dir, { recursive: true })
+  // a folder made now is an entry of the data folder: that is synced too
+  if (await mkdir(dir, { recursive: true })) await syncFolder(dataDir)
   const finalPath = path.join(dir, id)
   const tempPath = `${finalPath}.part`
   // 'wx' refuses to open an existing file, so not even a colliding random name overwrites one
@@ -58,6 +59,9 @@ export async function saveImage(
   await handle.close()
   try {
     await rename(tempPath, finalPath)
+    // the rename lives in the folder's entry list: synced too, so after a power cut the record
+    // written next never names a file that is not there
+    await syncFolder(dir)
     const name = displayName(clientName) || id
     await store.insert(FILES, {
       _id: id,
@@ -73,6 +77,16 @@ export async function saveImage(
     await rm(finalPath, { force: true })
     await rm(tempPath, { force: true })
     throw err
+  }
+}
+
+/** Makes a folder's entries (new names, renames) durable. */
+export async function syncFolder(dir: string): Promise<void> {
+  const handle = await open(dir, 'r')
+  try {
+    await handle.sync()
+  } finally {
+    await handle.close()
   }
 }
 

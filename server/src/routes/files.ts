@@ -1,7 +1,7 @@
 // POST /cloud/files (multipart, field "file") and GET /cloud/files/:id.
 import { createReadStream } from 'node:fs'
 import { stat } from 'node:fs/promises'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ErrorCodes } from '../../../contract/cloud.js'
 import type { Config } from '../config.js'
 import type { DocStore } from '../db/types.js'
@@ -9,6 +9,25 @@ import { findFile, MAX_FILE_BYTES, saveImage } from '../files/storage.js'
 import { HttpError } from '../functions/types.js'
 import { callerOf } from './context.js'
 import { errorBody, fileParamsSchema, fileRecordSchema } from './schemas.js'
+
+/**
+ * The one file of an upload form. A body the form parser cannot read (no boundary, cut off) is
+ * the client's fault and answers 400; a file over the size limit keeps its 413.
+ */
+async function readFilePart(req: FastifyRequest): Promise<{ bytes: Buffer; filename: string }> {
+  try {
+    const part = await req.file({ limits: { fileSize: MAX_FILE_BYTES, files: 1, fields: 10, parts: 11 } })
+    if (!part || part.fieldname !== 'file') {
+      throw new HttpError(400, ErrorCodes.badRequest, 'The form needs one file in the field "file"')
+    }
+    // throws a 413 once the limit is passed
+    return { bytes: await part.toBuffer(), filename: part.filename }
+  } catch (err) {
+    const status = (err as { statusCode?: unknown }).statusCode
+    if (err instanceof HttpError || (typeof status === 'number' && status < 500)) throw err
+    throw new HttpError(400, ErrorCodes.badRequest, 'The upload is not a readable multipart form')
+  }
+}
 
 export function fileRoutes(app: FastifyInstance, store: DocStore, config: Config): void {
   app.post(
@@ -18,13 +37,8 @@ export function fileRoutes(app: FastifyInstance, store: DocStore, config: Config
       const userId = await callerOf(req, store).userId()
       if (userId === null) throw new HttpError(401, ErrorCodes.unauthorized, 'Sign in to upload files')
       if (!req.isMultipart()) throw new HttpError(400, ErrorCodes.badRequest, 'Send the file as multipart/form-data')
-      const part = await req.file({ limits: { fileSize: MAX_FILE_BYTES, files: 1, fields: 10, parts: 11 } })
-      if (!part || part.fieldname !== 'file') {
-        throw new HttpError(400, ErrorCodes.badRequest, 'The form needs one file in the field "file"')
-      }
-      // throws a 413 once the limit is passed
-      const bytes = await part.toBuffer()
-      return saveImage(store, config.dataDir, userId, bytes, part.filename)
+      const { bytes, filename } = await readFilePart(req)
+      return saveImage(store, config.dataDir, userId, bytes, filename)
     },
   )
 

@@ -3,10 +3,10 @@
 import { randomInt } from 'node:crypto'
 import { ErrorCodes } from '../../../../contract/cloud.js'
 import { checkCaptcha, issueCaptcha } from '../../auth/captcha.js'
-import { bump, clear, consume, countOf, DAY, HOUR, MINUTE, type Limit } from '../../auth/limits.js'
+import { bumpAll, clear, consume, DAY, HOUR, MINUTE, unbump, type Limit } from '../../auth/limits.js'
 import { hashPassword, verifyPassword } from '../../auth/password.js'
 import { createSession, hashToken, revokeSession, SESSIONS } from '../../auth/sessions.js'
-import { checkSmsCode, isSmsCodeType, sendSmsCode, type CodeCheck } from '../../auth/sms.js'
+import { checkSmsCode, isSmsCodeType, sendSmsCode, smsAddressLimits, type CodeCheck } from '../../auth/sms.js'
 import { smsSenderFor } from '../../auth/sms-sender.js'
 import { getCollection } from '../../collections/index.js'
 import { newId } from '../../collections/requests.js'
@@ -14,7 +14,16 @@ import { and, cmp, eq } from '../../collections/where.js'
 import { DuplicateKeyError, type Doc, type DocStore, type Expr } from '../../db/types.js'
 import { isPlainObject } from '../router.js'
 import { HttpError, type CloudFunction, type FnContext } from '../types.js'
-import { isMobile, mobileProblem, nicknameProblem, passwordProblem, textOf, usernameProblem } from './rules.js'
+import {
+  isMobile,
+  LOGIN_PASSWORD_MAX,
+  mobileProblem,
+  nicknameProblem,
+  passwordProblem,
+  textOf,
+  USERNAME_MAX,
+  usernameProblem,
+} from './rules.js'
 
 /** the `code` of each kind of answer */
 export const UserCodes = {
@@ -51,6 +60,7 @@ const CAPTCHA_SCENES = ['login']
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 const TOO_FREQUENT = '操作太频繁，请稍后再试'
 const BAD_CREDENTIALS = '账号或密码错误'
+const PASSWORD_CHANGED = '密码已修改，请使用新密码登录'
 
 // Per address, and generous: many phones reach us through one carrier address.
 const limits = {
@@ -87,10 +97,23 @@ async function freeInviteCode(store: DocStore): Promise<string> {
   }
 }
 
-async function signIn(ctx: FnContext, user: Doc, msg: string): Promise<UserAnswer> {
+/**
+ * Makes the session. A password sign-in passes the hash it checked the password against: the
+ * session is made first and the hash read again after, so a password reset that landed while the
+ * password was being checked either shows here (the session is dropped at once) or comes later
+ * and its purge of the account's sessions takes this one too.
+ */
+async function signIn(ctx: FnContext, user: Doc, msg: string, checkedHash?: string): Promise<UserAnswer> {
   const now = Date.now()
   await ctx.store.update(USERS, eq('_id', user._id), { last_login_date: now })
   const { token, tokenExpired } = await createSession(ctx.store, user._id, ctx.config.sessionDays, now)
+  if (checkedHash !== undefined) {
+    const current = await findUser(ctx.store, eq('_id', user._id))
+    if (current?.password !== checkedHash) {
+      await revokeSession(ctx.store, token)
+      return refuse(UserCodes.badCredentials, PASSWORD_CHANGED)
+    }
+  }
   return { code: UserCodes.ok, msg, token, tokenExpired, userInfo: ownInfo({ ...user, last_login_date: now }) }
 }
 
@@ -101,7 +124,7 @@ const hashForMissing = () => (dummyHash ??= hashPassword(`missing-${randomInt(1e
 
 const failureKeys = (accountKey: string, ip: string) => ({
   account: `login-fail:account:${accountKey}`,
-  address: `login-fail:ip:${ip}`,
+  address: `login-fail:ip:${ip.slice(0, 64)}`,
 })
 
 function codeRefusal(check: Exclude<CodeCheck, 'ok'>): UserAnswer {
@@ -162,6 +185,10 @@ const actions: Record<string, UserAction> = {
     const captcha = textOf(params, 'captcha')
     if (!username) return refuse(UserCodes.invalid, '请输入账号')
     if (!password) return refuse(UserCodes.invalid, '请输入密码')
+    // no account has a longer name or password: refused before anything is counted or hashed
+    if ([...username].length > USERNAME_MAX || [...password].length > LOGIN_PASSWORD_MAX) {
+      return refuse(UserCodes.badCredentials, BAD_CREDENTIALS)
+    }
     const limited = await throttled(ctx, limits.login(ctx.ip))
     if (limited) return limited
 
@@ -170,9 +197,10 @@ const actions: Record<string, UserAction> = {
     // an unknown name has its own count, so guessing names meets the captcha as soon as
     // guessing passwords does and the two cannot be told apart
     const keys = failureKeys(user ? user._id : `name:${username.toLowerCase()}`, ctx.ip)
-    const needCaptcha =
-      (await countOf(store, keys.account)) >= CAPTCHA_AFTER_FAILURES ||
-      (await countOf(store, keys.address)) >= CAPTCHA_AFTER_FAILURES
+    // The attempt is counted before the password is checked, in one step, so parallel guesses
+    // cannot all pass the threshold; a success takes its count back.
+    const [forAccount, fromAddress] = await bumpAll(store, [keys.account, keys.address], FAILURE_MEMORY_MS)
+    const needCaptcha = forAccount > CAPTCHA_AFTER_FAILURES || fromAddress > CAPTCHA_AFTER_FAILURES
     if (needCaptcha) {
       if (!captcha.trim()) return refuse(UserCodes.captchaRequired, '请输入验证码', { needCaptcha: true })
       if (!(await checkCaptcha(store, ctx.ip, 'login', captcha))) {
@@ -183,14 +211,15 @@ const actions: Record<string, UserAction> = {
     const stored = typeof user?.password === 'string' ? user.password : await hashForMissing()
     const matches = (await verifyPassword(password, stored)) && typeof user?.password === 'string'
     if (!user || !matches) {
-      const forAccount = await bump(store, keys.account, FAILURE_MEMORY_MS)
-      const fromAddress = await bump(store, keys.address, FAILURE_MEMORY_MS)
       return refuse(UserCodes.badCredentials, BAD_CREDENTIALS, {
         needCaptcha: forAccount >= CAPTCHA_AFTER_FAILURES || fromAddress >= CAPTCHA_AFTER_FAILURES,
       })
     }
-    await clear(store, keys.account, keys.address)
-    return signIn(ctx, user, '登录成功')
+    // a success clears the account's failures only: the address keeps counting its failures
+    // (signing in to one's own account between guesses must not hide them)
+    await clear(store, keys.account)
+    await unbump(store, keys.address)
+    return signIn(ctx, user, '登录成功', stored)
   },
 
   async createCaptcha(ctx, params) {
@@ -209,9 +238,15 @@ const actions: Record<string, UserAction> = {
     if (problem) return refuse(UserCodes.invalid, problem)
     if (!isSmsCodeType(type)) return refuse(UserCodes.invalid, '不支持的验证码类型')
 
+    if (type === 'bind' && ctx.userId === null) return refuse(UserCodes.notSignedIn, '请先登录')
+    // Reset and bind codes first look the number up, and their answers tell whether it has an
+    // account: such lookups are limited per address like the sending itself.
+    if (type !== 'login') {
+      const limited = await throttled(ctx, ...smsAddressLimits(ctx.ip, 'lookup'))
+      if (limited) return limited
+    }
     const owner = await findUser(ctx.store, eq('mobile', mobile))
     if (type === 'bind') {
-      if (ctx.userId === null) return refuse(UserCodes.notSignedIn, '请先登录')
       if (owner && owner._id !== ctx.userId) return refuse(UserCodes.mobileTaken, '该手机号码已被其他账号绑定')
       if (owner) return refuse(UserCodes.mobileTaken, '该手机号码已绑定当前账号')
     }

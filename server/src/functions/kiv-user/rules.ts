@@ -10,6 +10,8 @@ export const USERNAME_MAX = 32
 export const PASSWORD_MIN = 6
 export const PASSWORD_MAX = 20
 export const NICKNAME_MAX = 100
+/** longest password a login checks; longer ones cannot have been set and would only cost hashing */
+export const LOGIN_PASSWORD_MAX = 128
 
 export function isMobile(text: string): boolean {
   return MOBILE_PATTERN.test(text)
