@@ -84,6 +84,6 @@ export interface FormItemOptions {
   maxlength?: number
   /** the last date a date row offers: "YYYY-MM-DD", or "today" (read when the wheels open) */
   end?: string
-  /** the soft keyboard of an input or textarea row */
+  /** the soft keyboard of an input or textarea row: "decimal" for amounts, "numeric" for whole numbers */
   inputmode?: 'text' | 'decimal' | 'numeric' | 'tel' | 'email' | 'url' | 'search'
 }

@@ -57,6 +57,8 @@ export const BUILT_TOOLS: ToolKey[] = [
   'scanCode',
   'memoryDays',
   'diary',
+  'timetable',
+  'oil',
 ]
 
 export interface Category {

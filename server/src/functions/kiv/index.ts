@@ -8,6 +8,7 @@ import { diaryActions } from './diary.js'
 import { locationActions } from './location.js'
 import { notificationActions } from './notification.js'
 import { signinActions } from './signin.js'
+import { timetableActions } from './timetable.js'
 import { toolsActions } from './tools.js'
 
 export const kivActions = {
@@ -20,6 +21,7 @@ export const kivActions = {
   ...feedbackActions,
   ...diaryActions,
   ...locationActions,
+  ...timetableActions,
 }
 
 export const kiv = actionRouter(kivActions)
