@@ -60,6 +60,21 @@ export function clampLength(length: number): number {
   return Math.min(MAX_LENGTH, Math.max(MIN_LENGTH, Math.round(length)))
 }
 
+/** The secure source, fetched 256 words at a time: a password takes up to a hundred draws. */
+function bufferedSecureWords(): RandomWords {
+  const stock = new Uint32Array(256)
+  let next = stock.length
+  return (words) => {
+    for (let i = 0; i < words.length; i++) {
+      if (next === stock.length) {
+        secureWords(stock)
+        next = 0
+      }
+      words[i] = stock[next++]
+    }
+  }
+}
+
 const WORD_RANGE = 2 ** 32
 
 /**
@@ -83,7 +98,7 @@ export function uniformIndex(size: number, random: RandomWords = secureWords): n
  * character first; the rest are drawn from the whole pool, and the result is shuffled so the
  * guaranteed characters stand anywhere. Every draw goes through `uniformIndex`.
  */
-export function createPassword(options: PasswordOptions, random: RandomWords = secureWords): string {
+export function createPassword(options: PasswordOptions, random: RandomWords = bufferedSecureWords()): string {
   const classes = buildClasses(options)
   const pool = classes.join('')
   if (pool === '') return ''
