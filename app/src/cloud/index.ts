@@ -4,4 +4,12 @@ export { callFunction, uploadFile, type CallOptions } from './functions'
 export { usePagedList, type PagedList, type PagedState } from './pagedList'
 export { CloudError, ClientErrorCodes, errorText, isCloudError, toCloudError } from './errors'
 export { setCloudBase, getCloudBase, CLOUD_TIMEOUT_MS } from './request'
-export { getSession, getSessionToken, setSession, sessionExpired, type Session } from './session'
+export {
+  getSession,
+  getSessionToken,
+  setSession,
+  sessionExpired,
+  onSessionRefused,
+  type Session,
+  type SessionRefusal,
+} from './session'

@@ -1,5 +1,6 @@
 // One HTTP request to the cloud service: bearer token, time-out, and errors as CloudError.
-import { getSessionToken } from './session'
+import { getSessionToken, reportSessionRefused } from './session'
+import { SESSION_HEADER, SESSION_REFUSED } from '@contract/cloud'
 import { ClientErrorCodes, CloudError, codeForStatus } from './errors'
 
 export const CLOUD_TIMEOUT_MS = 60000
@@ -41,6 +42,9 @@ export async function cloudRequest<T>(path: string, init: CloudRequestInit = {})
     } catch (err) {
       if (controller.signal.aborted) throw new CloudError(0, ClientErrorCodes.timeout, '请求超时')
       throw new CloudError(0, ClientErrorCodes.network, err instanceof Error ? err.message : String(err))
+    }
+    if (token && (res.status === 401 || res.headers.get(SESSION_HEADER) === SESSION_REFUSED)) {
+      reportSessionRefused(token, { needsUser: res.status === 401 })
     }
     let parsed: unknown = null
     let readable = true

@@ -196,7 +196,7 @@ async function read(
 
 async function readNow(store: DocStore, req: DbRequest, plan: ReadPlan, uid: string | null): Promise<Result> {
   const main = plan.main
-  const where = and(plan.where, ownerScope(main, uid))
+  const where = and(plan.where, ownerScope(main, uid), ownAccountScope(main, uid))
   if (req.op === 'count') return { total: await store.count(main.name, where) }
 
   if ((req.skip ?? 0) > MAX_SKIP) {
@@ -215,6 +215,15 @@ function ownerScope(info: CollectionInfo, uid: string | null): Expr | undefined 
   // reads of user-owned collections are refused earlier when signed out; a join target gets
   // an impossible condition instead
   return uid === null ? oneOf('user_id', []) : eq('user_id', uid)
+}
+
+/**
+ * A direct read of the accounts answers only the caller's own record, so nobody can list other
+ * users' names; others' public fields still come back where a read joins them (article authors).
+ */
+function ownAccountScope(info: CollectionInfo, uid: string | null): Expr | undefined {
+  if (info.def.ownership !== 'account') return undefined
+  return uid === null ? oneOf('_id', []) : eq('_id', uid)
 }
 
 type JoinedIndex = Map<string, Doc[]>

@@ -28,8 +28,9 @@ export function contentSecurityPolicy(config: Pick<Config, 'imageHosts'>): strin
     // sounds of the counter and countdown, recordings and camera frames made on the device
     ['media-src', ["'self'", 'data:', 'blob:']],
     ['font-src', ["'self'", 'data:']],
-    // the cloud API is our own origin
-    ['connect-src', ["'self'"]],
+    // the cloud API is our own origin; pictures made on the device (blob:, data:) are read back
+    // into files for the share sheet and uploads
+    ['connect-src', ["'self'", 'blob:', 'data:']],
     // our local pages (clock, countdown, signature, 2048), and the outside pages the web-page and
     // translation screens are made to show
     ['frame-src', ["'self'", 'https:', 'http:']],

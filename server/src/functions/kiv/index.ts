@@ -7,6 +7,7 @@ import { mallActions } from './mall.js'
 import { diaryActions } from './diary.js'
 import { locationActions } from './location.js'
 import { notificationActions } from './notification.js'
+import { pushActions } from './push.js'
 import { signinActions } from './signin.js'
 import { timetableActions } from './timetable.js'
 import { toolsActions } from './tools.js'
@@ -14,6 +15,7 @@ import { toolsActions } from './tools.js'
 export const kivActions = {
   ...appsActions,
   ...notificationActions,
+  ...pushActions,
   ...toolsActions,
   ...signinActions,
   ...mallActions,
