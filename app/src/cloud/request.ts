@@ -2,6 +2,7 @@
 import { getSessionToken, reportSessionRefused } from './session'
 import { SESSION_HEADER, SESSION_REFUSED } from '@contract/cloud'
 import { ClientErrorCodes, CloudError, codeForStatus } from './errors'
+import { keepOwner } from '@/runtime/owner'
 
 export const CLOUD_TIMEOUT_MS = 60000
 
@@ -22,7 +23,12 @@ export interface CloudRequestInit {
   body?: BodyInit
 }
 
-export async function cloudRequest<T>(path: string, init: CloudRequestInit = {}): Promise<T> {
+/** The code awaiting the answer runs as the screen that asked (timers, dialogs it then starts). */
+export function cloudRequest<T>(path: string, init: CloudRequestInit = {}): Promise<T> {
+  return keepOwner(send<T>(path, init))
+}
+
+async function send<T>(path: string, init: CloudRequestInit): Promise<T> {
   const headers: Record<string, string> = {}
   const token = getSessionToken()
   if (token) headers.Authorization = `Bearer ${token}`

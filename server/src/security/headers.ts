@@ -1,7 +1,7 @@
 // The headers every answer of the service carries: the content security policy of the app, the
 // frame, referrer and permissions policies, nosniff and, behind HTTPS, HSTS. The policy is
 // written here alone; each directive says which screen needs what it allows.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ErrorCodes } from '../../../contract/cloud.js'
 import { consume, MINUTE } from '../auth/limits.js'
 import type { Config } from '../config.js'
@@ -72,11 +72,11 @@ function overHttps(req: FastifyRequest, config: Pick<Config, 'https' | 'trustPro
   return config.trustProxy && req.protocol === 'https'
 }
 
-export function registerSecurityHeaders(app: FastifyInstance, config: Config): void {
+/** Sets the security headers on one answer. */
+export function securityHeaders(config: Config): (req: FastifyRequest, reply: FastifyReply) => void {
   const policy = contentSecurityPolicy(config)
   const reportTo = `csp="${CSP_REPORT_PATH}"`
-  // set before any handler runs, so errors, static files and not-found answers carry them too
-  app.addHook('onRequest', async (req, reply) => {
+  return (req, reply) => {
     const path = req.url.split('?')[0]
     reply.header('Content-Security-Policy', path.startsWith('/cloud/files/') ? FILE_POLICY : policy)
     reply.header('Reporting-Endpoints', reportTo)
@@ -86,7 +86,13 @@ export function registerSecurityHeaders(app: FastifyInstance, config: Config): v
     reply.header('Permissions-Policy', PERMISSIONS_POLICY)
     reply.header('Cross-Origin-Opener-Policy', 'same-origin')
     if (overHttps(req, config)) reply.header('Strict-Transport-Security', HSTS)
-  })
+  }
+}
+
+export function registerSecurityHeaders(app: FastifyInstance, config: Config): void {
+  const set = securityHeaders(config)
+  // set before any handler runs, so errors, static files and not-found answers carry them too
+  app.addHook('onRequest', async (req, reply) => set(req, reply))
 }
 
 /** largest report body taken; real reports are well under 2 KB */
