@@ -7,7 +7,7 @@ import { ENTRY_PAGE } from './pageTable'
 import { isTabPath, pageMeta } from './screens'
 import { PageStack, type Change, type Handlers, type StackEntry, type StackSnapshot } from './stack'
 import { parseUrl, type Query } from './url'
-import { forgetOwnerOnInput, keepOwner } from './owner'
+import { currentOwner, forgetOwnerOnInput, keepOwner, runAs, type Owner } from './owner'
 import { contextMap as contexts } from './registry'
 import { setKeyboardResizes } from './viewport'
 
@@ -111,13 +111,23 @@ function openMs(to: PageContext | null): number {
   return Math.max(FLIGHT_MIN_MS, to?.meta?.animationDuration ?? 0)
 }
 
+// The opened screen calls these, but they are the opener's code: what they start (an upload, then
+// a toast) belongs to the opener, which is on top again by the time it finishes.
+function asOpener(events: Handlers, opener: Owner | null): Handlers {
+  if (!opener) return events
+  return Object.fromEntries(
+    Object.entries(events).map(([name, fn]) => [name, (...args: unknown[]) => runAs(opener, () => fn(...args))]),
+  )
+}
+
 /** Opens a screen on top; a tab's path switches to that tab. Resolves once it is drawn. */
 export async function navigateTo(url: string, events?: Handlers): Promise<void> {
   const { path, query } = target(url)
   const key = `to ${url}`
+  const handlers = events && asOpener(events, currentOwner())
   return keepOwner(
     request(key, async () => {
-      const to = change(() => stack.open(path, query, events), 'slide')
+      const to = change(() => stack.open(path, query, handlers), 'slide')
       fly(key, to, openMs(to))
       await to?.settled
     }),
