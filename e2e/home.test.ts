@@ -97,9 +97,11 @@ test('signed out, "收藏" then leaving the sign-in stars nothing later', async 
 
 test('signed in, a long press stars a tool, listed last, and unstars it', async ({ app, page, signedInUser }) => {
   void signedInUser
-  // hold the star call a little, so its loading indicator can be seen
+  // the star call waits at a gate while the loading indicator is looked at
+  let gate: Promise<void> = Promise.resolve()
+  let open = () => {}
   await page.route('**/cloud/fn/kiv', async (route) => {
-    await new Promise((r) => setTimeout(r, 400))
+    if ((route.request().postDataJSON() as { action?: string })?.action === 'apps/star/star') await gate
     await route.continue()
   })
   await app.open('/')
@@ -114,6 +116,7 @@ test('signed in, a long press stars a tool, listed last, and unstars it', async 
     await pressAndHold(page, cell(hot, name), 600)
     await expect(starButton(page)).toBeEnabled()
     await expect(unstarButton(page)).toBeDisabled()
+    gate = new Promise<void>((r) => (open = r))
     await starButton(page).tap()
     await expect(app.loading).toBeVisible()
     // the indicator stands clear of the tool's name and the buttons
@@ -123,6 +126,7 @@ test('signed in, a long press stars a tool, listed last, and unstars it', async 
       if (!b || !box) throw new Error('panel or indicator not laid out')
       expect(b.y + b.height <= box.y || b.y >= box.y + box.height, name).toBe(true)
     }
+    open()
     await app.expectToast('已收藏')
     await expect(app.loading).toHaveCount(0)
     await expect(panel(page)).toHaveCount(0)
