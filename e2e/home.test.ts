@@ -221,8 +221,10 @@ test('"最新上线" lists the newest tools, newest first, with a spinner while 
   expect(shown.length).toBeLessThanOrEqual(17)
   // tools other tests add for a while are older than these
   expect(shown.slice(0, NEWEST.length)).toEqual(NEWEST)
-  await cell(grid, '随机数').tap()
-  await app.expectTop('apps/tools/random/index')
+  // the newest tool opens
+  const newest = TOOLS.find((t) => t.name === NEWEST[0])!
+  await cell(grid, newest.name).tap()
+  await app.expectTop(`apps/tools/${newest.key}/index`)
 })
 
 test('"更多 >" opens the article list and an article card opens the article', async ({ app }) => {

@@ -2,8 +2,8 @@ import { withReadCache } from '../src/collections/read-cache.js'
 import { describeOnPostgres, freshPostgresStore } from '../src/db/postgres-testing.js'
 import { testPointsRules } from './points-suite.js'
 
-// without a database URL the file still holds a (skipped) suite, so the run does not fail on it
-describeOnPostgres('points on PostgreSQL', () => {
+// a skipped suite with its reason when there is no test database, rather than a file without tests
+describeOnPostgres('points on postgres', () => {
   testPointsRules('postgres', async () => {
     // a pool as large as the service's, so the racing calls really run side by side
     const { store, cleanup } = await freshPostgresStore(10)

@@ -54,11 +54,17 @@ export const BUILT_TOOLS: ToolKey[] = [
   'qrcode',
   'wifi',
   'vcard',
+  'nineImage',
+  'watermark',
   'scanCode',
   'memoryDays',
   'diary',
   'timetable',
   'oil',
+  'wxAvatar',
+  'signature',
+  'imageColorPicker',
+  'sticker',
 ]
 
 export interface Category {

@@ -11,6 +11,7 @@ import { pushActions } from './push.js'
 import { signinActions } from './signin.js'
 import { timetableActions } from './timetable.js'
 import { toolsActions } from './tools.js'
+import { wxAvatarActions } from './wxAvatar.js'
 
 export const kivActions = {
   ...appsActions,
@@ -24,6 +25,7 @@ export const kivActions = {
   ...diaryActions,
   ...locationActions,
   ...timetableActions,
+  ...wxAvatarActions,
 }
 
 export const kiv = actionRouter(kivActions)
