@@ -25,7 +25,9 @@ test('signing in by SMS code closes the entry and the code screens', async ({ ap
   await app.open('/' + ENTRY)
   const getCode = app.top.getByRole('button', { name: '获取验证码' })
   const phone = app.top.locator('input[name=phone]')
-  await expect(app.top).toContainText('当前环境不支持本机号码一键登录')
+  // no one-tap here: neither an entry for it nor a word about it
+  await expect(app.top.locator('[data-way="onetap"]')).toHaveCount(0)
+  await expect(app.top).not.toContainText('一键登录')
   await phone.fill('23800138000')
   await expect(getCode).toBeDisabled()
   await phone.fill(mobile)
@@ -39,7 +41,7 @@ test('signing in by SMS code closes the entry and the code screens', async ({ ap
   await expect(app.top).toContainText(`验证码已通过短信发送至 ${mobile}。`)
   // sent on its own as soon as the screen is laid out
   const code = await waitForCode(mobile)
-  const login = app.top.getByRole('button', { name: '登录' })
+  const login = app.top.getByRole('button', { name: '登 录' })
   const input = app.top.locator('input[name=code]')
   await input.fill(code.slice(0, 5))
   await expect(login).toBeDisabled()
@@ -113,13 +115,16 @@ test('the reset screen opened without a number sends nothing until asked', async
   expect(sends()).toBe(1)
 })
 
-test('one-tap binding and one-tap sign-in say plainly that the browser has no carrier check', async ({ app, page, signedInUser }) => {
+test('without a carrier check, one-tap binding is refused and one-tap sign-in shows the phone form', async ({ app, page, signedInUser }) => {
   const answer = await userCall(page.request, 'bindMobileByOnetap', {}, signedInUser.token)
   expect(answer.msg).toBe('当前环境不支持本机号码一键绑定，请使用短信验证码绑定')
+  await page.clock.install()
   await app.open(`/${ENTRY}?type=onetap`)
-  await app.expectToast('当前环境不支持本机号码一键登录')
-  // the phone form comes into sight after its pause
+  // at once, without waiting for a one-tap view that cannot come, and without a notice
   await expect(app.top.locator('input[name=phone]')).toBeVisible()
+  await page.clock.runFor(2000)
+  await expect(app.toast).toHaveCount(0)
+  await expect(app.top).not.toContainText('一键登录')
 })
 
 test('the code countdown carries on through a reload and back and forward', async ({ app, page }) => {

@@ -70,6 +70,8 @@ test('a user registered through the screens keeps a star, signs out and signs ba
   await expect(app.title).toHaveText('注册')
 
   const form = app.top
+  // as on the login screens, the button waits for the required fields
+  await expect(form.getByRole('button', { name: '注册并登录' })).toBeDisabled()
   await form.locator('input[name=username]').fill('ab')
   await form.locator('input[name=password]').fill('secret-1')
   await form.locator('input[name=pwd2]').fill('secret-1x')
@@ -83,13 +85,12 @@ test('a user registered through the screens keeps a star, signs out and signs ba
   await form.locator('input[name=username]').fill(username)
   await form.locator('input[name=pwd2]').fill('secret-1')
   await form.getByRole('button', { name: '注册并登录' }).click()
-  await app.expectToast('登录成功')
-  // the three login screens are closed: back where the sign-in began
+  // the three login screens are closed: back where the sign-in began, and the star asked for
+  // before it is made
   await app.expectTop(HOME)
   await noLoginPages(app)
-
-  const tool = await starFirstHotTool(app)
   await app.expectToast('已收藏')
+  const tool = (await app.top.locator('.home__hot .kiv-apps__cell').first().getAttribute('aria-label')) ?? ''
   await expect(app.top.locator('.home__stars .kiv-apps__cell', { hasText: tool })).toBeVisible()
 
   // signing out: the service ends the session and the device forgets it
@@ -109,10 +110,12 @@ test('a user registered through the screens keeps a star, signs out and signs ba
   await app.expectTop(ENTRY)
   await app.top.locator('[data-way=password]').click()
   await passwordLogin(app, username, 'secret-1')
-  await app.expectToast('登录成功')
   await app.expectTop(HOME)
   await noLoginPages(app)
-  // the star is the account's, so it is back with the account
+  // the star is the account's, so it is back with the account; asking again does not flip it off
+  await app.expectToast('已收藏')
+  await expect(app.top.locator('.home__stars .kiv-apps__cell', { hasText: tool })).toBeVisible()
+  await page.waitForTimeout(300)
   await expect(app.top.locator('.home__stars .kiv-apps__cell', { hasText: tool })).toBeVisible()
 })
 

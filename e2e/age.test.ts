@@ -50,10 +50,10 @@ test('a birth date gives the age and the time lived', async ({ app, page }) => {
   expect(await totals(app.top)).toEqual([
     '23年',
     '287月',
-    '8765日',
-    `${8765 * 24}时`,
-    `${8765 * 1440}分`,
-    `${8765 * 86400}秒`,
+    '8,765日',
+    '210,360时',
+    '12,621,600分',
+    '757,296,000秒',
   ])
   await expect(app.top).toContainText('以上时间仅计算整天')
 
@@ -62,16 +62,23 @@ test('a birth date gives the age and the time lived', async ({ app, page }) => {
   await expect(row(app.top, '出生日期')).toContainText('2000-03-11')
 })
 
-test('the form refuses a missing or future birth date', async ({ app, page }) => {
+test('the form refuses a missing birth date, and its wheels end at today', async ({ app, page }) => {
   await app.open('/' + FORM)
   await app.top.getByRole('button', { name: '开始计算' }).click()
   await app.expectToast('请先选择出生日期')
   await app.expectTop(FORM)
 
-  await pickBirthday(app.top, page, 0, '11')
-  await app.top.getByRole('button', { name: '开始计算' }).click()
-  await app.expectToast('出生日期不能晚于今天')
-  await app.expectTop(FORM)
+  await row(app.top, '出生日期').click()
+  const sheet = page.locator('.kiv-modal__sheet').filter({ visible: true })
+  const [years, months, days] = await sheet.getByRole('listbox').all()
+  await expect(years.getByRole('option').last()).toHaveText('2024 年')
+  await expect(months.getByRole('option').last()).toHaveText('03 月')
+  await expect(days.getByRole('option').last()).toHaveText('10 日')
+  // a year back, the whole of March is there again
+  await years.focus()
+  await years.press('ArrowUp')
+  await expect(days.getByRole('option').last()).toHaveText('31 日')
+  await expect(months.getByRole('option').last()).toHaveText('12 月')
 })
 
 test('female with no name, born today: every value 0', async ({ app, page }) => {

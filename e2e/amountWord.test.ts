@@ -49,3 +49,16 @@ test('a second point is an error until it is taken back; too many digits get a m
   await type(app.top, '1000000000000')
   await expect(result(app.top)).toHaveText('错误：金额过大，整数部分最多十二位！')
 })
+
+test('"复制" on an error copies nothing and leaves the clipboard alone', async ({ app, page }) => {
+  await app.open(PAGE)
+  await page.evaluate(() => navigator.clipboard.writeText('left over'))
+  for (const input of ['1000000000000', '..']) {
+    await key(app.top, 'AC').tap()
+    await type(app.top, input)
+    await expect(result(app.top)).toHaveText(/^错误：/)
+    await key(app.top, '复制').tap()
+    await app.expectToast('暂无可复制的内容')
+    expect(await readClipboard(page)).toBe('left over')
+  }
+})

@@ -1,5 +1,6 @@
 // The content screens: the article list page by page, an article, and the rule texts.
 import { test, expect } from './fixtures'
+import { articleDocs } from '../server/src/seed/content'
 import { addContent, removeContent, type ContentDocs } from './contentStore'
 import { drag } from './gestures'
 import type { Page, Request } from '@playwright/test'
@@ -142,11 +143,34 @@ test.describe('an article whose text carries code', () => {
   })
 })
 
-test('an article that does not exist, or no id, shows the empty state', async ({ app }) => {
+test('an article that does not exist, or no id, says so and leads back', async ({ app }) => {
   for (const url of [`/${DETAIL}?_id=article-none`, `/${DETAIL}`]) {
     await app.open(url)
-    await expect(app.top.locator('.kiv-empty')).toHaveText('暂无内容')
-    await expect(app.title).toHaveText('')
+    await expect(app.top.locator('.kiv-empty')).toHaveText('文章不存在')
+    await expect(app.title).toHaveText('文章不存在')
+    await app.top.getByRole('button', { name: '返回上一页' }).tap()
+    await app.expectTop('pages/index/index')
+  }
+})
+
+test('every link of a published article opens a built screen', async ({ app, page }) => {
+  const res = await page.request.post('/cloud/db', {
+    data: { collection: 'kiv-articles', op: 'get', where: { status: 'on' }, field: '_id,content', limit: 100 },
+  })
+  const seeded = new Set(articleDocs().map((a) => a._id))
+  const articles = ((await res.json()) as { data: { _id: string; content: string }[] }).data.filter((a) =>
+    seeded.has(a._id),
+  )
+  expect(articles.length).toBeGreaterThan(0)
+  for (const article of articles) {
+    const hrefs = [...article.content.matchAll(/<a href="([^"]+)"/g)].map((m) => m[1])
+    expect(hrefs.length, article._id).toBeGreaterThan(0)
+    for (const [index, href] of hrefs.entries()) {
+      await app.open(`/${DETAIL}?_id=${article._id}`)
+      await app.top.locator('.kiv-rich-text a').nth(index).tap()
+      await app.expectTop(href.slice(1).split('?')[0])
+      await expect(app.top.locator('.lumoa-soon, .lumoa-fallback')).toHaveCount(0)
+    }
   }
 })
 

@@ -26,7 +26,8 @@ test('signed out: the hot tools, an empty "我收藏的" and the newest articles
   await expect(home.locator('.kiv-header')).toContainText('Lumoa小工具')
   await expect.poll(() => names(home.locator('.home__hot'))).toEqual(HOT)
   await expect(home.locator('.home__stars .kiv-apps__cell')).toHaveCount(0)
-  await expect(home.locator('.home__stars')).toContainText('暂无内容')
+  // the empty card says how to fill it
+  await expect(home.locator('.home__stars')).toContainText('长按工具图标即可收藏')
   await expect(home.locator('.home__articles .kiv-article-item')).toHaveCount(3)
   await expect(home.locator('.home__articles .kiv-article-item__title').first()).toHaveText(
     '欢迎使用Lumoa小工具：一个App装下常用小工具',
@@ -45,16 +46,62 @@ test('a long press opens the star panel instead of the tool', async ({ app, page
   await pressAndHold(page, cell(app.screen(HOME).locator('.home__hot'), '随机数'), 600)
   await expect(panel(page)).toBeVisible()
   await app.expectTop(HOME)
+  // the panel's mask lies over the tab bar too: a tab cannot be reached under it
+  expect(await app.reachable(app.tab('分类'))).toBe(false)
   // a tap on the overlay closes it
   await panel(page).tap({ position: { x: 20, y: 20 } })
   await expect(panel(page)).toHaveCount(0)
 })
 
+test('signed out, "收藏" leads through signing in and back, and the star is kept', async ({ app, page, user }) => {
+  await app.open('/')
+  const home = app.screen(HOME)
+  await pressAndHold(page, cell(home.locator('.home__hot'), '随机数'), 600)
+  await starButton(page).tap()
+  await app.expectTop('pages/ucenter/login-page/index/index')
+  await app.top.locator('[data-way=password]').click()
+  await app.top.locator('input[name=username]').fill(user.username)
+  await app.top.locator('input[name=password]').fill(user.password)
+  await app.top.locator('.account-consent__box').click()
+  await app.top.getByRole('button', { name: '登 录' }).click()
+
+  // back where the star was asked for, with the star made
+  await app.expectTop(HOME)
+  await app.expectToast('已收藏')
+  await expect.poll(() => names(home.locator('.home__stars'))).toEqual(['随机数'])
+})
+
+test('signed out, "收藏" then leaving the sign-in stars nothing later', async ({ app, page, user }) => {
+  await app.open('/')
+  const home = app.screen(HOME)
+  await pressAndHold(page, cell(home.locator('.home__hot'), '随机数'), 600)
+  await starButton(page).tap()
+  await app.expectTop('pages/ucenter/login-page/index/index')
+  await page.goBack()
+  await app.expectTop(HOME)
+  // signing in afterwards by another way does not bring the old wish back
+  await page.evaluate(
+    ([token, info]) => {
+      localStorage.setItem('kiv-session', JSON.stringify({ token }))
+      localStorage.setItem('kiv-user', JSON.stringify({ info, hasLogin: true }))
+    },
+    [user.token, user.userInfo] as const,
+  )
+  await page.reload()
+  await app.expectTop(HOME)
+  await app.tab('分类').tap()
+  await app.tab('首页').tap()
+  await page.waitForTimeout(300)
+  await expect(home.locator('.home__stars .kiv-apps__cell')).toHaveCount(0)
+})
+
 test('signed in, a long press stars a tool, listed last, and unstars it', async ({ app, page, signedInUser }) => {
   void signedInUser
-  // hold the star call a little, so its loading indicator can be seen
+  // the star call waits at a gate while the loading indicator is looked at
+  let gate: Promise<void> = Promise.resolve()
+  let open = () => {}
   await page.route('**/cloud/fn/kiv', async (route) => {
-    await new Promise((r) => setTimeout(r, 400))
+    if ((route.request().postDataJSON() as { action?: string })?.action === 'apps/star/star') await gate
     await route.continue()
   })
   await app.open('/')
@@ -62,15 +109,24 @@ test('signed in, a long press stars a tool, listed last, and unstars it', async 
   const hot = home.locator('.home__hot')
   const stars = home.locator('.home__stars')
   await expect.poll(() => names(hot)).toEqual(HOT)
-  await expect(stars).toContainText('暂无内容')
+  await expect(stars).toContainText('长按工具图标即可收藏')
 
   // the newest tool first, then the oldest: the second star is listed after the first
   for (const name of ['年龄计算', '亲戚称呼']) {
     await pressAndHold(page, cell(hot, name), 600)
     await expect(starButton(page)).toBeEnabled()
     await expect(unstarButton(page)).toBeDisabled()
+    gate = new Promise<void>((r) => (open = r))
     await starButton(page).tap()
     await expect(app.loading).toBeVisible()
+    // the indicator stands clear of the tool's name and the buttons
+    const box = await page.locator('.lumoa-loading__box').boundingBox()
+    for (const part of [panel(page).locator('.kiv-apps__panel-name'), panel(page).locator('.kiv-apps__actions')]) {
+      const b = await part.boundingBox()
+      if (!b || !box) throw new Error('panel or indicator not laid out')
+      expect(b.y + b.height <= box.y || b.y >= box.y + box.height, name).toBe(true)
+    }
+    open()
     await app.expectToast('已收藏')
     await expect(app.loading).toHaveCount(0)
     await expect(panel(page)).toHaveCount(0)
@@ -96,38 +152,30 @@ test('signed in, a long press stars a tool, listed last, and unstars it', async 
 })
 
 test.describe('banner carousel', () => {
-  test.beforeEach(async ({ page, baseURL }) => {
-    // No outside network in the tests: the site a banner points at sends the frame to a page of
-    // our own server. (An error page in the frame would trip the fixture's start-up script.)
-    await page.route('https://example.com/**', (route) =>
-      route.fulfill({ status: 302, headers: { location: `${baseURL}/static/images/banners/home-welcome.svg` } }),
-    )
-  })
-
   const slide = (page: Page) => page.locator('.home-banner__slide[aria-hidden="false"]')
   const dots = (page: Page) => page.locator('.home-banner__dot')
 
-  test('each slide leads where its open_url says', async ({ app, page }) => {
+  test('every published slide opens a built screen of our own', async ({ app, page }) => {
+    const res = await page.request.post('/cloud/db', {
+      data: { collection: 'kiv-image', op: 'get', where: { type: 'home-banner', status: 'on' } },
+    })
+    const banners = ((await res.json()) as { data: { title: string; open_url: string }[] }).data
+    expect(banners.length).toBeGreaterThan(1)
+
     await app.open('/')
-    await expect(dots(page)).toHaveCount(3)
-    // the first slide's address is a web address: the web-page screen shows it
-    await slide(page).tap()
-    await app.expectTop('pages/common/webview/webview')
-    await expect(app.top.locator('iframe')).toHaveAttribute('src', 'https://example.com/')
-    await app.backArrow.click()
-    await app.expectTop(HOME)
-    // the second's is a page path: that screen opens
-    await dots(page).nth(1).tap()
-    await expect(slide(page)).toHaveAccessibleName('每日签到领积分')
-    await slide(page).tap()
-    await app.expectTop('pages/me/signin/index')
-    await app.backArrow.click()
-    // the third has none: a tap opens nothing
-    await dots(page).nth(2).tap()
-    await expect(slide(page)).toHaveAccessibleName('记住每一个重要的日子')
-    await slide(page).tap()
-    await page.waitForTimeout(300)
-    await app.expectTop(HOME)
+    await expect(dots(page)).toHaveCount(banners.length)
+    for (const [index, banner] of banners.entries()) {
+      await dots(page).nth(index).tap()
+      await expect(slide(page)).toHaveAccessibleName(banner.title)
+      await slide(page).tap()
+      const target = banner.open_url.slice(1).split('?')[0]
+      await app.expectTop(target)
+      await expect(app.top.locator('.lumoa-soon, .lumoa-fallback')).toHaveCount(0)
+      // a tab is left by the tab bar, a screen on top by its back arrow
+      if (target.startsWith('pages/classify/')) await app.tab('首页').tap()
+      else await app.backArrow.click()
+      await app.expectTop(HOME)
+    }
   })
 
   test('plays every 3 s and follows a swipe, which restarts the count', async ({ app, page }) => {

@@ -45,48 +45,48 @@ test('opens with six characters of digits and letters, and copies them', async (
   expect(await readClipboard(page)).toBe(password)
 })
 
-test('settings take effect on "生成", not before', async ({ app }) => {
+test('a changed setting makes a new password with it at once', async ({ app }) => {
   await app.open(PAGE)
-  const first = await shown(app.top).innerText()
+  await toggle(app.top, '包含特殊字符').click()
+  await expect(shown(app.top)).toHaveText(/^(?=.*[0-9])(?=.*[A-Z])(?=.*[a-z])(?=.*[.@#~$!_%^&*?]).{6}$/)
 
   await toggle(app.top, '包含数字').click()
   await toggle(app.top, '包含字母').click()
-  await toggle(app.top, '包含特殊字符').click()
   await expect(row(app.top, '字母类型')).toHaveCount(0)
+  await expect(shown(app.top)).toHaveText(/^[.@#~$!_%^&*?]{6}$/)
   await tapLength(app.top, 1)
   await expect(row(app.top, '密码长度')).toContainText('密码长度：50')
-  await expect(shown(app.top)).toHaveText(first)
-
-  await app.top.getByRole('button', { name: '生成' }).click()
   await expect(shown(app.top)).toHaveText(/^[.@#~$!_%^&*?]{50}$/)
+
+  // "生成" still draws anew with the same settings
+  const before = await shown(app.top).innerText()
+  await app.top.getByRole('button', { name: '生成' }).click()
+  await expect(shown(app.top)).not.toHaveText(before)
 })
 
-test('letter types and the shortest length', async ({ app, page }) => {
+test('every enabled class occurs in each password', async ({ app }) => {
   await app.open(PAGE)
-  await toggle(app.top, '包含数字').click()
+  // with digits, both cases and special at length 4, each password needs one of every class
+  await toggle(app.top, '包含特殊字符').click()
   await tapLength(app.top, 0)
-  await expect(row(app.top, '密码长度')).toContainText('密码长度：1')
-
-  await chooseLetterType(app.top, page, '大写字母')
-  await app.top.getByRole('button', { name: '生成' }).click()
-  await expect(shown(app.top)).toHaveText(/^[A-Z]$/)
-
-  await tapLength(app.top, 1)
-  await chooseLetterType(app.top, page, '小写字母')
-  await app.top.getByRole('button', { name: '生成' }).click()
-  await expect(shown(app.top)).toHaveText(/^[a-z]{50}$/)
+  const slider = row(app.top, '密码长度').getByRole('slider')
+  for (let i = 0; i < 3; i++) await slider.press('ArrowRight')
+  await expect(row(app.top, '密码长度')).toContainText('密码长度：4')
+  for (let i = 0; i < 10; i++) {
+    await app.top.getByRole('button', { name: '生成' }).click()
+    await expect(shown(app.top)).toHaveText(/^(?=.*[0-9])(?=.*[A-Z])(?=.*[a-z])(?=.*[.@#~$!_%^&*?]).{4}$/)
+  }
 })
 
-test('with every class off the password is empty, and copying copies the empty text', async ({ app, page }) => {
+test('with every class off there is nothing to copy, and the clipboard keeps its text', async ({ app, page }) => {
   await app.open(PAGE)
   await page.evaluate(() => navigator.clipboard.writeText('left over'))
   await toggle(app.top, '包含数字').click()
   await toggle(app.top, '包含字母').click()
-  await app.top.getByRole('button', { name: '生成' }).click()
 
   await expect(shown(app.top)).toHaveCount(0)
   await expect(app.top.locator('.password-result__hint')).toHaveText('请至少选择一种字符')
   await app.top.getByRole('button', { name: '复制密码' }).click()
-  await app.expectToast('复制成功')
-  expect(await readClipboard(page)).toBe('')
+  await app.expectToast('暂无可复制的内容')
+  expect(await readClipboard(page)).toBe('left over')
 })

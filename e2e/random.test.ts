@@ -92,3 +92,14 @@ test('unusable bounds are told in words and keep the numbers shown', async ({ ap
   }
   await expect(app.top).not.toContainText('NaN')
 })
+
+test('the bounds open the decimal keyboard and stop at the longest usable number', async ({ app }) => {
+  await app.open(PAGE)
+  for (const label of ['最小值', '最大值']) {
+    const input = field(app.top, label)
+    await expect(input).toHaveAttribute('inputmode', 'decimal')
+    await input.fill('')
+    await input.pressSequentially('1'.repeat(40))
+    await expect(input).toHaveValue('1'.repeat(23))
+  }
+})

@@ -160,3 +160,19 @@ test('on a desktop window the app is a phone-width column', async ({ app, page }
   })
   expect(width).toBeCloseTo(430, 0)
 })
+
+test('tab-bar pictures that failed while offline come back with the network', async ({ app, page, context }) => {
+  await page.route('**/static/images/tabbar/**', (route) => route.abort('internetdisconnected'))
+  await app.open('/')
+  const icons = app.top.locator('.lumoa-tabbar__icon')
+  await expect(icons).toHaveCount(3)
+  await expect(app.top.locator('.lumoa-tabbar__icon--failed')).toHaveCount(3)
+
+  await page.unroute('**/static/images/tabbar/**')
+  await context.setOffline(true)
+  await context.setOffline(false)
+  await expect(app.top.locator('.lumoa-tabbar__icon--failed')).toHaveCount(0)
+  await expect
+    .poll(() => icons.evaluateAll((els) => els.map((el) => (el as HTMLImageElement).naturalWidth > 0)))
+    .toEqual([true, true, true])
+})

@@ -107,17 +107,40 @@ describe('the seeded catalogue', () => {
     )
   })
 
-  it('opens banners only at web addresses, page-table screens or nowhere', () => {
+  it('leads every home banner and every article link to a screen of the page table', () => {
     const banners = docsOf('kiv-image').filter((d) => d.type === 'home-banner')
-    const targets = banners.map((b) => b.open_url as string)
-    expect(targets.some((u) => u.startsWith('https://'))).toBe(true)
-    expect(targets).toContain('')
-    for (const url of targets.filter((u) => u.startsWith('/'))) {
-      expect(pagePaths.has(url.split('?')[0]), url).toBe(true)
+    expect(banners.length).toBeGreaterThan(1)
+    for (const b of docsOf('kiv-image').filter((d) => d.type === 'home-banner' || (d.open_url as string)?.startsWith('/'))) {
+      const url = b.open_url as string
+      expect(url, b._id).toMatch(/^\//)
+      expect(pagePaths.has(url.split('?')[0]), b._id).toBe(true)
     }
-    for (const b of docsOf('kiv-image').filter((d) => (d.open_url as string)?.startsWith('/'))) {
-      expect(pagePaths.has((b.open_url as string).split('?')[0]), b._id).toBe(true)
+    for (const article of docsOf('kiv-articles')) {
+      const links = [...(article.content as string).matchAll(/<a href="([^"]+)"/g)].map((m) => m[1])
+      expect(links.length, article._id).toBeGreaterThan(0)
+      for (const link of links) expect(pagePaths.has(link.split('?')[0]), `${article._id}: ${link}`).toBe(true)
     }
+  })
+
+  it('publishes a banner or an article about a tool only while the tool is built', async () => {
+    const store = await freshStore()
+    const status = async (collection: string, id: string) => {
+      const where: Expr = { kind: 'compare', op: '==', left: { kind: 'field', path: ['_id'] }, right: { kind: 'literal', value: id } }
+      return (await store.find(collection, { where }))[0]?.status
+    }
+    await seed(store, { built: ['age'] })
+    expect(await status('kiv-articles', 'article-age')).toBe('on')
+    expect(await status('kiv-articles', 'article-random')).toBe('off')
+    expect(await status('kiv-image', 'image-banner-home-memory')).toBe('off')
+    // content about no tool is always published
+    expect(await status('kiv-articles', 'article-welcome')).toBe('on')
+    expect(await status('kiv-image', 'image-banner-home-signin')).toBe('on')
+
+    await seed(store, { built: ['age', 'random', 'memoryDays'] })
+    expect(await status('kiv-articles', 'article-random')).toBe('on')
+    expect(await status('kiv-image', 'image-banner-home-memory')).toBe('on')
+    await seed(store, { built: [] })
+    expect(await status('kiv-articles', 'article-age')).toBe('off')
   })
 })
 

@@ -1,4 +1,6 @@
 import { defineAsyncComponent, type App, type Component } from 'vue'
+// the 44 px hit areas every small control takes
+import './hit.css'
 
 // Widgets are registered by name for every screen as lazy wrappers, so the start-up bundle
 // carries none of them: the home tab imports the few it draws, and every other screen waits for

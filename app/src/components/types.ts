@@ -82,6 +82,8 @@ export interface FormItemOptions {
   step?: number
   activeColor?: string
   maxlength?: number
-  /** the soft keyboard of the kind "input": "decimal" for amounts, "numeric" for whole numbers */
-  inputmode?: 'text' | 'decimal' | 'numeric'
+  /** the last date a date row offers: "YYYY-MM-DD", or "today" (read when the wheels open) */
+  end?: string
+  /** the soft keyboard of an input or textarea row: "decimal" for amounts, "numeric" for whole numbers */
+  inputmode?: 'text' | 'decimal' | 'numeric' | 'tel' | 'email' | 'url' | 'search'
 }

@@ -121,7 +121,6 @@ const en: typeof zhHans = {
     onetap: 'This number',
     apple: 'Apple',
     weixin: 'WeChat',
-    onetapUnavailable: "One-tap sign-in with this phone's number is not available here",
     providerUnavailable: 'Sign-in with {provider} is not available here',
   },
 }

@@ -8,7 +8,7 @@ export default {
     phonePlaceholder: '请输入手机号码',
     verifyCodeSend: '验证码已通过短信发送至 ',
     verifyCodePlaceholder: '请输入验证码',
-    login: '登录',
+    login: '登 录',
     formatErr: '手机号码格式不正确',
     sixDigitCode: '请输入6位验证码',
     newPasswordPlaceholder: '请输入新密码',
@@ -120,7 +120,6 @@ export default {
     onetap: '本机号码',
     apple: 'Apple',
     weixin: '微信',
-    onetapUnavailable: '当前环境不支持本机号码一键登录',
     providerUnavailable: '当前环境不支持{provider}登录',
   },
 }

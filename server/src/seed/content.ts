@@ -1,7 +1,7 @@
 // Content of a new installation: the demo article authors, the articles, banner pictures,
 // rule texts and the configuration records.
 import type { Doc, Json } from '../db/types.js'
-import { HOT_TOOLS, appId } from './catalogue.js'
+import { BUILT_TOOLS, HOT_TOOLS, TOOLS, appId, appStatus, toolPath, type ToolKey } from './catalogue.js'
 import { diaryChoices } from './reference.js'
 
 const DAY = 24 * 60 * 60 * 1000
@@ -36,6 +36,8 @@ interface Article {
   slug: string
   title: string
   author: string
+  /** the tool the article is about: it is published only while that tool is, and links to it */
+  tool?: ToolKey
   /** body after the cover picture */
   body: string
 }
@@ -60,10 +62,12 @@ const ARTICLES: Article[] = [
 <ul>
 <li>兑换前请仔细阅读商品详情，按要求填写备注，比如需要充值的账号。</li>
 <li>需要邮寄的商品会寄到您的默认收货地址，记得先在“我的地址”里设置好。</li>
-</ul>`,
+</ul>
+<p><a href="/pages/me/signin/index">去签到 &gt;</a></p>`,
   },
   {
     slug: 'memory-days',
+    tool: 'memoryDays',
     title: '纪念日：把重要的日子交给手机记住',
     author: GUIDE,
     body: `
@@ -82,6 +86,7 @@ const ARTICLES: Article[] = [
   },
   {
     slug: 'age',
+    tool: 'age',
     title: '算一算：你已经愉快地度过了多少天',
     author: GUIDE,
     body: `
@@ -96,6 +101,7 @@ const ARTICLES: Article[] = [
   },
   {
     slug: 'random',
+    tool: 'random',
     title: '抽奖、点名、分组：随机数的几种用法',
     author: EDITOR,
     body: `
@@ -113,6 +119,7 @@ const ARTICLES: Article[] = [
   },
   {
     slug: 'password',
+    tool: 'passwordCreate',
     title: '怎样的密码才够安全？一分钟生成高强度密码',
     author: EDITOR,
     body: `
@@ -130,6 +137,7 @@ const ARTICLES: Article[] = [
   },
   {
     slug: 'amount-word',
+    tool: 'amountWord',
     title: '报销开票必备：数字金额一键转中文大写',
     author: GUIDE,
     body: `
@@ -147,6 +155,7 @@ const ARTICLES: Article[] = [
   },
   {
     slug: 'relative-call',
+    tool: 'relativeCall',
     title: '过年走亲戚不再叫错人：亲戚称呼计算',
     author: GUIDE,
     body: `
@@ -178,18 +187,31 @@ const ARTICLES: Article[] = [
 <ul>
 <li>需要保存记录的工具（纪念日、日记、课程表、记油耗）会把数据存在云端，请先登录。</li>
 <li>每天到“我的 → 每日签到”签到，可以领取积分。</li>
-</ul>`,
+</ul>
+<p><a href="/pages/index/activeApp">看看最新上线的工具 &gt;</a></p>`,
   },
 ]
 
-export function articleDocs(): Doc[] {
+const toolName = (key: ToolKey) => TOOLS.find((t) => t.key === key)?.name ?? key
+
+/** An article about a tool ends with a link that opens it. */
+function articleContent(a: Article): string {
+  const link = a.tool ? `\n<p><a href="${toolPath(a.tool)}">打开“${toolName(a.tool)}” &gt;</a></p>` : ''
+  return `<p><img src="${cover(a.slug)}" alt="${a.title}"></p>${a.body}${link}`
+}
+
+/** Content about a tool is published only while the tool is; the rest always is. */
+const contentStatus = (tool: ToolKey | undefined, built: readonly ToolKey[]) =>
+  tool ? appStatus(tool, built) : 'on'
+
+export function articleDocs(built: readonly ToolKey[] = BUILT_TOOLS): Doc[] {
   return ARTICLES.map((a, i) => ({
     _id: `article-${a.slug}`,
     title: a.title,
     avatar: cover(a.slug),
     author: a.author,
-    content: `<p><img src="${cover(a.slug)}" alt="${a.title}"></p>${a.body}`,
-    status: 'on',
+    content: articleContent(a),
+    status: contentStatus(a.tool, built),
     create_date: CONTENT_START + i * 3 * DAY,
   }))
 }
@@ -200,24 +222,27 @@ interface Banner {
   picture: string
   open_url: string
   title: string
+  /** the tool whose screen shows the picture or whose screen it opens */
+  tool?: ToolKey
 }
 
 const BANNERS: Banner[] = [
-  { id: 'home-welcome', type: 'home-banner', picture: 'home-welcome', open_url: 'https://example.com/', title: '一个App，装下常用小工具' },
+  // every tool, by category
+  { id: 'home-welcome', type: 'home-banner', picture: 'home-welcome', open_url: '/pages/classify/index', title: '一个App，装下常用小工具' },
   { id: 'home-signin', type: 'home-banner', picture: 'home-signin', open_url: '/pages/me/signin/index', title: '每日签到领积分' },
-  { id: 'home-memory', type: 'home-banner', picture: 'home-memory', open_url: '', title: '记住每一个重要的日子' },
+  { id: 'home-memory', type: 'home-banner', picture: 'home-memory', open_url: '/apps/tools/memoryDays/index', title: '记住每一个重要的日子', tool: 'memoryDays' },
   { id: 'mall-rule', type: 'score-mall', picture: 'mall', open_url: '/pages/common/rule/index?type=mall', title: '积分兑好礼' },
-  { id: 'hot-news', type: 'hot-news-banner', picture: 'hot-news', open_url: '', title: '今日热点' },
-  { id: 'wx-avatar', type: 'wxAvatar-banner', picture: 'avatar-frame', open_url: '', title: '给头像换个新装扮' },
-  { id: 'emoticon', type: 'emoticon-banner', picture: 'emoticon', open_url: '', title: '斗图不求人' },
+  { id: 'hot-news', type: 'hot-news-banner', picture: 'hot-news', open_url: '', title: '今日热点', tool: 'hotNews' },
+  { id: 'wx-avatar', type: 'wxAvatar-banner', picture: 'avatar-frame', open_url: '', title: '给头像换个新装扮', tool: 'wxAvatar' },
+  { id: 'emoticon', type: 'emoticon-banner', picture: 'emoticon', open_url: '', title: '斗图不求人', tool: 'emoticon' },
 ]
 
-export function bannerDocs(): Doc[] {
+export function bannerDocs(built: readonly ToolKey[] = BUILT_TOOLS): Doc[] {
   return BANNERS.map((b, i) => ({
     _id: `image-banner-${b.id}`,
     type: b.type,
     title: b.title,
-    status: 'on',
+    status: contentStatus(b.tool, built),
     file: { url: `/static/images/banners/${b.picture}.svg`, name: `${b.picture}.svg`, extname: 'svg' },
     open_url: b.open_url,
     index: i + 1,

@@ -1,7 +1,7 @@
 // First-start content of the service. Runs at every start: records are found by their fixed
 // `_id`, so a missing one is added and an existing one is left as it is. The one field kept in
-// step with the code is a catalogue entry's `status`, so switching a tool on in BUILT_TOOLS
-// publishes it at the next start.
+// step with the code is the `status` of catalogue entries and of the articles and pictures about a
+// tool, so switching a tool on in BUILT_TOOLS publishes it, with its content, at the next start.
 import type { Doc, DocStore, Expr } from '../db/types.js'
 import { BUILT_TOOLS, appDocs, categoryDocs, type ToolKey } from './catalogue.js'
 import { articleDocs, bannerDocs, configDocs, goodsDocs, notificationDocs, ruleDocs, userDocs } from './content.js'
@@ -22,8 +22,8 @@ export function seedContent(built: readonly ToolKey[] = BUILT_TOOLS): SeedSet[] 
     { collection: 'kiv-apps', docs: appDocs(built) },
     { collection: 'kiv-config', docs: configDocs() },
     { collection: 'kiv-users', docs: userDocs() },
-    { collection: 'kiv-articles', docs: articleDocs() },
-    { collection: 'kiv-image', docs: [...bannerDocs(), ...referenceImageDocs()] },
+    { collection: 'kiv-articles', docs: articleDocs(built) },
+    { collection: 'kiv-image', docs: [...bannerDocs(built), ...referenceImageDocs()] },
     { collection: 'kiv-rule', docs: ruleDocs() },
     { collection: 'kiv-oil-type', docs: fuelGradeDocs() },
     { collection: 'kiv-mall-goods', docs: goodsDocs() },
@@ -34,6 +34,9 @@ export function seedContent(built: readonly ToolKey[] = BUILT_TOOLS): SeedSet[] 
     { collection: 'kiv-tool-emoticon', docs: emoticonDocs() },
   ]
 }
+
+/** collections whose seeded `status` follows the built tools */
+const FOLLOWS_BUILT = new Set(['kiv-apps', 'kiv-articles', 'kiv-image'])
 
 const idIs = (id: string): Expr => ({
   kind: 'compare',
@@ -55,7 +58,7 @@ export async function seed(store: DocStore, opts: { built?: readonly ToolKey[] }
         const old = byId.get(doc._id)
         if (!old) {
           await tx.insert(collection, doc)
-        } else if (collection === 'kiv-apps' && old.status !== doc.status) {
+        } else if (FOLLOWS_BUILT.has(collection) && doc.status !== undefined && old.status !== doc.status) {
           await tx.update(collection, idIs(doc._id), { status: doc.status ?? 'off' })
         }
       }

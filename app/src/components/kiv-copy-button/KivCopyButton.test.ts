@@ -27,4 +27,13 @@ describe('kiv-copy-button', () => {
     await flushPromises()
     expect(feedbackState.toast).toMatchObject({ title: '复制失败，请长按结果手动复制', icon: 'error' })
   })
+
+  it.each(['', '   '])('copies nothing from the empty text %j and says so', async (text) => {
+    const write = vi.spyOn(navigator.clipboard, 'writeText').mockResolvedValue(undefined)
+    const wrapper = mount(KivCopyButton, { props: { text } })
+    await wrapper.trigger('click')
+    await flushPromises()
+    expect(write).not.toHaveBeenCalled()
+    expect(feedbackState.toast).toMatchObject({ title: '暂无可复制的内容', icon: 'none' })
+  })
 })

@@ -85,6 +85,15 @@ describe('kiv-form-item: kinds that report a value', () => {
     expect(value.value).toBe(false)
   })
 
+  it('flips a switch from a tap on its label, once per tap however the tap lands', async () => {
+    const { item, value } = bound({ xtype: 'switch' }, false)
+    await item.find('.kiv-form-item__label').trigger('click')
+    expect(value.value).toBe(true)
+    // the switch's own tap bubbles to the row: still one flip
+    await item.find('[role="switch"]').trigger('click')
+    expect(value.value).toBe(false)
+  })
+
   it('reports the rangeValue of a tapped radio chip and highlights the chip holding the value', async () => {
     const { item, value } = bound(
       { xtype: 'radio', range: choices, options: { rangeKey: 'label', rangeValue: 'value' } },

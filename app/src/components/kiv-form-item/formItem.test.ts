@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { choiceText, fitDate, lastMatchIndex, parseDateText } from './formItem'
+import { choiceText, dateColumns, fitDate, lastMatchIndex, parseDateText } from './formItem'
 
 const types = [
   { name: '纪念日', value: 'memory' },
@@ -56,5 +56,29 @@ describe('fitDate', () => {
     [2025, 5, 31, 31],
   ])('%s-%s with day %s keeps day %s', (year, month, day, expected) => {
     expect(fitDate(year, month, day).day).toBe(expected)
+  })
+})
+
+describe('a date row that ends at a date', () => {
+  const end = { year: 2025, month: 3, day: 10 }
+  const lasts = (parts: { year: number; month: number; day: number }) =>
+    dateColumns(parts, end).map((c) => c.list[c.list.length - 1].value)
+
+  it.each([
+    ['a year before the end offers every month and day', { year: 2024, month: 2, day: 1 }, [2025, 12, 29]],
+    ['the end year stops at its month', { year: 2025, month: 2, day: 1 }, [2025, 3, 28]],
+    ['the end month stops at its day', { year: 2025, month: 3, day: 1 }, [2025, 3, 10]],
+  ])('%s', (_name, parts, expected) => {
+    expect(lasts(parts)).toEqual(expected)
+  })
+
+  it.each([
+    [[2025, 7, 20], { year: 2025, month: 3, day: 10 }],
+    [[2025, 3, 31], { year: 2025, month: 3, day: 10 }],
+    [[2025, 2, 31], { year: 2025, month: 2, day: 28 }],
+    [[2030, 1, 5], { year: 2025, month: 1, day: 5 }],
+    [[2024, 12, 31], { year: 2024, month: 12, day: 31 }],
+  ])('brings %j back within the end', ([year, month, day], expected) => {
+    expect(fitDate(year, month, day, end)).toEqual(expected)
   })
 })

@@ -57,18 +57,34 @@ export function formatDateText({ year, month, day }: DateParts): string {
   return `${year}-${pad(month)}-${pad(day)}`
 }
 
-/** The year, month and day wheels for a date; the day wheel has as many days as that month. */
-export function dateColumns({ year, month }: DateParts): PickerColumn[] {
+/**
+ * The year, month and day wheels for a date; the day wheel has as many days as that month. With
+ * `end`, the wheels stop at that date (no year, month or day after it is offered).
+ */
+export function dateColumns({ year, month }: DateParts, end?: DateParts | null): PickerColumn[] {
   const span = (from: number, to: number) =>
     Array.from({ length: to - from + 1 }, (_, i) => from + i)
+  const endYear = !!end && year >= end.year
+  const endMonth = endYear && month >= end!.month
+  const lastYear = end ? Math.max(FIRST_YEAR, Math.min(LAST_YEAR, end.year)) : LAST_YEAR
+  const lastMonth = endYear ? end!.month : 12
+  const lastDay = endMonth ? Math.min(end!.day, daysInMonth(year, month)) : daysInMonth(year, month)
   return [
-    { unit: '年', list: span(FIRST_YEAR, LAST_YEAR).map((y) => ({ name: y, value: y })) },
-    { unit: '月', list: span(1, 12).map((m) => ({ name: pad(m), value: m })) },
-    { unit: '日', list: span(1, daysInMonth(year, month)).map((d) => ({ name: pad(d), value: d })) },
+    { unit: '年', list: span(FIRST_YEAR, lastYear).map((y) => ({ name: y, value: y })) },
+    { unit: '月', list: span(1, lastMonth).map((m) => ({ name: pad(m), value: m })) },
+    { unit: '日', list: span(1, lastDay).map((d) => ({ name: pad(d), value: d })) },
   ]
 }
 
-/** A date whose day no longer exists after the month or year turned (31 → February) keeps the last day. */
-export function fitDate(year: number, month: number, day: number): DateParts {
+/**
+ * A date whose day no longer exists after the month or year turned (31 → February) keeps the last
+ * day; one past `end` is brought back to it, keeping what it can of the month and day.
+ */
+export function fitDate(year: number, month: number, day: number, end?: DateParts | null): DateParts {
+  if (end && year >= end.year) {
+    year = end.year
+    month = Math.min(month, end.month)
+    if (month === end.month) day = Math.min(day, end.day)
+  }
   return { year, month, day: Math.min(day, daysInMonth(year, month)) }
 }

@@ -13,7 +13,7 @@ export const ICONS: Record<string, string> = {
   cancel: `<path d="${cross}"/>`,
   ok: `<path d="${check}"/>`,
   check: `<path d="${check}"/>`,
-  back: '<path d="M15.5 4l-8 8 8 8"/>',
+  back: '<path d="M15.5 4.5 8 12l7.5 7.5"/>',
   loading:
     '<circle cx="12" cy="12" r="9" opacity=".22"/><path d="M12 3a9 9 0 0 1 9 9"/>',
   empty:

@@ -82,10 +82,42 @@ describe('createPassword', () => {
     expect(source.used()).toBe(0)
   })
 
-  it('maps each drawn word onto the pool in order', () => {
-    // pool is the ten digits: words 3, 14, 9 pick "3", "4", "9"
-    const source = scriptedWords(3, 14, 9)
-    expect(createPassword(options({ letter: false, length: 3 }), source)).toBe('349')
+  it.each([
+    // pool is the ten digits: words 3, 14, 9 pick "3", "4", "9"; the shuffle then draws j = 2, 1
+    ['keeps the order when the shuffle swaps nothing', [3, 14, 9, 2, 1], '349'],
+    // j = 0 for i = 2 swaps the ends, then j = 0 for i = 1 swaps the first two
+    ['shuffles by the drawn indexes', [3, 14, 9, 0, 0], '493'],
+  ])('%s', (_name, words, expected) => {
+    const source = scriptedWords(...words)
+    expect(createPassword(options({ letter: false, length: 3 }), source)).toBe(expected)
+    expect(source.used()).toBe(words.length)
+  })
+
+  it('draws the first characters from each enabled class in turn', () => {
+    // digits, capitals, small letters, special: word 0 of each, then the shuffle keeps them
+    const source = scriptedWords(0, 0, 0, 0, 3, 2, 1)
+    expect(createPassword(options({ special: true, length: 4 }), source)).toBe('0Aa.')
+  })
+
+  it.each([
+    ['all four classes at length 4', { special: true, length: 4 }, [/[0-9]/, /[A-Z]/, /[a-z]/, /[.@#~$!_%^&*?]/]],
+    ['digits and capitals at length 2', { letterType: 2 as const, length: 2 }, [/[0-9]/, /[A-Z]/]],
+    ['the opening settings', {}, [/[0-9]/, /[A-Z]/, /[a-z]/]],
+  ])('every enabled class occurs: %s', (_name, patch, shapes) => {
+    for (let i = 0; i < 300; i++) {
+      const password = createPassword(options(patch))
+      for (const shape of shapes) expect(password).toMatch(shape)
+    }
+  })
+
+  it('draws from the whole pool when the length is shorter than the classes', () => {
+    const seen = new Set<string>()
+    for (let i = 0; i < 400; i++) {
+      const password = createPassword(options({ special: true, length: 2 }))
+      expect(password).toMatch(/^[0-9A-Za-z.@#~$!_%^&*?]{2}$/)
+      seen.add(password)
+    }
+    expect(seen.size).toBeGreaterThan(300)
   })
 })
 

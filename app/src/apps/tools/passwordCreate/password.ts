@@ -38,21 +38,41 @@ const secureWords: RandomWords = (words) => {
   globalThis.crypto.getRandomValues(words)
 }
 
-export function buildPool(options: PasswordOptions): string {
-  let pool = ''
-  if (options.number) pool += DIGITS
+/** The enabled character classes; both cases of letters count as two classes. */
+export function buildClasses(options: PasswordOptions): string[] {
+  const classes: string[] = []
+  if (options.number) classes.push(DIGITS)
   if (options.letter) {
-    if (options.letterType === 1 || options.letterType === 2) pool += CAPITALS
-    if (options.letterType === 1 || options.letterType === 3) pool += SMALL_LETTERS
+    if (options.letterType === 1 || options.letterType === 2) classes.push(CAPITALS)
+    if (options.letterType === 1 || options.letterType === 3) classes.push(SMALL_LETTERS)
   }
-  if (options.special) pool += SPECIAL_CHARACTERS
-  return pool
+  if (options.special) classes.push(SPECIAL_CHARACTERS)
+  return classes
+}
+
+export function buildPool(options: PasswordOptions): string {
+  return buildClasses(options).join('')
 }
 
 /** Whole number within the slider's range; anything unreadable counts as the default length. */
 export function clampLength(length: number): number {
   if (!Number.isFinite(length)) return PASSWORD_DEFAULTS.length
   return Math.min(MAX_LENGTH, Math.max(MIN_LENGTH, Math.round(length)))
+}
+
+/** The secure source, fetched 256 words at a time: a password takes up to a hundred draws. */
+function bufferedSecureWords(): RandomWords {
+  const stock = new Uint32Array(256)
+  let next = stock.length
+  return (words) => {
+    for (let i = 0; i < words.length; i++) {
+      if (next === stock.length) {
+        secureWords(stock)
+        next = 0
+      }
+      words[i] = stock[next++]
+    }
+  }
 }
 
 const WORD_RANGE = 2 ** 32
@@ -73,11 +93,25 @@ export function uniformIndex(size: number, random: RandomWords = secureWords): n
   }
 }
 
-export function createPassword(options: PasswordOptions, random: RandomWords = secureWords): string {
-  const pool = buildPool(options)
+/**
+ * A password of the chosen length. When the length leaves room, every enabled class gives one
+ * character first; the rest are drawn from the whole pool, and the result is shuffled so the
+ * guaranteed characters stand anywhere. Every draw goes through `uniformIndex`.
+ */
+export function createPassword(options: PasswordOptions, random: RandomWords = bufferedSecureWords()): string {
+  const classes = buildClasses(options)
+  const pool = classes.join('')
   if (pool === '') return ''
   const length = clampLength(options.length)
-  let password = ''
-  for (let i = 0; i < length; i++) password += pool[uniformIndex(pool.length, random)]
-  return password
+  const chars: string[] = []
+  if (classes.length <= length) {
+    for (const set of classes) chars.push(set[uniformIndex(set.length, random)])
+  }
+  while (chars.length < length) chars.push(pool[uniformIndex(pool.length, random)])
+  // Fisher–Yates
+  for (let i = chars.length - 1; i > 0; i--) {
+    const j = uniformIndex(i + 1, random)
+    ;[chars[i], chars[j]] = [chars[j], chars[i]]
+  }
+  return chars.join('')
 }

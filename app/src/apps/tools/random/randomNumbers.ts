@@ -21,6 +21,9 @@ export const MAX_COUNT = 10
 /** Beyond this, scaled values lose whole digits and `toFixed` turns to exponent notation. */
 export const MAX_MAGNITUDE = 1e15
 
+/** Characters a bound may take: a sign, the sixteen digits of MAX_MAGNITUDE, a point and the decimals. */
+export const BOUND_MAX_LENGTH = 1 + 16 + 1 + MAX_DECIMALS
+
 export type DrawResult = { ok: true; values: string[] } | { ok: false; message: string }
 
 /** A uniform fraction in [0, 1). */
