@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url'
 import { BUILT_TOOLS, NETWORK_TOOLS, toolPath } from '../server/src/seed/catalogue'
 import { pageTable } from '../app/src/runtime/pageTable'
 import { test, expect } from './fixtures'
+import { drag } from './gestures'
 import type { Page } from '@playwright/test'
 
 test.use({ serviceWorkers: 'allow' })
@@ -89,7 +90,14 @@ test('offline, 2048 opens and takes a move', async ({ app, page, context }) => {
   await app.open(toolPath('2048'))
   await app.expectTop(toolPath('2048'))
   await expect(app.top.locator('.lumoa-fallback')).toHaveCount(0)
-  await expect(app.top.locator('iframe')).toBeVisible()
+  await app.top.getByRole('button', { name: '开始游戏' }).click()
+  await expect(app.top.locator('.kiv-2048__board')).toBeVisible()
+  const filled = () => app.top.locator('.kiv-2048__cell').evaluateAll((cells) => cells.filter((c) => (c.textContent ?? '').trim()).length)
+  await expect.poll(filled).toBe(1)
+  await app.changeOver()
+  // a swipe adds a tile, with the network still off
+  await drag(page, app.top.locator('.kiv-2048__board'), 120, 0)
+  await expect.poll(filled).toBe(2)
 })
 
 test('a cloud screen says 网络不可用 offline and recovers when the network returns', async ({ app, page, context }) => {
