@@ -12,6 +12,8 @@ import { dbRoutes } from './routes/db.js'
 import { registerErrorHandlers } from './routes/errors.js'
 import { fileRoutes } from './routes/files.js'
 import { functionRoutes } from './routes/functions.js'
+import { speedRoutes } from './routes/speed.js'
+import { shortLinkRoutes } from './links/short-links.js'
 import { cspReportRoute, registerSecurityHeaders } from './security/headers.js'
 
 export interface BuildAppOptions {
@@ -64,5 +66,7 @@ export async function buildApp({ config, store: rawStore, logger = false, functi
   functionRoutes(app, store, config, functions)
   fileRoutes(app, store, config)
   cspReportRoute(app, store)
+  speedRoutes(app, store)
+  shortLinkRoutes(app, store)
   return app
 }

@@ -7,6 +7,7 @@ import { mallActions } from './mall.js'
 import { diaryActions } from './diary.js'
 import { locationActions } from './location.js'
 import { notificationActions } from './notification.js'
+import { shortUrlActions } from './shortUrl.js'
 import { signinActions } from './signin.js'
 import { toolsActions } from './tools.js'
 
@@ -20,6 +21,7 @@ export const kivActions = {
   ...feedbackActions,
   ...diaryActions,
   ...locationActions,
+  ...shortUrlActions,
 }
 
 export const kiv = actionRouter(kivActions)
