@@ -57,6 +57,14 @@ export const BUILT_TOOLS: ToolKey[] = [
   'scanCode',
   'memoryDays',
   'diary',
+  'systemInfo',
+  'location',
+  'flashLight',
+  'networkSpeed',
+  'translate',
+  'shortUrl',
+  'websiteScreenshot',
+  'lifes',
 ]
 
 export interface Category {
@@ -115,8 +123,8 @@ export const TOOLS: ToolDef[] = [
   { key: 'sticker', name: '图片贴纸', englishName: 'Sticker', description: '给照片贴上可爱的贴纸', category: 'image' },
   { key: 'translate', name: '翻译', englishName: 'Translate', description: '多家翻译服务一处切换', category: 'web' },
   { key: 'shortUrl', name: '短网址', englishName: 'Short URL', description: '把长长的网址变短，方便分享', category: 'web' },
-  { key: 'websiteScreenshot', name: '网页截图', englishName: 'Website Screenshot', description: '输入网址，得到整页截图', category: 'web' },
-  { key: 'lifes', name: '生活电话', englishName: 'Service Numbers', description: '常用的生活服务电话，一查就有', category: 'web' },
+  { key: 'websiteScreenshot', name: '网页截图', englishName: 'Website Screenshot', description: '打开网页，用手机截屏保存整页', category: 'web' },
+  { key: 'lifes', name: '生活电话', englishName: 'Service Numbers', description: '填好无线网络信息，生成分享二维码', category: 'web' },
   { key: 'emoticon', name: '斗图表情', englishName: 'Emoticons', description: '海量表情包，斗图不求人', category: 'web' },
   { key: 'hotNews', name: '热点新闻', englishName: 'Hot News', description: '每天的热点新闻汇总', category: 'web' },
   { key: '2048', name: '2048', englishName: '2048', description: '滑动合并数字，挑战 2048', category: 'game' },
