@@ -23,7 +23,8 @@ test.beforeEach(async ({ page, context }) => {
   await context.grantPermissions(['camera'])
   await page.addInitScript(() => {
     if (window !== window.top) return
-    const log = ((window as unknown as { torchLog: string[] }).torchLog = [])
+    const log: string[] = []
+    ;(window as unknown as { torchLog: string[] }).torchLog = log
     const proto = MediaStreamTrack.prototype
     const caps = proto.getCapabilities
     proto.getCapabilities = function () {
