@@ -50,6 +50,9 @@ test('home, an article, the login screens and tools draw with nothing blocked', 
     '/apps/tools/relativeCall/index',
     '/apps/tools/amountWord/index',
     '/apps/tools/age/index',
+    // the charts of the fuel log and the timetable grid
+    '/apps/tools/oil/index',
+    '/apps/tools/timetable/index',
     // an agreement, as its link opens it, in a frame of the web-page screen
     `/pages/common/webview/webview?${new URLSearchParams({ url: `${baseURL}/static/agreements/user.html` })}`,
   ]) {

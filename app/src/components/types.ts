@@ -82,4 +82,6 @@ export interface FormItemOptions {
   step?: number
   activeColor?: string
   maxlength?: number
+  /** the soft keyboard of the kind "input": "decimal" for amounts, "numeric" for whole numbers */
+  inputmode?: 'text' | 'decimal' | 'numeric'
 }

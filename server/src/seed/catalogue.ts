@@ -65,6 +65,8 @@ export const BUILT_TOOLS: ToolKey[] = [
   'shortUrl',
   'websiteScreenshot',
   'lifes',
+  'timetable',
+  'oil',
 ]
 
 export interface Category {

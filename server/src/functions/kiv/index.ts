@@ -9,6 +9,7 @@ import { locationActions } from './location.js'
 import { notificationActions } from './notification.js'
 import { shortUrlActions } from './shortUrl.js'
 import { signinActions } from './signin.js'
+import { timetableActions } from './timetable.js'
 import { toolsActions } from './tools.js'
 
 export const kivActions = {
@@ -22,6 +23,7 @@ export const kivActions = {
   ...diaryActions,
   ...locationActions,
   ...shortUrlActions,
+  ...timetableActions,
 }
 
 export const kiv = actionRouter(kivActions)

@@ -1,0 +1,154 @@
+// The fuel log used as a driver would: record refuellings in the form, read the summary, the
+// charts and the list, correct a record.
+import { test, expect, type AppDriver } from './fixtures'
+import type { Locator, Page } from '@playwright/test'
+
+const HOME = '/apps/tools/oil/index'
+const LIST = 'apps/tools/oil/list'
+const FORM = 'apps/tools/oil/detail'
+// 21 March 2025, noon in China; the tests run in Asia/Shanghai
+const NOW = '2025-03-21T12:00:00+08:00'
+
+const row = (top: Locator, label: string) => top.locator('.kiv-form-item', { hasText: label })
+
+interface Refuelling {
+  day: string
+  mileage: string
+  total: string
+  price: string
+}
+
+/** Fills the form; the date wheel opens at today, 21 March 2025, so only the day wheel is turned. */
+async function fillForm(top: Locator, page: Page, r: Refuelling) {
+  await row(top, '加油时间').click()
+  const sheet = page.locator('.kiv-modal__sheet').filter({ visible: true })
+  const days = (await sheet.getByRole('listbox').all())[2]
+  await days.focus()
+  const back = 21 - Number(r.day)
+  for (let i = 0; i < Math.floor(back / 5); i++) await days.press('PageUp')
+  for (let i = 0; i < back % 5; i++) await days.press('ArrowUp')
+  await expect(days.getByRole('option', { selected: true })).toHaveText(`${r.day} 日`)
+  await sheet.getByRole('button', { name: '确定' }).click()
+  await top.getByRole('textbox', { name: '行驶总里程（公里）' }).fill(r.mileage)
+  await top.getByRole('textbox', { name: '加油金额（元）' }).fill(r.total)
+  await top.getByRole('textbox', { name: '当日油价（元）' }).fill(r.price)
+  await row(top, '燃油标号').click()
+  // the newest grade comes first: 92# petrol
+  await page.locator('.kiv-modal__sheet').filter({ visible: true }).getByRole('button', { name: '确定' }).click()
+  await expect(row(top, '燃油标号')).toContainText('92# - 汽油')
+}
+
+async function record(app: AppDriver, page: Page, r: Refuelling) {
+  await app.top.getByRole('button', { name: '记一笔' }).click()
+  await app.expectTop(FORM)
+  await fillForm(app.top, page, r)
+  await app.top.getByRole('button', { name: '新增' }).click()
+  await app.expectToast('提交成功')
+  await app.expectTop(LIST)
+}
+
+/** Canvas pixels of the tool's green, so an empty or blank chart shows as 0. */
+const greenPixels = (chart: Locator) =>
+  chart.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
+    const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height)
+    let n = 0
+    for (let i = 0; i < data.length; i += 4) {
+      if (data[i + 3] > 100 && data[i + 1] > 150 && data[i] < 120 && data[i + 2] > 80 && data[i + 2] < 200) n++
+    }
+    return n
+  })
+
+test.beforeEach(async ({ app }) => {
+  await app.fixClock(NOW)
+})
+
+test('three refuellings give the consumption, the averages and both charts', async ({ app, page, signedInUser }) => {
+  void signedInUser
+  // one driver's whole journey: three forms, the list and the summary
+  test.setTimeout(60_000)
+  await app.open(HOME)
+  await expect(app.top).toContainText('您已经记录油耗 0 天了')
+  const blankColumns = await greenPixels(app.top.locator('.fuel-chart--column'))
+
+  await app.top.getByRole('button', { name: '加油记录' }).click()
+  await app.expectTop(LIST)
+  await expect(app.top.locator('.kiv-empty')).toContainText('暂无内容')
+
+  await record(app, page, { day: '01', mileage: '10000', total: '300', price: '7.5' })
+  await record(app, page, { day: '11', mileage: '10500', total: '320', price: '8' })
+  await record(app, page, { day: '21', mileage: '11000', total: '400', price: '8' })
+
+  const cards = app.top.locator('.oil-list__card')
+  await expect(cards).toHaveCount(3)
+  await expect(cards.nth(0).locator('.oil-list__head')).toContainText('2025-03-21')
+  await expect(cards.nth(0).locator('.oil-list__head')).toContainText('8.00升/百公里')
+  await expect(cards.nth(0)).toContainText('400.00 元')
+  await expect(cards.nth(0)).toContainText('50.00 升')
+  await expect(cards.nth(0)).toContainText('92#')
+  // the oldest has no refuelling before it, so no consumption
+  await expect(cards.nth(2).locator('.oil-list__head')).not.toContainText('升/百公里')
+
+  // the header folds and unfolds its card
+  await cards.nth(1).locator('.oil-list__head').click()
+  await expect(cards.nth(1).locator('.oil-list__body')).toBeHidden()
+  await cards.nth(1).locator('.oil-list__head').click()
+  await expect(cards.nth(1).locator('.oil-list__body')).toBeVisible()
+
+  await page.goBack()
+  await expect(app.top).toContainText('您已经记录油耗 20 天了')
+  await expect(app.top.locator('.oil-home__latest-value b')).toHaveText('8.00')
+  await expect(app.top.locator('.oil-home__grade--current')).toHaveText('B')
+  const figures = app.top.locator('.oil-home__figure b')
+  await expect(figures).toHaveText(['8.00', '50.00', '0.72'])
+
+  const area = app.top.locator('.fuel-chart--area')
+  const columns = app.top.locator('.fuel-chart--column')
+  await expect(area).toHaveAttribute('aria-label', '油耗：10月 0，11月 0，12月 0，01月 0，02月 0，03月 8')
+  await expect(columns).toHaveAttribute('aria-label', '油费：10月 0，11月 0，12月 0，01月 0，02月 0，03月 1020')
+  await expect.poll(() => greenPixels(area)).toBeGreaterThan(500)
+  // a drawn column is a block of green, far more than the empty chart's base line
+  await expect.poll(() => greenPixels(columns)).toBeGreaterThan(blankColumns + 2000)
+})
+
+test('the form says what is missing, saves once however often it is tapped, and edits in yuan', async ({
+  app,
+  page,
+  signedInUser,
+}) => {
+  await app.open('/' + FORM)
+  const top = app.top
+  await top.getByRole('textbox', { name: '行驶总里程（公里）' }).fill('12000')
+  await top.getByRole('button', { name: '新增' }).click()
+  await app.expectToast('请填写正确的加油金额')
+  await top.getByRole('textbox', { name: '加油金额（元）' }).fill('19.99')
+  await top.getByRole('textbox', { name: '当日油价（元）' }).fill('0')
+  await top.getByRole('button', { name: '新增' }).click()
+  await app.expectToast('请填写正确的当日油价')
+  await top.getByRole('textbox', { name: '当日油价（元）' }).fill('7.65')
+  await top.getByRole('button', { name: '新增' }).click()
+  await app.expectToast('请选择燃油标号')
+  await row(top, '燃油标号').click()
+  await page.locator('.kiv-modal__sheet').filter({ visible: true }).getByRole('button', { name: '确定' }).click()
+
+  await top.getByRole('button', { name: '新增' }).dblclick()
+  await app.expectToast('提交成功')
+  const stored = await page.request.post('/cloud/db', {
+    headers: { authorization: `Bearer ${signedInUser.token}` },
+    data: { collection: 'kiv-oil', op: 'get', field: 'total,unitPrice,date' },
+  })
+  const records = (await stored.json()).data
+  expect(records).toHaveLength(1)
+  expect(records[0]).toMatchObject({ total: 1999, unitPrice: 765, date: new Date('2025-03-21T00:00:00+08:00').getTime() })
+
+  await app.open(`/${FORM}?_id=${records[0]._id}`)
+  await expect(app.top.getByRole('textbox', { name: '加油金额（元）' })).toHaveValue('19.99')
+  await expect(row(app.top, '加油时间')).toContainText('2025-03-21')
+  await app.top.getByRole('textbox', { name: '加油金额（元）' }).fill('250.5')
+  await app.top.getByRole('button', { name: '修改' }).click()
+  await app.expectToast('修改成功')
+  const after = await page.request.post('/cloud/db', {
+    headers: { authorization: `Bearer ${signedInUser.token}` },
+    data: { collection: 'kiv-oil', op: 'get', field: 'total' },
+  })
+  expect((await after.json()).data.map((r: { total: number }) => r.total)).toEqual([25050])
+})
