@@ -103,6 +103,13 @@ export interface ErrorBody {
   message: string
 }
 
+/**
+ * Set on an answer to a request whose bearer token the service no longer accepts; the request was
+ * served as signed out.
+ */
+export const SESSION_HEADER = 'x-session'
+export const SESSION_REFUSED = 'refused'
+
 /** Error codes the service uses in ErrorBody.code. */
 export const ErrorCodes = {
   badRequest: 'BAD_REQUEST',

@@ -121,3 +121,30 @@ test('one-tap binding and one-tap sign-in say plainly that the browser has no ca
   // the phone form comes into sight after its pause
   await expect(app.top.locator('input[name=phone]')).toBeVisible()
 })
+
+test('the code countdown carries on through a reload and back and forward', async ({ app, page }) => {
+  const sends = countSends(page)
+  const mobile = freshMobile()
+  await app.open('/' + ENTRY)
+  await app.top.locator('input[name=phone]').fill(mobile)
+  await app.top.locator('.account-consent__box').click()
+  await app.top.getByRole('button', { name: '获取验证码' }).click()
+  await app.expectTop(PHONE_CODE)
+  await waitForCode(mobile)
+  const countdown = () => app.top.locator('.account-send-code')
+  await expect(countdown()).toHaveText(/^\d+秒后重发$/)
+  expect(sends()).toBe(1)
+
+  await page.reload()
+  await app.expectTop(PHONE_CODE)
+  await expect(countdown()).toHaveText(/^\d+秒后重发$/)
+  await page.goBack()
+  await app.expectTop(ENTRY)
+  await page.goForward()
+  await app.expectTop(PHONE_CODE)
+  await expect(countdown()).toHaveText(/^\d+秒后重发$/)
+  // asking again this soon would only be refused as too frequent
+  await page.waitForTimeout(500)
+  expect(sends()).toBe(1)
+  await expect(app.toast).toHaveCount(0)
+})

@@ -66,6 +66,8 @@ test('the list loads the next page at the bottom, only while more exist', async 
 test('a pull-down loads the list again and the refresh indicator stops', async ({ app, page }) => {
   const skips = listReads(page)
   await app.open('/' + LIST)
+  // the first page has to be there before a scroll can reach its bottom
+  await expect(cardTitles(page)).toHaveCount(6)
   await body(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect(cardTitles(page)).toHaveCount(8)
 

@@ -52,6 +52,14 @@ export class AppDriver {
     await expect(this.top).toHaveAttribute('data-page', path.replace(/^\//, ''))
   }
 
+  /**
+   * Waits until no screen change is in flight: the runtime takes no touches meanwhile. Locator
+   * taps wait for it by themselves; taps into an embedded page or at raw points do not.
+   */
+  async changeOver(): Promise<void> {
+    await expect(this.page.locator('.lumoa-stack__shield')).toHaveCount(0)
+  }
+
   /** the runtime's title bar of the top screen */
   get title(): Locator {
     return this.top.locator('.lumoa-navbar__title')

@@ -17,6 +17,8 @@ const clock = (page: Page): FrameLocator => page.frameLocator('section.lumoa-pag
 
 /** Waits until the page inside has heard that its host is ready, then taps its close mark. */
 async function closeWithMark(page: Page) {
+  // the screen change that brought the clock in is over (the runtime takes no touches until then)
+  await expect(page.locator('.lumoa-stack__shield')).toHaveCount(0)
   const mark = clock(page).locator('.close-mark')
   await expect(mark).not.toHaveAttribute('aria-disabled', 'true')
   await mark.tap()

@@ -9,14 +9,12 @@ import { test, expect } from './fixtures'
 const LAB = '/pages/me/test/index'
 const unreleasedNames = TOOLS.filter((t) => !(BUILT_TOOLS as string[]).includes(t.key)).map((t) => t.name)
 
-test('a developer sees the unreleased tools and sends a test push, e-mail and SMS', async ({ app, page, signedInUser }) => {
+test('a developer reaches the lab from 我的, sees the unreleased tools and sends a test push, e-mail and SMS', async ({ app, signedInUser }) => {
+  // the operator makes a member a developer; the 我的 tab learns the role from the service
   await grantRole(signedInUser.userInfo._id as string, 'DEVELOPER')
-  // the app keeps the account record it signed in with; give it the role as a fresh sign-in would
-  await page.addInitScript((info) => {
-    if (window !== window.top) return
-    localStorage.setItem('kiv-user', JSON.stringify({ info: { ...info, role: ['DEVELOPER'] }, hasLogin: true }))
-  }, signedInUser.userInfo)
-  await app.open(LAB)
+  await app.open('/pages/ucenter/ucenter')
+  await app.top.getByText('开发实验室').click()
+  await app.expectTop(LAB.slice(1))
   await expect(app.top.locator('.kiv-header')).toContainText('实验室')
   const names = app.top.locator('.kiv-apps').first().locator('.kiv-apps__name')
   await expect(names.first()).toBeVisible()
@@ -34,9 +32,9 @@ test('a developer sees the unreleased tools and sends a test push, e-mail and SM
   const texts = (await readOutbox(outboxDir())).filter((m) => m.type === 'lab-test')
   expect(texts.at(-1)).toMatchObject({ mobile: '13900000018', code: '123456' })
 
-  // the service has no Web Push sender yet, and says so rather than pretending
+  // this browser has not switched push on, and the screen says so rather than pretending
   await tap('服务端任务栏通知')
-  await app.expectToast('服务端任务栏通知：服务端尚未配置此功能')
+  await app.expectToast('服务端任务栏通知：没有开启推送的设备，请先在设置中开启推送')
 
   await tap('测试定时函数')
   await app.expectToast('测试定时函数：成功')

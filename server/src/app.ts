@@ -1,5 +1,5 @@
 // Builds the Fastify instance of the cloud service (tests use it through inject; main.ts listens).
-import { existsSync } from 'node:fs'
+import { createReadStream, existsSync } from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
@@ -9,12 +9,12 @@ import { withReadCache } from './collections/read-cache.js'
 import type { DocStore } from './db/types.js'
 import type { CloudFunction } from './functions/types.js'
 import { dbRoutes } from './routes/db.js'
-import { registerErrorHandlers } from './routes/errors.js'
+import { frameworkErrors, registerErrorHandlers } from './routes/errors.js'
 import { fileRoutes } from './routes/files.js'
 import { functionRoutes } from './routes/functions.js'
 import { speedRoutes } from './routes/speed.js'
 import { shortLinkRoutes } from './links/short-links.js'
-import { cspReportRoute, registerSecurityHeaders } from './security/headers.js'
+import { cspReportRoute, registerSecurityHeaders, securityHeaders } from './security/headers.js'
 
 export interface BuildAppOptions {
   config: Config
@@ -31,8 +31,23 @@ export const BODY_LIMIT = 1024 * 1024
 export async function buildApp({ config, store: rawStore, logger = false, functions }: BuildAppOptions): Promise<FastifyInstance> {
   // every route writes through this wrapper, so cached content reads never outlive a change
   const store = withReadCache(rawStore, config.readCacheMs)
+  const hasApp = existsSync(path.join(config.appDir, 'index.html'))
+  // index.html names the current asset files, so it is checked again on every load
+  const sendApp = (reply: FastifyReply) => reply.header('Cache-Control', 'no-cache').sendFile('index.html', config.appDir)
+  const setSecurityHeaders = securityHeaders(config)
   const app = Fastify({
     logger,
+    // the router refuses before any plugin has decorated the reply, so no sendFile there
+    frameworkErrors: frameworkErrors(
+      hasApp
+        ? (reply) =>
+            reply
+              .header('Cache-Control', 'no-cache')
+              .type('text/html; charset=utf-8')
+              .send(createReadStream(path.join(config.appDir, 'index.html')))
+        : null,
+      setSecurityHeaders,
+    ),
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
     // slow clients cannot hold connections open: the headers, then the whole request, must
@@ -49,9 +64,6 @@ export async function buildApp({ config, store: rawStore, logger = false, functi
 
   registerSecurityHeaders(app, config)
 
-  const hasApp = existsSync(path.join(config.appDir, 'index.html'))
-  // index.html names the current asset files, so it is checked again on every load
-  const sendApp = (reply: FastifyReply) => reply.header('Cache-Control', 'no-cache').sendFile('index.html', config.appDir)
   registerErrorHandlers(app, hasApp ? sendApp : null)
 
   await app.register(fastifyMultipart)

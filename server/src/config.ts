@@ -25,6 +25,8 @@ export interface Config {
   /** SMS gateway; when unset, codes go to the development outbox in dataDir */
   smsGatewayUrl: string | null
   smsGatewayKey: string | null
+  /** contact the push services are given with every Web Push message (mailto: or https:) */
+  pushSubject: string
   /** the hosted feedback service's page for this app (http or https); empty when not set up */
   feedbackUrl: string
   /** reverse geocoding: an address template with {latitude}, {longitude} and {key}; unset: off */
@@ -58,6 +60,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     imageHosts: imageHosts(env.IMAGE_HOSTS),
     smsGatewayUrl: env.SMS_GATEWAY_URL || null,
     smsGatewayKey: env.SMS_GATEWAY_KEY || null,
+    pushSubject: env.PUSH_SUBJECT || 'mailto:push@localhost',
     feedbackUrl: /^https?:\/\//i.test(env.FEEDBACK_URL ?? '') ? String(env.FEEDBACK_URL) : '',
     reverseGeocodeUrl: env.REVERSE_GEOCODE_URL || null,
     reverseGeocodeKey: env.REVERSE_GEOCODE_KEY || null,

@@ -7,11 +7,14 @@ import { collectionSpecs } from './collections/index.js'
 import { loadConfig } from './config.js'
 import { openStore } from './db/index.js'
 import { seed } from './seed/index.js'
+import { vapidKeys } from './push/vapid.js'
 
 const config = loadConfig()
 const store = await openStore(config)
 await store.migrate(collectionSpecs())
 await seed(store)
+// the Web Push key pair is made on the first start and kept from then on
+await vapidKeys(config.dataDir)
 
 const app = await buildApp({ config, store, logger: { level: process.env.LOG_LEVEL ?? 'info' } })
 announceSmsSender(config, app.log)

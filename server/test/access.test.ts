@@ -144,13 +144,38 @@ describe('content and private collections', () => {
 })
 
 describe('accounts', () => {
-  it('shows another user only the public fields, and a user all of their own but the password', async () => {
-    const fields = 'username,nickname,mobile,role,score,avatar_file'
-    const other = await db(app, bob, { collection: 'kiv-users', op: 'get', where: { _id: alice.userId }, field: fields })
-    expect(other.json().data).toEqual([{ _id: alice.userId, username: 'alice', nickname: 'alice' }])
+  it.each<[string, string | null, { _id: string } | string | undefined, string[]]>([
+    ['signed out', null, { _id: 'alice' }, []],
+    ['signed out, by name', null, 'username == "alice"', []],
+    ['as another user', 'bob', { _id: 'alice' }, []],
+    ['as another user, by name', 'bob', 'username == "alice" || username == "bob"', ['bob']],
+    ['as another user, every account', 'bob', undefined, ['bob']],
+  ])('a direct read %s answers no other account', async (_, who, filter, expected) => {
+    const caller = who === 'bob' ? bob : null
+    const ids = { alice: alice.userId, bob: bob.userId } as Record<string, string>
+    const where = typeof filter === 'object' ? { _id: ids[filter._id] } : filter
+    const res = await db(app, caller, { collection: 'kiv-users', op: 'get', field: 'username,nickname', where })
+    expect(res.statusCode).toBe(200)
+    expect((res.json().data as { _id: string }[]).map((u) => u._id)).toEqual(expected.map((n) => ids[n]))
+    expect(res.body).not.toContain('alice')
+    const count = await db(app, caller, { collection: 'kiv-users', op: 'count' })
+    expect(count.json()).toEqual({ total: caller ? 1 : 0 })
+  })
+
+  it('answers a user all of their own record but the password', async () => {
     const own = await db(app, alice, { collection: 'kiv-users', op: 'get', where: '_id == $env.uid', getOne: true })
     expect(own.json().data).toMatchObject({ _id: alice.userId, username: 'alice', mobile: '13800000001', role: [] })
     expect(own.json().data).not.toHaveProperty('password')
+  })
+
+  it('still gives article authors their public fields to anyone', async () => {
+    await insertAll(app, 'kiv-articles', [{ title: 'by alice', author: alice.userId, status: 'on' }])
+    for (const caller of [null, bob]) {
+      const res = await db(app, caller, { collection: 'kiv-articles,kiv-users', op: 'get', where: { title: 'by alice' }, field: 'title,author{nickname,username,avatar_file,mobile}' })
+      expect(res.json().data).toEqual([
+        { _id: expect.any(String), title: 'by alice', author: [{ _id: alice.userId, nickname: 'alice', username: 'alice' }] },
+      ])
+    }
   })
 
   it.each([
@@ -177,6 +202,8 @@ describe('accounts', () => {
     ['mobile', '13900000000', 403],
     ['score', 99999, 403],
     ['my_invite_code', 'MINE', 403],
+    ['username', 'admin', 403],
+    ['last_login_date', 1, 403],
     // a field clients never see is unknown to them
     ['password', 'scrypt$1$1$1$x$y', 400],
   ])('refuses a change of %s and keeps it', async (field, value, status) => {
@@ -211,4 +238,30 @@ it('never sends a password hash, whatever the read', async () => {
     expect(res.statusCode).toBe(200)
     expect(res.body).not.toContain('scrypt$')
   }
+})
+
+describe('a token the service no longer accepts', () => {
+  it('is served as signed out, and every answer that looked at it says so', async () => {
+    await app.store.remove('kiv-sessions', eq('user_id', alice.userId))
+    const own = await db(app, alice, { collection: DAYS, op: 'get' })
+    expectError(own, 401, 'UNAUTHORIZED')
+    expect(own.headers['x-session']).toBe('refused')
+    const account = await db(app, alice, { collection: 'kiv-users', op: 'get', getOne: true })
+    expect(account.json()).toEqual({ data: null })
+    expect(account.headers['x-session']).toBe('refused')
+    const call = await app.inject({
+      method: 'POST',
+      url: '/cloud/fn/kiv',
+      headers: { authorization: `Bearer ${alice.token}` },
+      payload: { action: 'notification/list', needLogin: true, data: {} },
+    })
+    expect(call.statusCode).toBe(401)
+    expect(call.headers['x-session']).toBe('refused')
+  })
+
+  it('is not reported for a token that is good', async () => {
+    const res = await db(app, bob, { collection: DAYS, op: 'get' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['x-session']).toBeUndefined()
+  })
 })

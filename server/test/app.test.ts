@@ -27,6 +27,9 @@ describe('serving the app', () => {
     ['/', 'app'],
     ['/apps/tools/qrcode/index?config=%7B%7D', 'app'],
     ['/pages/ucenter/ucenter', 'app'],
+    // broken percent-encoding: the app shows its own not-found screen
+    ['/%E4%B', 'app'],
+    ['/pages/%E4%B/index?x=%E4%B', 'app'],
     ['/local-pages/clock/index.html', 'clock'],
     ['/static/logo.txt', 'logo'],
   ])('GET %s answers the %s', async (url, what) => {
@@ -43,6 +46,19 @@ describe('serving the app', () => {
   ])('answers 404 JSON for %s', async (_, method, url) => {
     const res = await app.inject({ method: method as 'GET', url })
     expectError(res, 404, 'NOT_FOUND')
+  })
+
+  it('answers a page path with broken percent-encoding with the app and its security headers', async () => {
+    const res = await app.inject({ method: 'GET', url: '/%E4%B' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-security-policy']).toBeTruthy()
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it('refuses broken percent-encoding under the API in its own shape', async () => {
+    const res = await app.inject({ method: 'GET', url: '/cloud/files/%E4%B' })
+    expectError(res, 400, 'BAD_REQUEST')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
   })
 
   it('refuses an encoded path out of the app folder', async () => {

@@ -64,8 +64,14 @@ describe('a developer\'s test sends', () => {
     expectError(await fn(app, dev, 'kiv-common', body), 400, 'BAD_REQUEST')
   })
 
-  it('says plainly when push or a recipient is not set up', async () => {
-    expectError(await fn(app, dev, 'kiv-common', labCalls[0][2]), 503, 'NOT_SET_UP')
+  it('pushes to the developer\'s own browsers only, and says when there are none', async () => {
+    const res = await fn(app, dev, 'kiv-common', labCalls[0][2])
+    expect(res.json()).toMatchObject({ code: 0, msg: '没有开启推送的设备', data: { sent: 0 } })
+    const outside = { action: 'push/push', data: { payload: 'https://evil.example/' } }
+    expectError(await fn(app, dev, 'kiv-common', outside), 400, 'BAD_REQUEST')
+  })
+
+  it('says plainly when a recipient is not set up', async () => {
     const bare = await buildTestApp()
     const devHere = await registerUser(bare, { username: 'dev', role: ['DEVELOPER'] })
     expectError(await fn(bare, devHere, 'kiv-common', labCalls[1][2]), 503, 'NOT_SET_UP')

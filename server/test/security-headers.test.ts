@@ -70,7 +70,7 @@ describe('security headers', () => {
     expect(csp['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"])
     expect(csp['style-src']).toEqual(["'self'"])
     expect(csp['object-src']).toEqual(["'none'"])
-    expect(csp['connect-src']).toEqual(["'self'"])
+    expect(csp['connect-src']).toEqual(["'self'", 'blob:', 'data:'])
     expect(csp['report-uri']).toEqual([CSP_REPORT_PATH])
   })
 

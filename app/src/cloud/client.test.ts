@@ -2,7 +2,8 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ErrorCodes } from '@contract/cloud'
-import { CloudError, callFunction, db, errorText, setSession, uploadFile, usePagedList } from '.'
+import { CloudError, callFunction, db, errorText, onSessionRefused, setSession, uploadFile, usePagedList, type SessionRefusal } from '.'
+import { eq } from '../../../server/src/collections/where'
 import { newUser, setPageOrigin, startCloud, type TestApp } from './testing/server'
 
 let cloud: TestApp & { origin: string }
@@ -244,4 +245,39 @@ describe('usePagedList', () => {
     expect(list.items).toHaveLength(4)
   })
 
+})
+
+describe('a token the service no longer accepts', () => {
+  it('is reported once per refused answer, with whether the request needed a user', async () => {
+    const user = await signIn()
+    const seen: SessionRefusal[] = []
+    const stop = onSessionRefused((r) => seen.push(r))
+    try {
+      await db.collection('kiv-tool-vcard').get()
+      expect(seen).toEqual([])
+      await cloud.store.remove('kiv-sessions', eq('user_id', user.userId))
+      expect((await db.collection('kiv-users').get()).result.data).toEqual([])
+      expect(seen).toEqual([{ needsUser: false }])
+      await rejection(db.collection('kiv-tool-vcard').get())
+      expect(seen).toEqual([{ needsUser: false }, { needsUser: true }])
+    } finally {
+      stop()
+    }
+  })
+
+  it('is not reported when another sign-in replaced it while the request was under way', async () => {
+    const first = await signIn()
+    const second = await newUser(cloud)
+    await cloud.store.remove('kiv-sessions', eq('user_id', first.userId))
+    const seen: SessionRefusal[] = []
+    const stop = onSessionRefused((r) => seen.push(r))
+    try {
+      const pending = rejection(db.collection('kiv-tool-vcard').get())
+      setSession(second.session)
+      await pending
+      expect(seen).toEqual([])
+    } finally {
+      stop()
+    }
+  })
 })

@@ -5,4 +5,12 @@ export { usePagedList, type PagedList, type PagedState } from './pagedList'
 export { CloudError, ClientErrorCodes, errorText, isCloudError, toCloudError } from './errors'
 export { setCloudBase, getCloudBase, serviceUrl, CLOUD_TIMEOUT_MS } from './request'
 export { runSpeedTest, mbps, type SpeedResult } from './speedTest'
-export { getSession, getSessionToken, setSession, sessionExpired, type Session } from './session'
+export {
+  getSession,
+  getSessionToken,
+  setSession,
+  sessionExpired,
+  onSessionRefused,
+  type Session,
+  type SessionRefusal,
+} from './session'

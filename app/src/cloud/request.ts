@@ -1,6 +1,8 @@
 // One HTTP request to the cloud service: bearer token, time-out, and errors as CloudError.
-import { getSessionToken } from './session'
+import { getSessionToken, reportSessionRefused } from './session'
+import { SESSION_HEADER, SESSION_REFUSED } from '@contract/cloud'
 import { ClientErrorCodes, CloudError, codeForStatus } from './errors'
+import { keepOwner } from '@/runtime/owner'
 
 export const CLOUD_TIMEOUT_MS = 60000
 
@@ -26,7 +28,12 @@ export interface CloudRequestInit {
   body?: BodyInit
 }
 
-export async function cloudRequest<T>(path: string, init: CloudRequestInit = {}): Promise<T> {
+/** The code awaiting the answer runs as the screen that asked (timers, dialogs it then starts). */
+export function cloudRequest<T>(path: string, init: CloudRequestInit = {}): Promise<T> {
+  return keepOwner(send<T>(path, init))
+}
+
+async function send<T>(path: string, init: CloudRequestInit): Promise<T> {
   const headers: Record<string, string> = {}
   const token = getSessionToken()
   if (token) headers.Authorization = `Bearer ${token}`
@@ -46,6 +53,9 @@ export async function cloudRequest<T>(path: string, init: CloudRequestInit = {})
     } catch (err) {
       if (controller.signal.aborted) throw new CloudError(0, ClientErrorCodes.timeout, '请求超时')
       throw new CloudError(0, ClientErrorCodes.network, err instanceof Error ? err.message : String(err))
+    }
+    if (token && (res.status === 401 || res.headers.get(SESSION_HEADER) === SESSION_REFUSED)) {
+      reportSessionRefused(token, { needsUser: res.status === 401 })
     }
     let parsed: unknown = null
     let readable = true

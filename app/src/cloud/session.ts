@@ -39,3 +39,31 @@ export function sessionExpired(now = Date.now()): boolean {
   const s = getSession()
   return !!s && typeof s.tokenExpired === 'number' && s.tokenExpired <= now
 }
+
+export interface SessionRefusal {
+  /** the request was refused for want of a user (401), not just served as signed out */
+  needsUser: boolean
+}
+
+const refusalListeners = new Set<(r: SessionRefusal) => void>()
+
+/** Calls `listener` when the service answers that it no longer accepts the kept token. */
+export function onSessionRefused(listener: (r: SessionRefusal) => void): () => void {
+  refusalListeners.add(listener)
+  return () => refusalListeners.delete(listener)
+}
+
+/**
+ * Reported by the request layer. Only a refusal of the token still kept counts: a late answer
+ * to a request sent with an earlier user's token must not sign out the user who came after.
+ */
+export function reportSessionRefused(sentToken: string, refusal: SessionRefusal): void {
+  if (getSessionToken() !== sentToken) return
+  for (const listener of [...refusalListeners]) {
+    try {
+      listener(refusal)
+    } catch (err) {
+      console.error('session refusal listener failed:', err)
+    }
+  }
+}

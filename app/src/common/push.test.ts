@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createPushHandlers, payloadPath, type LocalNotification } from './push'
+import { createPushHandlers, payloadPath, pushMayOpen, type LocalNotification } from './push'
 
-function handlers(isIOS = false) {
+function handlers(isIOS = false, canOpen?: (url: string) => boolean) {
   const opened: string[] = []
   const shown: LocalNotification[] = []
-  const h = createPushHandlers({ open: (u) => opened.push(u), notify: (n) => shown.push(n), isIOS })
+  const h = createPushHandlers({ open: (u) => opened.push(u), notify: (n) => shown.push(n), isIOS, canOpen })
   return { h, opened, shown }
 }
 
@@ -67,5 +67,35 @@ describe('received push messages', () => {
     const { h, shown } = handlers(isIOS)
     h.onReceive(message)
     expect(shown).toEqual([])
+  })
+})
+
+describe('which pages a tapped push may open', () => {
+  const hosts = ['news.example.com', '*.lumoa.test']
+  it.each([
+    ['/pages/me/notification/index', true],
+    ['/apps/tools/qrcode/index?config=%7B%7D', true],
+    ['/pages/admin/secret', false],
+    ['/pages/common/webview/webview?url=https%3A%2F%2Fnews.example.com%2Fa', true],
+    ['/pages/common/webview/webview?url=https%3A%2F%2Fm.lumoa.test%2Fb', true],
+    ['/pages/common/webview/webview?url=https%3A%2F%2Fevil.example.org%2F', false],
+    ['/pages/common/webview/webview?url=javascript%3Aalert(1)', false],
+    ['/pages/common/webview/webview', false],
+  ])('%s -> %s', (url, allowed) => {
+    expect(pushMayOpen(url, hosts)).toBe(allowed)
+  })
+
+  it('ignores and logs a tap on a page it may not open, and a payload that names none', () => {
+    vi.useFakeTimers()
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { h, opened } = handlers(false, (url) => pushMayOpen(url, []))
+    for (const payload of ['{"data": "/pages/admin/x"}', '{not json', 42, undefined]) {
+      expect(() => h.onClick({ payload })).not.toThrow()
+    }
+    expect(() => h.onClick(null as never)).not.toThrow()
+    vi.advanceTimersByTime(2000)
+    expect(opened).toEqual([])
+    expect(warn).toHaveBeenCalledTimes(5)
+    warn.mockRestore()
   })
 })

@@ -1,10 +1,15 @@
 // Push messages. A tapped message opens the page its payload names, 1000 ms after the last tap
 // (so two quick taps open only the second one's page); a received message becomes a local
-// notification. In the browser, messages reach the app from a service worker (postMessage
-// {type: 'push-click' | 'push-receive', message}) when one is installed, and local notifications
-// go through the Notification API when the user has allowed them.
-import { navigateTo } from '@/runtime'
+// notification. In the browser the app's service worker shows pushed messages and reports taps
+// as {type: 'push-click', message}; local notifications go through the Notification API when the
+// user has allowed them. A tap opens only screens of the page table, and the web-page screen only
+// for addresses of the configured push hosts; anything else is logged and ignored.
+import { navigateTo, parseUrl, pageTable } from '@/runtime'
 import { getSystemInfo } from '@/platform/deviceInfo'
+import { onServiceWorkerMessage, postToServiceWorker, registerServiceWorker, showNotification } from '@/platform/notifications'
+import { globalData } from '@/globalData'
+import { isWebAddress } from '@/pages/common/webview/address'
+import { isOn as pushSwitchedOn } from './pushSwitch'
 
 export interface PushMessage {
   title?: string
@@ -25,6 +30,8 @@ export interface LocalNotification {
 
 export interface PushDeps {
   open(url: string): unknown
+  /** whether a tap may open this page path; default: any */
+  canOpen?(url: string): boolean
   notify(n: LocalNotification): void
   isIOS: boolean
   /** ms between the last tap and the navigation */
@@ -65,17 +72,29 @@ export function createPushHandlers(deps: PushDeps) {
   let timer: ReturnType<typeof setTimeout> | undefined
   return {
     onClick(message: PushMessage): void {
-      const path = payloadPath(message?.payload)
+      let path: string | null = null
+      try {
+        path = payloadPath(message?.payload)
+      } catch (err) {
+        console.warn('push payload not read:', err)
+      }
       clearTimeout(timer)
       timer = undefined
-      if (!path) return
+      if (!path) {
+        console.warn('tapped push message names no page:', clipped(message?.payload))
+        return
+      }
+      if (deps.canOpen && !deps.canOpen(path)) {
+        console.warn('tapped push message names a page the app does not open from a push:', path)
+        return
+      }
       timer = setTimeout(() => {
         timer = undefined
         deps.open(path)
       }, delay)
     },
     onReceive(message: PushMessage): void {
-      if (!message || message.payload === 'Localres') return
+      if (!message || typeof message !== 'object' || message.payload === 'Localres') return
       if (deps.isIOS && message.type !== 'receive') return
       const record = parsePayload(message.payload)
       deps.notify({
@@ -88,43 +107,75 @@ export function createPushHandlers(deps: PushDeps) {
   }
 }
 
+function clipped(value: unknown): string {
+  const text = typeof value === 'string' ? value : JSON.stringify(value ?? null)
+  return text.length > 120 ? `${text.slice(0, 120)}…` : text
+}
+
+const WEBVIEW_PAGE = 'pages/common/webview/webview'
+const pagePaths = new Set(pageTable.map((p) => p.path))
+
+/**
+ * Whether a tapped push may open `url`: a screen of the page table, and for the web-page screen
+ * an http(s) address on one of `webHosts` (host names; "*.example.com" takes its subdomains too).
+ */
+export function pushMayOpen(url: string, webHosts: readonly string[]): boolean {
+  const { path, query } = parseUrl(url, '')
+  if (!pagePaths.has(path)) return false
+  if (path !== WEBVIEW_PAGE) return true
+  const address = query.url
+  if (!isWebAddress(address)) return false
+  const host = new URL(address).hostname.toLowerCase()
+  return webHosts.some((h) => {
+    const allowed = String(h).toLowerCase()
+    return allowed.startsWith('*.') ? host.endsWith(allowed.slice(1)) : host === allowed
+  })
+}
+
+function configuredWebHosts(): string[] {
+  const hosts = (globalData.config.push as { webHosts?: unknown } | undefined)?.webHosts
+  return Array.isArray(hosts) ? hosts.filter((h): h is string => typeof h === 'string') : []
+}
+
 let tagSeq = 0
 
 function showLocalNotification(n: LocalNotification, onClick: (m: PushMessage) => void): void {
-  const N = globalThis.Notification
-  if (!N || N.permission !== 'granted') {
-    console.log('push message not shown: notifications are not allowed', n.title)
-    return
-  }
   // a fresh tag each time, so an earlier notification is not replaced
-  const options: NotificationOptions = {
+  const options = {
     body: n.subtitle ? `${n.subtitle}\n${n.content}` : n.content,
-    data: n.payload,
+    data: { payload: n.payload, title: n.title, content: n.content },
     tag: `lumoa-${Date.now()}-${++tagSeq}`,
   }
-  const sw = globalThis.navigator?.serviceWorker
-  if (sw?.controller) {
-    // the service worker answers a tap on it with a 'push-click' message
-    void sw.ready.then((reg) => reg.showNotification(n.title, options))
-    return
-  }
-  const shown = new N(n.title, options)
-  shown.onclick = () => onClick({ title: n.title, content: n.content, payload: n.payload })
+  showNotification(n.title, options, () => onClick({ title: n.title, content: n.content, payload: n.payload }))
+    .then((shown) => {
+      if (!shown) console.log('push message not shown: notifications are not allowed', n.title)
+    })
+    .catch((err: unknown) => console.warn('notification not shown:', err))
 }
 
 /** Registers the two push listeners; returns a function that removes them. */
 export function registerPush(): () => void {
   const handlers = createPushHandlers({
     open: (url) => navigateTo(url),
-    notify: (n) => showLocalNotification(n, handlers.onClick),
+    canOpen: (url) => pushMayOpen(url, configuredWebHosts()),
+    notify: (n) => {
+      // the push switch of the settings screen silences local notifications too
+      if (pushSwitchedOn() === true) showLocalNotification(n, handlers.onClick)
+      else console.log('push message not shown: push is switched off', n.title)
+    },
     isIOS: /^iOS\b/i.test(getSystemInfo().system),
   })
-  const sw = globalThis.navigator?.serviceWorker
-  const onMessage = (e: MessageEvent) => {
-    const data = e.data as { type?: string; message?: PushMessage } | null
-    if (data?.type === 'push-click') handlers.onClick(data.message ?? {})
-    else if (data?.type === 'push-receive') handlers.onReceive(data.message ?? {})
-  }
-  sw?.addEventListener('message', onMessage)
-  return () => sw?.removeEventListener('message', onMessage)
+  const stop = onServiceWorkerMessage((raw) => {
+    try {
+      const data = raw as { type?: string; message?: PushMessage } | null
+      if (data?.type === 'push-click') handlers.onClick(data.message ?? {})
+      else if (data?.type === 'push-receive') handlers.onReceive(data.message ?? {})
+    } catch (err) {
+      // a listener never throws into the browser's message dispatch
+      console.warn('push message not handled:', err)
+    }
+  })
+  // the worker hands over a tap that opened this window once the listener is in place
+  void registerServiceWorker().then((reg) => (reg ? postToServiceWorker({ type: 'push-ready' }) : undefined))
+  return stop
 }

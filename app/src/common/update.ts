@@ -1,7 +1,7 @@
 // The update check: the app's version code against the one the service reports in the app
 // settings (config.version).
 import { APP_VERSION, globalData, type AppConfig, type AppVersion, type RemoteVersion } from '@/globalData'
-import { navigateTo, UPDATE_PAGE } from '@/runtime'
+import { isOnStack, navigateTo, UPDATE_PAGE } from '@/runtime'
 import { appConfigLoaded, loadAppConfig } from './appInit'
 
 export interface UpdateCheck {
@@ -30,8 +30,9 @@ export async function checkUpdate(
   return { code: 1, message: '发现新版本', version }
 }
 
-/** Opens the update prompt over the current screen. */
+/** Opens the update prompt over the current screen, unless it is up already (after a reload). */
 export function openUpdatePrompt(): Promise<void> {
+  if (isOnStack(UPDATE_PAGE)) return Promise.resolve()
   return navigateTo('/' + UPDATE_PAGE)
 }
 

@@ -1,9 +1,10 @@
 // The message catalogue of the account screens (vue-i18n), Simplified Chinese and English.
-// Simplified Chinese is the language until the settings switch it.
+// Simplified Chinese is the language until the settings switch it; the choice is kept on the device.
 import { createI18n } from 'vue-i18n'
 import en from './en'
 import zhHans from './zh-Hans'
 import { globalData } from '@/globalData'
+import { storedLanguage } from '@/common/language'
 
 export const LOCALES = ['zh-Hans', 'en'] as const
 export type Locale = (typeof LOCALES)[number]
@@ -15,7 +16,8 @@ export const messages: Record<Locale, MessageSchema> = { 'zh-Hans': zhHans, en }
 
 export const i18n = createI18n<[MessageSchema], Locale, false>({
   legacy: false,
-  locale: DEFAULT_LOCALE,
+  // the language the settings switched to, kept on the device
+  locale: storedLanguage() ?? DEFAULT_LOCALE,
   fallbackLocale: DEFAULT_LOCALE,
   messages,
   // every key named by a screen exists in both languages; a missing one is a bug to see, not hide

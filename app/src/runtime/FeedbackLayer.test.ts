@@ -1,9 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import FeedbackLayer from './FeedbackLayer.vue'
+import { PageContext } from './context'
+import { runAs } from './owner'
+import { pageTable } from './pageTable'
 import {
+  dropFeedbackOf,
   feedbackState,
   hideLoading,
+  hideToast,
   showActionSheet,
   showLoading,
   showModal,
@@ -129,5 +134,34 @@ describe('toast and loading', () => {
     hideLoading()
     await flushPromises()
     expect(layer.find('.lumoa-toast').text()).toBe('保存失败')
+  })
+})
+
+describe('dialogs and masks belong to the screen that asked', () => {
+  const meta = pageTable.find((p) => p.path === 'apps/tools/age/index')!
+
+  it('a dialog waits while its screen is covered and is answered as cancelled when it closes', async () => {
+    const screen = new PageContext({ id: 'fb1', path: meta.path, query: {} }, meta)
+    screen.setOnTop(true)
+    const answer = runAs(screen, () => showModal({ content: '删除这条记录？' }))
+    await flushPromises()
+    expect(layer.find('.lumoa-modal').exists()).toBe(true)
+    screen.setOnTop(false)
+    await flushPromises()
+    expect(layer.find('.lumoa-modal').exists()).toBe(false)
+    runAs(screen, () => showLoading())
+    screen.unload()
+    dropFeedbackOf(screen)
+    expect(await answer).toEqual({ confirm: false, cancel: true })
+    expect(feedbackState.loading).toBeNull()
+    // the code that closed it may still announce something, in the same run
+    runAs(screen, () => showToast('已保存'))
+    expect(feedbackState.toast?.title).toBe('已保存')
+    hideToast()
+    await new Promise((r) => setTimeout(r, 0))
+    // a closed screen's late answers show nothing
+    runAs(screen, () => showToast('已删除'))
+    expect(feedbackState.toast).toBeNull()
+    expect(await runAs(screen, () => showModal({ content: '再来一次？' }))).toEqual({ confirm: false, cancel: true })
   })
 })

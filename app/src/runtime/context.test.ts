@@ -3,7 +3,8 @@ import { defineComponent, h, provide, type Component } from 'vue'
 import { mount } from '@vue/test-utils'
 import { PAGE_KEY, PageContext, onHide, onLoad, onReady, onShow, onUnload, setAppVisible, useEventChannel } from './context'
 import { pageTable } from './pageTable'
-import { useInterval, useTimeout } from './timers'
+import { runAs, keepOwner } from './owner'
+import { useEventListener, useInterval, useTimeout } from './timers'
 
 const meta = pageTable.find((p) => p.path === 'apps/tools/age/index')!
 
@@ -173,5 +174,51 @@ describe('screen timers', () => {
     stop()
     vi.advanceTimersByTime(500)
     expect(ticks).toBe(1)
+  })
+
+  it.each([
+    ['an interval', (count: () => void) => useInterval(count, 100)],
+    ['a listener', (count: () => void) => useEventListener(window, 'resize', count)],
+  ])('%s stopped by its cleanup stays stopped when the screen is hidden and shown', (_what, start) => {
+    vi.useFakeTimers()
+    let ticks = 0
+    let stop!: () => void
+    const Screen = defineComponent({
+      setup() {
+        stop = start(() => (ticks += 1))
+        return () => h('div')
+      },
+    })
+    const { ctx } = open(Screen)
+    stop()
+    ctx.setOnTop(false)
+    ctx.setOnTop(true)
+    vi.advanceTimersByTime(1000)
+    window.dispatchEvent(new Event('resize'))
+    expect(ticks).toBe(0)
+    expect(ctx.pausables.size).toBe(0)
+  })
+
+  it('a timer started after an await belongs to the screen that awaited, not to the top one', async () => {
+    vi.useFakeTimers()
+    const fired = vi.fn()
+    let answer!: () => void
+    const saved = new Promise<void>((resolve) => (answer = resolve))
+    const { ctx } = open(defineComponent({ setup: () => () => h('div') }))
+    const other = new PageContext({ id: 'e2', path: meta.path, query: {} }, meta)
+    // a save started from the screen's button; the timer is set up once the answer is in
+    const done = runAs(ctx, () =>
+      (async () => {
+        await keepOwner(saved)
+        useTimeout(fired, 1000)
+      })(),
+    )
+    ctx.unload()
+    other.setOnTop(true)
+    answer()
+    await done
+    vi.advanceTimersByTime(5000)
+    expect(fired).not.toHaveBeenCalled()
+    expect(other.pausables.size).toBe(0)
   })
 })

@@ -3,6 +3,7 @@
 import { getCurrentInstance, inject, onBeforeMount, onMounted, onUnmounted, reactive, ref } from 'vue'
 import type { InjectionKey } from 'vue'
 import { APP_TITLE, type PageMeta } from './pageTable'
+import { currentOwner, runAs, setOwnerFallback, taskToken } from './owner'
 import type { StackEntry } from './stack'
 import type { Query } from './url'
 
@@ -26,6 +27,8 @@ export interface HookMap {
   reachBottom: () => void
   pageScroll: (e: PageScroll) => void
   barButton: (button: BarButtonTap) => void
+  /** the browser's back (or the phone's back gesture); true keeps the screen where it is */
+  backPress: () => boolean | void
 }
 export type HookName = keyof HookMap
 
@@ -52,6 +55,7 @@ export class PageContext {
     reachBottom: new Set(),
     pageScroll: new Set(),
     barButton: new Set(),
+    backPress: new Set(),
   }
   readonly pausables = new Set<Pausable>()
   /** mounted in the view (happens the first time the screen is on top) */
@@ -68,6 +72,8 @@ export class PageContext {
   readied = false
   shown = false
   unloaded = false
+  /** the task in which the screen closed */
+  closedIn: object | null = null
   private everSynced = false
   private settleResolve!: () => void
   /** resolves once the screen has been drawn (or its fallback has) */
@@ -94,14 +100,23 @@ export class PageContext {
     return this.bar.title || APP_TITLE
   }
 
-  run<K extends HookName>(name: K, ...args: Parameters<HookMap[K]>): void {
+  /** Runs the hooks as code of this screen; returns whether any hook answered true. */
+  run<K extends HookName>(name: K, ...args: Parameters<HookMap[K]>): boolean {
+    let answered = false
     for (const fn of [...this.hooks[name]]) {
       try {
-        ;(fn as (...a: Parameters<HookMap[K]>) => void)(...args)
+        const result = runAs(this, () => (fn as (...a: Parameters<HookMap[K]>) => unknown)(...args))
+        if (result === true) answered = true
       } catch (err) {
         console.error(`[${this.entry.path}] ${name}:`, err)
       }
     }
+    return answered
+  }
+
+  /** Whether the screen keeps itself on the stack against the browser's back. */
+  holdsBack(): boolean {
+    return !this.unloaded && this.run('backPress')
   }
 
   /** The screen component has been set up and is about to be drawn for the first time. */
@@ -154,6 +169,7 @@ export class PageContext {
     if (this.unloaded) return
     if (this.loaded) this.run('unload')
     this.unloaded = true
+    this.closedIn = taskToken()
     this.onTop.value = false
     for (const p of [...this.pausables]) p.stop()
     this.pausables.clear()
@@ -162,9 +178,8 @@ export class PageContext {
   }
 }
 
-let topContext: () => PageContext | null = () => null
 export function setTopContextSource(source: () => PageContext | null): void {
-  topContext = source
+  setOwnerFallback(source)
 }
 
 export function setAppVisible(visible: boolean, top: PageContext | null): void {
@@ -172,13 +187,16 @@ export function setAppVisible(visible: boolean, top: PageContext | null): void {
   top?.syncShown()
 }
 
-/** The screen the caller belongs to: its component's screen, else the top screen. */
+/**
+ * The screen the caller belongs to: its component's screen; else the screen whose hook, cloud
+ * request or dialog the code is continuing from; else the top screen.
+ */
 export function currentPage(): PageContext | null {
   if (getCurrentInstance()) {
     const ctx = inject(PAGE_KEY, null)
     if (ctx) return ctx
   }
-  return topContext()
+  return currentOwner() as PageContext | null
 }
 
 function inSetup(): boolean {
@@ -221,6 +239,12 @@ export const onPullDownRefresh = (fn: HookMap['pullDownRefresh']) => addHook('pu
 export const onReachBottom = (fn: HookMap['reachBottom']) => addHook('reachBottom', fn)
 export const onPageScroll = (fn: HookMap['pageScroll']) => addHook('pageScroll', fn)
 export const onNavigationBarButtonTap = (fn: HookMap['barButton']) => addHook('barButton', fn)
+/**
+ * The browser's back button (the back gesture on a phone) on this screen: return true to stay,
+ * for screens that must be answered first (agreements, a forced update). The screen's own
+ * navigateBack is never held.
+ */
+export const onBackPress = (fn: HookMap['backPress']) => addHook('backPress', fn)
 
 /** Inside a screen opened with navigateTo(url, events): calls the opener's handlers. */
 export function useEventChannel(): { emit(event: string, ...args: unknown[]): void } {

@@ -1,6 +1,12 @@
 // Toast, loading indicator, confirm/input dialog and action sheet. One state for the whole app,
 // drawn by FeedbackLayer; dialogs and sheets wait in one queue and are shown one at a time.
-import { reactive } from 'vue'
+// Each belongs to the screen that asked for it: a dialog shows only while its screen is on top,
+// and when the screen closes its dialogs are answered as cancelled and its loading mask goes.
+// A toast already up stays its time (a success toast often announces the going back); one asked
+// for by a screen that had closed before is not shown.
+import { reactive, toRaw } from 'vue'
+import { currentPage, type PageContext } from './context'
+import { keepOwner, taskToken, topOwner } from './owner'
 
 export type ToastIcon = 'none' | 'success' | 'error'
 
@@ -58,7 +64,36 @@ export const feedbackState = reactive({
 let seq = 0
 let toastTimer: ReturnType<typeof setTimeout> | undefined
 
+// the screen each dialog and loading mask belongs to, kept beside the state so its shape stays
+const owners = new WeakMap<object, PageContext>()
+const ownerOf = (item: object) => owners.get(toRaw(item)) ?? null
+function own<T extends object>(item: T, owner: PageContext | null): T {
+  if (owner) owners.set(item, owner)
+  return item
+}
+
+/** The screen asking, or null when it had closed before this code ran. */
+function asker(): { owner: PageContext | null } | null {
+  const owner = currentPage()
+  if (!owner?.unloaded) return { owner }
+  // closed by this same run of code (a back, then its toast): the screen now on top hears it
+  if (owner.closedIn === taskToken()) return { owner: topOwner() as PageContext | null }
+  return null
+}
+
+/** Whether a dialog or loading mask may be drawn now: its screen is on top (or it has none). */
+export function showsNow(item: object): boolean {
+  const owner = ownerOf(item)
+  return !owner || owner.onTop.value
+}
+
+/** The dialog to draw: the first in the queue whose screen is on top. */
+export function frontDialog(): Dialog | null {
+  return feedbackState.dialogs.find(showsNow) ?? null
+}
+
 export function showToast(options: string | ToastOptions): void {
+  if (!asker()) return
   const o: ToastOptions = typeof options === 'string' ? { title: options } : options
   const title = String(o.title ?? '')
   clearTimeout(toastTimer)
@@ -79,18 +114,25 @@ export function hideToast(): void {
 /** Shows the loading indicator with a mask that blocks touches until hideLoading(). */
 export function showLoading(title: string | { title?: string } = '请求中'): void {
   const text = typeof title === 'string' ? title : title?.title
+  const who = asker()
+  if (!who) return
   hideToast()
-  feedbackState.loading = { title: text || '请求中' }
+  feedbackState.loading = own({ title: text || '请求中' }, who.owner)
 }
 
 export function hideLoading(): void {
+  const owner = currentPage()
+  // a closed screen's late finally must not take down the mask of the screen on top now
+  if (owner?.unloaded) return
   feedbackState.loading = null
 }
 
 /** Confirm or input dialog; resolves with the choice and never rejects. */
 export function showModal(options: ModalOptions = {}): Promise<ModalResult> {
-  return new Promise((resolve) => {
-    feedbackState.dialogs.push({
+  const who = asker()
+  if (!who) return Promise.resolve({ confirm: false, cancel: true })
+  const answer = new Promise<ModalResult>((resolve) => {
+    const dialog: Dialog = {
       kind: 'modal',
       id: ++seq,
       options: {
@@ -106,8 +148,10 @@ export function showModal(options: ModalOptions = {}): Promise<ModalResult> {
       },
       input: options.editable ? (options.content ?? '') : '',
       resolve,
-    })
+    }
+    feedbackState.dialogs.push(own(dialog, who.owner))
   })
+  return keepOwner(answer, who.owner)
 }
 
 /** Resolves with the tapped item's index, or null when cancelled. */
@@ -117,16 +161,24 @@ export function showActionSheet(options: ActionSheetOptions): Promise<ActionShee
     console.warn('showActionSheet: empty itemList')
     return Promise.resolve(null)
   }
-  return new Promise((resolve) => {
-    feedbackState.dialogs.push({ kind: 'sheet', id: ++seq, options: { ...options, itemList: items }, resolve })
+  const who = asker()
+  if (!who) return Promise.resolve(null)
+  const answer = new Promise<ActionSheetResult>((resolve) => {
+    const dialog: Dialog = { kind: 'sheet', id: ++seq, options: { ...options, itemList: items }, resolve }
+    feedbackState.dialogs.push(own(dialog, who.owner))
   })
+  return keepOwner(answer, who.owner)
 }
 
 /** Closes the front dialog with an answer (used by the layer). */
+function take(d: Dialog): void {
+  feedbackState.dialogs.splice(feedbackState.dialogs.indexOf(d), 1)
+}
+
 export function answerModal(confirm: boolean): void {
-  const d = feedbackState.dialogs[0]
+  const d = frontDialog()
   if (!d || d.kind !== 'modal') return
-  feedbackState.dialogs.shift()
+  take(d)
   d.resolve(
     d.options.editable
       ? { confirm, cancel: !confirm, content: d.input }
@@ -135,8 +187,18 @@ export function answerModal(confirm: boolean): void {
 }
 
 export function answerSheet(tapIndex: number | null): void {
-  const d = feedbackState.dialogs[0]
+  const d = frontDialog()
   if (!d || d.kind !== 'sheet') return
-  feedbackState.dialogs.shift()
+  take(d)
   d.resolve(tapIndex === null ? null : { tapIndex })
+}
+
+/** A screen has closed: its dialogs are answered as cancelled, its loading mask goes. */
+export function dropFeedbackOf(owner: PageContext): void {
+  for (const d of feedbackState.dialogs.filter((x) => ownerOf(x) === owner)) {
+    take(d)
+    if (d.kind === 'modal') d.resolve({ confirm: false, cancel: true, ...(d.options.editable ? { content: d.input } : {}) })
+    else d.resolve(null)
+  }
+  if (feedbackState.loading && ownerOf(feedbackState.loading) === owner) feedbackState.loading = null
 }

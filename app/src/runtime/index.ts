@@ -9,6 +9,8 @@ export {
   switchTab,
   reLaunch,
   getCurrentPages,
+  isOnStack,
+  changeInFlight,
   startNavigation,
   type PageInfo,
 } from './navigation'
@@ -22,6 +24,7 @@ export {
   onReachBottom,
   onPageScroll,
   onNavigationBarButtonTap,
+  onBackPress,
   useEventChannel,
   type BarButtonTap,
 } from './context'
@@ -49,6 +52,7 @@ export {
   type ActionSheetResult,
 } from './feedback'
 export { useInterval, useTimeout, useEventListener, useAnimationFrame } from './timers'
+export { trapFocus, useFocusTrap, focusablesIn } from './focus'
 export { setScreenCompanion } from './screens'
 export { appEvents } from './events'
 export { NETWORK_TIMEOUT, timeoutSignal } from './network'

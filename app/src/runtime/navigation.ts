@@ -1,11 +1,13 @@
 // The app's navigation: one stack, mirrored into the browser history.
-import { reactive } from 'vue'
+import { reactive, ref } from 'vue'
 import { PageContext, setAppVisible, setTopContextSource } from './context'
+import { dropFeedbackOf } from './feedback'
 import { HistoryMirror, planHistory, readSnapshot, urlOf } from './history'
 import { ENTRY_PAGE } from './pageTable'
 import { isTabPath, pageMeta } from './screens'
 import { PageStack, type Change, type Handlers, type StackEntry, type StackSnapshot } from './stack'
 import { parseUrl, type Query } from './url'
+import { currentOwner, forgetOwnerOnInput, keepOwner, runAs, type Owner } from './owner'
 import { contextMap as contexts } from './registry'
 import { setKeyboardResizes } from './viewport'
 
@@ -31,7 +33,11 @@ setTopContextSource(() => (mirror ? topContext() : null))
 function apply(change: Change | null, enter: PageContext['enter'] = 'none'): PageContext | null {
   if (!change) return null
   for (const entry of change.closed) {
-    contexts.get(entry.id)?.unload()
+    const ctx = contexts.get(entry.id)
+    if (ctx) {
+      ctx.unload()
+      dropFeedbackOf(ctx)
+    }
     contexts.delete(entry.id)
   }
   if (!change.closed.includes(change.from)) contexts.get(change.from.id)?.setOnTop(false)
@@ -66,26 +72,93 @@ function target(url: string): { path: string; query: Query } {
   return { path, query }
 }
 
+// A change of screen is in flight from the request until the incoming screen is drawn and has
+// slid in, and for at least the time in which a double tap's second tap lands. Meanwhile the
+// stack takes no touches (PageStack draws a shield) and no Enter or Space, so a second tap
+// cannot act on the screen coming in, and the same request again is dropped. Other requests
+// go ahead: they come from code (a redirect from onLoad, a prompt after a back), not from taps.
+const FLIGHT_MIN_MS = 400
+/** a screen whose code loads slowly must not freeze the app: its bar has a back arrow */
+const FLIGHT_MAX_MS = 1500
+
+/** true while a change of screen is in flight */
+export const changeInFlight = ref(false)
+let flight: { key: string } | null = null
+
+function fly(key: string, to: PageContext | null, minMs: number): void {
+  if (!to) return
+  const mine = { key }
+  flight = mine
+  changeInFlight.value = true
+  const finish = () => {
+    clearTimeout(cap)
+    // a later change has its own end
+    if (flight !== mine) return
+    flight = null
+    changeInFlight.value = false
+  }
+  const cap = setTimeout(finish, FLIGHT_MAX_MS)
+  const min = new Promise<void>((resolve) => setTimeout(resolve, minMs))
+  void Promise.all([to.settled, min]).then(finish)
+}
+
+function request(key: string, run: () => Promise<void>): Promise<void> {
+  if (flight?.key === key) return Promise.resolve()
+  return run()
+}
+
+function openMs(to: PageContext | null): number {
+  return Math.max(FLIGHT_MIN_MS, to?.meta?.animationDuration ?? 0)
+}
+
+// The opened screen calls these, but they are the opener's code: what they start (an upload, then
+// a toast) belongs to the opener, which is on top again by the time it finishes.
+function asOpener(events: Handlers, opener: Owner | null): Handlers {
+  if (!opener) return events
+  return Object.fromEntries(
+    Object.entries(events).map(([name, fn]) => [name, (...args: unknown[]) => runAs(opener, () => fn(...args))]),
+  )
+}
+
 /** Opens a screen on top; a tab's path switches to that tab. Resolves once it is drawn. */
 export async function navigateTo(url: string, events?: Handlers): Promise<void> {
   const { path, query } = target(url)
-  const to = change(() => stack.open(path, query, events), 'slide')
-  await to?.settled
+  const key = `to ${url}`
+  const handlers = events && asOpener(events, currentOwner())
+  return keepOwner(
+    request(key, async () => {
+      const to = change(() => stack.open(path, query, handlers), 'slide')
+      fly(key, to, openMs(to))
+      await to?.settled
+    }),
+  )
 }
 
 /** Closes `delta` screens (0 or absent closes one); on a tab screen there is nothing to close. */
 export async function navigateBack(delta = 1): Promise<void> {
-  if (!stack.pages.length) {
-    console.warn('navigateBack: no screen below')
-    return
-  }
-  change(() => stack.back(delta), 'none')
+  const key = `back ${delta}`
+  return keepOwner(
+    request(key, async () => {
+      if (!stack.pages.length) {
+        console.warn('navigateBack: no screen below')
+        return
+      }
+      const to = change(() => stack.back(delta), 'none')
+      fly(key, to, FLIGHT_MIN_MS)
+    }),
+  )
 }
 
 export async function redirectTo(url: string): Promise<void> {
   const { path, query } = target(url)
-  const to = change(() => stack.redirect(path, query), 'slide')
-  await to?.settled
+  const key = `redirect ${url}`
+  return keepOwner(
+    request(key, async () => {
+      const to = change(() => stack.redirect(path, query), 'slide')
+      fly(key, to, openMs(to))
+      await to?.settled
+    }),
+  )
 }
 
 export async function switchTab(url: string): Promise<void> {
@@ -94,15 +167,28 @@ export async function switchTab(url: string): Promise<void> {
     console.warn(`switchTab: "${url}" is not a tab`)
     return navigateTo(url)
   }
-  const to = change(() => stack.switchTab(path), 'none')
-  await to?.settled
+  const key = `tab ${path}`
+  return keepOwner(
+    request(key, async () => {
+      // the tab bar stays where it is, so a second tap only meets it again
+      const to = change(() => stack.switchTab(path), 'none')
+      fly(key, to, 0)
+      await to?.settled
+    }),
+  )
 }
 
 /** Closes every screen, tabs included, and starts again at `url`. */
 export async function reLaunch(url: string): Promise<void> {
   const { path, query } = target(url)
-  const to = change(() => stack.relaunch(path, query), 'none')
-  await to?.settled
+  const key = `relaunch ${url}`
+  return keepOwner(
+    request(key, async () => {
+      const to = change(() => stack.relaunch(path, query), 'none')
+      fly(key, to, 0)
+      await to?.settled
+    }),
+  )
 }
 
 export interface PageInfo {
@@ -115,6 +201,12 @@ export interface PageInfo {
 /** The stack, bottom (the current tab) first. */
 export function getCurrentPages(): PageInfo[] {
   return stack.entries.map((e) => ({ id: e.id, route: e.path, options: { ...e.query } }))
+}
+
+/** Whether a screen of this page path is anywhere on the stack (start-up prompts open once). */
+export function isOnStack(path: string): boolean {
+  const p = path.replace(/^\//, '')
+  return stack.entries.some((e) => e.path === p)
 }
 
 /** The snapshot for an address with no history state of ours: a deep link. */
@@ -133,16 +225,31 @@ function snapshotForLocation(pathname: string, search: string): StackSnapshot {
 export function startNavigation(win: Window = window): void {
   if (mirror) return
   mirror = new HistoryMirror(win, (state) => {
-    const snap = readSnapshot(state)
-    if (snap) {
-      apply(stack.restore(snap))
+    const saved = readSnapshot(state)
+    // an entry we did not write (an edited address in the same document): open what it names
+    const snap = saved ?? snapshotForLocation(win.location.pathname, win.location.search)
+    if (stack.closing(snap).some((e) => contexts.get(e.id)?.holdsBack())) {
+      // the browser has already moved: write the entries of the stack that stays back in
+      mirror?.run(planHistory(snap, stack.snapshot(), ENTRY_PAGE, base))
       return
     }
-    // an entry we did not write (an edited address in the same document): open what it names
-    apply(stack.restore(snapshotForLocation(win.location.pathname, win.location.search)))
-    const now = stack.snapshot()
-    mirror?.write('replace', now, urlOf(now, ENTRY_PAGE, base))
+    apply(stack.restore(snap))
+    if (!saved) {
+      const now = stack.snapshot()
+      mirror?.write('replace', now, urlOf(now, ENTRY_PAGE, base))
+    }
   })
+  forgetOwnerOnInput(win)
+  win.addEventListener(
+    'keydown',
+    (e) => {
+      if (changeInFlight.value && (e.key === 'Enter' || e.key === ' ')) {
+        e.preventDefault()
+        e.stopPropagation()
+      }
+    },
+    { capture: true },
+  )
   const saved = readSnapshot(win.history.state)
   const snap = saved ?? snapshotForLocation(win.location.pathname, win.location.search)
   const restored = stack.restore(snap)

@@ -36,6 +36,10 @@ export interface PageMeta {
   /** the screen below stays visible through this one */
   transparent: boolean
   disableScroll: boolean
+  /**
+   * the phone's edge-swipe back gesture; a browser has only its own back button, which a screen
+   * that must be answered holds with onBackPress
+   */
   swipeBack: boolean
   /** the soft keyboard resizes the page instead of panning it */
   keyboardResize: boolean

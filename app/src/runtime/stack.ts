@@ -123,6 +123,25 @@ export class PageStack {
     return { closed, from, to }
   }
 
+  /** How many opened screens, from the bottom, the stack shares with a snapshot. */
+  private sharedDepth(snap: StackSnapshot): number {
+    if (snap.tab !== this.tab) return 0
+    let same = 0
+    while (
+      same < this.pages.length &&
+      same < snap.pages.length &&
+      this.pages[same].id === snap.pages[same].id
+    ) {
+      same += 1
+    }
+    return same
+  }
+
+  /** The screens `restore(snap)` would close, the top first. */
+  closing(snap: StackSnapshot): StackEntry[] {
+    return this.pages.slice(this.sharedDepth(snap)).reverse()
+  }
+
   snapshot(): StackSnapshot {
     return {
       tab: this.tab,
@@ -143,14 +162,7 @@ export class PageStack {
       this.tab = snap.tab
       this.tabEntry(snap.tab)
     }
-    let same = 0
-    while (
-      same < this.pages.length &&
-      same < snap.pages.length &&
-      this.pages[same].id === snap.pages[same].id
-    ) {
-      same += 1
-    }
+    const same = this.sharedDepth(snap)
     closed.unshift(...this.pages.splice(same).reverse())
     for (const p of snap.pages.slice(same)) {
       this.pages.push({ id: p.id, path: p.path, query: { ...p.query } })

@@ -1,24 +1,27 @@
 // Timers and listeners owned by a screen: they pause while the screen is hidden (under another
 // screen, or the app in the background), resume when it shows again and stop when it closes.
-// Called outside a screen they simply run until their cleanup is called.
+// They belong to the screen whose code creates them, also after an await (see owner.ts): one
+// created for a screen that has closed never starts. Called outside a screen they simply run
+// until their cleanup is called.
 import { getCurrentInstance, onUnmounted } from 'vue'
 import { currentPage, type Pausable } from './context'
 
 function own(p: Pausable): () => void {
   const ctx = currentPage()
   let stopped = false
+  const owned: Pausable = { pause: () => p.pause(), resume: () => p.resume(), stop: () => stop() }
   const stop = () => {
     if (stopped) return
     stopped = true
     p.stop()
-    ctx?.pausables.delete(p)
+    ctx?.pausables.delete(owned)
   }
   if (ctx) {
     if (ctx.unloaded) {
       stop()
       return stop
     }
-    ctx.pausables.add({ pause: () => p.pause(), resume: () => p.resume(), stop })
+    ctx.pausables.add(owned)
     if (ctx.loaded && !ctx.shown) p.pause()
   }
   const instance = getCurrentInstance()

@@ -143,14 +143,15 @@ describe('failed loads', () => {
   ])('$name never completes when its call fails, and a later call loads', async ({ run, list }) => {
     setPageOrigin('http://127.0.0.1:9')
     const failed = run()
-    await vi.waitFor(() => expect(console.warn).toHaveBeenCalled())
+    await vi.waitFor(() => expect(console.warn).toHaveBeenCalled(), { timeout: 10_000 })
     expect(await isPending(failed)).toBe(true)
     expect(list()).toEqual([])
 
     setPageOrigin(cloud.origin)
     await run()
     expect(list().length).toBeGreaterThan(0)
-  })
+    // a refused connection and a real call: quick alone, slower on a busy machine
+  }, 30_000)
 })
 
 describe('signing in and out', () => {

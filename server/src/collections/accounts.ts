@@ -145,6 +145,15 @@ export const privateCollections: CollectionDef[] = [
     indexes: [{ fields: ['code'], unique: true }],
   },
   {
+    // Web Push subscriptions of the users' browsers; one record per browser endpoint, tied to
+    // the session (`_id` of kiv-sessions) it was made in
+    name: 'kiv-push-subscriptions',
+    ownership: 'private',
+    fields: { user_id: 'string', session_id: 'string', endpoint: 'string', keys: 'object' },
+    clientOps: none,
+    indexes: [{ fields: ['endpoint'], unique: true }, { fields: ['user_id'] }],
+  },
+  {
     // counters of rate limits, one record per key and window
     name: 'kiv-rate-limits',
     ownership: 'private',

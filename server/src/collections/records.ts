@@ -168,7 +168,8 @@ export const recordCollections: CollectionDef[] = [
     // feedback a member sends; readable only by the service
     name: 'kiv-feedback',
     ownership: 'user',
-    fields: { content: 'text', contact: 'string', images: 'array' },
+    // `type`: "bug", "optimize", "function" or "other"; `app_version`: the sender's app version
+    fields: { content: 'text', contact: 'string', images: 'array', type: 'string', app_version: 'string' },
     clientOps: ['add'],
     indexes: byOwner(),
   },

@@ -198,7 +198,7 @@ async function read(
 
 async function readNow(store: DocStore, req: DbRequest, plan: ReadPlan, uid: string | null, unscoped = false): Promise<Result> {
   const main = plan.main
-  const where = and(plan.where, ownerScope(main, uid), unscoped ? undefined : clientScope(main))
+  const where = and(plan.where, ownerScope(main, uid), ownAccountScope(main, uid), unscoped ? undefined : clientScope(main))
   if (req.op === 'count') return { total: await store.count(main.name, where) }
 
   if ((req.skip ?? 0) > MAX_SKIP) {
@@ -222,6 +222,15 @@ function ownerScope(info: CollectionInfo, uid: string | null): Expr | undefined 
 /** the records of a content collection clients may read (all, unless its definition narrows them) */
 function clientScope(info: CollectionInfo): Expr | undefined {
   return info.def.clientScope ? whereOf(info.def.clientScope) : undefined
+}
+
+/**
+ * A direct read of the accounts answers only the caller's own record, so nobody can list other
+ * users' names; others' public fields still come back where a read joins them (article authors).
+ */
+function ownAccountScope(info: CollectionInfo, uid: string | null): Expr | undefined {
+  if (info.def.ownership !== 'account') return undefined
+  return uid === null ? oneOf('_id', []) : eq('_id', uid)
 }
 
 type JoinedIndex = Map<string, Doc[]>

@@ -1,8 +1,9 @@
 // Who is calling: the user comes from the bearer token alone, looked up at most once a request.
-import type { FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { DocStore } from '../db/types.js'
 import { resolveSession } from '../auth/sessions.js'
 import type { Caller } from '../collections/requests.js'
+import { SESSION_HEADER, SESSION_REFUSED } from '../../../contract/cloud.js'
 
 export function bearerToken(req: FastifyRequest): string | null {
   const header = req.headers.authorization
@@ -11,9 +12,20 @@ export function bearerToken(req: FastifyRequest): string | null {
   return m ? m[1] : null
 }
 
-export function callerOf(req: FastifyRequest, store: DocStore): Caller {
+/**
+ * The caller of a request. A token the service no longer accepts (expired, revoked, replaced)
+ * counts as signed out, and when a reply is given the answer says so in its session header, so
+ * the app can drop the sign-in it still shows.
+ */
+export function callerOf(req: FastifyRequest, store: DocStore, reply?: FastifyReply): Caller {
   let pending: Promise<string | null> | undefined
   return {
-    userId: () => (pending ??= resolveSession(store, bearerToken(req))),
+    userId: () =>
+      (pending ??= (async () => {
+        const token = bearerToken(req)
+        const userId = await resolveSession(store, token)
+        if (token && userId === null) reply?.header(SESSION_HEADER, SESSION_REFUSED)
+        return userId
+      })()),
   }
 }

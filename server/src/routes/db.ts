@@ -10,7 +10,7 @@ export function dbRoutes(app: FastifyInstance, store: CachedStore): void {
     '/cloud/db',
     { schema: { body: dbRequestSchema, response: dbResponseSchema } },
     async (req, reply) => {
-      const result = await runDbRequest(store, req.body, callerOf(req, store), store.readCache)
+      const result = await runDbRequest(store, req.body, callerOf(req, store, reply), store.readCache)
       // cached reads are JSON text already
       if (Buffer.isBuffer(result)) return reply.type('application/json; charset=utf-8').send(result)
       return result

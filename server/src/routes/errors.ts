@@ -49,12 +49,30 @@ export function isPagePath(path: string): boolean {
   return !last.includes('.')
 }
 
+/**
+ * The router's own refusals (an address with broken percent-encoding). Such an address is still
+ * a page path: the app shows its not-found screen for it; elsewhere the refusal keeps our shape.
+ */
+export function frameworkErrors(
+  send: ((reply: FastifyReply) => FastifyReply) | null,
+  /** the hooks that set headers have not run for these */
+  setHeaders: (req: FastifyRequest, reply: FastifyReply) => void,
+) {
+  return (err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+    setHeaders(req, reply)
+    if (send && (req.method === 'GET' || req.method === 'HEAD') && isPagePath(req.url.split('?')[0])) {
+      return send(reply)
+    }
+    return reply.status(400).send({ code: ErrorCodes.badRequest, message: err.message })
+  }
+}
+
 export function registerErrorHandlers(app: FastifyInstance, sendApp: ((reply: FastifyReply) => FastifyReply) | null) {
+  const wantsApp = (req: FastifyRequest) =>
+    !!sendApp && (req.method === 'GET' || req.method === 'HEAD') && isPagePath(req.url.split('?')[0])
   app.setErrorHandler(errorHandler)
   app.setNotFoundHandler((req, reply) => {
-    if (sendApp && (req.method === 'GET' || req.method === 'HEAD') && isPagePath(req.url.split('?')[0])) {
-      return sendApp(reply)
-    }
+    if (wantsApp(req)) return sendApp!(reply)
     return reply.status(404).send(notFoundBody(req))
   })
 }

@@ -33,8 +33,8 @@ export function fileRoutes(app: FastifyInstance, store: DocStore, config: Config
   app.post(
     '/cloud/files',
     { schema: { response: { 200: fileRecordSchema, '4xx': errorBody, '5xx': errorBody } } },
-    async (req) => {
-      const userId = await callerOf(req, store).userId()
+    async (req, reply) => {
+      const userId = await callerOf(req, store, reply).userId()
       if (userId === null) throw new HttpError(401, ErrorCodes.unauthorized, 'Sign in to upload files')
       if (!req.isMultipart()) throw new HttpError(400, ErrorCodes.badRequest, 'Send the file as multipart/form-data')
       const { bytes, filename } = await readFilePart(req)

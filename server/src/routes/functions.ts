@@ -17,11 +17,11 @@ export function functionRoutes(
   app.post<{ Params: { name: string } }>(
     '/cloud/fn/:name',
     { schema: { params: fnParamsSchema, response: { '4xx': errorBody, '5xx': errorBody } } },
-    async (req) => {
+    async (req, reply) => {
       const fn = Object.hasOwn(table, req.params.name) ? table[req.params.name] : undefined
       if (!fn) throw new HttpError(404, ErrorCodes.notFound, `Unknown function '${req.params.name.slice(0, 60)}'`)
       const token = bearerToken(req)
-      const userId = await callerOf(req, store).userId()
+      const userId = await callerOf(req, store, reply).userId()
       return fn({ store, config, log: req.log, userId, token, ip: req.ip }, req.body)
     },
   )

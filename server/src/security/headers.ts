@@ -1,7 +1,7 @@
 // The headers every answer of the service carries: the content security policy of the app, the
 // frame, referrer and permissions policies, nosniff and, behind HTTPS, HSTS. The policy is
 // written here alone; each directive says which screen needs what it allows.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ErrorCodes } from '../../../contract/cloud.js'
 import { consume, MINUTE } from '../auth/limits.js'
 import type { Config } from '../config.js'
@@ -28,8 +28,9 @@ export function contentSecurityPolicy(config: Pick<Config, 'imageHosts'>): strin
     // sounds of the counter and countdown, recordings and camera frames made on the device
     ['media-src', ["'self'", 'data:', 'blob:']],
     ['font-src', ["'self'", 'data:']],
-    // the cloud API is our own origin
-    ['connect-src', ["'self'"]],
+    // the cloud API is our own origin; pictures made on the device (blob:, data:) are read back
+    // into files for the share sheet and uploads
+    ['connect-src', ["'self'", 'blob:', 'data:']],
     // our local pages (clock, countdown, signature, 2048), and the outside pages the web-page and
     // translation screens are made to show
     ['frame-src', ["'self'", 'https:', 'http:']],
@@ -71,11 +72,11 @@ function overHttps(req: FastifyRequest, config: Pick<Config, 'https' | 'trustPro
   return config.trustProxy && req.protocol === 'https'
 }
 
-export function registerSecurityHeaders(app: FastifyInstance, config: Config): void {
+/** Sets the security headers on one answer. */
+export function securityHeaders(config: Config): (req: FastifyRequest, reply: FastifyReply) => void {
   const policy = contentSecurityPolicy(config)
   const reportTo = `csp="${CSP_REPORT_PATH}"`
-  // set before any handler runs, so errors, static files and not-found answers carry them too
-  app.addHook('onRequest', async (req, reply) => {
+  return (req, reply) => {
     const path = req.url.split('?')[0]
     reply.header('Content-Security-Policy', path.startsWith('/cloud/files/') ? FILE_POLICY : policy)
     reply.header('Reporting-Endpoints', reportTo)
@@ -85,7 +86,13 @@ export function registerSecurityHeaders(app: FastifyInstance, config: Config): v
     reply.header('Permissions-Policy', PERMISSIONS_POLICY)
     reply.header('Cross-Origin-Opener-Policy', 'same-origin')
     if (overHttps(req, config)) reply.header('Strict-Transport-Security', HSTS)
-  })
+  }
+}
+
+export function registerSecurityHeaders(app: FastifyInstance, config: Config): void {
+  const set = securityHeaders(config)
+  // set before any handler runs, so errors, static files and not-found answers carry them too
+  app.addHook('onRequest', async (req, reply) => set(req, reply))
 }
 
 /** largest report body taken; real reports are well under 2 KB */

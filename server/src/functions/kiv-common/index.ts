@@ -5,6 +5,7 @@ import { ErrorCodes } from '../../../../contract/cloud.js'
 import { consume, DAY, MINUTE, type Limit } from '../../auth/limits.js'
 import { SmsSendError, smsSenderFor } from '../../auth/sms-sender.js'
 import { MailSendError, mailSenderFor } from '../../mail/mailer.js'
+import { sendToUser } from '../../push/send.js'
 import { actionRouter, type ActionTable, type SignedInContext } from '../router.js'
 import { HttpError } from '../types.js'
 
@@ -45,12 +46,20 @@ export function maskRecipient(value: string): string {
 }
 
 export const kivCommonActions: ActionTable = {
+  // a test push to the developer's own signed-in browsers; the client's `clientid` names no one
   'push/push': {
     login: true,
     role: LAB_ROLE,
-    async run() {
-      // the Web Push sender (keys and subscriptions) is not part of this service yet
-      throw notSetUp('Server push is not set up on this service')
+    async run(ctx, data) {
+      const title = optionalText(data, 'title', 100, '测试推送')
+      const content = optionalText(data, 'content', 500, '')
+      const page = optionalText(data, 'payload', 1000, '/pages/me/test/detail')
+      if (!page.startsWith('/') || page.startsWith('//')) {
+        throw new HttpError(400, ErrorCodes.badRequest, 'data.payload must be a page path starting with "/"')
+      }
+      await spend(ctx, 'push')
+      const outcome = await sendToUser(ctx.store, ctx.config, ctx.userId, { title, content, payload: { data: page, content } }, { log: ctx.log })
+      return { code: 0, msg: outcome.sent > 0 ? '推送成功' : '没有开启推送的设备', data: outcome }
     },
   },
 

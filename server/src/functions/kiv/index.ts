@@ -8,6 +8,7 @@ import { diaryActions } from './diary.js'
 import { locationActions } from './location.js'
 import { notificationActions } from './notification.js'
 import { shortUrlActions } from './shortUrl.js'
+import { pushActions } from './push.js'
 import { signinActions } from './signin.js'
 import { timetableActions } from './timetable.js'
 import { toolsActions } from './tools.js'
@@ -15,6 +16,7 @@ import { toolsActions } from './tools.js'
 export const kivActions = {
   ...appsActions,
   ...notificationActions,
+  ...pushActions,
   ...toolsActions,
   ...signinActions,
   ...mallActions,

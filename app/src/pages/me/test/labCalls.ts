@@ -48,8 +48,10 @@ export function labCalls(clientid: string): LabCall[] {
 /** Makes one call; answers the words to show for its outcome. */
 export async function runLabCall(call: LabCall): Promise<{ ok: boolean; text: string }> {
   try {
-    const res = await callFunction<{ msg?: string }>({ name: call.name, data: call.body })
+    const res = await callFunction<{ msg?: string; data?: { sent?: number } }>({ name: call.name, data: call.body })
     console.log(call.label, res.result)
+    // a push reaches only browsers that have push switched on
+    if (res.result.data?.sent === 0) return { ok: false, text: `${call.label}：没有开启推送的设备，请先在设置中开启推送` }
     return { ok: true, text: `${call.label}：成功` }
   } catch (err) {
     console.log(call.label, err)

@@ -1,0 +1,99 @@
+// Web Push subscriptions: the public VAPID key for the browser, and the signed-in user's
+// browser subscriptions, one record per endpoint.
+import { ErrorCodes } from '../../../../contract/cloud.js'
+import { newId } from '../../collections/requests.js'
+import { and, eq } from '../../collections/where.js'
+import { DuplicateKeyError } from '../../db/types.js'
+import { hashToken } from '../../auth/sessions.js'
+import { SUBSCRIPTIONS, sendToUser } from '../../push/send.js'
+import { vapidKeys } from '../../push/vapid.js'
+import { isPlainObject, textParam, type ActionTable } from '../router.js'
+import { HttpError } from '../types.js'
+
+const MAX_KEY = 200
+const MAX_ENDPOINT = 1000
+
+function endpointOf(data: Record<string, unknown>): string {
+  const endpoint = data.endpoint
+  let ok = typeof endpoint === 'string' && endpoint.length <= MAX_ENDPOINT
+  if (ok) {
+    try {
+      // push services are reached over https only
+      ok = new URL(endpoint as string).protocol === 'https:'
+    } catch {
+      ok = false
+    }
+  }
+  if (!ok) throw new HttpError(400, ErrorCodes.badRequest, 'data.endpoint must be the https address of a push subscription')
+  return endpoint as string
+}
+
+function keysOf(data: Record<string, unknown>): { p256dh: string; auth: string } {
+  const keys = data.keys
+  const text = (v: unknown) => typeof v === 'string' && v.length > 0 && v.length <= MAX_KEY && /^[A-Za-z0-9_=-]+$/.test(v)
+  if (!isPlainObject(keys) || !text(keys.p256dh) || !text(keys.auth)) {
+    throw new HttpError(400, ErrorCodes.badRequest, 'data.keys must hold the subscription keys p256dh and auth')
+  }
+  return { p256dh: keys.p256dh as string, auth: keys.auth as string }
+}
+
+export const pushActions: ActionTable = {
+  'push/key': {
+    login: false,
+    async run(ctx) {
+      return { code: 0, data: { publicKey: (await vapidKeys(ctx.config.dataDir)).publicKey } }
+    },
+  },
+  'push/subscribe': {
+    login: true,
+    async run(ctx, data) {
+      const endpoint = endpointOf(data)
+      // the session it was made in: a subscription ends with its sign-in (see push/send.ts)
+      const fields = { user_id: ctx.userId, session_id: hashToken(ctx.token ?? ''), keys: keysOf(data) }
+      // a browser's endpoint belongs to whoever signed in on it last
+      const changed = await ctx.store.update(SUBSCRIPTIONS, eq('endpoint', endpoint), fields)
+      if (changed === 0) {
+        try {
+          await ctx.store.insert(SUBSCRIPTIONS, { _id: newId(), create_date: Date.now(), endpoint, ...fields })
+        } catch (err) {
+          // the same browser subscribing twice at once
+          if (!(err instanceof DuplicateKeyError)) throw err
+          await ctx.store.update(SUBSCRIPTIONS, eq('endpoint', endpoint), fields)
+        }
+      }
+      return { code: 0 }
+    },
+  },
+  // for developers: sends a push message to an account's browsers (their own when no username
+  // is given), e.g. to try a page payload
+  'push/send': {
+    login: true,
+    role: 'DEVELOPER',
+    async run(ctx, data) {
+      const title = textParam(data, 'title', 100)
+      const content = typeof data.content === 'string' ? data.content.slice(0, 500) : ''
+      const page = data.data === undefined ? undefined : textParam(data, 'data', 1000)
+      if (page !== undefined && !page.startsWith('/')) {
+        throw new HttpError(400, ErrorCodes.badRequest, 'data.data must be a page path starting with "/"')
+      }
+      let userId = ctx.userId
+      if (data.username !== undefined) {
+        const username = textParam(data, 'username', 100)
+        const [user] = await ctx.store.find('kiv-users', { where: eq('username', username), limit: 1 })
+        if (!user) throw new HttpError(404, ErrorCodes.notFound, 'No such account')
+        userId = user._id
+      }
+      const payload = page === undefined ? undefined : { data: page, content }
+      const outcome = await sendToUser(ctx.store, ctx.config, userId, { title, content, payload }, { log: ctx.log })
+      return { code: 0, ...outcome }
+    },
+  },
+  'push/unsubscribe': {
+    login: true,
+    async run(ctx, data) {
+      const endpoint = endpointOf(data)
+      const removed = await ctx.store.remove(SUBSCRIPTIONS, and(eq('endpoint', endpoint), eq('user_id', ctx.userId)))
+      return { code: 0, removed }
+    },
+  },
+}
