@@ -1,5 +1,6 @@
 // Access rules of the database API: owners, accounts, content and private collections.
 import { beforeEach, describe, expect, it } from 'vitest'
+import { saveImage } from '../src/files/storage.js'
 import { eq } from '../src/collections/where.js'
 import { buildTestApp, db, expectError, insertAll, registerUser, type TestApp, type TestUser } from './helper.js'
 
@@ -188,11 +189,17 @@ describe('accounts', () => {
   })
 
   it('lets a user change their nickname and avatar', async () => {
+    // an avatar is one of the user's own uploads
+    const png = Buffer.from(
+      '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
+      'hex',
+    )
+    const { url } = await saveImage(app.store, app.config.dataDir, alice.userId, png, 'x.png')
     const res = await db(app, alice, {
       collection: 'kiv-users',
       op: 'update',
       docId: alice.userId,
-      data: { nickname: '小爱', avatar_file: { url: '/cloud/files/x.png', name: 'x', extname: 'png' } },
+      data: { nickname: '小爱', avatar_file: { url, name: 'x', extname: 'png' } },
     })
     expect(res.json()).toEqual({ updated: 1 })
   })

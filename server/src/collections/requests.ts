@@ -8,6 +8,7 @@ import type { Doc, DocStore, Expr, FieldNode, Json, OrderKey } from '../db/types
 import { equalityToExpr, fieldPaths, parseExpr, parseFieldList, parseOrder } from '../db/expr.js'
 import { HttpError } from '../functions/types.js'
 import { checkFieldPath, clientCollection, clip, type CollectionInfo } from './access.js'
+import { checkAccountPatch } from './account-fields.js'
 import { SYSTEM_FIELDS, type FieldType, type Ref } from './types.js'
 import { and, eq, oneOf, where as whereOf } from './where.js'
 import type { ReadCache } from './read-cache.js'
@@ -352,6 +353,7 @@ async function update(store: DocStore, req: DbRequest, main: CollectionInfo, uid
       throw new HttpError(400, ErrorCodes.badRequest, 'An account is updated by its docId')
     }
     if (req.docId !== uid) throw new HttpError(403, ErrorCodes.forbidden, 'Only your own account can be changed')
+    await checkAccountPatch(store, uid, patch)
     return { updated: await store.update(main.name, eq('_id', uid), patch) }
   }
   const patch = checkedData(main, req.data, true)

@@ -332,7 +332,8 @@ function denoted(user: Person, tokens: string[]): Set<Person> {
   return current
 }
 
-describe('reduction of keypad chains', () => {
+// each case walks all 11,110 keypad chains: seconds of work, more on a busy machine
+describe('reduction of keypad chains', { timeout: 60_000 }, () => {
   it.each<Sex>([-1, 0, 1])('comes to rest in canonical keys for every chain (sex %i)', (sex) => {
     for (const chain of keypadChains) {
       const { keys, complete } = reduceCandidate(',' + chain.join(','), sex)
