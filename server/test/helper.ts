@@ -11,6 +11,8 @@ import { collectionSpecs } from '../src/collections/index.js'
 import { withReadCache } from '../src/collections/read-cache.js'
 import { newId } from '../src/collections/requests.js'
 import { loadConfig, type Config } from '../src/config.js'
+import { openPostgresStore } from '../src/db/postgres.js'
+import { dropSchema, newSchemaName, testDatabaseUrl } from '../src/db/postgres-testing.js'
 import { openSqliteStore } from '../src/db/sqlite.js'
 import type { Doc, DocStore } from '../src/db/types.js'
 import { seed } from '../src/seed/index.js'
@@ -24,6 +26,21 @@ export interface TestAppOptions {
   logger?: BuildAppOptions['logger']
   /** false: an empty store, for tests with a fixture of their own */
   seed?: boolean
+  /** the store's driver (default sqlite); postgres needs TEST_DATABASE_URL */
+  driver?: Driver
+}
+
+export type Driver = 'sqlite' | 'postgres'
+
+/** the drivers the tests of both run on here: PostgreSQL only where a test database is set */
+export const testDrivers: Driver[] = testDatabaseUrl ? ['sqlite', 'postgres'] : ['sqlite']
+if (!testDatabaseUrl) console.warn('TEST_DATABASE_URL is not set: the tests of both drivers run on SQLite only')
+
+async function openTestStore(driver: Driver, dataDir: string): Promise<{ store: DocStore; drop: () => Promise<void> }> {
+  if (driver === 'sqlite') return { store: await openSqliteStore(path.join(dataDir, 'test.db')), drop: async () => {} }
+  if (!testDatabaseUrl) throw new Error('Set TEST_DATABASE_URL to run tests on PostgreSQL')
+  const schema = newSchemaName()
+  return { store: await openPostgresStore(testDatabaseUrl, { schema, poolSize: 5 }), drop: () => dropSchema(schema) }
 }
 
 /**
@@ -34,7 +51,8 @@ export async function buildTestApp(opts: TestAppOptions = {}): Promise<TestApp> 
   const dataDir = await mkdtemp(path.join(tmpdir(), 'lumoa-test-'))
   const config = loadConfig({ DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'no-app'), ...opts.env })
   // the app's own cache wrapper, so writes a test makes through `app.store` drop cached reads
-  const store = withReadCache(await openSqliteStore(path.join(dataDir, 'test.db')), config.readCacheMs)
+  const opened = await openTestStore(opts.driver ?? 'sqlite', dataDir)
+  const store = withReadCache(opened.store, config.readCacheMs)
   await store.migrate(collectionSpecs())
   if (opts.seed !== false) await seed(store)
   const app = await buildApp({ config, store, functions: opts.functions, logger: opts.logger })
@@ -45,6 +63,7 @@ export async function buildTestApp(opts: TestAppOptions = {}): Promise<TestApp> 
     closed = true
     await closeApp()
     await store.close()
+    await opened.drop()
     await rm(dataDir, { recursive: true, force: true })
   }
   const testApp = Object.assign(app, { store, config, close }) as TestApp

@@ -10,202 +10,251 @@ import { runDbRequest } from '../src/collections/requests.js'
 import { and, cmp, eq, oneOf, or, where } from '../src/collections/where.js'
 import { hashToken } from '../src/auth/sessions.js'
 import { seedContent } from '../src/seed/index.js'
-import { openSqliteStore, type SqliteRequest, type SqliteStore } from '../src/db/sqlite.js'
+import { openPostgresStore, type PostgresRequest } from '../src/db/postgres.js'
+import { dropSchema, newSchemaName, testDatabaseUrl } from '../src/db/postgres-testing.js'
+import { openSqliteStore, type SqliteRequest } from '../src/db/sqlite.js'
 import type { DocStore, Expr, FieldType, IndexSpec } from '../src/db/types.js'
 import type { CollectionDef } from '../src/collections/types.js'
 import type { DbRequest } from '../../contract/cloud.js'
 
 const UID = 'user-1'
 
-let dir: string
-let store: SqliteStore
+type Request = SqliteRequest & PostgresRequest
 
-beforeAll(async () => {
-  dir = await mkdtemp(path.join(tmpdir(), 'lumoa-plans-'))
-  store = await openSqliteStore(path.join(dir, 'plans.db'))
-  await store.migrate(collectionSpecs())
-})
-afterAll(async () => {
-  await store.close()
-  await rm(dir, { recursive: true, force: true })
-})
-
-interface Recorded {
-  collection: string
-  request: SqliteRequest
+interface Plan {
+  lines: string[]
+  scansTable: boolean
+  searchesIndex: boolean
+  /** a sort of all the rows */
+  sorts: boolean
+  sortsAtAll: boolean
 }
 
-/** a store that notes what it is asked and answers from the real one */
-function recording(inner: DocStore, log: Recorded[]): DocStore {
+interface PlanStore {
+  store: DocStore
+  planOf(collection: string, request: Request): Promise<Plan>
+  close(): Promise<void>
+}
+
+/** SQLite's plan lines, as a short verdict on table scans and sorts */
+async function openSqlitePlans(): Promise<PlanStore> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'lumoa-plans-'))
+  const store = await openSqliteStore(path.join(dir, 'plans.db'))
   return {
-    ...inner,
-    find: (collection, query) => (log.push({ collection, request: { op: 'find', query } }), inner.find(collection, query)),
-    count: (collection, where) => (log.push({ collection, request: { op: 'count', where } }), inner.count(collection, where)),
-    update: (collection, where, patch) => (log.push({ collection, request: { op: 'update', where } }), inner.update(collection, where, patch)),
-    remove: (collection, where) => (log.push({ collection, request: { op: 'remove', where } }), inner.remove(collection, where)),
+    store,
+    async planOf(collection, request) {
+      const lines = store.queryPlan(collection, request)
+      // SQLite writes the table name bare, or quoted when it needs quotes
+      const table = new RegExp(`^(SCAN|SEARCH) "?${collection.replace(/[.*+?^${}()|[\]\\-]/g, '\\$&')}"?( |$)`)
+      const own = lines.filter((l) => table.test(l))
+      return {
+        lines,
+        scansTable: own.some((l) => l.startsWith('SCAN')),
+        searchesIndex: own.some((l) => /^SEARCH .* USING (COVERING )?INDEX /.test(l)),
+        sorts: lines.some((l) => l.includes('USE TEMP B-TREE FOR ORDER BY')),
+        sortsAtAll: lines.some((l) => l.includes('USE TEMP B-TREE')),
+      }
+    },
+    async close() {
+      await store.close()
+      await rm(dir, { recursive: true, force: true })
+    },
   }
 }
 
-/** what the client database API asks the store for this request */
-async function storeCallsOf(req: DbRequest): Promise<Recorded[]> {
-  const log: Recorded[] = []
-  await runDbRequest(recording(store, log), req, { userId: async () => UID })
-  return log
-}
-
-const SAMPLE: Partial<Record<FieldType, string | number | boolean>> = {
-  string: 'x',
-  text: 'x',
-  number: 1,
-  boolean: true,
-}
-
-function sample(def: CollectionDef, field: string): string | number | boolean {
-  const type = fieldTypes(def)[field]
-  return SAMPLE[type] ?? 'x'
-}
-
-/** the plan's table scans and sorts, as a short verdict */
-function planOf(collection: string, request: SqliteRequest) {
-  const lines = store.queryPlan(collection, request)
-  // SQLite writes the table name bare, or quoted when it needs quotes
-  const table = new RegExp(`^(SCAN|SEARCH) "?${collection.replace(/[.*+?^${}()|[\]\\-]/g, '\\$&')}"?( |$)`)
-  const own = lines.filter((l) => table.test(l))
+async function openPostgresPlans(): Promise<PlanStore> {
+  const schema = newSchemaName()
+  const store = await openPostgresStore(testDatabaseUrl!, { schema, poolSize: 3 })
   return {
-    lines,
-    scansTable: own.some((l) => l.startsWith('SCAN')),
-    searchesIndex: own.some((l) => /^SEARCH .* USING (COVERING )?INDEX /.test(l)),
-    sorts: lines.some((l) => l.includes('USE TEMP B-TREE FOR ORDER BY')),
-    sortsAtAll: lines.some((l) => l.includes('USE TEMP B-TREE')),
+    store,
+    planOf: (collection, request) => store.queryPlan(collection, request),
+    async close() {
+      await store.close()
+      await dropSchema(schema)
+    },
   }
 }
 
-function expectIndexed(collection: string, request: SqliteRequest) {
-  const plan = planOf(collection, request)
-  expect(plan.scansTable, plan.lines.join(' | ')).toBe(false)
-  expect(plan.searchesIndex, plan.lines.join(' | ')).toBe(true)
-  return plan
-}
+const drivers: [string, () => Promise<PlanStore>][] = [['sqlite', openSqlitePlans]]
+if (testDatabaseUrl) drivers.push(['postgres', openPostgresPlans])
 
-const ownerScope = (def: CollectionDef): Expr | undefined => (def.ownership === 'user' ? eq('user_id', UID) : undefined)
+describe.each(drivers)('on %s', (_driver, open) => {
+  let plans: PlanStore
+  let store: DocStore
 
-describe.each(collections.map((def) => [def.name, def] as const))('%s', (name, def) => {
-  const byId = and(eq('_id', 'some-id'), ownerScope(def))
-
-  it('reads, updates and removes one record by _id through an index', () => {
-    expectIndexed(name, { op: 'find', query: { where: byId, limit: 1 } })
-    expectIndexed(name, { op: 'update', where: byId })
-    expectIndexed(name, { op: 'remove', where: byId })
+  beforeAll(async () => {
+    plans = await open()
+    store = plans.store
+    await store.migrate(collectionSpecs())
+  })
+  afterAll(async () => {
+    await plans.close()
   })
 
-  if (def.ownership === 'user') {
-    it('serves the owner-scoped list newest first from an index without a sort, and its count', async () => {
-      const list = { where: eq('user_id', UID), order: [{ path: ['create_date'], dir: 'desc' as const }], limit: 20 }
-      // collections clients cannot read are listed and counted by the service with the same scope
-      const calls: Recorded[] = def.clientOps.includes('get')
-        ? await storeCallsOf({ collection: name, op: 'get', orderBy: 'create_date desc', limit: 20 })
-        : [{ collection: name, request: { op: 'find', query: list } }]
-      calls.push(
-        ...(def.clientOps.includes('count')
-          ? await storeCallsOf({ collection: name, op: 'count' })
-          : [{ collection: name, request: { op: 'count' as const, where: list.where } }]),
-      )
-      expect(calls.length).toBe(2)
-      for (const call of calls) {
-        const plan = expectIndexed(call.collection, call.request)
-        expect(plan.sortsAtAll, plan.lines.join(' | ')).toBe(false)
-      }
+  interface Recorded {
+    collection: string
+    request: Request
+  }
+
+  /** a store that notes what it is asked and answers from the real one */
+  function recording(inner: DocStore, log: Recorded[]): DocStore {
+    return {
+      ...inner,
+      find: (collection, query) => (log.push({ collection, request: { op: 'find', query } }), inner.find(collection, query)),
+      count: (collection, where) => (log.push({ collection, request: { op: 'count', where } }), inner.count(collection, where)),
+      update: (collection, where, patch) => (log.push({ collection, request: { op: 'update', where } }), inner.update(collection, where, patch)),
+      remove: (collection, where) => (log.push({ collection, request: { op: 'remove', where } }), inner.remove(collection, where)),
+    }
+  }
+
+  /** what the client database API asks the store for this request */
+  async function storeCallsOf(req: DbRequest): Promise<Recorded[]> {
+    const log: Recorded[] = []
+    await runDbRequest(recording(store, log), req, { userId: async () => UID })
+    return log
+  }
+
+  const SAMPLE: Partial<Record<FieldType, string | number | boolean>> = {
+    string: 'x',
+    text: 'x',
+    number: 1,
+    boolean: true,
+  }
+
+  function sample(def: CollectionDef, field: string): string | number | boolean {
+    const type = fieldTypes(def)[field]
+    return SAMPLE[type] ?? 'x'
+  }
+
+  const planOf = (collection: string, request: Request) => plans.planOf(collection, request)
+
+  async function expectIndexed(collection: string, request: Request) {
+    const plan = await planOf(collection, request)
+    expect(plan.scansTable, plan.lines.join(' | ')).toBe(false)
+    expect(plan.searchesIndex, plan.lines.join(' | ')).toBe(true)
+    return plan
+  }
+
+  const ownerScope = (def: CollectionDef): Expr | undefined => (def.ownership === 'user' ? eq('user_id', UID) : undefined)
+
+  describe.each(collections.map((def) => [def.name, def] as const))('%s', (name, def) => {
+    const byId = and(eq('_id', 'some-id'), ownerScope(def))
+
+    it('reads, updates and removes one record by _id through an index', async () => {
+      await expectIndexed(name, { op: 'find', query: { where: byId, limit: 1 } })
+      await expectIndexed(name, { op: 'update', where: byId })
+      await expectIndexed(name, { op: 'remove', where: byId })
     })
 
-    it('keeps client updates and removes by docId inside the owner scope and on the primary key', async () => {
-      const calls: Recorded[] = []
-      if (def.clientOps.includes('update')) {
-        const field = (def.writable ?? Object.keys(def.fields)).find((f) => SAMPLE[def.fields[f]] !== undefined)!
-        calls.push(...(await storeCallsOf({ collection: name, op: 'update', docId: 'some-id', data: { [field]: sample(def, field) } })))
-      }
-      if (def.clientOps.includes('remove')) calls.push(...(await storeCallsOf({ collection: name, op: 'remove', docId: 'some-id' })))
-      // the service's own writes of every record of one owner (removing an account's data)
-      calls.push({ collection: name, request: { op: 'remove', where: eq('user_id', UID) } })
-      for (const call of calls) {
-        expectIndexed(call.collection, call.request)
-        if (call.request.op !== 'find' && call.request.op !== 'count') {
-          expect(JSON.stringify(call.request.where)).toContain('user_id')
+    if (def.ownership === 'user') {
+      it('serves the owner-scoped list newest first from an index without a sort, and its count', async () => {
+        const list = { where: eq('user_id', UID), order: [{ path: ['create_date'], dir: 'desc' as const }], limit: 20 }
+        // collections clients cannot read are listed and counted by the service with the same scope
+        const calls: Recorded[] = def.clientOps.includes('get')
+          ? await storeCallsOf({ collection: name, op: 'get', orderBy: 'create_date desc', limit: 20 })
+          : [{ collection: name, request: { op: 'find', query: list } }]
+        calls.push(
+          ...(def.clientOps.includes('count')
+            ? await storeCallsOf({ collection: name, op: 'count' })
+            : [{ collection: name, request: { op: 'count' as const, where: list.where } }]),
+        )
+        expect(calls.length).toBe(2)
+        for (const call of calls) {
+          const plan = await expectIndexed(call.collection, call.request)
+          expect(plan.sortsAtAll, plan.lines.join(' | ')).toBe(false)
         }
+      })
+
+      it('keeps client updates and removes by docId inside the owner scope and on the primary key', async () => {
+        const calls: Recorded[] = []
+        if (def.clientOps.includes('update')) {
+          const field = (def.writable ?? Object.keys(def.fields)).find((f) => SAMPLE[def.fields[f]] !== undefined)!
+          calls.push(...(await storeCallsOf({ collection: name, op: 'update', docId: 'some-id', data: { [field]: sample(def, field) } })))
+        }
+        if (def.clientOps.includes('remove')) calls.push(...(await storeCallsOf({ collection: name, op: 'remove', docId: 'some-id' })))
+        // the service's own writes of every record of one owner (removing an account's data)
+        calls.push({ collection: name, request: { op: 'remove', where: eq('user_id', UID) } })
+        for (const call of calls) {
+          await expectIndexed(call.collection, call.request)
+          if (call.request.op !== 'find' && call.request.op !== 'count') {
+            expect(JSON.stringify(call.request.where)).toContain('user_id')
+          }
+        }
+      })
+    }
+
+    const indexes: IndexSpec[] = def.indexes ?? []
+    it.each(indexes.map((index) => [index.fields.join(', '), index] as const))('looks records up by its index on %s', async (_label, index) => {
+      const equal = (fields: string[]) => where(Object.fromEntries(fields.map((f) => [f, sample(def, f)])))
+      await expectIndexed(name, { op: 'find', query: { where: equal(index.fields), limit: 20 } })
+      await expectIndexed(name, { op: 'count', where: equal(index.fields) })
+      if (index.fields.length > 1) {
+        // the leading fields fixed, the records come in the order of the last one
+        const last = index.fields[index.fields.length - 1]
+        const dir = index.desc?.includes(last) ? ('desc' as const) : ('asc' as const)
+        const plan = await expectIndexed(name, {
+          op: 'find',
+          query: { where: equal(index.fields.slice(0, -1)), order: [{ path: last.split('.'), dir }], limit: 20 },
+        })
+        expect(plan.sortsAtAll, plan.lines.join(' | ')).toBe(false)
+        // the other direction sorts at most the records that tie
+        const back = await planOf(name, {
+          op: 'find',
+          query: { where: equal(index.fields.slice(0, -1)), order: [{ path: last.split('.'), dir: dir === 'asc' ? 'desc' : 'asc' }], limit: 20 },
+        })
+        expect(back.scansTable || back.sorts, back.lines.join(' | ')).toBe(false)
       }
     })
-  }
 
-  const indexes: IndexSpec[] = def.indexes ?? []
-  it.each(indexes.map((index) => [index.fields.join(', '), index] as const))('looks records up by its index on %s', (_label, index) => {
-    const equal = (fields: string[]) => where(Object.fromEntries(fields.map((f) => [f, sample(def, f)])))
-    expectIndexed(name, { op: 'find', query: { where: equal(index.fields), limit: 20 } })
-    expectIndexed(name, { op: 'count', where: equal(index.fields) })
-    if (index.fields.length > 1) {
-      // the leading fields fixed, the records come in the order of the last one
-      const last = index.fields[index.fields.length - 1]
-      const dir = index.desc?.includes(last) ? ('desc' as const) : ('asc' as const)
-      const plan = expectIndexed(name, {
+    const refs = Object.entries(def.refs ?? {})
+    it.each(refs.map(([field, ref]) => [field, ref] as const))('joins %s through an index of the target', async (_field, ref) => {
+      const target = collections.find((c) => c.name === ref.collection)!
+      const scope = ref.scope ? where(ref.scope) : undefined
+      await expectIndexed(ref.collection, {
         op: 'find',
-        query: { where: equal(index.fields.slice(0, -1)), order: [{ path: last.split('.'), dir }], limit: 20 },
+        query: { where: and(oneOf(ref.key, [sample(target, ref.key), 'y']), scope, ownerScope(target)), limit: 1000 },
       })
-      expect(plan.sortsAtAll, plan.lines.join(' | ')).toBe(false)
-      // the other direction sorts at most the records that tie
-      const back = planOf(name, {
-        op: 'find',
-        query: { where: equal(index.fields.slice(0, -1)), order: [{ path: last.split('.'), dir: dir === 'asc' ? 'desc' : 'asc' }], limit: 20 },
-      })
-      expect(back.scansTable || back.sorts, back.lines.join(' | ')).toBe(false)
-    }
-  })
-
-  const refs = Object.entries(def.refs ?? {})
-  it.each(refs.map(([field, ref]) => [field, ref] as const))('joins %s through an index of the target', (_field, ref) => {
-    const target = collections.find((c) => c.name === ref.collection)!
-    const scope = ref.scope ? where(ref.scope) : undefined
-    expectIndexed(ref.collection, {
-      op: 'find',
-      query: { where: and(oneOf(ref.key, [sample(target, ref.key), 'y']), scope, ownerScope(target)), limit: 1000 },
     })
   })
-})
 
-describe('service lookups', () => {
-  it.each<[string, string, Expr]>([
-    ['password login by account name', 'kiv-users', eq('username', 'alice')],
-    ['password login by mobile number', 'kiv-users', eq('mobile', '13800000001')],
-    ['the signed-in account', 'kiv-users', eq('_id', UID)],
-    ['session check', 'kiv-sessions', and(eq('_id', hashToken('t'.repeat(43))), cmp('expires', '>', Date.now()))],
-    ['sign out everywhere', 'kiv-sessions', eq('user_id', UID)],
-    ['rate limit of an address', 'kiv-rate-limits', eq('key', 'login:ip:127.0.0.1')],
-    ['captcha of a scene', 'kiv-captchas', where({ key: 'k', scene: 'login' })],
-    ['SMS code of a number', 'kiv-sms-codes', where({ mobile: '13800000001', type: 'login' })],
-    ['notifications to a user or to all', 'kiv-notification', or(eq('user_id', UID), eq('user_id', null))],
-    ['notifications a user has read', 'kiv-notification-read', and(eq('user_id', UID), oneOf('notification_id', ['n1', 'n2']))],
-    ['files of a user', 'kiv-files', eq('user_id', UID)],
-  ])('%s', (_label, collection, filter) => {
-    expectIndexed(collection, { op: 'find', query: { where: filter, limit: 1 } })
-    expectIndexed(collection, { op: 'remove', where: filter })
+  describe('service lookups', () => {
+    it.each<[string, string, Expr]>([
+      ['password login by account name', 'kiv-users', eq('username', 'alice')],
+      ['password login by mobile number', 'kiv-users', eq('mobile', '13800000001')],
+      ['the signed-in account', 'kiv-users', eq('_id', UID)],
+      ['session check', 'kiv-sessions', and(eq('_id', hashToken('t'.repeat(43))), cmp('expires', '>', Date.now()))],
+      ['sign out everywhere', 'kiv-sessions', eq('user_id', UID)],
+      ['rate limit of an address', 'kiv-rate-limits', eq('key', 'login:ip:127.0.0.1')],
+      ['captcha of a scene', 'kiv-captchas', where({ key: 'k', scene: 'login' })],
+      ['SMS code of a number', 'kiv-sms-codes', where({ mobile: '13800000001', type: 'login' })],
+      ['notifications to a user or to all', 'kiv-notification', or(eq('user_id', UID), eq('user_id', null))],
+      ['notifications a user has read', 'kiv-notification-read', and(eq('user_id', UID), oneOf('notification_id', ['n1', 'n2']))],
+      ['files of a user', 'kiv-files', eq('user_id', UID)],
+    ])('%s', async (_label, collection, filter) => {
+      await expectIndexed(collection, { op: 'find', query: { where: filter, limit: 1 } })
+      await expectIndexed(collection, { op: 'remove', where: filter })
+    })
+
+    it('purges expired records through their index', async () => {
+      for (const [collection, field] of [
+        ['kiv-sessions', 'expires'],
+        ['kiv-captchas', 'expires'],
+        ['kiv-sms-codes', 'expires'],
+        ['kiv-rate-limits', 'reset_at'],
+      ]) {
+        await expectIndexed(collection, { op: 'remove', where: cmp(field, '<=', Date.now()) })
+      }
+    })
   })
 
-  it('purges expired records through their index', () => {
-    for (const [collection, field] of [
-      ['kiv-sessions', 'expires'],
-      ['kiv-captchas', 'expires'],
-      ['kiv-sms-codes', 'expires'],
-      ['kiv-rate-limits', 'reset_at'],
-    ]) {
-      expectIndexed(collection, { op: 'remove', where: cmp(field, '<=', Date.now()) })
-    }
-  })
-})
-
-describe('the typed compile', () => {
-  it('keeps the full meaning, and so the scan, for fields declared as lists', () => {
-    // a list field has no index to use; the check itself must see the scan
-    const plan = planOf('kiv-tool-diary', { op: 'find', query: { where: and(eq('user_id', UID), eq('thing', 'x')) } })
-    expect(plan.searchesIndex).toBe(true)
-    const whole = planOf('kiv-tool-diary', { op: 'find', query: { where: eq('thing', 'x') } })
-    expect(whole.scansTable).toBe(true)
+  describe('the typed compile', () => {
+    it('keeps the full meaning, and so the scan, for fields declared as lists', async () => {
+      // a list field has no index to use; the check itself must see the scan
+      const plan = await planOf('kiv-tool-diary', { op: 'find', query: { where: and(eq('user_id', UID), eq('thing', 'x')) } })
+      expect(plan.searchesIndex).toBe(true)
+      const whole = await planOf('kiv-tool-diary', { op: 'find', query: { where: eq('thing', 'x') } })
+      expect(whole.scansTable).toBe(true)
+    })
   })
 })
 

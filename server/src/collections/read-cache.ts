@@ -2,7 +2,8 @@
 // (content collections, joined at most with public account fields). The catalogue is read by
 // every app start, so answering it from memory keeps the store free for user data.
 // Writes made through the wrapped store drop the entries of their collection at once; writes
-// by another process show after at most `ttlMs`.
+// by another process do too where the store announces them (PostgreSQL), else they show after
+// at most `ttlMs`.
 import type { DocStore } from '../db/types.js'
 
 interface Entry {
@@ -86,7 +87,7 @@ export function withReadCache(store: DocStore, ttlMs: number): CachedStore {
     },
     // entries dropped inside the transaction may be read again before it commits, so the
     // collections it wrote are dropped once more when it ends
-    transaction: async (fn) => {
+    transaction: async (fn, options) => {
       const written = new Set<string>()
       const track = (tx: DocStore): DocStore => {
         const w = watch(tx)
@@ -99,12 +100,15 @@ export function withReadCache(store: DocStore, ttlMs: number): CachedStore {
         }
       }
       try {
-        return await inner.transaction((tx) => fn(track(tx)))
+        return await inner.transaction((tx) => fn(track(tx)), options)
       } finally {
         for (const c of written) cache.invalidate(c)
       }
     },
     close: () => inner.close(),
+    onChange: inner.onChange?.bind(inner),
+    blobs: inner.blobs,
   })
+  store.onChange?.((collection) => cache.invalidate(collection))
   return Object.assign(watch(store), { readCache: cache })
 }

@@ -335,13 +335,17 @@ async function add(store: DocStore, req: DbRequest, main: CollectionInfo, uid: s
     return { id: doc._id }
   }
   doc.user_id = uid
-  // counted and written in one transaction, so parallel adds cannot pass the quota together
-  await store.transaction(async (tx) => {
-    if ((await tx.count(main.name, eq('user_id', uid))) >= MAX_RECORDS_PER_USER) {
-      throw new HttpError(403, ErrorCodes.forbidden, `At most ${MAX_RECORDS_PER_USER} records can be kept in ${main.name}`)
-    }
-    await tx.insert(main.name, doc)
-  })
+  // counted and written in one transaction, so parallel adds cannot pass the quota together;
+  // it touches one user's records only, so other users' adds need not wait for it
+  await store.transaction(
+    async (tx) => {
+      if ((await tx.count(main.name, eq('user_id', uid))) >= MAX_RECORDS_PER_USER) {
+        throw new HttpError(403, ErrorCodes.forbidden, `At most ${MAX_RECORDS_PER_USER} records can be kept in ${main.name}`)
+      }
+      await tx.insert(main.name, doc)
+    },
+    { scope: `${main.name}:${uid}` },
+  )
   return { id: doc._id }
 }
 

@@ -34,6 +34,8 @@ export interface Dialect {
   param(params: unknown[], value: string | number | boolean | null): string
   /** the field as a plain SQL value, for ordering and field-to-field comparison */
   value(path: string[]): string
+  /** one ORDER BY term, where the database needs more than the value and its direction */
+  orderTerm?(path: string[], dir: 'asc' | 'desc'): string
   /**
    * the field's JSON type as one SQL text for every value of that type: 'number', 'text',
    * 'boolean', 'array', 'object', or null when absent or null; for field-to-field comparison
@@ -201,6 +203,7 @@ export function compileOrder(dialect: Dialect, order: OrderKey[] | undefined): s
   return (order ?? []).map((key) => {
     checkPath(key.path)
     if (key.dir !== 'asc' && key.dir !== 'desc') throw new Error(`Invalid order direction ${String(key.dir)}`)
+    if (dialect.orderTerm) return dialect.orderTerm(key.path, key.dir)
     return `${dialect.value(key.path)} ${key.dir === 'asc' ? 'ASC' : 'DESC'}`
   })
 }

@@ -1,9 +1,11 @@
 import { mkdtemp, rm, stat } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import pg from 'pg'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { loadConfig } from '../config.js'
 import { openStore } from './index.js'
+import { testDatabaseUrl } from './postgres-testing.js'
 
 describe('openStore', () => {
   let dir: string
@@ -25,8 +27,20 @@ describe('openStore', () => {
     expect((await stat(path.join(dataDir, 'lumoa.db'))).isFile()).toBe(true)
   })
 
-  it('says plainly that the PostgreSQL driver is missing when DATABASE_URL is set', async () => {
-    const config = loadConfig({ DATA_DIR: dir, DATABASE_URL: 'postgres://db/lumoa' })
-    await expect(openStore(config)).rejects.toThrow(/PostgreSQL driver is not built yet/)
+  it.skipIf(!testDatabaseUrl)('keeps the data in the database of DATABASE_URL when it is set, and nothing in the data folder', async () => {
+    const dataDir = path.join(dir, 'unused')
+    const store = await openStore(loadConfig({ DATA_DIR: dataDir, DATABASE_URL: testDatabaseUrl! }))
+    const collection = `kiv-open-${Date.now()}`
+    try {
+      await store.insert(collection, { _id: '1' })
+      expect(await store.count(collection)).toBe(1)
+    } finally {
+      await store.close()
+      const client = new pg.Client({ connectionString: testDatabaseUrl! })
+      await client.connect()
+      await client.query(`DROP TABLE IF EXISTS "${collection}"`)
+      await client.end()
+    }
+    await expect(stat(dataDir)).rejects.toThrow()
   })
 })

@@ -115,6 +115,8 @@ export type SqliteRequest =
 export interface SqliteStore extends DocStore {
   /** the lines of `EXPLAIN QUERY PLAN` for the SQL the operation would run */
   queryPlan(collection: string, request: SqliteRequest): string[]
+  /** the collections that have a table, by name */
+  collections(): Promise<string[]>
   /** what the driver keeps in memory: cached read results (bytes) and prepared statements */
   memory(): { readCacheBytes: number; statements: number; statementChars: number }
 }
@@ -588,6 +590,11 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
 
   const store: SqliteStore = {
     queryPlan,
+    async collections() {
+      assertUsable()
+      loadTables(reader)
+      return [...tables.values()].filter((name) => COLLECTION_NAME.test(name)).sort()
+    },
     memory() {
       const conns = reader === writer ? [writer] : [writer, reader]
       return {

@@ -6,8 +6,9 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { compileWhere } from './compile.js'
 import { parseExpr } from './expr.js'
+import { freshPostgresStore, testDatabaseUrl } from './postgres-testing.js'
 import { openSqliteStore, sqliteDialect, type SqliteStore } from './sqlite.js'
-import type { Doc, Expr, FieldType } from './types.js'
+import type { Doc, DocStore, Expr, FieldType } from './types.js'
 
 const C = 'typed'
 const FIELDS: Record<string, FieldType> = {
@@ -73,46 +74,91 @@ const inLists: [string, string, (string | number | boolean)[]][] = [
   ['list field', 'tags', ['y', '1']],
 ]
 
-let dir: string
-let typed: SqliteStore
-let untyped: SqliteStore
+const ids = async (s: DocStore, where: Expr) => (await s.find(C, { where })).map((d) => d._id)
 
-beforeAll(async () => {
-  dir = await mkdtemp(path.join(tmpdir(), 'lumoa-typed-'))
-  typed = await openSqliteStore(path.join(dir, 'typed.db'))
-  untyped = await openSqliteStore(path.join(dir, 'untyped.db'))
-  await typed.migrate([{ name: C, fields: FIELDS, indexes: [{ fields: ['name'] }, { fields: ['price'] }] }])
-  await untyped.migrate([{ name: C }])
-  for (const doc of docs) {
-    await typed.insert(C, doc)
-    await untyped.insert(C, doc)
+interface Pair {
+  typed: DocStore
+  untyped: DocStore
+  close(): Promise<void>
+}
+
+async function sqlitePair(): Promise<Pair> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'lumoa-typed-'))
+  const typed = await openSqliteStore(path.join(dir, 'typed.db'))
+  const untyped = await openSqliteStore(path.join(dir, 'untyped.db'))
+  return {
+    typed,
+    untyped,
+    async close() {
+      await typed.close()
+      await untyped.close()
+      await rm(dir, { recursive: true, force: true })
+    },
   }
-})
-afterAll(async () => {
-  await typed.close()
-  await untyped.close()
-  await rm(dir, { recursive: true, force: true })
-})
+}
 
-const ids = async (s: SqliteStore, where: Expr) => (await s.find(C, { where })).map((d) => d._id)
+async function postgresPair(): Promise<Pair> {
+  const typed = await freshPostgresStore(2)
+  const untyped = await freshPostgresStore(2)
+  return {
+    typed: typed.store,
+    untyped: untyped.store,
+    async close() {
+      await typed.cleanup()
+      await untyped.cleanup()
+    },
+  }
+}
 
-describe('the typed compile', () => {
+const pairs: [string, () => Promise<Pair>][] = [['sqlite', sqlitePair]]
+if (testDatabaseUrl) pairs.push(['postgres', postgresPair])
+
+describe.each(pairs)('the typed compile on %s', (_driver, open) => {
+  let pair: Pair
+  beforeAll(async () => {
+    pair = await open()
+    await pair.typed.migrate([{ name: C, fields: FIELDS, indexes: [{ fields: ['name'] }, { fields: ['price'] }] }])
+    await pair.untyped.migrate([{ name: C }])
+    for (const doc of docs) {
+      await pair.typed.insert(C, doc)
+      await pair.untyped.insert(C, doc)
+    }
+  })
+  afterAll(async () => {
+    await pair.close()
+  })
+
   it.each(filters)('%s answers as without declarations', async (src) => {
     const where = parseExpr(src, { uid: null })
-    expect(await ids(typed, where)).toEqual(await ids(untyped, where))
-    expect(await typed.count(C, where)).toBe(await untyped.count(C, where))
+    expect(await ids(pair.typed, where)).toEqual(await ids(pair.untyped, where))
+    expect(await pair.typed.count(C, where)).toBe(await pair.untyped.count(C, where))
   })
 
   it.each(inLists)('in with %s answers as without declarations', async (_label, field, values) => {
     const where: Expr = { kind: 'in', field: [field], values }
-    expect(await ids(typed, where)).toEqual(await ids(untyped, where))
+    expect(await ids(pair.typed, where)).toEqual(await ids(pair.untyped, where))
   })
 
   it('writes through the typed filters as without declarations', async () => {
     const where = parseExpr("name == 'x' || on == false", { uid: null })
-    expect(await typed.update(C, where, { seen: 1 })).toBe(await untyped.update(C, where, { seen: 1 }))
-    expect(await typed.remove(C, where)).toBe(await untyped.remove(C, where))
-    expect(await ids(typed, parseExpr('1 == 1', { uid: null }))).toEqual(['a', 'd', 'e'])
+    expect(await pair.typed.update(C, where, { seen: 1 })).toBe(await pair.untyped.update(C, where, { seen: 1 }))
+    expect(await pair.typed.remove(C, where)).toBe(await pair.untyped.remove(C, where))
+    expect(await ids(pair.typed, parseExpr('1 == 1', { uid: null }))).toEqual(['a', 'd', 'e'])
+  })
+})
+
+describe('the typed compile', () => {
+  let dir: string
+  let typed: SqliteStore
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(tmpdir(), 'lumoa-typed-'))
+    typed = await openSqliteStore(path.join(dir, 'typed.db'))
+    await typed.migrate([{ name: C, fields: FIELDS, indexes: [{ fields: ['name'] }, { fields: ['price'] }] }])
+    for (const doc of docs) await typed.insert(C, doc)
+  })
+  afterAll(async () => {
+    await typed.close()
+    await rm(dir, { recursive: true, force: true })
   })
 
   it('compiles an equality on a declared scalar to one plain comparison, and a list field in full', () => {
@@ -132,6 +178,6 @@ describe('the typed compile', () => {
     expect(after.join(' | ')).toMatch(/^SCAN typed/)
     const sorted = typed.queryPlan(C, { op: 'find', query: { order: [{ path: ['price'], dir: 'desc' }], limit: 2 } })
     expect(sorted.join(' | ')).not.toContain('TEMP B-TREE')
-    expect((await typed.find(C, { order: [{ path: ['price'], dir: 'desc' }] })).map((d) => d._id)).toEqual(['a', 'd', 'e'])
+    expect((await typed.find(C, { order: [{ path: ['price'], dir: 'desc' }] })).map((d) => d._id)).toEqual(['c', 'a', 'b', 'd', 'e'])
   })
 })

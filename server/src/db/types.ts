@@ -71,8 +71,32 @@ export interface DocStore {
   /** answers the count removed */
   remove(collection: string, where: Expr): Promise<number>
   /** runs `fn` as one atomic unit; everything it writes lands or nothing does */
-  transaction<T>(fn: (tx: DocStore) => Promise<T>): Promise<T>
+  transaction<T>(fn: (tx: DocStore) => Promise<T>, options?: TransactionOptions): Promise<T>
   close(): Promise<void>
+  /**
+   * calls `listener` with the collection of every write another process commits (drivers whose
+   * database many processes share); answers a function that stops it
+   */
+  onChange?(listener: (collection: string) => void): () => void
+  /** file bytes kept in the database itself (drivers whose database many processes share) */
+  readonly blobs?: BlobStore
+}
+
+export interface TransactionOptions {
+  /**
+   * the transaction reads and writes only what belongs to this scope (one user's records of one
+   * collection, say): transactions of different scopes may then run side by side where the
+   * driver can; those of one scope, and every transaction without one, run one after another
+   */
+  scope?: string
+}
+
+/** Bytes by id, beside the records. */
+export interface BlobStore {
+  /** answers once the bytes are durable; an id is written once */
+  put(id: string, bytes: Buffer): Promise<void>
+  get(id: string): Promise<Buffer | null>
+  remove(id: string): Promise<void>
 }
 
 /** One entry of a field list: a field, or a joined field with the sub-fields to keep. */

@@ -1,8 +1,10 @@
-// Uploaded files: bytes in DATA_DIR/files under a name the service picks, metadata in the
-// private collection `kiv-files`. A file is fsynced and renamed into place before its record is
-// written, so a record never points at a half-written file.
+// Uploaded files: bytes in DATA_DIR/files under a name the service picks, or in the database
+// itself when the store keeps bytes (PostgreSQL, shared by every process); metadata in the
+// private collection `kiv-files`. The bytes are durable before their record is written, so a
+// record never points at a half-written file.
 import { randomBytes } from 'node:crypto'
-import { mkdir, open, rename, rm } from 'node:fs/promises'
+import { createReadStream, type ReadStream } from 'node:fs'
+import { mkdir, open, rename, rm, stat } from 'node:fs/promises'
 import path from 'node:path'
 import type { DocStore } from '../db/types.js'
 import { eq } from '../collections/where.js'
@@ -18,7 +20,8 @@ export interface StoredFile {
   id: string
   mime: string
   size: number
-  filePath: string
+  /** the bytes on disk, else null when the store keeps them */
+  filePath: string | null
 }
 
 export function filesDir(dataDir: string): string {
@@ -41,6 +44,19 @@ export async function saveImage(
   const kind = sniffImage(bytes)
   if (!kind) throw new HttpError(400, ErrorCodes.badRequest, 'Only PNG, JPEG, GIF, WebP and BMP pictures can be uploaded')
   const id = `${randomBytes(16).toString('hex')}.${kind.extname}`
+  const name = displayName(clientName) || id
+  const record = { _id: id, user_id: userId, name, extname: kind.extname, mime: kind.mime, size: bytes.length }
+  const answer: FileRecord = { fileID: id, url: `/cloud/files/${id}`, name, extname: kind.extname, size: bytes.length }
+  if (store.blobs) {
+    await store.blobs.put(id, bytes)
+    try {
+      await store.insert(FILES, { ...record, create_date: Date.now() })
+    } catch (err) {
+      await store.blobs.remove(id).catch(() => {})
+      throw err
+    }
+    return answer
+  }
   const dir = filesDir(dataDir)
   // a folder made now is an entry of the data folder: that is synced too
   if (await mkdir(dir, { recursive: true })) await syncFolder(dataDir)
@@ -62,17 +78,8 @@ export async function saveImage(
     // the rename lives in the folder's entry list: synced too, so after a power cut the record
     // written next never names a file that is not there
     await syncFolder(dir)
-    const name = displayName(clientName) || id
-    await store.insert(FILES, {
-      _id: id,
-      user_id: userId,
-      name,
-      extname: kind.extname,
-      mime: kind.mime,
-      size: bytes.length,
-      create_date: Date.now(),
-    })
-    return { fileID: id, url: `/cloud/files/${id}`, name, extname: kind.extname, size: bytes.length }
+    await store.insert(FILES, { ...record, create_date: Date.now() })
+    return answer
   } catch (err) {
     await rm(finalPath, { force: true })
     await rm(tempPath, { force: true })
@@ -94,5 +101,15 @@ export async function findFile(store: DocStore, dataDir: string, id: string): Pr
   if (!ID_PATTERN.test(id)) return null
   const [rec] = await store.find(FILES, { where: eq('_id', id), limit: 1 })
   if (!rec || typeof rec.mime !== 'string') return null
-  return { id, mime: rec.mime, size: Number(rec.size), filePath: path.join(filesDir(dataDir), id) }
+  return { id, mime: rec.mime, size: Number(rec.size), filePath: store.blobs ? null : path.join(filesDir(dataDir), id) }
+}
+
+/** the bytes of a found file: a stream of the file on disk, or the bytes the store keeps */
+export async function openFile(store: DocStore, file: StoredFile): Promise<{ size: number; body: Buffer | ReadStream } | null> {
+  if (file.filePath === null) {
+    const bytes = await store.blobs!.get(file.id)
+    return bytes && { size: bytes.length, body: bytes }
+  }
+  const size = (await stat(file.filePath).catch(() => null))?.size
+  return size == null ? null : { size, body: createReadStream(file.filePath) }
 }

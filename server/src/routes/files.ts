@@ -1,11 +1,9 @@
 // POST /cloud/files (multipart, field "file") and GET /cloud/files/:id.
-import { createReadStream } from 'node:fs'
-import { stat } from 'node:fs/promises'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ErrorCodes } from '../../../contract/cloud.js'
 import type { Config } from '../config.js'
 import type { DocStore } from '../db/types.js'
-import { findFile, MAX_FILE_BYTES, saveImage } from '../files/storage.js'
+import { findFile, MAX_FILE_BYTES, openFile, saveImage } from '../files/storage.js'
 import { HttpError } from '../functions/types.js'
 import { callerOf } from './context.js'
 import { errorBody, fileParamsSchema, fileRecordSchema } from './schemas.js'
@@ -47,15 +45,15 @@ export function fileRoutes(app: FastifyInstance, store: DocStore, config: Config
     { schema: { params: fileParamsSchema, response: { '4xx': errorBody, '5xx': errorBody } } },
     async (req, reply) => {
       const file = await findFile(store, config.dataDir, req.params.id)
-      const size = file && (await stat(file.filePath).catch(() => null))?.size
-      if (!file || size == null) throw new HttpError(404, ErrorCodes.notFound, 'No such file')
+      const bytes = file && (await openFile(store, file))
+      if (!file || !bytes) throw new HttpError(404, ErrorCodes.notFound, 'No such file')
       return reply
         .header('Content-Type', file.mime)
-        .header('Content-Length', size)
+        .header('Content-Length', bytes.size)
         .header('X-Content-Type-Options', 'nosniff')
         // a file id is never reused, so the bytes behind it never change
         .header('Cache-Control', 'public, max-age=31536000, immutable')
-        .send(createReadStream(file.filePath))
+        .send(bytes.body)
     },
   )
 }

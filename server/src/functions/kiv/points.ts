@@ -4,7 +4,7 @@
 // (user_id, seq) key and its transaction starts over from the new balance.
 import { newId } from '../../collections/requests.js'
 import { eq } from '../../collections/where.js'
-import { DuplicateKeyError, type DocStore } from '../../db/types.js'
+import { DuplicateKeyError, type DocStore, type TransactionOptions } from '../../db/types.js'
 
 export const SCORE_LOG = 'kiv-score-log'
 const USERS = 'kiv-users'
@@ -74,10 +74,11 @@ export async function inRetriedTransaction<T>(
   store: DocStore,
   fn: (tx: DocStore) => Promise<T>,
   isFinal: (err: DuplicateKeyError) => boolean = () => false,
+  options?: TransactionOptions,
 ): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await store.transaction(fn)
+      return await store.transaction(fn, options)
     } catch (err) {
       const race = err instanceof WriteConflict || (err instanceof DuplicateKeyError && !isFinal(err))
       if (!race || attempt >= ATTEMPTS) throw err

@@ -89,6 +89,8 @@ export async function signIn(store: DocStore, userId: string, now = Date.now()) 
         return { code: 0, data: { score: value, balance, run_day: position.next } }
       },
       (dup) => dup.collection === SIGNINS,
+      // one member's sign-ins and ledger only; an exchange, which takes no scope, still waits
+      { scope: `points:${userId}` },
     )
   } catch (err) {
     if (err instanceof HttpError) throw err

@@ -1,0 +1,98 @@
+import { expect, it } from 'vitest'
+import { parseExpr } from './expr.js'
+import { openPostgresStore } from './postgres.js'
+import { describeOnPostgres, dropSchema, freshPostgresStore, newSchemaName, testDatabaseUrl } from './postgres-testing.js'
+import { testDocStore } from './store-suite.js'
+
+if (testDatabaseUrl) testDocStore('postgres', () => freshPostgresStore())
+
+describeOnPostgres('postgres driver', () => {
+  it.each([`x"; drop table y; --`, 'Kiv-apps', '', 'a b', 'kiv_apps', '-x', 'a'.repeat(64)])('refuses the collection name %j', async (name) => {
+    const { store, cleanup } = await freshPostgresStore()
+    try {
+      await expect(store.find(name)).rejects.toThrow('Invalid collection name')
+      await expect(store.insert(name, { _id: '1' })).rejects.toThrow('Invalid collection name')
+    } finally {
+      await cleanup()
+    }
+  })
+
+  it('refuses, rather than waits forever, a plain write from inside a transaction', async () => {
+    const { store, cleanup } = await freshPostgresStore()
+    try {
+      await expect(store.transaction(async () => store.insert('kiv-apps', { _id: '1' }))).rejects.toThrow('use the store handed')
+      await store.insert('kiv-apps', { _id: '2' })
+      expect(await store.count('kiv-apps')).toBe(1)
+    } finally {
+      await cleanup()
+    }
+  })
+
+  it('runs transactions of two stores on one schema one after another, and tells each about the other’s writes', async () => {
+    const schema = newSchemaName()
+    const a = await openPostgresStore(testDatabaseUrl!, { schema })
+    const b = await openPostgresStore(testDatabaseUrl!, { schema })
+    try {
+      await a.migrate([{ name: 'kiv-apps' }])
+      await a.insert('kiv-apps', { _id: 'counter', n: 0 })
+      const where = parseExpr("_id == 'counter'", { uid: null })
+      const seen: string[] = []
+      b.onChange!((c) => seen.push(c))
+      // the listener connects in the background
+      await new Promise((r) => setTimeout(r, 300))
+      const bump = (s: typeof a) =>
+        s.transaction(async (tx) => {
+          const [doc] = await tx.find('kiv-apps', { where })
+          await new Promise((r) => setTimeout(r, 5))
+          await tx.update('kiv-apps', where, { n: (doc.n as number) + 1 })
+        })
+      await Promise.all([a, b, a, b, a, b].map(bump))
+      const [doc] = await b.find('kiv-apps', { where })
+      expect(doc.n).toBe(6)
+      const deadline = Date.now() + 2000
+      while (!seen.includes('kiv-apps') && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20))
+      expect(seen).toContain('kiv-apps')
+    } finally {
+      await a.close()
+      await b.close()
+      await dropSchema(schema)
+    }
+  })
+
+  it('runs transactions of different scopes side by side, and those of one scope or none one after another', async () => {
+    const { store, cleanup } = await freshPostgresStore(6)
+    try {
+      await store.insert('kiv-apps', { _id: 'counter', n: 0 })
+      const where = parseExpr("_id == 'counter'", { uid: null })
+      const bump = () =>
+        store.transaction(
+          async (tx) => {
+            const [doc] = await tx.find('kiv-apps', { where })
+            await new Promise((r) => setTimeout(r, 5))
+            await tx.update('kiv-apps', where, { n: (doc.n as number) + 1 })
+          },
+          { scope: 'counter' },
+        )
+      await Promise.all([bump(), bump(), bump(), bump()])
+      expect((await store.find('kiv-apps', { where }))[0].n).toBe(4)
+
+      let release!: () => void
+      const gate = new Promise<void>((r) => (release = r))
+      const events: string[] = []
+      const held = store.transaction(async () => {
+        events.push('a starts')
+        await gate
+        events.push('a ends')
+      }, { scope: 'a' })
+      await new Promise((r) => setTimeout(r, 100))
+      await store.transaction(async () => void events.push('b runs'), { scope: 'b' })
+      const unscoped = store.transaction(async () => void events.push('unscoped runs'))
+      await new Promise((r) => setTimeout(r, 100))
+      release()
+      await Promise.all([held, unscoped])
+      expect(events).toEqual(['a starts', 'b runs', 'a ends', 'unscoped runs'])
+    } finally {
+      await cleanup()
+    }
+  })
+})

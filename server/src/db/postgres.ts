@@ -1,0 +1,639 @@
+// The PostgreSQL driver of the document store (pg), for many server processes on one database.
+//
+// One table per collection: `seq` (insertion order, the tie-breaker of every order), `_id` (text
+// in code-point order) and `doc jsonb` holding the whole record. Indexes are expression indexes on
+// `doc->'field'`, followed by `seq` so that a list in index order needs no sort; filters on fields
+// the collection declares as scalars compile to that same expression.
+//
+// Transactions run on one connection each and take one advisory lock of the schema first, so they
+// run one after another across every process, as they do on SQLite; a read-modify-write inside
+// one therefore never loses an update. A transaction with a scope takes that lock shared and a
+// lock of its scope alone, so transactions of different scopes run side by side. Plain reads and writes run beside them on the pool. A
+// statement that fails inside a transaction (a duplicate key) ends it: let the error leave the
+// callback, as every caller does.
+// Every committed write to a collection is announced on a notification channel, so the read
+// caches of the other processes drop what they hold of it.
+import { AsyncLocalStorage } from 'node:async_hooks'
+import { createHash } from 'node:crypto'
+import pg from 'pg'
+import { checkPaging, checkPath, compileOrder, compileWhere, type Dialect, type FieldTypes, type RangeOp } from './compile.js'
+import { DuplicateKeyError } from './types.js'
+import type { BlobStore, CollectionSpec, Doc, DocStore, Expr, FindQuery, Json } from './types.js'
+
+// identifiers are at most 63 bytes in PostgreSQL
+const COLLECTION_NAME = /^[a-z][a-zA-Z0-9-]{0,62}$/
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/
+const BLOBS = '"_blobs"'
+
+const isId = (path: string[]) => path.length === 1 && path[0] === '_id'
+// paths are checked identifiers, so they stand in the SQL text, where index expressions match them
+const jsonOf = (path: string[]) => `(doc${path.map((p) => `->'${p}'`).join('')})`
+
+function quoteTable(name: string): string {
+  if (!COLLECTION_NAME.test(name)) throw new Error(`Invalid collection name ${JSON.stringify(name)}`)
+  return `"${name}"`
+}
+
+/** a list of values as one array parameter, whatever its length */
+function listParam(params: unknown[], values: string[]): string {
+  params.push(values)
+  return `$${params.length}`
+}
+
+export const postgresDialect: Dialect = {
+  trueSql: 'TRUE',
+  falseSql: 'FALSE',
+  notSql: (condition) => `(${condition}) IS NOT TRUE`,
+  param(params, value) {
+    params.push(value)
+    return `$${params.length}`
+  },
+  // as JSON, so that _id compares with other fields
+  value: (path) => (isId(path) ? 'to_jsonb(_id)' : jsonOf(path)),
+  kindOf(path) {
+    if (isId(path)) return "'text'"
+    const t = `jsonb_typeof(${jsonOf(path)})`
+    return `(CASE ${t} WHEN 'string' THEN 'text' WHEN 'null' THEN NULL ELSE ${t} END)`
+  },
+  orderTerm(path, dir) {
+    if (isId(path)) return `_id ${dir === 'asc' ? 'ASC' : 'DESC'}`
+    // absent fields first when ascending and last when descending, as on SQLite
+    return `${jsonOf(path)} ${dir === 'asc' ? 'ASC NULLS FIRST' : 'DESC NULLS LAST'}`
+  },
+  equals(path, value, params) {
+    if (isId(path)) return typeof value === 'string' ? `_id = ${this.param(params, value)}` : 'FALSE'
+    const x = jsonOf(path)
+    const v = `${this.param(params, JSON.stringify(value))}::jsonb`
+    // jsonb equality holds only between values of one JSON type
+    return `(${x} = ${v} OR (jsonb_typeof(${x}) = 'array' AND ${x} @> jsonb_build_array(${v})))`
+  },
+  isNull: (path) => (isId(path) ? 'FALSE' : `(${jsonOf(path)} IS NULL OR ${jsonOf(path)} = 'null'::jsonb)`),
+  range(path, op: RangeOp, value, params) {
+    if (isId(path)) return typeof value === 'string' ? `_id ${op} ${this.param(params, value)}` : 'FALSE'
+    const x = jsonOf(path)
+    if (typeof value === 'string') {
+      // texts compare by code point, whatever the database's collation
+      return `(jsonb_typeof(${x}) = 'string' AND (${x} #>> '{}') COLLATE "C" ${op} ${this.param(params, value)})`
+    }
+    const type = typeof value === 'number' ? 'number' : 'boolean'
+    return `(jsonb_typeof(${x}) = '${type}' AND ${x} ${op} ${this.param(params, JSON.stringify(value))}::jsonb)`
+  },
+  oneOf(path, values, params) {
+    if (isId(path)) {
+      const ids = values.filter((v) => typeof v === 'string')
+      return ids.length ? `_id = ANY(${listParam(params, ids as string[])}::text[])` : 'FALSE'
+    }
+    const x = jsonOf(path)
+    const plain = listParam(params, values.map((v) => JSON.stringify(v)))
+    const held = listParam(params, values.map((v) => JSON.stringify([v])))
+    return `(${x} = ANY(${plain}::jsonb[]) OR (jsonb_typeof(${x}) = 'array' AND ${x} @> ANY(${held}::jsonb[])))`
+  },
+  scalarEquals(path, value, params) {
+    if (isId(path)) return this.equals(path, value, params)
+    return `${jsonOf(path)} = ${this.param(params, JSON.stringify(value))}::jsonb`
+  },
+  scalarOneOf(path, values, params) {
+    if (isId(path)) return this.oneOf(path, values, params)
+    return `${jsonOf(path)} = ANY(${listParam(params, values.map((v) => JSON.stringify(v)))}::jsonb[])`
+  },
+}
+
+/** The SQL of one store operation, as the driver runs it. */
+export type PostgresRequest =
+  | { op: 'find'; query?: FindQuery }
+  | { op: 'count'; where?: Expr }
+  | { op: 'update'; where: Expr }
+  | { op: 'remove'; where: Expr }
+
+/** What the plan of one operation does, read from `EXPLAIN`. */
+export interface PlanSummary {
+  /** the plan, one node a line */
+  lines: string[]
+  /** a sequential scan of the collection's table */
+  scansTable: boolean
+  /** an index of the collection's table is searched */
+  searchesIndex: boolean
+  /** a full sort of the rows (an incremental sort of rows that tie is not one) */
+  sorts: boolean
+  /** any sort */
+  sortsAtAll: boolean
+}
+
+export interface PostgresStore extends DocStore {
+  /** the plan of the SQL the operation would run, with sequential scans and sorts priced out */
+  queryPlan(collection: string, request: PostgresRequest): Promise<PlanSummary>
+  /** the collections that have a table, by name */
+  collections(): Promise<string[]>
+  /** no collection holds a record and no file bytes are kept */
+  isEmpty(): Promise<boolean>
+  readonly blobs: BlobStore
+}
+
+export interface PostgresOptions {
+  /** keep the tables in this schema (made when missing) instead of the connection's default */
+  schema?: string
+  /** most connections in the pool (default 10) */
+  poolSize?: number
+}
+
+type Queryable = pg.Pool | pg.PoolClient
+
+interface TxLevel {
+  open: boolean
+  parent: TxLevel | null
+  client: pg.PoolClient
+  nested: Queue
+  /** tables this transaction made, gone again if it rolls back */
+  made: string[]
+}
+
+const isOpen = (level: TxLevel | null): boolean => {
+  for (let l = level; l; l = l.parent) if (!l.open) return false
+  return true
+}
+
+/** FIFO lock: each job starts when the previous one has settled. */
+class Queue {
+  private tail: Promise<unknown> = Promise.resolve()
+  run<T>(job: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(job)
+    this.tail = result.then(
+      () => undefined,
+      () => undefined,
+    )
+    return result
+  }
+}
+
+/** at most `size` jobs at once, the others waiting in turn */
+class Slots {
+  private free: number
+  private waiting: (() => void)[] = []
+  constructor(size: number) {
+    this.free = size
+  }
+  async run<T>(job: () => Promise<T>): Promise<T> {
+    if (this.free > 0) this.free--
+    else await new Promise<void>((resolve) => this.waiting.push(resolve))
+    try {
+      return await job()
+    } finally {
+      const next = this.waiting.shift()
+      if (next) next()
+      else this.free++
+    }
+  }
+}
+
+const codeOf = (err: unknown) => (err as { code?: unknown })?.code
+const isNoTable = (err: unknown) => codeOf(err) === '42P01'
+
+function toDuplicate(err: unknown, collection: string): unknown {
+  return codeOf(err) === '23505' ? new DuplicateKeyError(collection) : err
+}
+
+/** index name: short and stable, since identifiers are cut at 63 bytes */
+function indexName(collection: string, key: string): string {
+  return `ix_${createHash('sha1').update(`${collection}\u0000${key}`).digest('hex').slice(0, 24)}`
+}
+
+/** walks an `EXPLAIN (FORMAT JSON)` plan */
+function summarise(plan: unknown, table: string): PlanSummary {
+  const lines: string[] = []
+  let scansTable = false
+  let searchesIndex = false
+  let sorts = false
+  let sortsAtAll = false
+  const walk = (node: Record<string, unknown>, depth: number) => {
+    const type = String(node['Node Type'])
+    const relation = node['Relation Name']
+    lines.push(`${'  '.repeat(depth)}${type}${relation ? ` on ${relation}` : ''}${node['Index Name'] ? ` using ${node['Index Name']}` : ''}`)
+    if (relation === table && type === 'Seq Scan') scansTable = true
+    if (relation === table && /Index/.test(type)) searchesIndex = true
+    if (type === 'Bitmap Index Scan') searchesIndex = true
+    if (type === 'Sort') sorts = true
+    if (type === 'Sort' || type === 'Incremental Sort') sortsAtAll = true
+    for (const child of (node.Plans as Record<string, unknown>[] | undefined) ?? []) walk(child, depth + 1)
+  }
+  walk((plan as { Plan: Record<string, unknown> }[])[0].Plan, 0)
+  return { lines, scansTable, searchesIndex, sorts, sortsAtAll }
+}
+
+export async function openPostgresStore(url: string, options: PostgresOptions = {}): Promise<PostgresStore> {
+  const schema = options.schema
+  if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error(`Invalid schema name ${JSON.stringify(schema)}`)
+  const poolConfig: pg.PoolConfig = { connectionString: url, max: options.poolSize ?? 10 }
+  if (schema) poolConfig.options = `-c search_path=${schema}`
+  const pool = new pg.Pool(poolConfig)
+  // an idle connection the server dropped is replaced at the next query
+  pool.on('error', () => {})
+  if (schema) await pool.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`)
+  const current = (await pool.query<{ s: string }>('SELECT current_schema() AS s')).rows[0].s
+  if (!current) throw new Error('The database has no schema to keep the tables in; set search_path or pass a schema')
+  // keys of the advisory locks and the notification channel, one set per schema
+  const lockKey = (what: string) => `hashtext('lumoa:${what}:' || current_schema())`
+  const channel = `lumoa:${current}`
+
+  const context = new AsyncLocalStorage<TxLevel>()
+  const poolSize = options.poolSize ?? 10
+  const txSlots = new Slots(Math.max(1, poolSize - 2))
+  let closed = false
+  let savepoints = 0
+
+  // tables known to exist; a transaction that rolls back takes the ones it made with it
+  const tables = new Set<string>()
+  const loadTables = async (conn: Queryable) => {
+    const res = await conn.query<{ t: string }>('SELECT tablename AS t FROM pg_tables WHERE schemaname = current_schema()')
+    tables.clear()
+    for (const row of res.rows) tables.add(row.t)
+  }
+  await loadTables(pool)
+
+  const createTableSql = (table: string) =>
+    `CREATE TABLE IF NOT EXISTS ${table} (seq bigint GENERATED ALWAYS AS IDENTITY, _id text COLLATE "C" PRIMARY KEY, doc jsonb NOT NULL)`
+
+  /** makes the table of a collection; inside a transaction it lands with the transaction */
+  const ensureTable = async (conn: Queryable, name: string, level: TxLevel | null): Promise<string> => {
+    const table = quoteTable(name)
+    if (tables.has(name)) return table
+    if (level) {
+      level.made.push(name)
+      await conn.query(`SELECT pg_advisory_xact_lock(${lockKey('ddl')})`)
+      await conn.query(createTableSql(table))
+    } else {
+      const client = await pool.connect()
+      try {
+        await client.query('BEGIN')
+        // two processes making one table at once would clash in the catalogue
+        await client.query(`SELECT pg_advisory_xact_lock(${lockKey('ddl')})`)
+        await client.query(createTableSql(table))
+        await client.query('COMMIT')
+      } catch (err) {
+        await client.query('ROLLBACK').catch(() => {})
+        throw err
+      } finally {
+        client.release()
+      }
+    }
+    tables.add(name)
+    return table
+  }
+
+  const declared = new Map<string, FieldTypes>()
+  const whereSql = (collection: string, where: Expr | undefined, params: unknown[]) =>
+    compileWhere(postgresDialect, where, params, declared.get(collection))
+
+  const findSql = (table: string, collection: string, query: FindQuery, params: unknown[]) => {
+    const where = whereSql(collection, query.where, params)
+    const order = compileOrder(postgresDialect, query.order)
+    // seq last: ties keep insertion order, so pages never overlap or skip; an order by _id has none
+    if (!query.order?.some((k) => isId(k.path))) order.push('seq')
+    params.push(query.limit ?? null, query.skip ?? 0)
+    return `SELECT doc FROM ${table} WHERE ${where} ORDER BY ${order.join(', ')} LIMIT $${params.length - 1} OFFSET $${params.length}`
+  }
+  const countSql = (table: string, collection: string, where: Expr | undefined, params: unknown[]) =>
+    `SELECT count(*)::int AS n FROM ${table} WHERE ${whereSql(collection, where, params)}`
+  // jsonb || replaces top-level keys and keeps a key set to null as null
+  const updateSql = (table: string, collection: string, where: Expr, params: unknown[]) =>
+    `UPDATE ${table} SET doc = doc || $1::jsonb WHERE ${whereSql(collection, where, params)} RETURNING 1`
+  const removeSql = (table: string, collection: string, where: Expr, params: unknown[]) =>
+    `DELETE FROM ${table} WHERE ${whereSql(collection, where, params)} RETURNING 1`
+
+  /** a write and its announcement in one statement; answers the rows written */
+  const announced = async (conn: Queryable, collection: string, sql: string, params: unknown[]): Promise<number> => {
+    params.push(channel, collection)
+    const n = params.length
+    const res = await conn.query<{ n: number }>(
+      `WITH w AS (${sql}) SELECT c.n, CASE WHEN c.n > 0 THEN pg_notify($${n - 1}, $${n}) END FROM (SELECT count(*)::int AS n FROM w) c`,
+      params,
+    )
+    return res.rows[0].n
+  }
+
+  const assertUsable = () => {
+    if (closed) throw new Error('The store is closed')
+  }
+
+  // --- operations on one connection ---------------------------------------------------------
+
+  const findOn = async (conn: Queryable, collection: string, query: FindQuery = {}): Promise<Doc[]> => {
+    const table = quoteTable(collection)
+    checkPaging(query.skip, query.limit)
+    const params: unknown[] = []
+    const sql = findSql(table, collection, query, params)
+    try {
+      return (await conn.query<{ doc: Doc }>(sql, params)).rows.map((r) => r.doc)
+    } catch (err) {
+      // a collection without records has no table (or only one an open transaction made)
+      if (isNoTable(err)) return []
+      throw err
+    }
+  }
+
+  const countOn = async (conn: Queryable, collection: string, where?: Expr): Promise<number> => {
+    const table = quoteTable(collection)
+    const params: unknown[] = []
+    try {
+      return (await conn.query<{ n: number }>(countSql(table, collection, where, params), params)).rows[0].n
+    } catch (err) {
+      if (isNoTable(err)) return 0
+      throw err
+    }
+  }
+
+  const insertOn = async (conn: Queryable, level: TxLevel | null, collection: string, doc: Doc): Promise<void> => {
+    if (!doc || typeof doc._id !== 'string' || doc._id === '') throw new Error('A record needs a text _id')
+    const text = JSON.stringify(doc)
+    for (let attempt = 0; ; attempt++) {
+      const table = await ensureTable(conn, collection, level)
+      try {
+        await announced(conn, collection, `INSERT INTO ${table} (_id, doc) VALUES ($1, $2::jsonb) RETURNING 1`, [doc._id, text])
+        return
+      } catch (err) {
+        // the table was known from a transaction that has since rolled back
+        if (isNoTable(err) && !level && attempt === 0) {
+          tables.delete(collection)
+          continue
+        }
+        throw toDuplicate(err, collection)
+      }
+    }
+  }
+
+  const updateOn = async (conn: Queryable, collection: string, where: Expr, patch: Record<string, Json>): Promise<number> => {
+    if (!patch || typeof patch !== 'object' || Array.isArray(patch)) throw new Error('The patch must be an object')
+    if ('_id' in patch) throw new Error('The _id of a record cannot be changed')
+    const table = quoteTable(collection)
+    const params: unknown[] = [JSON.stringify(patch)]
+    const sql = updateSql(table, collection, where, params)
+    try {
+      return await announced(conn, collection, sql, params)
+    } catch (err) {
+      if (isNoTable(err)) return 0
+      throw toDuplicate(err, collection)
+    }
+  }
+
+  const removeOn = async (conn: Queryable, collection: string, where: Expr): Promise<number> => {
+    const table = quoteTable(collection)
+    const params: unknown[] = []
+    try {
+      return await announced(conn, collection, removeSql(table, collection, where, params), params)
+    } catch (err) {
+      if (isNoTable(err)) return 0
+      throw err
+    }
+  }
+
+  const migrateOn = async (level: TxLevel, collections: CollectionSpec[]): Promise<void> => {
+    const client = level.client
+    await client.query(`SELECT pg_advisory_xact_lock(${lockKey('ddl')})`)
+    await client.query(`CREATE TABLE IF NOT EXISTS ${BLOBS} (id text COLLATE "C" PRIMARY KEY, data bytea NOT NULL)`)
+    for (const spec of collections) {
+      const table = await ensureTable(client, spec.name, level)
+      const wanted = new Set<string>()
+      const make = async (name: string, unique: boolean, cols: string) => {
+        wanted.add(name)
+        try {
+          await client.query('SAVEPOINT ix')
+          await client.query(`CREATE ${unique ? 'UNIQUE ' : ''}INDEX IF NOT EXISTS ${name} ON ${table} (${cols})`)
+          await client.query('RELEASE ix')
+        } catch (err) {
+          await client.query('ROLLBACK TO ix')
+          if (codeOf(err) === '23505') throw new Error(`Cannot make ${cols} unique in ${spec.name}: records share a value`)
+          throw err
+        }
+      }
+      for (const index of spec.indexes ?? []) {
+        if (!index.fields?.length) throw new Error(`An index of ${spec.name} names no field`)
+        const paths = index.fields.map((f) => f.split('.'))
+        paths.forEach(checkPath)
+        const desc = new Set(index.desc ?? [])
+        for (const f of desc) if (!index.fields.includes(f)) throw new Error(`${f} is not a field of the index`)
+        const keys = index.fields.map((f) => (desc.has(f) ? `${f}-desc` : f)).join('+')
+        const cols = paths.map((p, i) => postgresDialect.orderTerm!(p, desc.has(index.fields[i]) ? 'desc' : 'asc')).join(', ')
+        // seq last, so that lists in the index's order come from it in insertion order of ties;
+        // a unique index cannot hold it, so it gets an ordering twin when it has a leading field
+        if (index.unique) {
+          await make(indexName(spec.name, `${keys}/unique`), true, cols)
+          if (index.fields.length > 1) await make(indexName(spec.name, keys), false, `${cols}, seq`)
+        } else {
+          await make(indexName(spec.name, keys), false, `${cols}, seq`)
+        }
+      }
+      // an index the definition no longer declares only slows writes
+      const held = await client.query<{ name: string }>(
+        "SELECT indexname AS name FROM pg_indexes WHERE schemaname = current_schema() AND tablename = $1 AND indexname LIKE 'ix\\_%'",
+        [spec.name],
+      )
+      for (const { name } of held.rows) if (!wanted.has(name)) await client.query(`DROP INDEX ${name}`)
+      declared.set(spec.name, new Map(Object.entries(spec.fields ?? {})))
+    }
+  }
+
+  const queryPlan = async (collection: string, request: PostgresRequest): Promise<PlanSummary> => {
+    assertUsable()
+    const table = quoteTable(collection)
+    const params: unknown[] = []
+    let sql: string
+    if (request.op === 'find') sql = findSql(table, collection, request.query ?? {}, params)
+    else if (request.op === 'count') sql = countSql(table, collection, request.where, params)
+    else if (request.op === 'update') {
+      params.push('{}')
+      sql = updateSql(table, collection, request.where, params)
+    } else sql = removeSql(table, collection, request.where, params)
+    const client = await pool.connect()
+    try {
+      await client.query('BEGIN')
+      // an empty table is cheapest to scan; priced out, a scan or sort stays only where no index serves
+      await client.query('SET LOCAL enable_seqscan = off')
+      await client.query('SET LOCAL enable_sort = off')
+      const res = await client.query<{ 'QUERY PLAN': unknown }>(`EXPLAIN (FORMAT JSON) ${sql}`, params)
+      return summarise(res.rows[0]['QUERY PLAN'], collection)
+    } finally {
+      await client.query('ROLLBACK').catch(() => {})
+      client.release()
+    }
+  }
+
+  // --- change announcements -------------------------------------------------------------------
+
+  const listeners = new Set<(collection: string) => void>()
+  let listener: pg.Client | null = null
+  const listen = async () => {
+    const client = new pg.Client(poolConfig)
+    client.on('error', () => {
+      // the connection is gone: caches fall back on their time limit until it is back
+      if (listener === client) listener = null
+      if (!closed) setTimeout(() => void listen().catch(() => {}), 1000)
+    })
+    client.on('notification', (msg) => {
+      if (msg.channel !== channel || !msg.payload) return
+      for (const l of listeners) l(msg.payload)
+    })
+    await client.connect()
+    await client.query(`LISTEN "${channel}"`)
+    if (closed) await client.end()
+    else listener = client
+  }
+
+  // --- blobs ---------------------------------------------------------------------------------
+
+  const blobs: BlobStore = {
+    async put(id, bytes) {
+      assertUsable()
+      await pool.query(`INSERT INTO ${BLOBS} (id, data) VALUES ($1, $2)`, [id, bytes])
+    },
+    async get(id) {
+      assertUsable()
+      const res = await pool.query<{ data: Buffer }>(`SELECT data FROM ${BLOBS} WHERE id = $1`, [id])
+      return res.rows[0]?.data ?? null
+    },
+    async remove(id) {
+      assertUsable()
+      await pool.query(`DELETE FROM ${BLOBS} WHERE id = $1`, [id])
+    },
+  }
+
+  // --- the store and its transaction views ---------------------------------------------------
+
+  /** a plain write from inside a transaction could wait on a row the transaction holds */
+  const notInsideTransaction = () => {
+    const level = context.getStore()
+    if (level && isOpen(level)) throw new Error('Inside a transaction, use the store handed to the callback')
+  }
+
+  const runNested = async <T>(level: TxLevel, fn: (tx: DocStore) => Promise<T>): Promise<T> => {
+    const name = `sp${++savepoints}`
+    await level.client.query(`SAVEPOINT ${name}`)
+    const child: TxLevel = { open: true, parent: level, client: level.client, nested: new Queue(), made: [] }
+    try {
+      const result = await fn(txStore(child))
+      await level.client.query(`RELEASE ${name}`)
+      level.made.push(...child.made)
+      return result
+    } catch (err) {
+      await level.client.query(`ROLLBACK TO ${name}`)
+      await level.client.query(`RELEASE ${name}`)
+      for (const made of child.made) tables.delete(made)
+      throw err
+    } finally {
+      child.open = false
+    }
+  }
+
+  const txStore = (level: TxLevel): DocStore => {
+    const live = () => {
+      if (!isOpen(level)) throw new Error('This transaction has already finished')
+    }
+    const now = async <T>(job: () => Promise<T>): Promise<T> => {
+      live()
+      return job()
+    }
+    const c = level.client
+    return {
+      migrate: (collections) => now(() => migrateOn(level, collections)),
+      find: (collection, query) => now(() => findOn(c, collection, query)),
+      count: (collection, where) => now(() => countOn(c, collection, where)),
+      insert: (collection, doc) => now(() => insertOn(c, level, collection, doc)),
+      update: (collection, where, patch) => now(() => updateOn(c, collection, where, patch)),
+      remove: (collection, where) => now(() => removeOn(c, collection, where)),
+      transaction: async (fn) => {
+        live()
+        return level.nested.run(async () => {
+          live()
+          return runNested(level, fn)
+        })
+      },
+      close: async () => {
+        throw new Error('Close the store, not a transaction')
+      },
+    }
+  }
+
+  const plain = async <T>(job: () => Promise<T>): Promise<T> => {
+    assertUsable()
+    notInsideTransaction()
+    return job()
+  }
+
+  const collectionNames = async () => {
+    await loadTables(pool)
+    return [...tables].filter((name) => COLLECTION_NAME.test(name)).sort()
+  }
+
+  const store: PostgresStore = {
+    queryPlan,
+    blobs,
+    async collections() {
+      assertUsable()
+      return collectionNames()
+    },
+    async isEmpty() {
+      assertUsable()
+      for (const name of await collectionNames()) {
+        if ((await pool.query(`SELECT 1 FROM ${quoteTable(name)} LIMIT 1`)).rowCount) return false
+      }
+      const blobTable = await pool.query("SELECT 1 FROM pg_tables WHERE schemaname = current_schema() AND tablename = '_blobs'")
+      return !blobTable.rowCount || !(await pool.query(`SELECT 1 FROM ${BLOBS} LIMIT 1`)).rowCount
+    },
+    onChange(fn) {
+      listeners.add(fn)
+      if (!listener) void listen().catch(() => {})
+      return () => listeners.delete(fn)
+    },
+    async migrate(collections) {
+      await store.transaction(async () => {
+        await migrateOn(context.getStore()!, collections)
+      })
+    },
+    find: (collection, query) => plain(() => findOn(pool, collection, query)),
+    count: (collection, where) => plain(() => countOn(pool, collection, where)),
+    insert: (collection, doc) => plain(() => insertOn(pool, null, collection, doc)),
+    update: (collection, where, patch) => plain(() => updateOn(pool, collection, where, patch)),
+    remove: (collection, where) => plain(() => removeOn(pool, collection, where)),
+    async transaction(fn, txOptions) {
+      assertUsable()
+      notInsideTransaction()
+      // transactions waiting for a lock hold a connection each: a few are left for the plain
+      // reads the running ones may make
+      return txSlots.run(async () => {
+        assertUsable()
+        const client = await pool.connect()
+        const level: TxLevel = { open: true, parent: null, client, nested: new Queue(), made: [] }
+        try {
+          if (txOptions?.scope === undefined) {
+            await client.query(`BEGIN; SELECT pg_advisory_xact_lock(${lockKey('tx')})`)
+          } else {
+            // the shared lock first, always: the other order could deadlock with one waiting for it
+            await client.query(`BEGIN; SELECT pg_advisory_xact_lock_shared(${lockKey('tx')})`)
+            await client.query(`SELECT pg_advisory_xact_lock(hashtext('lumoa:scope:' || current_schema() || ':' || $1))`, [txOptions.scope])
+          }
+          try {
+            const result = await context.run(level, () => fn(txStore(level)))
+            level.open = false
+            await client.query('COMMIT')
+            return result
+          } catch (err) {
+            level.open = false
+            await client.query('ROLLBACK').catch(() => {})
+            for (const name of level.made) tables.delete(name)
+            throw err
+          }
+        } finally {
+          level.open = false
+          client.release()
+        }
+      })
+    },
+    async close() {
+      if (closed) return
+      closed = true
+      const l = listener
+      listener = null
+      await l?.end().catch(() => {})
+      await pool.end()
+    },
+  }
+  return store
+}

@@ -1,0 +1,147 @@
+// Two server processes on one PostgreSQL database behave as one service: neither keeps a
+// session, a file or a cached catalogue the other does not know about.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtemp, readdir, rm } from 'node:fs/promises'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { collectionSpecs } from '../src/collections/index.js'
+import { eq } from '../src/collections/where.js'
+import { openPostgresStore, type PostgresStore } from '../src/db/postgres.js'
+import { describeOnPostgres, dropSchema, newSchemaName, testDatabaseUrl } from '../src/db/postgres-testing.js'
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+// the smallest PNG: one transparent pixel
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port
+      s.close(() => resolve(port))
+    })
+    s.on('error', reject)
+  })
+}
+
+interface Server {
+  base: string
+  child: ChildProcess
+  dataDir: string
+}
+
+async function startServer(databaseUrl: string): Promise<Server> {
+  const port = await freePort()
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'lumoa-proc-'))
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_URL: databaseUrl,
+      APP_DIR: path.join(dataDir, 'no-app'),
+      // long enough that only an announced change can explain a fresh read
+      READ_CACHE_MS: '600000',
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  })
+  let err = ''
+  child.stderr!.on('data', (d) => (err += d))
+  const base = `http://127.0.0.1:${port}`
+  const deadline = Date.now() + 30_000
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the server stopped: ${err}`)
+    const up = await fetch(`${base}/cloud/db`, { method: 'POST' }).then(() => true, () => false)
+    if (up) return { base, child, dataDir }
+    if (Date.now() > deadline) throw new Error(`the server did not start: ${err}`)
+    await new Promise((r) => setTimeout(r, 200))
+  }
+}
+
+const post = (server: Server, url: string, body: unknown, token?: string) =>
+  fetch(`${server.base}${url}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  })
+
+describeOnPostgres('two server processes on one PostgreSQL', () => {
+  const schema = newSchemaName()
+  let a: Server
+  let b: Server
+  let admin: PostgresStore
+
+  beforeAll(async () => {
+    admin = await openPostgresStore(testDatabaseUrl!, { schema, poolSize: 2 })
+    const url = new URL(testDatabaseUrl!)
+    url.searchParams.set('options', `-c search_path=${schema}`)
+    // started together: both migrate and seed the new database at once
+    ;[a, b] = await Promise.all([startServer(url.toString()), startServer(url.toString())])
+  })
+  afterAll(async () => {
+    for (const s of [a, b]) {
+      if (!s) continue
+      s.child.kill('SIGTERM')
+      await rm(s.dataDir, { recursive: true, force: true })
+    }
+    await admin.close()
+    await dropSchema(schema)
+  })
+
+  it('seeds once though both started on the empty database', async () => {
+    await admin.migrate(collectionSpecs())
+    const apps = await admin.find('kiv-apps')
+    expect(apps.length).toBeGreaterThan(0)
+    expect(new Set(apps.map((d) => d.name)).size).toBe(apps.length)
+  })
+
+  it('accepts on one a session made on the other, and serves there a file uploaded here', async () => {
+    const reg = await post(a, '/cloud/fn/kiv-user', { action: 'register', params: { username: 'liming', password: 'secret-123' } })
+    const token = ((await reg.json()) as { token: string }).token
+    expect(token).toEqual(expect.any(String))
+
+    const form = new FormData()
+    form.append('file', new Blob([PNG], { type: 'image/png' }), 'dot.png')
+    const up = await fetch(`${b.base}/cloud/files`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form })
+    expect(up.status).toBe(200)
+    const { url } = (await up.json()) as { url: string }
+
+    const served = await fetch(`${a.base}${url}`)
+    expect(served.status).toBe(200)
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG)
+    // the bytes live in the database, not in either data folder
+    for (const s of [a, b]) expect(await readdir(s.dataDir)).not.toContain('files')
+
+    const day = await post(a, '/cloud/db', { collection: 'kiv-tool-memoryDays', op: 'add', data: { content: '生日', date: '2020-01-01' } }, token)
+    expect(day.status).toBe(200)
+    const mine = await post(b, '/cloud/db', { collection: 'kiv-tool-memoryDays', op: 'get' }, token)
+    expect(((await mine.json()) as { data: { content: string }[] }).data.map((d) => d.content)).toEqual(['生日'])
+  })
+
+  it('shows a catalogue change to both at once, though each had the catalogue cached', async () => {
+    const read = async (s: Server) => {
+      const res = await post(s, '/cloud/db', { collection: 'kiv-apps', op: 'get', orderBy: '_id asc', limit: 1 })
+      return ((await res.json()) as { data: { _id: string; name: string }[] }).data[0]
+    }
+    const first = await read(a)
+    await read(b)
+    await admin.update('kiv-apps', eq('_id', first._id), { name: '改过的名字' })
+    for (const s of [a, b]) {
+      const deadline = Date.now() + 3000
+      let seen = await read(s)
+      while (seen.name !== '改过的名字' && Date.now() < deadline) {
+        await new Promise((r) => setTimeout(r, 50))
+        seen = await read(s)
+      }
+      expect(seen.name).toBe('改过的名字')
+    }
+  })
+})
