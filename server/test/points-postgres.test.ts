@@ -1,11 +1,12 @@
 import { withReadCache } from '../src/collections/read-cache.js'
-import { freshPostgresStore, testDatabaseUrl } from '../src/db/postgres-testing.js'
+import { describeOnPostgres, freshPostgresStore } from '../src/db/postgres-testing.js'
 import { testPointsRules } from './points-suite.js'
 
-if (testDatabaseUrl) {
+// skipped, with a line saying so, when there is no test database
+describeOnPostgres('points on postgres', () => {
   testPointsRules('postgres', async () => {
     // a pool as large as the service's, so the racing calls really run side by side
     const { store, cleanup } = await freshPostgresStore(10)
     return { store: withReadCache(store, 2000), cleanup }
   })
-}
+})
