@@ -1,5 +1,5 @@
 // The home tab used as a person would: open tools, star and unstar them, follow banners and links.
-import { BUILT_TOOLS, HOT_TOOLS, TOOLS, toolPath } from '../server/src/seed/catalogue'
+import { BUILT_TOOLS, HOT_TOOLS, TOOLS } from '../server/src/seed/catalogue'
 import { test, expect } from './fixtures'
 import { drag, pressAndHold } from './gestures'
 import type { Locator, Page } from '@playwright/test'
@@ -173,9 +173,10 @@ test('"最新上线" lists the newest tools, newest first, with a spinner while 
   expect(shown.length).toBeLessThanOrEqual(17)
   // tools other tests add for a while are older than these
   expect(shown.slice(0, NEWEST.length)).toEqual(NEWEST)
-  const newest = TOOLS.filter((t) => built.has(t.key)).at(-1)!
+  // the newest tool opens
+  const newest = TOOLS.find((t) => t.name === NEWEST[0])!
   await cell(grid, newest.name).tap()
-  await app.expectTop(toolPath(newest.key).slice(1))
+  await app.expectTop(`apps/tools/${newest.key}/index`)
 })
 
 test('"更多 >" opens the article list and an article card opens the article', async ({ app }) => {

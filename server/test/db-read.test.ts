@@ -150,6 +150,18 @@ describe('filters and orders', () => {
     expect(await data({ collection: 'kiv-apps', op: 'get', where: { _id: 'nope' }, getOne: true })).toBeNull()
   })
 
+  it('reads by docId that record or nothing, with or without getOne, also when the answer is cached', async () => {
+    for (const getOne of [true, false]) {
+      const one = await data({ collection: 'kiv-apps', op: 'get', docId: 'a4', field: 'name', getOne })
+      expect(getOne ? one : one[0]).toEqual({ _id: 'a4', name: 'D' })
+      const other = await data({ collection: 'kiv-apps', op: 'get', docId: 'a2', field: 'name', getOne })
+      expect(getOne ? other : other[0]).toEqual({ _id: 'a2', name: 'B' })
+    }
+    expect(await data({ collection: 'kiv-apps', op: 'get', docId: 'nope', getOne: true })).toBeNull()
+    const res = await db(app, null, { collection: 'kiv-apps', op: 'count', docId: 'a1', where: { status: 'on' } })
+    expect(res.json()).toEqual({ total: 1 })
+  })
+
   it('counts what the filter matches', async () => {
     const res = await db(app, null, { collection: 'kiv-apps', op: 'count', where: { status: 'on' } })
     expect(res.json()).toEqual({ total: 5 })

@@ -56,6 +56,8 @@ describe('upload', () => {
     expect(got.statusCode).toBe(200)
     expect(got.headers['content-type']).toBe(mime)
     expect(got.headers['x-content-type-options']).toBe('nosniff')
+    // drawn on a canvas, a picture without CORS would make it unexportable
+    expect(got.headers['access-control-allow-origin']).toBe('*')
     expect(got.rawPayload.equals(bytes)).toBe(true)
   })
 

@@ -2,7 +2,7 @@ import { withReadCache } from '../src/collections/read-cache.js'
 import { describeOnPostgres, freshPostgresStore } from '../src/db/postgres-testing.js'
 import { testPointsRules } from './points-suite.js'
 
-// skipped, with a line saying so, when there is no test database
+// a skipped suite with its reason when there is no test database, rather than a file without tests
 describeOnPostgres('points on postgres', () => {
   testPointsRules('postgres', async () => {
     // a pool as large as the service's, so the racing calls really run side by side

@@ -34,9 +34,17 @@ export function navigateBack(delta = 1) {
   return send({ type: 'navigateBack', delta })
 }
 
-/** Asks the embedding screen to open a screen by page path ("/apps/tools/counter/index"). */
-export function navigateTo(url) {
-  return send({ type: 'navigateTo', url })
+/**
+ * Asks the embedding screen to open a screen by page path ("/apps/tools/counter/index"), with a
+ * PNG handed to that screen in memory when `picture` is given.
+ */
+export function navigateTo(url, picture) {
+  return send(picture ? { type: 'navigateTo', url, picture } : { type: 'navigateTo', url })
+}
+
+/** Whether this page runs inside a screen of the app. */
+export function isEmbedded() {
+  return window.parent !== window
 }
 
 /**

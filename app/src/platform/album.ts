@@ -48,3 +48,24 @@ export async function saveImageToAlbum(source: string | Blob, baseName = 'lumoa'
   downloadBlob(blob, fileName)
   return 'downloaded'
 }
+
+/**
+ * Saves several pictures at once: one share sheet with all the files where the browser has one,
+ * otherwise one download of a zip archive holding them.
+ */
+export async function saveImagesToAlbum(blobs: Blob[], baseName = 'lumoa'): Promise<SaveOutcome> {
+  const stamp = Date.now()
+  const files = blobs.map(
+    (blob, i) =>
+      new File([blob], `${baseName}-${stamp}-${i + 1}.${extensionOf(blob.type || 'image/png')}`, {
+        type: blob.type || 'image/png',
+      }),
+  )
+  if (canShareFiles(files)) {
+    const outcome = await shareFiles(files)
+    if (outcome === 'shared' || outcome === 'cancelled') return outcome
+  }
+  const { zipFiles } = await import('./zip')
+  downloadBlob(await zipFiles(files), `${baseName}-${stamp}.zip`)
+  return 'downloaded'
+}

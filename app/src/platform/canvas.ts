@@ -221,9 +221,10 @@ export function getSurface(id: string): Surface | null {
   return surfaces.get(id) ?? null
 }
 
-export type SurfaceTarget = string | Surface
+/** a surface, its id, or a plain canvas (exported as it is) */
+export type SurfaceTarget = string | Surface | HTMLCanvasElement
 
-function resolve(target: SurfaceTarget): Surface {
+function resolve(target: string | Surface): Surface {
   const surface = typeof target === 'string' ? getSurface(target) : target
   if (!surface) throw new Error(`没有找到画布 ${String(target)}`)
   return surface
@@ -250,7 +251,7 @@ function exportCanvas(surface: Surface, options: ExportOptions): HTMLCanvasEleme
 export function surfaceToBlob(target: SurfaceTarget, options: ExportOptions = {}): Promise<Blob> {
   return new Promise((done, fail) => {
     try {
-      const canvas = exportCanvas(resolve(target), options)
+      const canvas = target instanceof HTMLCanvasElement ? target : exportCanvas(resolve(target), options)
       // toBlob hands back null for an empty surface, and throws for a tainted one.
       canvas.toBlob(
         (blob) => (blob ? done(blob) : fail(new Error('图片导出失败'))),
@@ -306,4 +307,66 @@ export function loadImage(src: string): Promise<HTMLImageElement> {
     img.onerror = () => fail(new Error('图片加载失败'))
     img.src = src
   })
+}
+
+// Phone browsers refuse (or silently blank) canvases beyond about 16.7 million pixels, and some
+// beyond 8192 px on a side; photos larger than that are decoded scaled down to fit.
+export const MAX_SURFACE_PIXELS = 4096 * 4096
+export const MAX_SURFACE_SIDE = 8192
+
+/** The largest size of the same proportions within the surface limits (never larger than given). */
+export function fitSurfaceLimits(
+  width: number,
+  height: number,
+  maxPixels = MAX_SURFACE_PIXELS,
+  maxSide = MAX_SURFACE_SIDE,
+): { width: number; height: number; scaled: boolean } {
+  const scale = Math.min(1, Math.sqrt(maxPixels / (width * height)), maxSide / width, maxSide / height)
+  if (scale >= 1) return { width, height, scaled: false }
+  return {
+    width: Math.max(1, Math.floor(width * scale)),
+    height: Math.max(1, Math.floor(height * scale)),
+    scaled: true,
+  }
+}
+
+export interface DecodedImage {
+  image: CanvasImageSource
+  /** size of `image` in px */
+  width: number
+  height: number
+  /** the picture's own size */
+  naturalWidth: number
+  naturalHeight: number
+  /** true when it was scaled down to fit the surface limits */
+  scaled: boolean
+  /** frees the decoded pixels */
+  close: () => void
+}
+
+/**
+ * Decodes a picture once, scaled down to fit `maxPixels` where it is larger, so a big photo is
+ * never held at full size twice. Rejects with a showable message.
+ */
+export async function decodeImage(src: string, maxPixels = MAX_SURFACE_PIXELS): Promise<DecodedImage> {
+  const img = await loadImage(src)
+  const naturalWidth = img.naturalWidth
+  const naturalHeight = img.naturalHeight
+  if (!naturalWidth || !naturalHeight) throw new Error('无法读取该图片')
+  const fit = fitSurfaceLimits(naturalWidth, naturalHeight, maxPixels)
+  const base = { naturalWidth, naturalHeight, scaled: fit.scaled }
+  if (typeof createImageBitmap !== 'function') {
+    return { ...base, image: img, width: naturalWidth, height: naturalHeight, close: () => {} }
+  }
+  try {
+    const bitmap = await createImageBitmap(img, {
+      resizeWidth: fit.width,
+      resizeHeight: fit.height,
+      resizeQuality: 'high',
+    })
+    return { ...base, image: bitmap, width: fit.width, height: fit.height, close: () => bitmap.close() }
+  } catch {
+    if (fit.scaled) throw new Error('图片太大，无法处理')
+    return { ...base, image: img, width: naturalWidth, height: naturalHeight, close: () => {} }
+  }
 }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { localPageUrl, readBridgeRequest } from './webViewBridge'
 
+const PNG = new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' })
+
 describe('readBridgeRequest', () => {
   it.each<[data: unknown, request: ReturnType<typeof readBridgeRequest>]>([
     [{ kiv: 'kiv-bridge', type: 'navigateBack', delta: 1 }, { type: 'navigateBack', delta: 1 }],
@@ -15,6 +17,10 @@ describe('readBridgeRequest', () => {
     [{ kiv: 'kiv-bridge', type: 'navigateTo', url: 'javascript:alert(1)' }, null],
     [{ kiv: 'kiv-bridge', type: 'navigateTo', url: '/\\example.com' }, null],
     [{ kiv: 'kiv-bridge', type: 'navigateTo' }, null],
+    // a picture travels with the page path; anything else in its place is dropped
+    [{ kiv: 'kiv-bridge', type: 'navigateTo', url: '/apps/tools/signature/detail', picture: PNG }, { type: 'navigateTo', url: '/apps/tools/signature/detail', picture: PNG }],
+    [{ kiv: 'kiv-bridge', type: 'navigateTo', url: '/apps/tools/signature/detail', picture: 'data:image/png;base64,AA' }, { type: 'navigateTo', url: '/apps/tools/signature/detail' }],
+    [{ kiv: 'kiv-bridge', type: 'navigateTo', url: '/apps/tools/signature/detail', picture: new Blob(['<svg/>'], { type: 'image/svg+xml' }) }, { type: 'navigateTo', url: '/apps/tools/signature/detail' }],
     [{ kiv: 'other', type: 'navigateBack' }, null],
     [{ type: 'navigateBack' }, null],
     ['navigateBack', null],

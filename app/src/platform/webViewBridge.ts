@@ -7,11 +7,27 @@
 export const LOCAL_PAGE_ROOT = '/local-pages/'
 const TAG = 'kiv-bridge'
 
-export type BridgeRequest = { type: 'navigateBack'; delta: number } | { type: 'navigateTo'; url: string }
+export type BridgeRequest =
+  | { type: 'navigateBack'; delta: number }
+  | { type: 'navigateTo'; url: string; picture?: Blob }
 
 export interface BridgeHandlers {
   navigateBack(delta: number): void
-  navigateTo(url: string): void
+  /** `picture`: a PNG the page hands to the screen it opens, in memory */
+  navigateTo(url: string, picture?: Blob): void
+}
+
+// A picture a local page handed over with the screen it opened (the signature page's drawing):
+// kept in memory, since a page address is no place for megabytes of image data.
+let handed: Blob | null = null
+
+export function handOverPicture(picture: Blob | null): void {
+  handed = picture
+}
+
+/** The picture last handed over by a local page, or null. */
+export function handedPicture(): Blob | null {
+  return handed
 }
 
 /** The address of a local page by its name ("fullScreenClock/basic", "countDown/index"). */
@@ -33,7 +49,8 @@ export function readBridgeRequest(data: unknown): BridgeRequest | null {
     return { type: 'navigateBack', delta: Number.isInteger(delta) && delta > 0 ? Math.min(delta, 10) : 1 }
   }
   if (d.type === 'navigateTo' && typeof d.url === 'string' && /^\/[A-Za-z]/.test(d.url) && !d.url.includes('\\')) {
-    return { type: 'navigateTo', url: d.url }
+    const picture = d.picture instanceof Blob && d.picture.type === 'image/png' && d.picture.size > 0 ? d.picture : undefined
+    return picture ? { type: 'navigateTo', url: d.url, picture } : { type: 'navigateTo', url: d.url }
   }
   return null
 }
@@ -68,7 +85,7 @@ export function connectLocalPage(frame: HTMLIFrameElement, handlers: BridgeHandl
     const request = readBridgeRequest(event.data)
     if (!request) return
     if (request.type === 'navigateBack') handlers.navigateBack(request.delta)
-    else handlers.navigateTo(request.url)
+    else handlers.navigateTo(request.url, request.picture)
   }
 
   frame.addEventListener('load', onLoad)

@@ -189,7 +189,7 @@ async function read(
 ): Promise<Result | Buffer> {
   const plan = readPlan(req, main, uid, whereUsesUid)
   if (!cache || !plan.sameForAll) return readNow(store, req, plan, uid)
-  const key = `${plan.key}|${req.op}|${req.skip ?? 0}|${req.limit ?? 0}|${req.getOne === true}`
+  const key = `${plan.key}|${req.op}|${req.skip ?? 0}|${req.limit ?? 0}|${req.getOne === true}|${req.docId ?? ''}`
   const hit = cache.get(key)
   if (hit) return hit
   const body = Buffer.from(JSON.stringify(await readNow(store, req, plan, uid)))
@@ -199,7 +199,9 @@ async function read(
 
 async function readNow(store: DocStore, req: DbRequest, plan: ReadPlan, uid: string | null, unscoped = false): Promise<Result> {
   const main = plan.main
-  const where = and(plan.where, ownerScope(main, uid), ownAccountScope(main, uid), unscoped ? undefined : clientScope(main))
+  // a read by docId answers that record or nothing, never another one
+  const byId = req.docId === undefined ? undefined : eq('_id', req.docId)
+  const where = and(plan.where, byId, ownerScope(main, uid), ownAccountScope(main, uid), unscoped ? undefined : clientScope(main))
   if (req.op === 'count') return { total: await store.count(main.name, where) }
 
   if ((req.skip ?? 0) > MAX_SKIP) {

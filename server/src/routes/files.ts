@@ -51,6 +51,8 @@ export function fileRoutes(app: FastifyInstance, store: DocStore, config: Config
         .header('Content-Type', file.mime)
         .header('Content-Length', bytes.size)
         .header('X-Content-Type-Options', 'nosniff')
+        // pictures are drawn on the device's canvases, which a picture without CORS would taint
+        .header('Access-Control-Allow-Origin', '*')
         // a file id is never reused, so the bytes behind it never change
         .header('Cache-Control', 'public, max-age=31536000, immutable')
         .send(bytes.body)

@@ -6,6 +6,7 @@ import type { Doc, DocStore, Expr } from '../db/types.js'
 import { BUILT_TOOLS, appDocs, categoryDocs, type ToolKey } from './catalogue.js'
 import { articleDocs, bannerDocs, configDocs, goodsDocs, notificationDocs, ruleDocs, userDocs } from './content.js'
 import { dictDocs, fuelGradeDocs, referenceImageDocs } from './reference.js'
+import { wxAvatarDocs, wxAvatarPackageDocs } from './wxAvatar.js'
 
 export interface SeedSet {
   collection: string
@@ -26,6 +27,8 @@ export function seedContent(built: readonly ToolKey[] = BUILT_TOOLS): SeedSet[] 
     { collection: 'kiv-oil-type', docs: fuelGradeDocs() },
     { collection: 'kiv-mall-goods', docs: goodsDocs() },
     { collection: 'kiv-notification', docs: notificationDocs() },
+    { collection: 'kiv-tool-wxAvatar-package', docs: wxAvatarPackageDocs() },
+    { collection: 'kiv-tool-wxAvatar', docs: wxAvatarDocs() },
   ]
 }
 

@@ -12,6 +12,7 @@ import { pushActions } from './push.js'
 import { signinActions } from './signin.js'
 import { timetableActions } from './timetable.js'
 import { toolsActions } from './tools.js'
+import { wxAvatarActions } from './wxAvatar.js'
 
 export const kivActions = {
   ...appsActions,
@@ -26,6 +27,7 @@ export const kivActions = {
   ...locationActions,
   ...shortUrlActions,
   ...timetableActions,
+  ...wxAvatarActions,
 }
 
 export const kiv = actionRouter(kivActions)

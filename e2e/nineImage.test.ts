@@ -1,0 +1,90 @@
+// The nine-grid cutter used as a person would: choose a photo, crop it, see nine pieces and save
+// them as one archive whose pictures are the pieces shown.
+import { test, expect } from './fixtures'
+import { choosePhoto, makePhoto, near, photoColour, readPicture, saveDownload, unzipStored } from './pictures'
+
+const HOME = 'apps/tools/nineImage/index'
+const DETAIL = 'apps/tools/nineImage/detail'
+
+test('cuts a wide crop into nine squares of its height and saves them at that size', async ({ app, page }) => {
+  await app.open(`/${HOME}`)
+  await expect(app.title).toHaveText('九宫格切图')
+  await expect(app.top.getByRole('img', { name: '九宫格切图效果' })).toBeVisible()
+
+  // a cancelled crop leaves the first screen as it was
+  const chooseButton = app.top.getByRole('button', { name: '选择图片' })
+  await choosePhoto(page, chooseButton, await makePhoto(page, 900, 600))
+  const cropper = page.getByRole('dialog', { name: '裁剪图片' })
+  await expect(cropper).toBeVisible()
+  await cropper.getByRole('button', { name: '取消' }).click()
+  await expect(cropper).toHaveCount(0)
+  await app.expectTop(HOME)
+
+  await choosePhoto(page, chooseButton, await makePhoto(page, 900, 600))
+  await expect(cropper.getByRole('button', { name: '确定' })).toBeEnabled()
+  // the cropper fits the screen: the page was not widened while it measured the photo
+  const widths = await page.evaluate(() => [
+    document.querySelector<HTMLElement>('.cropper-container')!.offsetWidth,
+    window.innerWidth,
+  ])
+  expect(widths).toEqual([390, 390])
+  await cropper.getByRole('button', { name: '确定' }).click()
+  await app.expectTop(DETAIL)
+
+  const cells = app.top.locator('canvas')
+  await expect(cells).toHaveCount(9)
+  // the crop keeps the photo's resolution, 900 × 600: pieces are 600 ÷ 3 = 200 px
+  await expect(cells.first()).toHaveAttribute('width', '200')
+  const shown = await cells.evaluateAll((list) =>
+    (list as HTMLCanvasElement[]).map((c) => [
+      c.width,
+      c.height,
+      ...c.getContext('2d')!.getImageData(20, 20, 1, 1).data,
+      ...c.getContext('2d')!.getImageData(180, 150, 1, 1).data,
+    ]),
+  )
+  expect(shown.every(([w, h]) => w === 200 && h === 200)).toBe(true)
+  // the crop box starts over 90 % of the photo, centred: crop px (cx, cy) came from the photo at
+  // (45 + 0.9 cx, 30 + 0.9 cy); the nine pieces lie side by side in reading order
+  shown.forEach((cell, i) => {
+    const [cx, cy] = [(i % 3) * 200 + 20, Math.floor(i / 3) * 200 + 20]
+    const expected = photoColour(900, 600, 45 + 0.9 * cx, 30 + 0.9 * cy)
+    expect(near(cell.slice(2, 5), expected, 8), `cell ${i + 1}: ${cell.slice(2, 5)} vs ${expected}`).toBe(true)
+  })
+
+  const { name, body } = await saveDownload(page, app.top.getByRole('button', { name: '保存到手机' }))
+  expect(name).toMatch(/^nine-image-\d+\.zip$/)
+  const files = unzipStored(body)
+  expect(files.map((f) => f.name.replace(/-\d+-/, '-'))).toEqual(
+    Array.from({ length: 9 }, (_, i) => `nine-image-${i + 1}.png`),
+  )
+  for (const [i, file] of files.entries()) {
+    const saved = await readPicture(page, file.body, [
+      [20, 20],
+      [180, 150],
+    ])
+    expect([saved.width, saved.height]).toEqual([200, 200])
+    // the saved piece is exactly what its cell shows
+    expect(saved.pixels[0]).toEqual(shown[i]!.slice(2, 6))
+    expect(saved.pixels[1]).toEqual(shown[i]!.slice(6, 10))
+  }
+})
+
+test('a failed export says so, and opening the grid without a photo asks for one', async ({ app, page }) => {
+  await app.open(`/${HOME}`)
+  await choosePhoto(page, app.top.getByRole('button', { name: '选择图片' }), await makePhoto(page, 300, 450))
+  await page.getByRole('dialog', { name: '裁剪图片' }).getByRole('button', { name: '确定' }).click()
+  await app.expectTop(DETAIL)
+  await expect(app.top.locator('canvas').first()).toHaveAttribute('width', '100')
+  await page.evaluate(() => {
+    HTMLCanvasElement.prototype.toBlob = function (callback) {
+      callback(null)
+    }
+  })
+  await app.top.getByRole('button', { name: '保存到手机' }).click()
+  await app.expectToast('保存失败')
+
+  await app.open(`/${DETAIL}`)
+  await expect(app.top.getByRole('alert')).toHaveText('请先选择图片')
+  await expect(app.top.getByRole('button', { name: '保存到手机' })).toBeDisabled()
+})
