@@ -1,12 +1,15 @@
 // "Saving to the photo album" in a browser: the share sheet with the image file where the
 // browser has one (on phones it offers saving the picture), otherwise a file download.
 import { canShareFiles, shareFiles } from './share'
+import { readTempFile } from './tempFile'
 
 /** How the picture left the app, so the screen can tell the user. */
 export type SaveOutcome = 'shared' | 'downloaded' | 'cancelled'
 
 async function toBlob(source: string | Blob): Promise<Blob> {
   if (typeof source !== 'string') return source
+  const kept = readTempFile(source)
+  if (kept) return kept
   const res = await fetch(source)
   if (!res.ok) throw new Error('图片读取失败')
   return res.blob()

@@ -1,6 +1,8 @@
 // The system share sheet (Web Share API).
+import { readTempFile } from './tempFile'
 
-export type ShareOutcome = 'shared' | 'cancelled' | 'unsupported' | 'failed'
+/** 'blocked': the browser wants the share to start from a fresh tap (the last one is too old) */
+export type ShareOutcome = 'shared' | 'cancelled' | 'unsupported' | 'blocked' | 'failed'
 
 interface ShareNavigator {
   share?: (data: ShareData) => Promise<void>
@@ -29,8 +31,10 @@ async function run(data: ShareData): Promise<ShareOutcome> {
     await n.share(data)
     return 'shared'
   } catch (err) {
-    // The user closing the sheet is an AbortError, not a failure.
-    return (err as { name?: string })?.name === 'AbortError' ? 'cancelled' : 'failed'
+    // The user closing the sheet is an AbortError, not a failure. A share started long after the
+    // tap that asked for it (a download in between) is refused with NotAllowedError.
+    const name = (err as { name?: string })?.name
+    return name === 'AbortError' ? 'cancelled' : name === 'NotAllowedError' ? 'blocked' : 'failed'
   }
 }
 
@@ -43,13 +47,16 @@ export function shareLink(data: { url: string; title?: string; text?: string }):
   return run(data)
 }
 
-/** Fetches image paths or addresses (object URLs included) into Files for sharing or saving. */
+/** Reads image paths or addresses (temporary files included) into Files for sharing or saving. */
 export async function filesFromPaths(paths: string[], baseName = 'image'): Promise<File[]> {
   return Promise.all(
     paths.map(async (path, i) => {
-      const res = await fetch(path)
-      if (!res.ok) throw new Error(`HTTP ${res.status}`)
-      const blob = await res.blob()
+      let blob = readTempFile(path)
+      if (!blob) {
+        const res = await fetch(path)
+        if (!res.ok) throw new Error(`HTTP ${res.status}`)
+        blob = await res.blob()
+      }
       const type = blob.type || 'image/png'
       const ext = type.split('/')[1]?.replace('jpeg', 'jpg') || 'png'
       return new File([blob], `${baseName}-${i + 1}.${ext}`, { type })

@@ -17,7 +17,7 @@ export async function systemShareImage(paths: string[]): Promise<void> {
   if (files.length === 0) return
   if (canShareFiles(files)) {
     const outcome = await shareFiles(files)
-    if (outcome !== 'failed') return
+    if (outcome === 'shared' || outcome === 'cancelled') return
   }
   for (const file of files) downloadBlob(file, file.name)
   showToast('当前浏览器不支持分享图片，已为你下载图片')

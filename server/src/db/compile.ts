@@ -5,6 +5,9 @@
 // What a filter means, in every driver:
 // - `f == v` holds when f is v, or an array holding v; values of different JSON types never match
 //   (1 is not "1", nor true). `f == null` holds when f is absent or null.
+// - `contains(f, 't')` holds when f is a text in which t appears, compared without regard to
+//   letter case (Unicode lower case on both sides); no character of t is a wildcard. It never
+//   looks inside arrays.
 // - `<`, `<=`, `>`, `>=` compare values of one JSON type only (numbers with numbers, texts with
 //   texts by code point); they never look inside arrays and never hold for null.
 // - A condition on an absent field is false, and `!` turns false into true: `f != v` and
@@ -56,6 +59,11 @@ export interface Dialect {
   scalarEquals(path: string[], value: string | number | boolean, params: unknown[]): string
   /** the same for a list of values, all of the declared type; `values` is never empty */
   scalarOneOf(path: string[], values: (string | number | boolean)[], params: unknown[]): string
+  /**
+   * the field is a text whose lower-case form holds `folded`, itself already in lower case, as a
+   * plain substring (no pattern: nothing in it is a wildcard)
+   */
+  containsText(path: string[], folded: string, params: unknown[]): string
 }
 
 /** the declared types of a collection's top-level fields; system fields included */
@@ -78,6 +86,11 @@ function declaredScalar(types: FieldTypes | undefined, path: string[]): ScalarKi
 }
 
 const IDENT = /^[A-Za-z_][A-Za-z0-9_]*$/
+
+/** the case folding of `contains`, the same in every driver */
+export function foldCase(text: string): string {
+  return text.toLowerCase()
+}
 
 /** Throws unless every part of the path is a plain identifier. */
 export function checkPath(path: string[]): void {
@@ -139,6 +152,10 @@ export function compileWhere(dialect: Dialect, expr: Expr | undefined, params: u
       const fitting = [...new Set(expr.values.filter((v) => typeof v === kind))]
       return fitting.length ? dialect.scalarOneOf(expr.field, fitting, params) : dialect.falseSql
     }
+    case 'contains':
+      checkPath(expr.field)
+      if (typeof expr.text !== 'string') throw new Error('contains needs a text')
+      return dialect.containsText(expr.field, foldCase(expr.text), params)
     case 'compare':
       return compileCompare(dialect, expr.op, expr.left, expr.right, params, types)
     case 'field':

@@ -40,6 +40,17 @@ describe('parseExpr', () => {
     expect(parse(text)).toEqual(expected)
   })
 
+  it.each<[string, Expr]>([
+    ["contains(name, '100%_x')", { kind: 'contains', field: ['name'], text: '100%_x' }],
+    [`contains(meta.title, "it's")`, { kind: 'contains', field: ['meta', 'title'], text: "it's" }],
+    [
+      "status == 'on' && !contains(name, '')",
+      { kind: 'and', items: [cmp(f('status'), '==', lit('on')), { kind: 'not', item: { kind: 'contains', field: ['name'], text: '' } }] },
+    ],
+  ])('reads the literal text test %s', (text, expected) => {
+    expect(parse(text)).toEqual(expected)
+  })
+
   it.each<[string, string | null, Expr]>([
     ['user_id == $env.uid', 'u1', cmp(f('user_id'), '==', lit('u1'))],
     ['$env.uid == user_id', 'u1', cmp(lit('u1'), '==', f('user_id'))],
@@ -60,7 +71,14 @@ describe('parseExpr', () => {
     ['a == 1 & b == 2', "'&'"],
     ['a == 1 | b == 2', "'|'"],
     ["name like 'x%'", "'like'"],
-    ['len(name) > 1', 'Function calls'],
+    ['len(name) > 1', 'Unknown function'],
+    ["contains(name, 'a') == true", "'=='"],
+    ["contains(name, 1)", 'a string'],
+    ["contains('a', name)", 'a field name'],
+    ["contains(name)", "','"],
+    ["contains(name, 'a', 'b')", "')'"],
+    ["contains(name, 'a'", "')'"],
+    ["a.contains(name, 'a')", 'Unknown function'],
     ["a == 1; drop table x", "';'"],
     ["a == 'unterminated", 'Unterminated'],
     ["a == 'bad \\q escape'", 'escape'],

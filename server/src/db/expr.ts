@@ -53,7 +53,7 @@ type Token =
   | { t: 'env'; pos: number }
   | { t: 'lit'; value: Scalar; pos: number }
   | { t: 'cmp'; op: CompareOp; pos: number }
-  | { t: '&&' | '||' | '!' | '(' | ')' | 'end'; pos: number }
+  | { t: '&&' | '||' | '!' | '(' | ')' | ',' | 'end'; pos: number }
 
 const ESCAPES: Record<string, string> = {
   '\\': '\\',
@@ -166,7 +166,7 @@ function tokenize(src: string): Token[] {
       } else if (c === '<' || c === '>') {
         tokens.push({ t: 'cmp', op: c, pos })
         i++
-      } else if (c === '!' || c === '(' || c === ')') {
+      } else if (c === '!' || c === '(' || c === ')' || c === ',') {
         tokens.push({ t: c, pos })
         i++
       } else if (c === '=') {
@@ -184,6 +184,8 @@ function tokenize(src: string): Token[] {
 
 // ---------------------------------------------------------------------------------------------
 // Filter expressions
+
+const FUNCTIONS = { contains: true } as const
 
 /** An expression that is always false. */
 export const NEVER: Expr = { kind: 'or', items: [] }
@@ -263,14 +265,34 @@ export function parseExpr(text: string, opts: ParseOptions): Expr {
       at++
       return inner
     }
+    if (tok.t === 'name' && tokens[at + 1].t === '(') return parseCall()
     return parseComparison()
+  }
+  // The one function of the grammar: contains(field, 'text'), a literal substring test.
+  const parseCall = (): Expr => {
+    const name = peek() as Extract<Token, { t: 'name' }>
+    if (name.path.length !== 1 || !Object.hasOwn(FUNCTIONS, name.path[0])) {
+      throw new ExprError(`Unknown function '${clip(name.path.join('.'))}' (only contains(field, 'text'))`, name.pos)
+    }
+    at += 2
+    const field = peek()
+    if (field.t !== 'name') return fail('a field name')
+    at++
+    if (peek().t !== ',') fail("','")
+    at++
+    const text = peek()
+    if (text.t !== 'lit' || typeof text.value !== 'string') return fail('a string')
+    at++
+    if (peek().t !== ')') fail("')'")
+    at++
+    return { kind: 'contains', field: field.path, text: text.value }
   }
   type Operand = { kind: 'field'; path: string[] } | { kind: 'literal'; value: Scalar } | { kind: 'env' }
   const parseOperand = (): Operand => {
     const tok = peek()
     if (tok.t === 'name') {
       at++
-      if (peek().t === '(') throw new ExprError(`Function calls are not allowed ('${tok.path.join('.')}(')`, tok.pos)
+      if (peek().t === '(') throw new ExprError(`A function call cannot be compared ('${clip(tok.path.join('.'))}(')`, tok.pos)
       return { kind: 'field', path: tok.path }
     }
     if (tok.t === 'lit') {
@@ -330,6 +352,7 @@ export function fieldPaths(expr: Expr): string[][] {
         add(e.path)
         break
       case 'in':
+      case 'contains':
         add(e.field)
         break
       case 'compare':

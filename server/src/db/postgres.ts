@@ -96,6 +96,13 @@ export const postgresDialect: Dialect = {
     if (isId(path)) return this.oneOf(path, values, params)
     return `${jsonOf(path)} = ANY(${listParam(params, values.map((v) => JSON.stringify(v)))}::jsonb[])`
   },
+  containsText(path, folded, params) {
+    // strpos() looks for the text as it is; LIKE would read % and _ in it as wildcards. The ICU
+    // collation folds every letter, whatever the database's locale ("C" folds only ASCII).
+    if (isId(path)) return `strpos(lower(_id COLLATE "und-x-icu"), ${this.param(params, folded)}) > 0`
+    const x = jsonOf(path)
+    return `(jsonb_typeof(${x}) = 'string' AND strpos(lower((${x} #>> '{}') COLLATE "und-x-icu"), ${this.param(params, folded)}) > 0)`
+  },
 }
 
 /** The SQL of one store operation, as the driver runs it. */

@@ -14,6 +14,7 @@ import {
   checkPath,
   compileOrder,
   compileWhere,
+  foldCase,
   type Dialect,
   type FieldTypes,
   type RangeOp,
@@ -27,6 +28,8 @@ type Statement = Database.Statement<unknown[], unknown>
 const COLLECTION_NAME = /^[a-z][a-zA-Z0-9-]{0,63}$/
 const NUMBER_TYPES = "('integer','real')"
 const SCALAR_TYPES = "('integer','real','text')"
+/** the SQL function that folds letter case as foldCase does (registered on every connection) */
+const FOLD = 'kiv_fold'
 
 // Paths are checked identifiers, so they can stand in the SQL text; being literal there also lets
 // SQLite match them against the expression indexes.
@@ -101,6 +104,12 @@ export const sqliteDialect: Dialect = {
   scalarOneOf(path, values, params) {
     if (isId(path)) return this.oneOf(path, values, params)
     return `${this.value(path)} IN (SELECT value FROM json_each(${this.param(params, JSON.stringify(values))}))`
+  },
+  containsText(path, folded, params) {
+    // instr() looks for the text as it is; LIKE would read % and _ in it as wildcards
+    if (isId(path)) return `instr(${FOLD}(_id), ${this.param(params, folded)}) > 0`
+    const p = jsonPath(path)
+    return `(json_type(doc, ${p}) = 'text' AND instr(${FOLD}(json_extract(doc, ${p})), ${this.param(params, folded)}) > 0)`
   },
 }
 
@@ -259,6 +268,8 @@ const isOpen = (level: TxLevel | null): boolean => {
 function tune(db: Database.Database): void {
   db.pragma('cache_size = -32768')
   db.pragma('mmap_size = 1073741824')
+  // SQLite's own lower() folds only ASCII letters; this one folds as the service does
+  db.function(FOLD, { deterministic: true }, (value: unknown) => (typeof value === 'string' ? foldCase(value) : null))
 }
 
 export async function openSqliteStore(file: string, options: SqliteOptions = {}): Promise<SqliteStore> {

@@ -106,6 +106,38 @@ export function testDocStore(name: string, makeStore: () => Promise<StoreFixture
         expect(await ids(where)).toEqual(expected)
       })
 
+      it.each([
+        ['a % sign', '100%', ['pct']],
+        ['an underscore', 'a_b', ['under']],
+        ['letters in another case', 'HeLLo', ['hello', 'upper']],
+        ['a letter outside ASCII in another case', 'éCLAIR', ['eclair']],
+        ['a quote', "o'n", ['quote']],
+        ['brackets and dots', '(x.', ['dots']],
+        ['a backslash', '\\', ['slash']],
+        ['nothing, in every text only', '', ['dots', 'eclair', 'hello', 'lookalike', 'pct', 'quote', 'slash', 'under', 'upper']],
+      ])('contains finds %s literally', async (_label, needle, expected) => {
+        const names: Doc[] = [
+          { _id: 'pct', name: '100% 同意' },
+          { _id: 'under', name: 'xa_bx' },
+          // would match "a_b" and "100%" if they were patterns
+          { _id: 'lookalike', name: 'axb 1000 同意' },
+          { _id: 'hello', name: 'hello 你好' },
+          { _id: 'upper', name: 'SAY HELLO' },
+          { _id: 'eclair', name: 'Éclair' },
+          { _id: 'quote', name: "O'Neil" },
+          { _id: 'dots', name: '别(x.y)' },
+          { _id: 'slash', name: 'a\\b' },
+          { _id: 'number', name: 100 },
+          { _id: 'array', name: ['hello'] },
+        ]
+        await store.migrate([{ name: 'names' }])
+        for (const doc of names) await store.insert('names', doc)
+        const where: Expr = { kind: 'contains', field: ['name'], text: needle }
+        const found = await store.find('names', { where, order: byId })
+        expect(found.map((d) => d._id)).toEqual(expected)
+        expect(await store.count('names', { kind: 'not', item: where })).toBe(names.length - expected.length)
+      })
+
       it('takes equality records, nested paths included', async () => {
         expect(await ids(equalityToExpr({ 'meta.origin.country': 'jp', on: true }))).toEqual(['c'])
         expect(await ids(equalityToExpr({}))).toEqual(['a', 'b', 'c', 'd', 'e'])

@@ -16,6 +16,8 @@ export type Expr =
   | { kind: 'not'; item: Expr }
   /** `field` equals one of `values`; also matches array fields holding one of them */
   | { kind: 'in'; field: string[]; values: (string | number | boolean)[] }
+  /** `field` is a text holding `text`, letter case aside and every character taken literally */
+  | { kind: 'contains'; field: string[]; text: string }
 
 export type CompareOp = '==' | '!=' | '<' | '<=' | '>' | '>='
 

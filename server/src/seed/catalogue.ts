@@ -73,6 +73,9 @@ export const BUILT_TOOLS: ToolKey[] = [
   'shortUrl',
   'websiteScreenshot',
   'lifes',
+  'emoticon',
+  'hotNews',
+  '2048',
 ]
 
 export interface Category {

@@ -5,6 +5,7 @@
 import type { Doc, DocStore, Expr } from '../db/types.js'
 import { BUILT_TOOLS, appDocs, categoryDocs, type ToolKey } from './catalogue.js'
 import { articleDocs, bannerDocs, configDocs, goodsDocs, notificationDocs, ruleDocs, userDocs } from './content.js'
+import { emoticonDocs, emoticonPackageDocs } from './emoticons.js'
 import { dictDocs, fuelGradeDocs, referenceImageDocs } from './reference.js'
 import { wxAvatarDocs, wxAvatarPackageDocs } from './wxAvatar.js'
 
@@ -29,6 +30,8 @@ export function seedContent(built: readonly ToolKey[] = BUILT_TOOLS): SeedSet[] 
     { collection: 'kiv-notification', docs: notificationDocs() },
     { collection: 'kiv-tool-wxAvatar-package', docs: wxAvatarPackageDocs() },
     { collection: 'kiv-tool-wxAvatar', docs: wxAvatarDocs() },
+    { collection: 'kiv-tool-emoticon-package', docs: emoticonPackageDocs() },
+    { collection: 'kiv-tool-emoticon', docs: emoticonDocs() },
   ]
 }
 

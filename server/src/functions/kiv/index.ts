@@ -5,6 +5,7 @@ import { appsActions } from './apps.js'
 import { feedbackActions } from './feedback.js'
 import { mallActions } from './mall.js'
 import { diaryActions } from './diary.js'
+import { emoticonActions } from './emoticon.js'
 import { locationActions } from './location.js'
 import { notificationActions } from './notification.js'
 import { shortUrlActions } from './shortUrl.js'
@@ -28,6 +29,7 @@ export const kivActions = {
   ...shortUrlActions,
   ...timetableActions,
   ...wxAvatarActions,
+  ...emoticonActions,
 }
 
 export const kiv = actionRouter(kivActions)
