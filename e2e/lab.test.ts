@@ -3,11 +3,17 @@
 import { readOutbox } from '../server/src/auth/sms-sender.js'
 import { readMailOutbox } from '../server/src/mail/mailer.js'
 import { TOOLS, BUILT_TOOLS } from '../server/src/seed/catalogue'
-import { grantRole, outboxDir } from './contentStore'
+import { addContent, grantRole, outboxDir, removeContent } from './contentStore'
 import { test, expect } from './fixtures'
 
 const LAB = '/pages/me/test/index'
-const unreleasedNames = TOOLS.filter((t) => !(BUILT_TOOLS as string[]).includes(t.key)).map((t) => t.name)
+// a tool waiting for release, beside any the seeded catalogue still has
+const waiting = { _id: 'lab-e2e-waiting', name: '待上线工具', status: 'off', path: '/apps/tools/waiting/index', classify: ['1'], icon: { url: '/static/logo.png' }, create_date: 1 }
+const unreleasedNames = [waiting.name, ...TOOLS.filter((t) => !(BUILT_TOOLS as string[]).includes(t.key)).map((t) => t.name)]
+// one worker for the file, so no other worker takes the entry out while a test reads it
+test.describe.configure({ mode: 'serial' })
+test.beforeAll(() => addContent({ 'kiv-apps': [waiting] }))
+test.afterAll(() => removeContent({ 'kiv-apps': [waiting] }))
 
 test('a developer reaches the lab from 我的, sees the unreleased tools and sends a test push, e-mail and SMS', async ({ app, signedInUser }) => {
   // the operator makes a member a developer; the 我的 tab learns the role from the service

@@ -2,6 +2,7 @@
 // and the unreleased tools that only developers read.
 import { beforeEach, describe, expect, it } from 'vitest'
 import { readOutbox } from '../src/auth/sms-sender.js'
+import { eq } from '../src/collections/where.js'
 import { readMailOutbox } from '../src/mail/mailer.js'
 import { buildTestApp, db, expectError, fn, registerUser, type TestApp, type TestUser } from './helper.js'
 
@@ -96,6 +97,7 @@ describe('unreleased tools', () => {
     db(app, user, { collection: 'kiv-apps', op: 'get', ...(where ? { where } : {}), field: 'status' })
 
   it('are hidden from the database API, even when asked for by name', async () => {
+    await app.store.update('kiv-apps', eq('_id', 'app-2048'), { status: 'off' })
     for (const user of [null, alice, dev]) {
       expect((await catalogue(user, { status: 'off' })).json().data).toEqual([])
       const all = (await catalogue(user)).json().data as { status: string }[]
@@ -105,9 +107,10 @@ describe('unreleased tools', () => {
   })
 
   it('are listed for developers with their categories joined', async () => {
+    await app.store.update('kiv-apps', eq('_id', 'app-2048'), { status: 'off' })
     const res = await fn(app, dev, 'kiv', { action: 'apps/unreleased', data: {} })
     const tools = res.json().data as { path: string; classify: { name: string }[] }[]
-    expect(tools.length).toBeGreaterThan(0)
+    expect(tools.map((t) => t.path)).toEqual(['/apps/games/2048/index'])
     expect(tools[0].classify[0].name).toEqual(expect.any(String))
     const published = (await catalogue(null)).json().data.map((t: { _id: string }) => t._id)
     for (const t of tools as unknown as { _id: string }[]) expect(published).not.toContain(t._id)
