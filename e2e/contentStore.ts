@@ -33,3 +33,17 @@ export function removeContent(docs: ContentDocs): Promise<void> {
     for (const [collection, list] of Object.entries(docs)) await store.remove(collection, idIn(list.map((d) => d._id)))
   })
 }
+
+/** Gives an account a role, as `npm run create-user -- --role` does for a new one. */
+export function grantRole(userId: string, role: string): Promise<void> {
+  return withStore(async (store) => {
+    await store.update('kiv-users', { kind: 'compare', op: '==', left: { kind: 'field', path: ['_id'] }, right: { kind: 'literal', value: userId } }, { role: [role] })
+  })
+}
+
+/** The e-mail and SMS outboxes of the test server (where it writes instead of sending). */
+export function outboxDir(): string {
+  const dataDir = process.env.LUMOA_E2E_DATA
+  if (!dataDir) throw new Error('LUMOA_E2E_DATA is not set: run through e2e/playwright.config.ts')
+  return dataDir
+}

@@ -72,6 +72,9 @@ export default defineConfig({
       LOG_LEVEL: 'warn',
       // each test sends an address of its own as X-Forwarded-For (see fixtures.ts)
       TRUST_PROXY: '1',
+      // the lab's test sends go to these (into the outboxes of the data folder)
+      LAB_TEST_EMAIL: 'lab-tester@example.com',
+      LAB_TEST_PHONE: '13900000018',
     },
     reuseExistingServer: false,
     timeout: 120_000,

@@ -12,6 +12,8 @@ import { dbRoutes } from './routes/db.js'
 import { frameworkErrors, registerErrorHandlers } from './routes/errors.js'
 import { fileRoutes } from './routes/files.js'
 import { functionRoutes } from './routes/functions.js'
+import { speedRoutes } from './routes/speed.js'
+import { shortLinkRoutes } from './links/short-links.js'
 import { cspReportRoute, registerSecurityHeaders, securityHeaders } from './security/headers.js'
 
 export interface BuildAppOptions {
@@ -76,5 +78,7 @@ export async function buildApp({ config, store: rawStore, logger = false, functi
   functionRoutes(app, store, config, functions)
   fileRoutes(app, store, config)
   cspReportRoute(app, store)
+  speedRoutes(app, store)
+  shortLinkRoutes(app, store)
   return app
 }

@@ -32,6 +32,15 @@ export interface Config {
   /** reverse geocoding: an address template with {latitude}, {longitude} and {key}; unset: off */
   reverseGeocodeUrl: string | null
   reverseGeocodeKey: string | null
+  /** SMTP server as an address (smtp://user:pass@host:587, smtps://...); unset: the development mail outbox */
+  smtpUrl: string | null
+  /** the sender of the service's e-mail */
+  mailFrom: string
+  /** the lab's test recipients and SMS text; the lab's buttons send only to these */
+  labTestEmail: string | null
+  labTestPhone: string | null
+  /** the lab's test SMS, with {code} for the code */
+  labSmsTemplate: string
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -55,6 +64,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     feedbackUrl: /^https?:\/\//i.test(env.FEEDBACK_URL ?? '') ? String(env.FEEDBACK_URL) : '',
     reverseGeocodeUrl: env.REVERSE_GEOCODE_URL || null,
     reverseGeocodeKey: env.REVERSE_GEOCODE_KEY || null,
+    smtpUrl: env.SMTP_URL || null,
+    mailFrom: env.MAIL_FROM || 'Lumoa小工具 <no-reply@localhost>',
+    labTestEmail: env.LAB_TEST_EMAIL || null,
+    labTestPhone: env.LAB_TEST_PHONE || null,
+    labSmsTemplate: env.LAB_SMS_TEMPLATE || '【Lumoa小工具】这是一条测试短信，测试码{code}。',
   }
 }
 

@@ -2,6 +2,7 @@
 // the records a store lacks, so it runs at every start and a new store gets its content.
 import { buildApp } from './app.js'
 import { announceSmsSender } from './auth/sms-sender.js'
+import { mailSenderFor } from './mail/mailer.js'
 import { collectionSpecs } from './collections/index.js'
 import { loadConfig } from './config.js'
 import { openStore } from './db/index.js'
@@ -17,6 +18,9 @@ await vapidKeys(config.dataDir)
 
 const app = await buildApp({ config, store, logger: { level: process.env.LOG_LEVEL ?? 'info' } })
 announceSmsSender(config, app.log)
+// where e-mail goes; the SMTP address (with its password) is never logged
+if (config.smtpUrl) app.log.info(mailSenderFor(config).description)
+else app.log.warn(mailSenderFor(config).description)
 
 let closing = false
 async function shutdown(signal: string) {

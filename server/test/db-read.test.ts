@@ -20,7 +20,8 @@ beforeAll(async () => {
   await insertAll(app, 'kiv-apps', [
     { _id: 'a1', name: 'A', status: 'on', type: 'tool', classify: ['image', 'calc'], icon: { url: '/a.svg', name: 'a' }, create_date: 3 },
     { _id: 'a2', name: 'B', status: 'on', type: 'tool', classify: ['calc'], icon: { url: '/b.svg' }, create_date: 1 },
-    { _id: 'a3', name: 'C', status: 'off', classify: [], create_date: 2 },
+    // a second D, so an order by name has ties to break
+    { _id: 'a3', name: 'D', status: 'on', classify: [], create_date: 2 },
     { _id: 'a4', name: 'D', status: 'on', classify: ['gone'], create_date: 5 },
     { _id: 'a5', name: 'E', status: 'on', classify: ['image'], create_date: 4 },
   ])
@@ -120,12 +121,12 @@ describe('filters and orders', () => {
     (await data({ collection, op: 'get', where, orderBy, field: '_id' })).map((r: { _id: string }) => r._id)
 
   it.each([
-    ['an equality record', { status: 'on' }, ['a2', 'a1', 'a5', 'a4']],
+    ['an equality record', { name: 'D' }, ['a3', 'a4']],
     ['two equalities', { status: 'on', name: 'B' }, ['a2']],
     ['an equality on a dotted field', { 'icon.url': '/a.svg' }, ['a1']],
     ['a comparison', "create_date >= 3 && status == 'on'", ['a1', 'a5', 'a4']],
-    ['an or', "name == 'C' || name == 'D'", ['a3', 'a4']],
-    ['a negation', "!(status == 'on')", ['a3']],
+    ['an or', "name == 'A' || name == 'E'", ['a1', 'a5']],
+    ['a negation', "!(name == 'D')", ['a2', 'a1', 'a5']],
     ['a member of a list field', "classify == 'image'", ['a1', 'a5']],
     ['a string with quotes inside', `name == "it's"`, []],
     ['a value that only looks like SQL', { name: "A' OR '1'='1" }, []],
@@ -136,7 +137,7 @@ describe('filters and orders', () => {
   it.each([
     ['one key ascending', 'index asc', 'kiv-apps-type', ['t-img', 't-calc']],
     ['one key descending', 'create_date desc', 'kiv-apps', ['a4', 'a5', 'a1', 'a3', 'a2']],
-    ['two keys', 'status asc,create_date desc', 'kiv-apps', ['a3', 'a4', 'a5', 'a1', 'a2']],
+    ['two keys', 'name desc,create_date asc', 'kiv-apps', ['a5', 'a3', 'a4', 'a2', 'a1']],
   ])('orders by %s', async (_, orderBy, collection, expected) => {
     expect(await ids(undefined, orderBy, collection)).toEqual(expected)
   })
@@ -163,7 +164,7 @@ describe('filters and orders', () => {
 
   it('counts what the filter matches', async () => {
     const res = await db(app, null, { collection: 'kiv-apps', op: 'count', where: { status: 'on' } })
-    expect(res.json()).toEqual({ total: 4 })
+    expect(res.json()).toEqual({ total: 5 })
   })
 })
 

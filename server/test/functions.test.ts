@@ -130,7 +130,7 @@ describe('envelopes and the function table', () => {
     ['needLogin as text', 'kiv', { action: 'tools/timetable/init', needLogin: 'no' }, 400, 'BAD_REQUEST'],
     ['data as a list', 'kiv', { action: 'tools/timetable/init', data: [] }, 400, 'BAD_REQUEST'],
     ['a list as body', 'kiv', [], 400, 'BAD_REQUEST'],
-    ['an action kiv-common does not have', 'kiv-common', { action: 'push/push', data: {} }, 400, 'BAD_REQUEST'],
+    ['an action kiv-common does not have', 'kiv-common', { action: 'push/broadcast', data: {} }, 400, 'BAD_REQUEST'],
     ['an unknown account action', 'kiv-user', { action: 'becomeAdmin', params: {} }, 400, 'BAD_REQUEST'],
   ])('refuses %s', async (_, name, body, status, code) => {
     expectError(await fn(app, alice, name, body), status, code)

@@ -32,6 +32,9 @@ const TEXTS: Record<string, string> = {
   [ErrorCodes.tooLarge]: '文件过大，请换一个小一些的文件',
   [ErrorCodes.tooMany]: '操作太频繁，请稍后再试',
   [ErrorCodes.internal]: '服务器开小差了，请稍后再试',
+  // a feature the service has not been set up for (the lab's test recipients)
+  NOT_SET_UP: '服务端尚未配置此功能',
+  SEND_FAILED: '发送失败，请稍后再试',
   [ClientErrorCodes.network]: NETWORK_TEXT,
   [ClientErrorCodes.timeout]: '请求超时，请稍后再试',
   [ClientErrorCodes.badResponse]: '服务器返回的数据有误，请稍后再试',

@@ -3,7 +3,8 @@ export { db, Query, Collection, DocRef } from './db'
 export { callFunction, uploadFile, type CallOptions } from './functions'
 export { usePagedList, type PagedList, type PagedState } from './pagedList'
 export { CloudError, ClientErrorCodes, errorText, isCloudError, toCloudError } from './errors'
-export { setCloudBase, getCloudBase, CLOUD_TIMEOUT_MS } from './request'
+export { setCloudBase, getCloudBase, serviceUrl, CLOUD_TIMEOUT_MS } from './request'
+export { runSpeedTest, mbps, type SpeedResult } from './speedTest'
 export {
   getSession,
   getSessionToken,

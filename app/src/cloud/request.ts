@@ -17,6 +17,11 @@ export function getCloudBase(): string {
   return base
 }
 
+/** The full address of a path on the service, for links people open or share. */
+export function serviceUrl(path: string): string {
+  return (base || globalThis.location?.origin || '') + path
+}
+
 export interface CloudRequestInit {
   method?: string
   json?: unknown

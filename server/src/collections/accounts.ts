@@ -137,6 +137,14 @@ export const privateCollections: CollectionDef[] = [
     indexes: [{ fields: ['mobile', 'type'] }, { fields: ['expires'] }],
   },
   {
+    // short links: /s/<code> redirects to `url`; `user_id` is the maker when signed in
+    name: 'kiv-short-links',
+    ownership: 'private',
+    fields: { code: 'string', url: 'text', user_id: 'string' },
+    clientOps: none,
+    indexes: [{ fields: ['code'], unique: true }],
+  },
+  {
     // Web Push subscriptions of the users' browsers; one record per browser endpoint, tied to
     // the session (`_id` of kiv-sessions) it was made in
     name: 'kiv-push-subscriptions',

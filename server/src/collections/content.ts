@@ -34,6 +34,8 @@ export const contentCollections: CollectionDef[] = [
       status: 'string',
     },
     clientOps: read,
+    // tools not yet released are read only by developers, through `apps/unreleased`
+    clientScope: { status: 'on' },
     refs: {
       classify: { collection: 'kiv-apps-type', key: 'value' },
       type: { collection: 'kiv-dicts', key: 'value', scope: { type: DICT_GROUPS.appType } },

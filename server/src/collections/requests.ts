@@ -42,6 +42,8 @@ export async function runDbRequest(
   req: DbRequest,
   caller: Caller,
   cache?: ReadCache,
+  /** for actions that have checked the caller: reads past the collection's client scope */
+  { unscoped = false }: { unscoped?: boolean } = {},
 ): Promise<Result | Buffer> {
   const names = req.collection.split(',').map((n) => n.trim())
   const main = clientCollection(names[0])
@@ -60,7 +62,7 @@ export async function runDbRequest(
   switch (req.op) {
     case 'get':
     case 'count':
-      return read(store, req, main, uid, whereUsesUid, cache)
+      return unscoped ? readNow(store, req, readPlan(req, main, uid, whereUsesUid), uid, true) : read(store, req, main, uid, whereUsesUid, cache)
     case 'add':
       return add(store, req, main, uid)
     case 'update':
@@ -195,11 +197,11 @@ async function read(
   return body
 }
 
-async function readNow(store: DocStore, req: DbRequest, plan: ReadPlan, uid: string | null): Promise<Result> {
+async function readNow(store: DocStore, req: DbRequest, plan: ReadPlan, uid: string | null, unscoped = false): Promise<Result> {
   const main = plan.main
   // a read by docId answers that record or nothing, never another one
   const byId = req.docId === undefined ? undefined : eq('_id', req.docId)
-  const where = and(plan.where, byId, ownerScope(main, uid), ownAccountScope(main, uid))
+  const where = and(plan.where, byId, ownerScope(main, uid), ownAccountScope(main, uid), unscoped ? undefined : clientScope(main))
   if (req.op === 'count') return { total: await store.count(main.name, where) }
 
   if ((req.skip ?? 0) > MAX_SKIP) {
@@ -218,6 +220,11 @@ function ownerScope(info: CollectionInfo, uid: string | null): Expr | undefined 
   // reads of user-owned collections are refused earlier when signed out; a join target gets
   // an impossible condition instead
   return uid === null ? oneOf('user_id', []) : eq('user_id', uid)
+}
+
+/** the records of a content collection clients may read (all, unless its definition narrows them) */
+function clientScope(info: CollectionInfo): Expr | undefined {
+  return info.def.clientScope ? whereOf(info.def.clientScope) : undefined
 }
 
 /**
@@ -242,7 +249,7 @@ async function readJoin(store: DocStore, join: Join, docs: Doc[], uid: string | 
   const index: JoinedIndex = new Map()
   if (values.size === 0) return index
   const targets = await store.find(join.target.name, {
-    where: and(oneOf(join.ref.key, [...values]), join.scope, ownerScope(join.target, uid)),
+    where: and(oneOf(join.ref.key, [...values]), join.scope, ownerScope(join.target, uid), clientScope(join.target)),
     limit: Math.max(MAX_LIMIT, values.size * 4),
   })
   for (const t of targets) {

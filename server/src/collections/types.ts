@@ -43,6 +43,11 @@ export interface CollectionDef {
   hidden?: readonly string[]
   refs?: Record<string, Ref>
   indexes?: IndexSpec[]
+  /**
+   * content: the records clients may read through the database API, by equality; the others
+   * are read only by actions that check who is asking (the lab's unreleased tools)
+   */
+  clientScope?: Record<string, string>
 }
 
 /** fields the service sets on every record, whatever a client sends */

@@ -1,6 +1,6 @@
 // Stars of tools: one call flips the caller's star of a tool.
 import { ErrorCodes } from '../../../../contract/cloud.js'
-import { newId } from '../../collections/requests.js'
+import { newId, runDbRequest } from '../../collections/requests.js'
 import { and, eq } from '../../collections/where.js'
 import { HttpError } from '../types.js'
 import { textParam, type ActionTable } from '../router.js'
@@ -8,7 +8,28 @@ import { textParam, type ActionTable } from '../router.js'
 const APPS = 'kiv-apps'
 const STARS = 'kiv-apps-star'
 
+/** the catalogue fields of a tool, with its categories and kind joined */
+export const TOOL_FIELDS = '_id,name,englishName,description,type,path,classify{name,value},author,icon,price,create_date'
+
 export const appsActions: ActionTable = {
+  // tools waiting to be released; the database API shows clients only published ones
+  'apps/unreleased': {
+    login: true,
+    role: 'DEVELOPER',
+    async run(ctx) {
+      const caller = { userId: async () => ctx.userId }
+      const request = {
+        collection: 'kiv-apps,kiv-dicts,kiv-apps-type',
+        op: 'get' as const,
+        where: { status: 'off' },
+        field: TOOL_FIELDS,
+        orderBy: 'create_date asc',
+      }
+      const result = await runDbRequest(ctx.store, request, caller, undefined, { unscoped: true })
+      return { code: 0, data: (result as { data: unknown }).data }
+    },
+  },
+
   'apps/star/star': {
     login: true,
     async run(ctx, data) {

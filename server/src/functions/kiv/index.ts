@@ -8,6 +8,7 @@ import { diaryActions } from './diary.js'
 import { emoticonActions } from './emoticon.js'
 import { locationActions } from './location.js'
 import { notificationActions } from './notification.js'
+import { shortUrlActions } from './shortUrl.js'
 import { pushActions } from './push.js'
 import { signinActions } from './signin.js'
 import { timetableActions } from './timetable.js'
@@ -25,6 +26,7 @@ export const kivActions = {
   ...feedbackActions,
   ...diaryActions,
   ...locationActions,
+  ...shortUrlActions,
   ...timetableActions,
   ...wxAvatarActions,
   ...emoticonActions,
