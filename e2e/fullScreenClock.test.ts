@@ -54,8 +54,10 @@ test('without settings the host shows the basic look, at the hours and minutes o
 test('the card look flips from 09:59:59 to 10:00:00 by the clock', async ({ app, page }) => {
   await page.clock.install({ time: new Date('2024-07-07T09:59:00+08:00') })
   await app.open(detailUrl({ templateIndex: 1 }))
-  await page.clock.pauseAt(new Date('2024-07-07T09:59:58.5+08:00'))
   const current = clock(page).locator('.flip__digit--current .flip__half--top')
+  // the clock page is in its frame before the time is paused, so the frame's clock is paused too
+  await expect(current).toHaveCount(6)
+  await page.clock.pauseAt(new Date('2024-07-07T09:59:58.5+08:00'))
   await expect(current).toHaveText(['0', '9', '5', '9', '5', '8'])
   await page.clock.runFor(1000)
   await expect(current).toHaveText(['0', '9', '5', '9', '5', '9'])
