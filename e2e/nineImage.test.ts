@@ -1,7 +1,7 @@
 // The nine-grid cutter used as a person would: choose a photo, crop it, see nine pieces and save
 // them as one archive whose pictures are the pieces shown.
 import { test, expect } from './fixtures'
-import { choosePhoto, makePhoto, near, photoColour, readPicture, saveDownload, unzipStored } from './pictures'
+import { choosePhoto, confirmCrop, makePhoto, near, photoColour, readPicture, saveDownload, unzipStored } from './pictures'
 
 const HOME = 'apps/tools/nineImage/index'
 const DETAIL = 'apps/tools/nineImage/detail'
@@ -28,7 +28,7 @@ test('cuts a wide crop into nine squares of its height and saves them at that si
     window.innerWidth,
   ])
   expect(widths).toEqual([390, 390])
-  await cropper.getByRole('button', { name: '确定' }).click()
+  await confirmCrop(page)
   await app.expectTop(DETAIL)
 
   const cells = app.top.locator('canvas')
@@ -73,7 +73,7 @@ test('cuts a wide crop into nine squares of its height and saves them at that si
 test('a failed export says so, and opening the grid without a photo asks for one', async ({ app, page }) => {
   await app.open(`/${HOME}`)
   await choosePhoto(page, app.top.getByRole('button', { name: '选择图片' }), await makePhoto(page, 300, 450))
-  await page.getByRole('dialog', { name: '裁剪图片' }).getByRole('button', { name: '确定' }).click()
+  await confirmCrop(page)
   await app.expectTop(DETAIL)
   await expect(app.top.locator('canvas').first()).toHaveAttribute('width', '100')
   await page.evaluate(() => {

@@ -45,6 +45,14 @@ export async function choosePhoto(page: Page, trigger: Locator, picture: Buffer,
   await chooser.setFiles({ name, mimeType: name.endsWith('.jpg') ? 'image/jpeg' : 'image/png', buffer: picture })
 }
 
+/** Confirms the open cropper and waits for it to close. Encoding the crop is real work for the
+ * browser; on a loaded machine it takes seconds, so the wait is longer than the usual one. */
+export async function confirmCrop(page: Page): Promise<void> {
+  const cropper = page.getByRole('dialog', { name: '裁剪图片' })
+  await cropper.getByRole('button', { name: '确定' }).click()
+  await expect(cropper).toHaveCount(0, { timeout: 20_000 })
+}
+
 export interface Decoded {
   width: number
   height: number

@@ -80,7 +80,8 @@ test('a signed-in member renames, changes the avatar through the crop screen and
   await app.expectTop(CROP)
   await expect(app.top.locator('.kiv-crop-image--ready')).toBeVisible()
   await app.top.locator('.crop-image__confirm').click()
-  await app.expectTop(PROFILE)
+  // encoding and uploading the crop takes seconds on a loaded machine
+  await expect(app.top).toHaveAttribute('data-page', PROFILE, { timeout: 20_000 })
   await app.expectToast('设置成功')
   const avatar = app.top.locator('.userinfo__avatar img')
   await expect(avatar).toHaveAttribute('src', /^\/cloud\/files\//)

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { test, expect } from './fixtures'
-import { choosePhoto, makePhoto, near, photoColour, readPicture, saveDownload } from './pictures'
+import { choosePhoto, confirmCrop, makePhoto, near, photoColour, readPicture, saveDownload } from './pictures'
 
 const HOME = 'apps/tools/wxAvatar/index'
 const DETAIL = 'apps/tools/wxAvatar/detail'
@@ -35,7 +35,7 @@ test('frames a cropped photo and saves it at twice the preview size at least', a
   const upload = app.top.getByRole('button', { name: '上传头像' })
   const cropper = page.getByRole('dialog', { name: '裁剪图片' })
   await choosePhoto(page, upload, await makePhoto(page, 600, 600))
-  await cropper.getByRole('button', { name: '确定' }).click()
+  await confirmCrop(page)
   await expect(app.top.getByRole('img', { name: '头像', exact: true })).toBeVisible()
   await save.click()
   await app.expectToast('请选择头像模板')
@@ -48,7 +48,7 @@ test('frames a cropped photo and saves it at twice the preview size at least', a
   await app.expectToast('请先上传头像')
 
   await choosePhoto(page, upload, await makePhoto(page, 600, 600))
-  await cropper.getByRole('button', { name: '确定' }).click()
+  await confirmCrop(page)
   await app.top.getByRole('radio', { name: '模板1' }).click()
   await expect(app.top.getByRole('img', { name: '头像框' })).toBeVisible()
 
@@ -70,7 +70,7 @@ test('frames a cropped photo and saves it at twice the preview size at least', a
 test('a failed export says "保存失败"; an unknown package shows an empty editor', async ({ app, page }) => {
   await app.open(`/${DETAIL}?_id=wxAvatar-package-sweet`)
   await choosePhoto(page, app.top.getByRole('button', { name: '上传头像' }), await makePhoto(page, 300, 300))
-  await page.getByRole('dialog', { name: '裁剪图片' }).getByRole('button', { name: '确定' }).click()
+  await confirmCrop(page)
   await app.top.getByRole('radio', { name: '模板2' }).click()
   await page.evaluate(() => {
     HTMLCanvasElement.prototype.toBlob = function (callback) {
