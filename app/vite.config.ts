@@ -2,20 +2,23 @@ import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { precachePlugin } from './vite/precache.ts'
+import { vueNamespacePlugin } from './vite/vueNamespace.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 const contract = fileURLToPath(new URL('../contract', import.meta.url))
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue(), precachePlugin()],
+  plugins: [vue(), vueNamespacePlugin(), precachePlugin()],
   // every component is written with <script setup>; dropping the options API shrinks Vue itself
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': src, '@contract': contract } },
   build: {
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
     emptyOutDir: true,
-    target: 'es2020',
+    // every browser the app supports has native class fields and module preloading
+    target: 'es2022',
+    modulePreload: { polyfill: false },
   },
   server: {
     port: 5173,

@@ -1,6 +1,6 @@
 // The app-initialisation step at launch: the app's version record and the app-wide settings
 // (the kiv-config record of type "app") into globalData.
-import { db } from '@/cloud'
+import { db } from '@/cloud/db'
 import { APP_VERSION, globalData, type AppConfig } from '@/globalData'
 
 let pending: Promise<AppConfig> | null = null

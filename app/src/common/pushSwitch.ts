@@ -1,7 +1,7 @@
 // The push switch: whether this device delivers the app's push messages. In the browser that is
 // the notification permission plus the user's own choice kept on the device; while a user is
 // signed in, switching on also subscribes this browser for the service's Web Push messages.
-import { callFunction } from '@/cloud'
+import { callFunction } from '@/cloud/functions'
 import { localStore } from '@/platform/storage'
 import {
   notificationPermission,

@@ -37,7 +37,7 @@ export const KivFormSlider = wrappers.get('kiv-form-slider') as GlobalWidgets['K
 
 /** Registers every widget but `kiv-picker-view` for every screen, by its kebab-case name. */
 export function registerWidgets(app: App): void {
-  for (const [name, wrapper] of wrappers) app.component(name, wrapper)
+  for (const [name, wrapper] of wrappers) if (!app.component(name)) app.component(name, wrapper)
 }
 
 // An async wrapper draws its widget at once only when its own loader has resolved (loading the

@@ -69,5 +69,3 @@ export {
   type PageMeta,
 } from './pageTable'
 export type { Handlers } from './stack'
-export { default as PageStack } from './PageStack.vue'
-export { default as FeedbackLayer } from './FeedbackLayer.vue'

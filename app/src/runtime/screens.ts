@@ -1,19 +1,12 @@
-// Finds the screen component of a page path: app/src/<path>.vue, each its own lazily loaded chunk.
-// Page files start with a lower-case letter; capitalised files beside them are sub-components.
+// Finds the screen component of a page path. The home tab's loader is here, so opening the app
+// needs nothing more; the table of every other screen (screenFiles) loads with the first of them.
 import type { Component } from 'vue'
+import { loadChrome } from './chrome'
 import { ENTRY_PAGE, pageTable, type PageMeta } from './pageTable'
 
-type Loader = () => Promise<{ default: Component }>
+type Screen = { default: Component }
 
-const files = import.meta.glob<{ default: Component }>([
-  '../pages/**/[a-z]*.vue',
-  '../apps/**/[a-z]*.vue',
-])
-
-const loaders = new Map<string, Loader>()
-for (const [file, loader] of Object.entries(files)) {
-  loaders.set(file.slice(3, -4), loader)
-}
+const loadHome = (): Promise<Screen> => import('../pages/index/index.vue')
 
 const metas = new Map<string, PageMeta>(pageTable.map((p) => [p.path, p]))
 
@@ -25,21 +18,22 @@ export function isTabPath(path: string): boolean {
   return metas.get(path)?.tab === true
 }
 
-// What every screen but the home tab needs before it is drawn (the lazily registered widgets):
-// loaded beside the screen's own chunk, so the screen does not shift when they arrive after it.
-// The home tab imports the widgets it draws, so opening the app waits for nothing more.
+// What every screen but the home tab needs before it is drawn (the lazily registered widgets,
+// the title bar): loaded beside the screen's own chunk, so the screen does not shift when they
+// arrive after it. The home tab imports the widgets it draws, so opening the app waits for nothing more.
 let companion: (() => Promise<unknown>) | null = null
 
 export function setScreenCompanion(load: () => Promise<unknown>): void {
   companion = load
 }
 
-/** The loader of a page-table screen, or null while its file does not exist. */
-export function screenLoader(path: string): Loader | null {
-  const load = metas.has(path) ? (loaders.get(path) ?? null) : null
-  if (!load || path === ENTRY_PAGE) return load
-  return async () => {
-    const [screen] = await Promise.all([load(), companion?.()])
-    return screen
-  }
+/** The screen of a page-table path, or null while its file does not exist. */
+export async function loadScreen(path: string): Promise<Screen | null> {
+  if (!metas.has(path)) return null
+  if (path === ENTRY_PAGE) return loadHome()
+  const before = Promise.all([companion?.(), loadChrome()])
+  const load = (await import('./screenFiles')).loaders.get(path)
+  if (!load) return null
+  const [screen] = await Promise.all([load(), before])
+  return screen
 }

@@ -1,18 +1,24 @@
 // The page helpers every screen and widget uses; installHelpers also puts them on the app
 // for templates.
 import type { App } from 'vue'
-import { hideLoading, navigateBack, navigateTo, redirectTo, showLoading, showToast } from '@/runtime'
+import { hideLoading, showLoading, showToast } from '@/runtime/feedback'
+import { navigateBack, navigateTo, redirectTo } from '@/runtime/navigation'
 import { useSystemStore } from '@/store/modules/system'
 import { useUserStore } from '@/store/modules/user'
 import { dateFilter } from './date'
-import { downloadFile } from './download'
-import { systemShareImage } from './share'
+import type { DownloadResult } from './download'
 import { getStorageSync, removeStorageSync, setStorageSync } from './storage'
 
 export { navigateTo, navigateBack, redirectTo, showToast, showLoading, hideLoading }
 export { dateFilter, type DateValue } from './date'
-export { downloadFile, type DownloadResult } from './download'
-export { systemShareImage } from './share'
+export type { DownloadResult } from './download'
+
+// downloading and sharing (and the album and file helpers under them) load on their first use,
+// apart from the start-up bundle
+export const downloadFile = (url: string): Promise<DownloadResult> =>
+  import('./download').then((m) => m.downloadFile(url))
+export const systemShareImage = (paths: string[]): Promise<void> =>
+  import('./share').then((m) => m.systemShareImage(paths))
 export { setStorageSync, getStorageSync, removeStorageSync, userStorageKey, GUEST_SUFFIX } from './storage'
 
 export const appName = 'Lumoa小工具'

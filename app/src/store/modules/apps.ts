@@ -2,7 +2,7 @@
 // configuration.
 import { defineStore } from 'pinia'
 import { computed, reactive, readonly, ref, watch } from 'vue'
-import { db } from '@/cloud'
+import { db } from '@/cloud/db'
 import { getSessionToken } from '@/cloud/session'
 import type { AppEntry, AppGroup, AppType, HomeArticle, StarRecord, SystemConfig } from '../types'
 import { asList, asRecord, failedLoad, reuseRunning } from './shared'

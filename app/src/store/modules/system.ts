@@ -1,7 +1,7 @@
 // Device information, safe-area insets and the signed-in user's notifications.
 import { defineStore } from 'pinia'
 import { computed, readonly, ref } from 'vue'
-import { callFunction } from '@/cloud'
+import { callFunction } from '@/cloud/functions'
 import { getSessionToken } from '@/cloud/session'
 import { getSafeAreas, getSystemInfo } from '@/platform/deviceInfo'
 import type { NotificationRecord } from '../types'

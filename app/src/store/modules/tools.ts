@@ -1,7 +1,8 @@
 // Hand-off slots between a tool's list and detail screens, and reference lists of some tools.
 import { defineStore } from 'pinia'
 import { readonly, ref, type Ref } from 'vue'
-import { callFunction, db } from '@/cloud'
+import { callFunction } from '@/cloud/functions'
+import { db } from '@/cloud/db'
 import { sessionStore } from '@/platform/storage'
 import { asList, asRecord, failedLoad, refused, reuseRunning } from './shared'
 
