@@ -6,7 +6,7 @@
 // for addresses of the configured push hosts; anything else is logged and ignored.
 import { navigateTo, parseUrl, pageTable } from '@/runtime'
 import { getSystemInfo } from '@/platform/deviceInfo'
-import { onServiceWorkerMessage, postToServiceWorker, registerServiceWorker, showNotification } from '@/platform/notifications'
+import { showNotification } from '@/platform/notifications'
 import { globalData } from '@/globalData'
 import { isWebAddress } from '@/pages/common/webview/address'
 import { isOn as pushSwitchedOn } from './pushSwitch'
@@ -153,8 +153,8 @@ function showLocalNotification(n: LocalNotification, onClick: (m: PushMessage) =
     .catch((err: unknown) => console.warn('notification not shown:', err))
 }
 
-/** Registers the two push listeners; returns a function that removes them. */
-export function registerPush(): () => void {
+/** The handler of the service worker's push messages: taps and received messages. */
+export function createPushMessageHandler(): (raw: unknown) => void {
   const handlers = createPushHandlers({
     open: (url) => navigateTo(url),
     canOpen: (url) => pushMayOpen(url, configuredWebHosts()),
@@ -165,17 +165,9 @@ export function registerPush(): () => void {
     },
     isIOS: /^iOS\b/i.test(getSystemInfo().system),
   })
-  const stop = onServiceWorkerMessage((raw) => {
-    try {
-      const data = raw as { type?: string; message?: PushMessage } | null
-      if (data?.type === 'push-click') handlers.onClick(data.message ?? {})
-      else if (data?.type === 'push-receive') handlers.onReceive(data.message ?? {})
-    } catch (err) {
-      // a listener never throws into the browser's message dispatch
-      console.warn('push message not handled:', err)
-    }
-  })
-  // the worker hands over a tap that opened this window once the listener is in place
-  void registerServiceWorker().then((reg) => (reg ? postToServiceWorker({ type: 'push-ready' }) : undefined))
-  return stop
+  return (raw) => {
+    const data = raw as { type?: string; message?: PushMessage } | null
+    if (data?.type === 'push-click') handlers.onClick(data.message ?? {})
+    else if (data?.type === 'push-receive') handlers.onReceive(data.message ?? {})
+  }
 }
