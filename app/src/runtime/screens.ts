@@ -1,12 +1,12 @@
-// Finds the screen component of a page path. The home tab's loader is here, so opening the app
-// needs nothing more; the table of every other screen (screenFiles) loads with the first of them.
+// Finds the screen component of a page path. The home tab is in the start-up bundle (it is drawn
+// on every start, under a deep-linked screen too), so opening the app waits for no other chunk;
+// the table of every other screen (screenFiles) loads with the first of them.
 import type { Component } from 'vue'
+import HomeScreen from '../pages/index/index.vue'
 import { loadChrome } from './chrome'
 import { ENTRY_PAGE, pageTable, type PageMeta } from './pageTable'
 
 type Screen = { default: Component }
-
-const loadHome = (): Promise<Screen> => import('../pages/index/index.vue')
 
 const metas = new Map<string, PageMeta>(pageTable.map((p) => [p.path, p]))
 
@@ -30,7 +30,7 @@ export function setScreenCompanion(load: () => Promise<unknown>): void {
 /** The screen of a page-table path, or null while its file does not exist. */
 export async function loadScreen(path: string): Promise<Screen | null> {
   if (!metas.has(path)) return null
-  if (path === ENTRY_PAGE) return loadHome()
+  if (path === ENTRY_PAGE) return { default: HomeScreen }
   const before = Promise.all([companion?.(), loadChrome()])
   const load = (await import('./screenFiles')).loaders.get(path)
   if (!load) return null

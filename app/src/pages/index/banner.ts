@@ -1,7 +1,10 @@
 // Where a tap on a home banner leads.
-import { formatUrl } from '@/runtime'
+import { db } from '@/cloud/db'
+import { formatUrl } from '@/runtime/url'
 
 export const WEBVIEW_PAGE = 'pages/common/webview/webview'
+/** the carousel type of the home tab */
+export const HOME_BANNER = 'home-banner'
 
 /** A picture record of `kiv-image`, with the fields the carousel reads. */
 export interface BannerRecord {
@@ -20,4 +23,30 @@ export function bannerTarget(openUrl: unknown): string | null {
   if (openUrl.startsWith('http')) return formatUrl(WEBVIEW_PAGE, { url: openUrl })
   if (openUrl.startsWith('/') && openUrl.length > 1) return openUrl
   return null
+}
+
+function read(type: string): Promise<BannerRecord[]> {
+  return db
+    .collection<BannerRecord>('kiv-image')
+    .where({ type, status: 'on' })
+    .get()
+    .then((res) => (Array.isArray(res.result.data) ? res.result.data : []))
+}
+
+const early = new Map<string, Promise<BannerRecord[]>>()
+
+/** Starts the read of one type's pictures ahead of the carousel that draws them. */
+export function readBannersEarly(type: string): void {
+  if (early.has(type)) return
+  const reading = read(type)
+  // a failure is the carousel's to report, once it takes the read
+  reading.catch(() => undefined)
+  early.set(type, reading)
+}
+
+/** The published pictures of one type: the read started early when there is one, else a new one. */
+export function readBanners(type: string): Promise<BannerRecord[]> {
+  const reading = early.get(type)
+  early.delete(type)
+  return reading ?? read(type)
 }
