@@ -33,10 +33,23 @@ function closure(manifest: Manifest, key: string, into = new Set<string>()): Set
 export async function benchBundle(): Promise<string[]> {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumoa-bundle-'))
   try {
+    // the chunk file that holds the home screen (its own, or the entry when bundled into it)
+    let homeFile: string | null = null
+    const homeId = path.join(root, 'app', HOME_SCREEN)
     await build({
       configFile: path.join(root, 'app/vite.config.ts'),
       logLevel: 'silent',
       build: { outDir, emptyOutDir: true, manifest: true },
+      plugins: [
+        {
+          name: 'bench-home-chunk',
+          generateBundle(_options, bundle) {
+            for (const out of Object.values(bundle)) {
+              if (out.type === 'chunk' && Object.keys(out.modules).includes(homeId)) homeFile = out.fileName
+            }
+          },
+        },
+      ],
     })
     const manifest = JSON.parse(
       fs.readFileSync(path.join(outDir, '.vite/manifest.json'), 'utf8'),
@@ -50,8 +63,9 @@ export async function benchBundle(): Promise<string[]> {
     const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
     if (!entry) return ['bundle: no entry chunk in the build']
     const home = closure(manifest, entry)
-    const hasHome = !!manifest[HOME_SCREEN]
-    if (hasHome) closure(manifest, HOME_SCREEN, home)
+    const homeKey = Object.keys(manifest).find((k) => manifest[k].file === homeFile)
+    const hasHome = !!homeKey
+    if (homeKey) closure(manifest, homeKey, home)
     const homeBytes = [...home].filter((k) => manifest[k].file.endsWith('.js')).reduce((n, k) => n + size(k), 0)
 
     const screens = Object.keys(manifest).filter(
