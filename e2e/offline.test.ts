@@ -145,7 +145,7 @@ test('the manifest names the app, its icons load and it starts at home', async (
   await expect(page.locator('section.lumoa-page--top')).toHaveAttribute('data-page', 'pages/index/index')
 })
 
-test('a new version deployed is fetched whole and offered through the update prompt', async ({ page }) => {
+test('a new version deployed is fetched whole and offered, while the page keeps its own version', async ({ page }) => {
   // a server of its own, whose app folder the test can deploy a new build into
   const server = await startServer()
   try {
@@ -158,20 +158,44 @@ test('a new version deployed is fetched whole and offered through the update pro
     const entry = () => page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src'))
     const oldEntry = await entry()
 
-    server.deploy()
+    const next = server.deploy()
     await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()))
     const prompt = page.locator('.update')
     await expect(prompt).toContainText('发现新版本', { timeout: 30_000 })
     // while the prompt waits, the page keeps its version whole: both copies are kept
     expect(await cacheNames()).toEqual([oldCache, `${oldCache}next`])
     expect(await entry()).toBe(oldEntry)
+    // a screen opened meanwhile still comes from the version the page began with
+    await page.getByRole('button', { name: '以后再说' }).click()
+    await expect(prompt).toHaveCount(0)
+    await page.locator('.home__hot .kiv-apps__cell').first().click()
+    await expect(page.locator('section.lumoa-page--top')).not.toHaveAttribute('data-page', 'pages/index/index')
+    const scripts = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((r) => r.name.endsWith('.js'))
+          .map((r) => new URL(r.name).pathname),
+      )
+    expect((await scripts()).filter((s) => next.files.has(s))).toEqual([])
+
+    await page.goBack()
+    // a reload while the new version waits still draws the old one, and offers the new one again
+    await page.reload()
+    await expect(prompt).toContainText('发现新版本', { timeout: 30_000 })
+    expect(await entry()).toBe(oldEntry)
+    expect((await scripts()).filter((s) => next.files.has(s))).toEqual([])
   } finally {
     await server.stop()
   }
 })
 
 /** The built app copied to a folder of its own and served by a server of its own. */
-async function startServer(): Promise<{ url: string; deploy(): void; stop(): Promise<void> }> {
+async function startServer(): Promise<{
+  url: string
+  deploy(): { entry: string | undefined; files: Set<string> }
+  stop(): Promise<void>
+}> {
   const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumoa-e2e-app-'))
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumoa-e2e-data-'))
   fs.cpSync(path.join(root, 'dist/app'), appDir, { recursive: true })
@@ -202,9 +226,29 @@ async function startServer(): Promise<{ url: string; deploy(): void; stop(): Pro
     await stop()
     throw err
   }
+  // A new build: every chunk and style sheet under a new name (as a rebuild renames what changed),
+  // every reference to them rewritten, and the worker's version changed.
   const deploy = () => {
+    const assets = path.join(appDir, 'assets')
+    const renamed = new Map<string, string>()
+    for (const name of fs.readdirSync(assets)) {
+      if (/\.(js|css)$/.test(name)) renamed.set(name, name.replace(/\.(js|css)$/, 'n.$1'))
+    }
+    const rewrite = (text: string) =>
+      text.replace(/[\w.-]+\.(?:js|css)\b/g, (name) => renamed.get(name) ?? name)
+    for (const [from, to] of renamed) {
+      const text = fs.readFileSync(path.join(assets, from), 'utf8')
+      fs.writeFileSync(path.join(assets, to), rewrite(text))
+      // the server keeps only the new build: the old one lives on in the worker's copy alone
+      fs.rmSync(path.join(assets, from))
+    }
+    const html = path.join(appDir, 'index.html')
+    fs.writeFileSync(html, rewrite(fs.readFileSync(html, 'utf8')))
     const sw = path.join(appDir, 'sw.js')
-    fs.writeFileSync(sw, fs.readFileSync(sw, 'utf8').replace(/"version":"([0-9a-f]+)"/, '"version":"$1next"'))
+    const worker = rewrite(fs.readFileSync(sw, 'utf8')).replace(/"version":"([0-9a-f]+)"/, '"version":"$1next"')
+    fs.writeFileSync(sw, worker)
+    const entry = /src="(\/assets\/[^"]+\.js)"/.exec(fs.readFileSync(html, 'utf8'))?.[1]
+    return { entry, files: new Set([...renamed.values()].map((n) => `/assets/${n}`)) }
   }
   return { url, deploy, stop }
 }

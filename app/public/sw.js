@@ -25,8 +25,9 @@ function extend(event, work) {
 // waits until the app's update prompt asks it to, while open pages keep the version they began.
 self.addEventListener('install', (event) => {
   const first = !self.registration.active
-  extend(
-    event,
+  // not through extend: a file that failed to arrive fails the install, so a version missing part
+  // of its files is never offered (the next update check tries again)
+  event.waitUntil(
     caches
       .open(SHELL_CACHE)
       .then((cache) => cache.addAll(BUILD.files.map((file) => new Request(file, { cache: 'reload' }))))
