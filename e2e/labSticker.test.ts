@@ -67,7 +67,7 @@ test('a developer places wrapped text, a photo and draws the lab board', async (
   await drag(page, first, 0, -150)
   await expect(first).toHaveAttribute('style', /left: 75px; top: 26px/)
 
-  // a second text with the panel's settings: the second swatch, bold, centred, 15 px
+  // a second text with the panel's settings: the second swatch, bold, centred, 15 px, spaced
   await addText()
   await panel.getByRole('tab', { name: '颜色' }).click()
   await expect(panel.getByRole('radio', { name: /^颜色 \d+$/ })).toHaveCount(34)
@@ -77,17 +77,22 @@ test('a developer places wrapped text, a photo and draws the lab board', async (
   await panel.getByRole('button', { name: '加粗' }).click()
   await panel.getByRole('radio', { name: '居中' }).click()
   await panel.getByRole('group', { name: '字号' }).getByRole('button', { name: '增加' }).click()
+  // one step more of line and letter spacing each
+  await panel.getByRole('group', { name: '行间距' }).getByRole('button', { name: '增加' }).click()
+  await panel.getByRole('group', { name: '字间距' }).getByRole('button', { name: '增加' }).click()
   await panel.getByRole('tab', { name: '编辑' }).click()
   await panel.getByLabel('贴纸文字').fill('周末')
   await panel.getByRole('button', { name: '发送' }).click()
   const second = texts.nth(1)
   await expect(lines(second)).toHaveText(['周末'])
-  await expect(second).toHaveAttribute('style', /height: 17px; z-index: 4/)
+  await expect(second).toHaveAttribute('style', /height: 18px; z-index: 4/)
   const styled = second.locator('.sticker-board__lines')
   await expect(styled).toHaveCSS('color', 'rgb(245, 125, 127)')
   await expect(styled).toHaveCSS('font-weight', '700')
   await expect(styled).toHaveCSS('text-align', 'center')
   await expect(styled).toHaveCSS('font-size', '15px')
+  await expect(styled).toHaveCSS('line-height', '18px')
+  await expect(styled).toHaveCSS('letter-spacing', '1px')
   await app.top.getByRole('button', { name: '删除贴纸' }).click()
   await expect(texts).toHaveCount(1)
 

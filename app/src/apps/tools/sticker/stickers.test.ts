@@ -107,7 +107,7 @@ describe('exportSteps of wrapped text', () => {
       { text: 'c', splitContent: ['c'], height: 16 },
     ],
     position: { x: 10, y: 20, w: 40, h: 48, rotate: 30, scale: 1.5, realWidth: 40, realHeight: 48 },
-    style: { zIndex: 2, fontStyle: 'normal', fontWeight: 'bold', fontSize: 14, lineHeight: 16, fontFamily: 'system-ui', color: '#123456', textAlign },
+    style: { zIndex: 2, fontStyle: 'normal', fontWeight: 'bold', fontSize: 14, lineHeight: 16, fontFamily: 'system-ui', color: '#123456', textAlign, letterSpacing: 2 },
   })
 
   it.each([
@@ -129,6 +129,7 @@ describe('exportSteps of wrapped text', () => {
         color: '#123456',
         align,
         shadow: false,
+        letterSpacing: 3,
       },
     ])
   })

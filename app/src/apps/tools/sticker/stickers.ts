@@ -24,6 +24,8 @@ export interface StickerStyle {
   textAlign?: 'left' | 'center' | 'right'
   /** a soft shadow under the text */
   shadow?: boolean
+  /** px added after every character */
+  letterSpacing?: number
 }
 
 /** A source line of a wrapped text sticker and the lines it wraps into at the box width. */
@@ -183,6 +185,7 @@ export type ExportStep =
       color: string
       align: 'left' | 'center' | 'right'
       shadow: boolean
+      letterSpacing: number
     }
 
 /** the CSS font of a wrapped text sticker's style at `size` px */
@@ -230,6 +233,7 @@ export function exportSteps(list: readonly Sticker[], k = EXPORT_SCALE): ExportS
           color: s.style.color || '#000000',
           align: s.style.textAlign ?? 'left',
           shadow: s.style.shadow === true,
+          letterSpacing: (s.style.letterSpacing ?? 0) * scale * k,
         }
       }
       return {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { LAB_SWATCHES, LAB_TEXT_STYLE, labTextSticker, rewrap, swatchColor, wrapText } from './textLayout'
+import { LAB_SWATCHES, LAB_TEXT_STYLE, PANEL_START, labTextSticker, panelStyle, rewrap, swatchColor, wrapText } from './textLayout'
 
 // a fixed-width font: 10 px a character, 20 px for a wide one
 const measure = (ch: string) => (ch === '宽' ? 20 : 10)
@@ -50,6 +50,31 @@ describe('lab text stickers', () => {
     rewrap(s, measureIn)
     expect(s.splitContent![0]!.splitContent).toEqual(['abcd', 'efgh', 'ijkl'])
     expect(s.position).toMatchObject({ y: top, h: 48 })
+  })
+
+  it('counts the letter spacing into every character', () => {
+    const s = labTextSticker([], { text: 'abcdefghijkl', style: { ...settings().style, letterSpacing: 2 } }, measureIn)
+    expect(s.splitContent![0]!.splitContent).toEqual(['abcdefgh', 'ijkl'])
+  })
+})
+
+describe('the text panel', () => {
+  it('gives the default settings while untouched', () => {
+    expect(panelStyle(PANEL_START)).toEqual({ ...LAB_TEXT_STYLE, shadow: false, letterSpacing: 0 })
+  })
+
+  it('turns its choices into text settings, the spacings counted from where they start', () => {
+    const chosen = { fontSize: 20, swatch: 1, opacity: 50, bold: true, shadow: true, align: 'center', lineGap: 8, letterGap: 0 } as const
+    expect(panelStyle(chosen)).toEqual({
+      ...LAB_TEXT_STYLE,
+      fontSize: 20,
+      lineHeight: 25,
+      color: 'rgba(245, 125, 127, 0.5)',
+      fontWeight: 'bold',
+      textAlign: 'center',
+      shadow: true,
+      letterSpacing: -1,
+    })
   })
 })
 

@@ -82,7 +82,53 @@ export const EMPTY_TEXT = '请输入内容'
 /** What the text panel hands over: the typed text and the settings chosen there. */
 export interface TextInput {
   text: string
-  style: LabTextStyle & { shadow?: boolean }
+  style: LabTextStyle & { shadow?: boolean; letterSpacing?: number }
+}
+
+/** The choices of the text panel. */
+export interface PanelSettings {
+  fontSize: number
+  /** index into the swatches, or null for the default black */
+  swatch: number | null
+  /** per cent */
+  opacity: number
+  bold: boolean
+  shadow: boolean
+  align: LabTextStyle['textAlign']
+  /** the panel's line and letter spacing, 0 to 20 */
+  lineGap: number
+  letterGap: number
+}
+
+export const PANEL_START: Readonly<PanelSettings> = {
+  fontSize: LAB_TEXT_STYLE.fontSize,
+  swatch: null,
+  opacity: 100,
+  bold: false,
+  shadow: false,
+  align: 'left',
+  lineGap: 5,
+  letterGap: 1,
+}
+
+// the default lines are 2 px taller than the type
+const LEADING = LAB_TEXT_STYLE.lineHeight - LAB_TEXT_STYLE.fontSize
+
+/**
+ * The text settings of the panel's choices. The spacings count from their starting values, so
+ * an untouched panel gives the default settings; each step adds or takes away one px.
+ */
+export function panelStyle(p: PanelSettings): TextInput['style'] {
+  return {
+    ...LAB_TEXT_STYLE,
+    fontSize: p.fontSize,
+    lineHeight: p.fontSize + LEADING + p.lineGap - PANEL_START.lineGap,
+    color: swatchColor(p.swatch === null ? null : (LAB_SWATCHES[p.swatch] ?? null), p.opacity),
+    fontWeight: p.bold ? 'bold' : 'normal',
+    textAlign: p.align,
+    shadow: p.shadow,
+    letterSpacing: p.letterGap - PANEL_START.letterGap,
+  }
 }
 
 /** Wraps a text sticker again at its current box width; its top edge stays where it is. */
@@ -90,7 +136,8 @@ export function rewrap(sticker: Sticker, measure: MeasureChar): void {
   const lines = Array.isArray(sticker.content) ? sticker.content : [sticker.content]
   const style = { ...LAB_TEXT_STYLE, ...sticker.style } as LabTextStyle
   const font = fontOf(style)
-  const wrapped = wrapText(lines.join('\n'), sticker.position.w, (ch) => measure(ch, font), style.lineHeight)
+  const spacing = sticker.style.letterSpacing ?? 0
+  const wrapped = wrapText(lines.join('\n'), sticker.position.w, (ch) => measure(ch, font) + spacing, style.lineHeight)
   sticker.content = wrapped.content
   sticker.splitContent = wrapped.splitContent
   sticker.position.h = wrapped.height
