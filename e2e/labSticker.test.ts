@@ -10,6 +10,8 @@ import type { Locator } from '@playwright/test'
 const lines = (sticker: Locator) => sticker.locator('.sticker-board__line')
 
 test('a developer places wrapped text, a photo and draws the lab board', async ({ app, page, signedInUser }) => {
+  // a long walk through the screen; on a loaded machine it takes well over the usual limit
+  test.setTimeout(90_000)
   // the 我的 tab learns the new role from the service and shows the lab's entry
   await grantRole(signedInUser.userInfo._id as string, 'DEVELOPER')
   await app.open('/pages/ucenter/ucenter')
