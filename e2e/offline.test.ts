@@ -146,6 +146,8 @@ test('the manifest names the app, its icons load and it starts at home', async (
 })
 
 test('a new version deployed is fetched whole and offered, while the page keeps its own version', async ({ page }) => {
+  // two whole copies of the build are fetched, which on a loaded machine takes a while
+  test.setTimeout(180_000)
   // a server of its own, whose app folder the test can deploy a new build into
   const server = await startServer()
   try {
@@ -190,10 +192,48 @@ test('a new version deployed is fetched whole and offered, while the page keeps 
   }
 })
 
+test('a new version with a file missing on the server is never offered', async ({ page }) => {
+  // two whole copies of the build are fetched, which on a loaded machine takes a while
+  test.setTimeout(180_000)
+  const server = await startServer()
+  try {
+    await page.goto(server.url)
+    await expect(page.locator('.home__hot .kiv-apps__cell').first()).toBeVisible()
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 })
+    const oldEntry = await page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src'))
+
+    // half deployed: the new worker names the new entry, which has not arrived on the server
+    const next = server.deploy()
+    server.remove(next.entry!)
+    const outcome = await page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.getRegistration()
+      await reg?.update()
+      const incoming = reg?.installing
+      if (!incoming) return 'no install'
+      await new Promise<void>((done) => {
+        const settle = () => (incoming.state === 'redundant' || incoming.state === 'installed') && done()
+        incoming.addEventListener('statechange', settle)
+        settle()
+      })
+      return incoming.state
+    })
+    expect(outcome).toBe('redundant')
+    expect(await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting))).toBe(false)
+    await expect(page.locator('.update')).toHaveCount(0)
+    await page.reload()
+    await expect(page.locator('.home__hot .kiv-apps__cell').first()).toBeVisible()
+    expect(await page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src'))).toBe(oldEntry)
+  } finally {
+    await server.stop()
+  }
+})
+
 /** The built app copied to a folder of its own and served by a server of its own. */
 async function startServer(): Promise<{
   url: string
   deploy(): { entry: string | undefined; files: Set<string> }
+  /** takes a file of the site (an address like /assets/x.js) off the server */
+  remove(file: string): void
   stop(): Promise<void>
 }> {
   const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumoa-e2e-app-'))
@@ -250,5 +290,6 @@ async function startServer(): Promise<{
     const entry = /src="(\/assets\/[^"]+\.js)"/.exec(fs.readFileSync(html, 'utf8'))?.[1]
     return { entry, files: new Set([...renamed.values()].map((n) => `/assets/${n}`)) }
   }
-  return { url, deploy, stop }
+  const remove = (file: string) => fs.rmSync(path.join(appDir, file))
+  return { url, deploy, remove, stop }
 }
