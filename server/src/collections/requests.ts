@@ -14,6 +14,7 @@ import { fieldTypes } from './index.js'
 import { SYSTEM_FIELDS, type FieldType, type Ref } from './types.js'
 import { and, eq, oneOf, where as whereOf } from './where.js'
 import type { ReadCache } from './read-cache.js'
+import { userScope } from './usage.js'
 
 export const MAX_LIMIT = 1000
 const MAX_JOINS = 4
@@ -371,7 +372,7 @@ async function add(store: DocStore, req: DbRequest, main: CollectionInfo, uid: s
       }
       await tx.insert(main.name, doc)
     },
-    { scope: `${main.name}:${uid}` },
+    { scope: userScope(uid!) },
   )
   return { id: doc._id }
 }
