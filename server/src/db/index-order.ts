@@ -15,7 +15,7 @@ export interface IndexOrder {
   unique: boolean
 }
 
-const SCALAR_KINDS: Record<string, 'string' | 'number'| 'boolean' | undefined> = {
+const SCALAR_KINDS: Record<string, 'string' | 'number' | 'boolean' | undefined> = {
   string: 'string',
   text: 'string',
   number: 'number',
