@@ -471,7 +471,9 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
       return rows.length
     })
     try {
-      return run()
+      // IMMEDIATE takes the write lock before the read: a deferred one that read first fails at
+      // once, without waiting, when another connection (a script, another process) wrote meanwhile
+      return run.immediate()
     } catch (err) {
       throw toDuplicate(err, collection)
     }
