@@ -48,6 +48,33 @@ for (const { path, shows, toast } of screens) {
   })
 }
 
+// A kept link to one record, opened signed out: the record is not asked for, and the screen says why.
+const records = [
+  'apps/tools/oil/detail?_id=r1',
+  'apps/tools/timetable/add?_id=r1',
+  'apps/tools/timetable/update?_id=r1',
+  'apps/tools/memoryDays/add?_id=r1',
+  'apps/tools/memoryDays/detail?_id=r1',
+  'apps/tools/diary/add?_id=r1',
+  'apps/tools/diary/detail?_id=r1',
+  'apps/tools/vcard/edit?_id=r1',
+  'pages/me/address/detail?_id=r1',
+  'pages/me/mall/orderDetail?order_id=r1',
+]
+
+for (const path of records) {
+  test(`signed out, ${path} asks to sign in without reading the record`, async ({ app, page }) => {
+    const { refused, consoleErrors } = watchRefusals(page)
+    await app.open('/' + path)
+    await expect(app.toast.or(app.top.locator('.kiv-login-prompt, .kiv-empty, .memory-day__missing')).first()).toContainText(
+      '请先登录',
+    )
+    await page.waitForLoadState('networkidle')
+    expect(refused).toEqual([])
+    expect(consoleErrors).toEqual([])
+  })
+}
+
 test('signed out, the fuel summary is that of an empty log', async ({ app }) => {
   await app.open('/apps/tools/oil/index')
   await expect(app.top.locator('.oil-home__figure b')).toHaveText(['0', '0', '0'])
