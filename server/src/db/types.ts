@@ -86,9 +86,9 @@ export interface DocStore {
 
 export interface TransactionOptions {
   /**
-   * the transaction reads and writes only what belongs to this scope (one user's records of one
-   * collection, say): transactions of different scopes may then run side by side where the
-   * driver can; those of one scope, and every transaction without one, run one after another
+   * the transaction reads and writes only what belongs to this scope (one user's records, say):
+   * transactions of different scopes may then run side by side where the driver can; those of one
+   * scope, and every transaction without one, run one after another
    */
   scope?: string
 }
