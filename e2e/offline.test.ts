@@ -270,6 +270,10 @@ async function startServer(): Promise<{
   // every reference to them rewritten, and the worker's version changed.
   const deploy = () => {
     const assets = path.join(appDir, 'assets')
+    // a real deploy replaces the build's compressed copies with the files; here they go
+    const dropCopies = (file: string) => {
+      for (const copy of [`${file}.br`, `${file}.gz`]) fs.rmSync(copy, { force: true })
+    }
     const renamed = new Map<string, string>()
     for (const name of fs.readdirSync(assets)) {
       if (/\.(js|css)$/.test(name)) renamed.set(name, name.replace(/\.(js|css)$/, 'n.$1'))
@@ -281,15 +285,20 @@ async function startServer(): Promise<{
       fs.writeFileSync(path.join(assets, to), rewrite(text))
       // the server keeps only the new build: the old one lives on in the worker's copy alone
       fs.rmSync(path.join(assets, from))
+      dropCopies(path.join(assets, from))
     }
     const html = path.join(appDir, 'index.html')
     fs.writeFileSync(html, rewrite(fs.readFileSync(html, 'utf8')))
+    dropCopies(html)
     const sw = path.join(appDir, 'sw.js')
     const worker = rewrite(fs.readFileSync(sw, 'utf8')).replace(/"version":"([0-9a-f]+)"/, '"version":"$1next"')
     fs.writeFileSync(sw, worker)
+    dropCopies(sw)
     const entry = /src="(\/assets\/[^"]+\.js)"/.exec(fs.readFileSync(html, 'utf8'))?.[1]
     return { entry, files: new Set([...renamed.values()].map((n) => `/assets/${n}`)) }
   }
-  const remove = (file: string) => fs.rmSync(path.join(appDir, file))
+  const remove = (file: string) => {
+    for (const copy of ['', '.br', '.gz']) fs.rmSync(path.join(appDir, file + copy), { force: true })
+  }
   return { url, deploy, remove, stop }
 }
