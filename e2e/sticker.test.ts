@@ -1,21 +1,10 @@
 // The sticker editor used as a person would: add a photo and a text, drag, pinch and widen them,
 // remove one, and export the board; the export shows what the board shows, at twice the size.
 import { test, expect } from './fixtures'
-import { drag } from './gestures'
+import { drag, touches } from './gestures'
 import { choosePhoto, makePhoto, near, photoColour, readPicture, saveDownload } from './pictures'
-import type { Page } from '@playwright/test'
 
 const SCREEN = 'apps/tools/sticker/index'
-
-/** Two-finger touch input: each step is a touch event type and the fingers' places. */
-async function touches(page: Page, steps: Array<['touchStart' | 'touchMove' | 'touchEnd', Array<[number, number]>]>) {
-  const cdp = await page.context().newCDPSession(page)
-  for (const [type, points] of steps) {
-    await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], id) => ({ x, y, id })) })
-    await new Promise((r) => setTimeout(r, 30))
-  }
-  await cdp.detach()
-}
 
 test('places, moves, pinches, widens and exports stickers', async ({ app, page }) => {
   await app.open(`/${SCREEN}`)

@@ -84,17 +84,17 @@ describe.each(testDrivers)('on %s', (driver) => {
     })
 
     it('an update by filter changes only the caller’s matching records', async () => {
-      await db(app, alice, { collection: 'kiv-tool-timetable', op: 'add', data: { name: 'a', isDefault: true } })
-      await db(app, bob, { collection: 'kiv-tool-timetable', op: 'add', data: { name: 'b', isDefault: true } })
+      await db(app, alice, { collection: 'kiv-tool-timetable', op: 'add', data: { name: 'a', remark: 'x' } })
+      await db(app, bob, { collection: 'kiv-tool-timetable', op: 'add', data: { name: 'b', remark: 'x' } })
       const res = await db(app, alice, {
         collection: 'kiv-tool-timetable',
         op: 'update',
         where: { user_id: alice.userId },
-        data: { isDefault: false },
+        data: { remark: 'y' },
       })
       expect(res.json()).toEqual({ updated: 1 })
-      const bobs = await db(app, bob, { collection: 'kiv-tool-timetable', op: 'get', field: 'isDefault' })
-      expect(bobs.json().data[0].isDefault).toBe(true)
+      const bobs = await db(app, bob, { collection: 'kiv-tool-timetable', op: 'get', field: 'remark' })
+      expect(bobs.json().data[0].remark).toBe('x')
     })
 
     it('the owner can remove a record', async () => {

@@ -107,10 +107,24 @@ describe('tools/timetable/save', () => {
   })
 })
 
+describe('the default timetable', () => {
+  it('is marked only by the save action: the database API refuses the mark', async () => {
+    await savedId(alice, record('A', true))
+    const second = await savedId(alice, record('B', false))
+    for (const request of [
+      { collection: 'kiv-tool-timetable', op: 'update', docId: second, data: { isDefault: true } },
+      { collection: 'kiv-tool-timetable', op: 'add', data: { name: 'C', isDefault: true } },
+    ]) {
+      expectError(await db(app, alice, request), 403, 'FORBIDDEN')
+    }
+    expect(await defaults(alice)).toEqual(['A'])
+  })
+})
+
 describe('records by _id are the owner’s alone', () => {
   it.each([
     ['kiv-oil', { date: 1, mileage: 10000, total: 30000, unitPrice: 750, oilNumber: '92', lastTimes: true }, { total: 1 }],
-    ['kiv-tool-timetable', { name: 'T', isDefault: false, course: [] }, { isDefault: true }],
+    ['kiv-tool-timetable', { name: 'T', course: [] }, { name: 'U' }],
   ])('%s: another user cannot read, change or remove a record by its _id', async (collection, data, patch) => {
     const id = (await db(app, alice, { collection, op: 'add', data })).json().id as string
     const read = await db(app, bob, { collection, op: 'get', where: { _id: id }, getOne: true })

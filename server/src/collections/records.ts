@@ -123,6 +123,8 @@ export const recordCollections: CollectionDef[] = [
       course: 'array',
     },
     clientOps: all,
+    // the default mark is set only by the save action, which keeps one default per user
+    writable: ['name', 'avatar', 'schoolType', 'schoolName', 'grade', 'semester', 'remark', 'config', 'tags', 'course'],
     refs: { avatar: { collection: 'kiv-image', key: '_id' } },
     indexes: byOwner(['user_id', 'isDefault']),
   },

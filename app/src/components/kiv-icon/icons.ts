@@ -90,6 +90,9 @@ export const ICONS: Record<string, string> = {
   filter: '<path d="M4 5h16l-6.2 7.5V19l-3.6 1.5v-8z"/>',
   list: `<path d="M9 6.5h11M9 12h11M9 17.5h11"/>${dot(4.8, 6.5)}${dot(4.8, 12)}${dot(4.8, 17.5)}`,
   exit: '<path d="M14 4.5H6a1 1 0 0 0-1 1v13a1 1 0 0 0 1 1h8M10.5 12H20M16.5 8.5L20 12l-3.5 3.5"/>',
+  font: '<path d="M5 19.5L12 4.5l7 15M7.8 13.5h8.4"/>',
+  palette:
+    `<path d="M12 3.5a8.5 8.5 0 1 0 0 17c1.1 0 1.7-.7 1.7-1.6 0-1-.9-1.4-.9-2.4 0-.9.7-1.5 1.6-1.5h1.9a4.2 4.2 0 0 0 4.2-4.2C20.5 6.8 16.7 3.5 12 3.5z"/>${dot(7.8, 11.5)}${dot(10, 7.6)}${dot(14.5, 7.6)}`,
 }
 
 /** The names of the icon set, for screens that want to check one. */

@@ -46,6 +46,14 @@ describe('the width handle', () => {
     expect(widen(s, dx)).toBe(changed)
     expect(s.position).toMatchObject(type === 'image' ? { ...expected, x: 25 } : expected)
   })
+
+  it('never leaves a box narrower than the smallest width it is given', () => {
+    const s: Sticker = { type: 'text', content: ['t'], position: { x: 50, y: 0, w: 30, h: 16, rotate: 0, scale: 1, realWidth: 30, realHeight: 16 }, style: { zIndex: 2 } }
+    expect(widen(s, -7, 14)).toBe(true)
+    expect(s.position).toMatchObject({ x: 57, w: 16 })
+    expect(widen(s, -2, 14)).toBe(false)
+    expect(s.position).toMatchObject({ x: 57, w: 16 })
+  })
 })
 
 describe('pinch', () => {
@@ -60,6 +68,12 @@ describe('pinch', () => {
     pinch(s, fingerSpan(pt(from[0]!), pt(from[1]!)), fingerSpan(pt(to[0]!), pt(to[1]!)))
     expect(s.position.scale).toBeCloseTo(scale, 6)
     expect(s.position.rotate).toBeCloseTo(rotate, 2)
+  })
+
+  it('turns without scaling where the board allows only turning', () => {
+    const s = image()
+    pinch(s, { distance: 100, angle: 0 }, { distance: 200, angle: 45 }, false)
+    expect(s.position).toMatchObject({ scale: 1, rotate: 45 })
   })
 })
 
@@ -79,6 +93,43 @@ describe('exportSteps', () => {
         translate: [120, 70],
         rotate: Math.PI / 2,
         rect: { x: -150, y: -75, width: 300, height: 150 },
+      },
+    ])
+  })
+})
+
+describe('exportSteps of wrapped text', () => {
+  const wrapped = (textAlign: 'left' | 'center' | 'right'): Sticker => ({
+    type: 'text',
+    content: ['ab', 'c'],
+    splitContent: [
+      { text: 'ab', splitContent: ['a', 'b'], height: 32 },
+      { text: 'c', splitContent: ['c'], height: 16 },
+    ],
+    position: { x: 10, y: 20, w: 40, h: 48, rotate: 30, scale: 1.5, realWidth: 40, realHeight: 48 },
+    style: { zIndex: 2, fontStyle: 'normal', fontWeight: 'bold', fontSize: 14, lineHeight: 16, fontFamily: 'system-ui', color: '#123456', textAlign, letterSpacing: 2 },
+  })
+
+  it.each([
+    ['left', -30],
+    ['center', 0],
+    ['right', 30],
+  ] as const)('draws the lines one below the other from the top of the scaled box, aligned %s', (align, x) => {
+    expect(exportSteps([wrapped(align)], 1)).toEqual([
+      {
+        kind: 'lines',
+        lines: [
+          { text: 'a', x, y: -36 },
+          { text: 'b', x, y: -12 },
+          { text: 'c', x, y: 12 },
+        ],
+        translate: [30, 44],
+        rotate: Math.PI / 6,
+        font: 'normal bold 21px/24px system-ui',
+        color: '#123456',
+        align,
+        shadow: false,
+        letterSpacing: 3,
       },
     ])
   })

@@ -1,5 +1,8 @@
 // Text stickers of the lab's sticker board: the text settings, the colour swatches of the text
 // panel, and wrapping typed text to a sticker's width with measured character widths.
+import { BOARD, nextZIndex, type Sticker, type WrappedLine } from '@/apps/tools/sticker/stickers'
+
+export type { WrappedLine }
 
 export interface LabTextStyle {
   fontStyle: string
@@ -36,14 +39,6 @@ export const LAB_SWATCHES: readonly (readonly [number, number, number])[] = [
   [124, 164, 255], [122, 213, 130], [255, 168, 109], [255, 119, 124],
 ]
 
-export interface WrappedLine {
-  /** the source line as typed */
-  text: string
-  /** the lines it wraps into */
-  splitContent: string[]
-  height: number
-}
-
 export interface WrappedText {
   /** the source lines (the typed text split at line feeds) */
   content: string[]
@@ -76,4 +71,98 @@ export function wrapText(text: string, width: number, measure: (ch: string) => n
     return { text: source, splitContent: lines, height: lines.length * lineHeight }
   })
   return { content, splitContent, height: splitContent.reduce((sum, l) => sum + l.height, 0) }
+}
+
+/** Width of one character in a CSS font. */
+export type MeasureChar = (ch: string, font: string) => number
+
+export const TEXT_BOX_WIDTH = 100
+export const EMPTY_TEXT = '请输入内容'
+
+/** What the text panel hands over: the typed text and the settings chosen there. */
+export interface TextInput {
+  text: string
+  style: LabTextStyle & { shadow?: boolean; letterSpacing?: number }
+}
+
+/** The choices of the text panel. */
+export interface PanelSettings {
+  fontSize: number
+  /** index into the swatches, or null for the default black */
+  swatch: number | null
+  /** per cent */
+  opacity: number
+  bold: boolean
+  shadow: boolean
+  align: LabTextStyle['textAlign']
+  /** the panel's line and letter spacing, 0 to 20 */
+  lineGap: number
+  letterGap: number
+}
+
+export const PANEL_START: Readonly<PanelSettings> = {
+  fontSize: LAB_TEXT_STYLE.fontSize,
+  swatch: null,
+  opacity: 100,
+  bold: false,
+  shadow: false,
+  align: 'left',
+  lineGap: 5,
+  letterGap: 1,
+}
+
+// the default lines are 2 px taller than the type
+const LEADING = LAB_TEXT_STYLE.lineHeight - LAB_TEXT_STYLE.fontSize
+
+/**
+ * The text settings of the panel's choices. The spacings count from their starting values, so
+ * an untouched panel gives the default settings; each step adds or takes away one px.
+ */
+export function panelStyle(p: PanelSettings): TextInput['style'] {
+  return {
+    ...LAB_TEXT_STYLE,
+    fontSize: p.fontSize,
+    lineHeight: p.fontSize + LEADING + p.lineGap - PANEL_START.lineGap,
+    color: swatchColor(p.swatch === null ? null : (LAB_SWATCHES[p.swatch] ?? null), p.opacity),
+    fontWeight: p.bold ? 'bold' : 'normal',
+    textAlign: p.align,
+    shadow: p.shadow,
+    letterSpacing: p.letterGap - PANEL_START.letterGap,
+  }
+}
+
+/** Wraps a text sticker again at its current box width; its top edge stays where it is. */
+export function rewrap(sticker: Sticker, measure: MeasureChar): void {
+  const lines = Array.isArray(sticker.content) ? sticker.content : [sticker.content]
+  const style = { ...LAB_TEXT_STYLE, ...sticker.style } as LabTextStyle
+  const font = fontOf(style)
+  const spacing = sticker.style.letterSpacing ?? 0
+  const wrapped = wrapText(lines.join('\n'), sticker.position.w, (ch) => measure(ch, font) + spacing, style.lineHeight)
+  sticker.content = wrapped.content
+  sticker.splitContent = wrapped.splitContent
+  sticker.position.h = wrapped.height
+}
+
+/** A text sticker of the typed text (a hint when nothing was typed), 100 px wide, centred on the board. */
+export function labTextSticker(list: readonly Sticker[], input: TextInput, measure: MeasureChar, board = BOARD): Sticker {
+  const text = input.text.trim() === '' ? EMPTY_TEXT : input.text
+  const sticker: Sticker = {
+    type: 'text',
+    content: text.split('\n'),
+    position: { x: (board.width - TEXT_BOX_WIDTH) / 2, y: 0, w: TEXT_BOX_WIDTH, h: 0, rotate: 0, scale: 1, realWidth: TEXT_BOX_WIDTH, realHeight: 0 },
+    style: { ...input.style, zIndex: nextZIndex(list) },
+  }
+  rewrap(sticker, measure)
+  const p = sticker.position
+  p.y = (board.height - p.h) / 2
+  p.realHeight = p.h
+  return sticker
+}
+
+/** The text colour of a swatch (none chosen: black) at an opacity of 0 to 100 per cent. */
+export function swatchColor(swatch: readonly [number, number, number] | null, opacity: number): string {
+  if (!swatch && opacity >= 100) return LAB_TEXT_STYLE.color
+  const [r, g, b] = swatch ?? [0, 0, 0]
+  const a = Math.min(Math.max(opacity, 0), 100) / 100
+  return `rgba(${r}, ${g}, ${b}, ${a})`
 }
