@@ -1,5 +1,6 @@
 // Text holding U+0000 is refused with 400 before any driver sees it, on both drivers, and nothing
 // of such a request is kept; the same request without it goes through.
+import type { LightMyRequestResponse } from 'fastify'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { nulPlace } from '../src/routes/nul-text.js'
 import { buildTestApp, db, expectError, fn, registerUser, testDrivers, type TestApp, type TestUser } from './helper.js'
@@ -19,7 +20,7 @@ describe.each(testDrivers)('text with U+0000 on %s', (driver) => {
   const address = (name: string) => ({ name, mobile: '13800000000', area: '北京市', address: '长安街 1 号', is_default: false })
 
   // each request puts `text` in one place of its own
-  const cases: [string, (text: string) => Promise<{ statusCode: number; json(): any }>, string][] = [
+  const cases: [string, (text: string) => Promise<LightMyRequestResponse>, string][] = [
     ['a record added', (t) => db(app, alice, { collection: DAYS, op: 'add', data: { content: t, date: '2024-02-14', remark: '' } }), 'body.data.content'],
     ['a text deep inside a record', (t) => db(app, alice, { collection: 'kiv-tool-diary', op: 'add', data: { title: '今天', thing: ['work', { note: t }] } }), 'body.data.thing[1].note'],
     ['a literal in a filter', (t) => db(app, alice, { collection: DAYS, op: 'get', where: { content: t } }), 'body.where.content'],

@@ -28,6 +28,31 @@ describeOnPostgres('postgres driver', () => {
     }
   })
 
+  it('tells other processes only of writes to collections whose reads may be kept', async () => {
+    const schema = newSchemaName()
+    const a = await openPostgresStore(testDatabaseUrl!, { schema })
+    const b = await openPostgresStore(testDatabaseUrl!, { schema })
+    try {
+      await a.migrate([{ name: 'kiv-apps' }, { name: 'kiv-tool-diary', announced: false }])
+      const seen: string[] = []
+      b.onChange!((c) => seen.push(c))
+      await new Promise((r) => setTimeout(r, 300))
+      const id = parseExpr("_id == 'd'", { uid: null })
+      await a.insert('kiv-tool-diary', { _id: 'd', title: 'x' })
+      await a.update('kiv-tool-diary', id, { title: 'y' })
+      expect(await a.remove('kiv-tool-diary', id)).toBe(1)
+      // notifications arrive in commit order: once this one is in, any of the diary's would be
+      await a.insert('kiv-apps', { _id: 'app' })
+      const deadline = Date.now() + 2000
+      while (!seen.includes('kiv-apps') && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20))
+      expect(seen).toEqual(['kiv-apps'])
+    } finally {
+      await a.close()
+      await b.close()
+      await dropSchema(schema)
+    }
+  })
+
   it('runs transactions of two stores on one schema one after another, and tells each about the other’s writes', async () => {
     const schema = newSchemaName()
     const a = await openPostgresStore(testDatabaseUrl!, { schema })

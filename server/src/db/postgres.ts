@@ -306,8 +306,16 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
   const removeSql = (table: string, collection: string, where: Expr, params: unknown[]) =>
     `DELETE FROM ${table} WHERE ${whereSql(collection, where, params)} RETURNING 1`
 
+  // collections whose writes nobody needs to hear of. A transaction that notifies takes a lock
+  // of the whole cluster at its commit, so notifying commits run one at a time: only writes that
+  // may change a cached answer are announced.
+  const quiet = new Set<string>()
+
   /** a write and its announcement in one statement; answers the rows written */
   const announced = async (conn: Queryable, collection: string, sql: string, params: unknown[]): Promise<number> => {
+    if (quiet.has(collection)) {
+      return (await conn.query(sql, params)).rowCount ?? 0
+    }
     params.push(channel, collection)
     const n = params.length
     const res = await conn.query<{ n: number }>(
@@ -435,6 +443,8 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
       )
       for (const { name } of held.rows) if (!wanted.has(name)) await client.query(`DROP INDEX ${name}`)
       declared.set(spec.name, new Map(Object.entries(spec.fields ?? {})))
+      if (spec.announced === false) quiet.add(spec.name)
+      else quiet.delete(spec.name)
     }
   }
 

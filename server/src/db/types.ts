@@ -59,6 +59,11 @@ export interface CollectionSpec {
    * dotted paths) keep the full meaning, where `f == v` also matches an array holding v.
    */
   fields?: Record<string, FieldType>
+  /**
+   * false: no process keeps answers of reads of this collection (records each user reads only
+   * for themselves), so a driver that tells other processes about writes need not tell of these
+   */
+  announced?: boolean
 }
 
 export interface DocStore {
