@@ -111,11 +111,14 @@ describeOnPostgres('postgres driver', () => {
       }, { scope: 'a' })
       await new Promise((r) => setTimeout(r, 100))
       await store.transaction(async () => void events.push('b runs'), { scope: 'b' })
+      await store.transaction(async () => void events.push('b and c run'), { scope: ['c', 'b'] })
+      const withA = store.transaction(async () => void events.push('c and a run'), { scope: ['c', 'a'] })
+      await new Promise((r) => setTimeout(r, 100))
       const unscoped = store.transaction(async () => void events.push('unscoped runs'))
       await new Promise((r) => setTimeout(r, 100))
       release()
-      await Promise.all([held, unscoped])
-      expect(events).toEqual(['a starts', 'b runs', 'a ends', 'unscoped runs'])
+      await Promise.all([held, withA, unscoped])
+      expect(events).toEqual(['a starts', 'b runs', 'b and c run', 'a ends', 'c and a run', 'unscoped runs'])
     } finally {
       await cleanup()
     }

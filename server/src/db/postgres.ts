@@ -624,7 +624,12 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
           } else {
             // the shared lock first, always: the other order could deadlock with one waiting for it
             await client.query(`BEGIN; SELECT pg_advisory_xact_lock_shared(${lockKey('tx')})`)
-            await client.query(`SELECT pg_advisory_xact_lock(hashtext('lumoa:scope:' || current_schema() || ':' || $1))`, [txOptions.scope])
+            // several scopes are locked in one order everywhere, so two transactions cannot each
+            // hold one the other waits for
+            const scopes = [...new Set(typeof txOptions.scope === 'string' ? [txOptions.scope] : txOptions.scope)].sort()
+            for (const scope of scopes) {
+              await client.query(`SELECT pg_advisory_xact_lock(hashtext('lumoa:scope:' || current_schema() || ':' || $1))`, [scope])
+            }
           }
           try {
             const result = await context.run(level, () => fn(txStore(level)))

@@ -93,9 +93,11 @@ export interface TransactionOptions {
   /**
    * the transaction reads and writes only what belongs to this scope (one user's records of one
    * collection, say): transactions of different scopes may then run side by side where the
-   * driver can; those of one scope, and every transaction without one, run one after another
+   * driver can; those of one scope, and every transaction without one, run one after another.
+   * A list of scopes: the transaction touches what belongs to any of them, and waits for every
+   * transaction sharing one of them
    */
-  scope?: string
+  scope?: string | string[]
 }
 
 /** Bytes by id, beside the records. */
