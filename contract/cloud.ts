@@ -118,6 +118,8 @@ export const ErrorCodes = {
   notFound: 'NOT_FOUND',
   tooLarge: 'TOO_LARGE',
   tooMany: 'TOO_MANY_REQUESTS',
+  /** the account keeps as many bytes of records or files as it may */
+  quotaExceeded: 'QUOTA_EXCEEDED',
   /** the request is well formed but the records refuse it now (already signed in, out of stock) */
   conflict: 'CONFLICT',
   internal: 'INTERNAL',

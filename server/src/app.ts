@@ -6,6 +6,7 @@ import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { Config } from './config.js'
 import { withReadCache } from './collections/read-cache.js'
+import { withUsage } from './collections/usage.js'
 import type { DocStore } from './db/types.js'
 import type { CloudFunction } from './functions/types.js'
 import { dbRoutes } from './routes/db.js'
@@ -19,7 +20,7 @@ import { cspReportRoute, registerSecurityHeaders, securityHeaders } from './secu
 
 export interface BuildAppOptions {
   config: Config
-  /** a store already wrapped by withReadCache is used as it is */
+  /** a store already wrapped by withReadCache and withUsage is used as it is */
   store: DocStore
   logger?: FastifyServerOptions['logger']
   /** replaces the function table, for tests that inject a fault */
@@ -29,9 +30,14 @@ export interface BuildAppOptions {
 /** largest JSON body the API takes: a diary entry with its rich text fits well inside */
 export const BODY_LIMIT = 1024 * 1024
 
+export function usageLimits(config: Config) {
+  return { records: config.userRecordBytes, files: config.userFileBytes }
+}
+
 export async function buildApp({ config, store: rawStore, logger = false, functions }: BuildAppOptions): Promise<FastifyInstance> {
-  // every route writes through this wrapper, so cached content reads never outlive a change
-  const store = withReadCache(rawStore, config.readCacheMs)
+  // every route writes through these wrappers, so cached content reads never outlive a change
+  // and every write of a user's records and files keeps the bytes they use
+  const store = withUsage(withReadCache(rawStore, config.readCacheMs), usageLimits(config))
   const hasApp = existsSync(path.join(config.appDir, 'index.html'))
   // index.html names the current asset files, so it is checked again on every load
   const sendApp = (reply: FastifyReply) => reply.header('Cache-Control', 'no-cache').sendFile('index.html', config.appDir)

@@ -22,6 +22,10 @@ export interface Config {
   headersTimeoutMs: number
   /** how long an answer to a content read may be served from memory; 0 turns the cache off */
   readCacheMs: number
+  /** the most bytes of records (their stored JSON) one account may keep */
+  userRecordBytes: number
+  /** the most bytes of uploaded files one account may keep */
+  userFileBytes: number
   /** SMS gateway; when unset, codes go to the development outbox in dataDir */
   smsGatewayUrl: string | null
   smsGatewayKey: string | null
@@ -53,6 +57,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appDir: path.resolve(env.APP_DIR ?? './dist/app'),
     sessionDays: Number(env.SESSION_DAYS ?? 30),
     readCacheMs: Number(env.READ_CACHE_MS ?? 2000),
+    userRecordBytes: positive(env.USER_RECORD_BYTES, 50 * 1024 * 1024),
+    userFileBytes: positive(env.USER_FILE_BYTES, 200 * 1024 * 1024),
     requestTimeoutMs: positive(env.REQUEST_TIMEOUT_MS, 120_000),
     headersTimeoutMs: positive(env.HEADERS_TIMEOUT_MS, 20_000),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',

@@ -12,6 +12,8 @@ beforeAll(async () => {
   await insertAll(app, 'kiv-apps-type', [
     { _id: 't-calc', name: '计算', value: 'calc', index: 2, status: 'on', create_date: 10 },
     { _id: 't-img', name: '图片', value: 'image', index: 1, status: 'on', create_date: 20 },
+    // shown beside 计算, so an order by display order has a tie to break
+    { _id: 't-text', name: '文本', value: 'text', index: 2, status: 'on', create_date: 30 },
   ])
   await insertAll(app, 'kiv-dicts', [
     { _id: 'd-tool', type: 'app-type', name: '工具', value: 'tool' },
@@ -134,12 +136,28 @@ describe('filters and orders', () => {
     expect(await ids(where)).toEqual(expected)
   })
 
+  const onSale = { status: 'on' }
   it.each([
-    ['one key ascending', 'index asc', 'kiv-apps-type', ['t-img', 't-calc']],
-    ['one key descending', 'create_date desc', 'kiv-apps', ['a4', 'a5', 'a1', 'a3', 'a2']],
-    ['two keys', 'name desc,create_date asc', 'kiv-apps', ['a5', 'a3', 'a4', 'a2', 'a1']],
-  ])('orders by %s', async (_, orderBy, collection, expected) => {
-    expect(await ids(undefined, orderBy, collection)).toEqual(expected)
+    // ties go on in the order of the index that serves the list: here by create_date
+    ['one key ascending', onSale, 'index asc', 'kiv-apps-type', ['t-img', 't-calc', 't-text']],
+    ['one key descending', undefined, 'create_date desc', 'kiv-apps', ['a4', 'a5', 'a1', 'a3', 'a2']],
+    ['two keys, the index read backwards', onSale, 'index desc,create_date desc', 'kiv-apps-type', ['t-text', 't-calc', 't-img']],
+    ['a key the filter fixes, then an indexed one', onSale, 'status asc,index asc', 'kiv-apps-type', ['t-img', 't-calc', 't-text']],
+    ['_id, the primary key', undefined, '_id desc', 'kiv-apps', ['a5', 'a4', 'a3', 'a2', 'a1']],
+  ])('orders by %s', async (_, where, orderBy, collection, expected) => {
+    expect(await ids(where, orderBy, collection)).toEqual(expected)
+  })
+
+  it.each([
+    ['a field no index holds', undefined, 'name desc,create_date asc', 'kiv-apps'],
+    ['an indexed field whose leading field the filter leaves open', undefined, 'index asc', 'kiv-apps-type'],
+    ['the leading field fixed only by an or', "status == 'on' || status == 'x'", 'index asc', 'kiv-apps-type'],
+    ['keys in mixed directions the index does not keep', onSale, 'index asc,create_date desc', 'kiv-apps-type'],
+    ['keys out of the index order', onSale, 'create_date asc,index asc', 'kiv-apps-type'],
+  ])('refuses an order by %s, which no index keeps', async (_, where, orderBy, collection) => {
+    const res = await db(app, null, { collection, op: 'get', where, orderBy })
+    expect(res.statusCode).toBe(400)
+    expect(res.json().message).toContain('No index of')
   })
 
   it('reads one record with getOne, and null when none matches', async () => {

@@ -4,11 +4,12 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { expect, onTestFinished } from 'vitest'
-import { buildApp, type BuildAppOptions } from '../src/app.js'
+import { buildApp, usageLimits, type BuildAppOptions } from '../src/app.js'
 import { hashPassword } from '../src/auth/password.js'
 import { createSession } from '../src/auth/sessions.js'
 import { collectionSpecs } from '../src/collections/index.js'
 import { withReadCache } from '../src/collections/read-cache.js'
+import { withUsage } from '../src/collections/usage.js'
 import { newId } from '../src/collections/requests.js'
 import { loadConfig, type Config } from '../src/config.js'
 import { openPostgresStore } from '../src/db/postgres.js'
@@ -50,9 +51,10 @@ async function openTestStore(driver: Driver, dataDir: string): Promise<{ store: 
 export async function buildTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'lumoa-test-'))
   const config = loadConfig({ DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'no-app'), ...opts.env })
-  // the app's own cache wrapper, so writes a test makes through `app.store` drop cached reads
+  // the app's own wrappers, so writes a test makes through `app.store` drop cached reads and
+  // count towards their owners' bytes
   const opened = await openTestStore(opts.driver ?? 'sqlite', dataDir)
-  const store = withReadCache(opened.store, config.readCacheMs)
+  const store = withUsage(withReadCache(opened.store, config.readCacheMs), usageLimits(config))
   await store.migrate(collectionSpecs())
   if (opts.seed !== false) await seed(store)
   const app = await buildApp({ config, store, functions: opts.functions, logger: opts.logger })

@@ -217,6 +217,48 @@ describe.each(drivers)('on %s', (_driver, open) => {
     })
   })
 
+  describe('the lists the screens read', () => {
+    // [what, request, the whole collection is listed (no filter an index could look up)]
+    const lists: [string, DbRequest, boolean][] = [
+      ['the catalogue, oldest first', { collection: 'kiv-apps,kiv-dicts,kiv-apps-type', op: 'get', where: { status: 'on' }, orderBy: 'create_date asc' }, false],
+      ['the newest tools', { collection: 'kiv-apps,kiv-dicts,kiv-apps-type', op: 'get', where: { status: 'on' }, orderBy: 'create_date desc', limit: 8 }, false],
+      ['the categories in display order', { collection: 'kiv-apps-type', op: 'get', where: { status: 'on' }, orderBy: 'index asc,create_date asc' }, false],
+      ['a user\'s stars', { collection: 'kiv-apps-star', op: 'get', where: 'user_id == $env.uid', orderBy: 'create_date asc' }, false],
+      ['the articles, newest first', { collection: 'kiv-articles,kiv-users', op: 'get', where: { status: 'on' }, orderBy: 'create_date desc', limit: 20 }, false],
+      ['emoticon packages, newest first', { collection: 'kiv-tool-emoticon-package', op: 'get', where: { status: 'on' }, orderBy: 'create_date desc', limit: 20 }, false],
+      ['emoticon packages, most popular first', { collection: 'kiv-tool-emoticon-package', op: 'get', where: { status: 'on' }, orderBy: 'hot desc,create_date desc', limit: 20 }, false],
+      ['the pictures of a package', { collection: 'kiv-tool-emoticon', op: 'get', where: { package_id: 'p1' }, orderBy: 'create_date desc', limit: 20 }, false],
+      ['a name search of the pictures', { collection: 'kiv-tool-emoticon', op: 'get', where: 'contains(name, "猫")', orderBy: 'create_date desc', limit: 20 }, true],
+      ['timetables, the default first', { collection: 'kiv-tool-timetable,kiv-image', op: 'get', where: 'user_id == $env.uid', orderBy: 'isDefault desc,create_date asc', limit: 20 }, false],
+      ['memory days', { collection: 'kiv-tool-memoryDays,kiv-image,kiv-dicts', op: 'get', where: 'user_id == $env.uid', orderBy: 'create_date asc', limit: 20 }, false],
+      ['refuellings by day, newest first', { collection: 'kiv-oil,kiv-oil-type', op: 'get', where: 'user_id == $env.uid', orderBy: 'date desc,create_date desc' }, false],
+      ['the fuel grades', { collection: 'kiv-oil-type,kiv-dicts', op: 'get', orderBy: 'create_date desc' }, true],
+      ['business cards', { collection: 'kiv-tool-vcard', op: 'get', where: 'user_id == $env.uid', orderBy: 'create_date asc' }, false],
+      ['avatar frame packages', { collection: 'kiv-tool-wxAvatar-package', op: 'get', where: { status: 'on' }, orderBy: 'create_date desc', limit: 60 }, false],
+      ['the frames of a package', { collection: 'kiv-tool-wxAvatar', op: 'get', where: { package_id: 'p1' }, orderBy: 'create_date desc', limit: 100 }, false],
+      ['goods on sale', { collection: 'kiv-mall-goods', op: 'get', where: { status: 'on' }, orderBy: 'create_date asc', limit: 20 }, false],
+      ['the mall banners', { collection: 'kiv-image', op: 'get', where: { type: 'score-mall', status: 'on' }, orderBy: 'index asc' }, false],
+      ['exchange orders', { collection: 'kiv-mall-order,kiv-mall-goods', op: 'get', where: 'user_id == $env.uid', orderBy: 'create_date asc', limit: 20 }, false],
+      ['addresses, the default first', { collection: 'kiv-address', op: 'get', where: 'user_id == $env.uid', orderBy: 'is_default desc,create_date desc' }, false],
+    ]
+
+    it.each(lists)('reads %s in the order of an index, without a sort', async (_label, req, whole) => {
+      const calls = (await storeCallsOf(req)).filter((c) => c.request.op === 'find' && c.request.query?.order?.length)
+      expect(calls.map((c) => c.collection)).toEqual([req.collection.split(',')[0]])
+      const plan = await planOf(calls[0].collection, calls[0].request)
+      const text = plan.lines.join(' | ')
+      expect(plan.sortsAtAll, text).toBe(false)
+      if (whole) {
+        // every record is a candidate: the table is walked along the index, stopping at the limit
+        const walksIndex = plan.searchesIndex || plan.lines.some((l) => /^SCAN .* USING (COVERING )?INDEX /.test(l))
+        expect(walksIndex && !plan.lines.some((l) => /^\s*Seq Scan|^SCAN \S+$/.test(l)), text).toBe(true)
+      } else {
+        expect(plan.scansTable, text).toBe(false)
+        expect(plan.searchesIndex, text).toBe(true)
+      }
+    })
+  })
+
   describe('service lookups', () => {
     it.each<[string, string, Expr]>([
       ['password login by account name', 'kiv-users', eq('username', 'alice')],

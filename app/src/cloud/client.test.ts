@@ -60,9 +60,9 @@ describe('database queries', () => {
   })
 
   it('applies several order keys, skip and limit', async () => {
-    const all = (await db.collection('kiv-apps-type').field('value').orderBy('index', 'asc').orderBy('create_date', 'asc').get()).result.data
+    const all = (await db.collection('kiv-apps-type').where({ status: 'on' }).field('value').orderBy('index', 'asc').orderBy('create_date', 'asc').get()).result.data
     expect(all.length).toBeGreaterThan(2)
-    const page = (await db.collection('kiv-apps-type').field('value').orderBy('index', 'asc').orderBy('create_date', 'asc').skip(1).limit(2).get()).result.data
+    const page = (await db.collection('kiv-apps-type').where({ status: 'on' }).field('value').orderBy('index', 'asc').orderBy('create_date', 'asc').skip(1).limit(2).get()).result.data
     expect(page.map((t) => t.value)).toEqual(all.slice(1, 3).map((t) => t.value))
   })
 
@@ -208,7 +208,7 @@ describe('uploadFile', () => {
 })
 
 describe('usePagedList', () => {
-  const query = () => db.collection('kiv-apps-type').field('value').orderBy('index', 'asc').orderBy('create_date', 'asc')
+  const query = () => db.collection('kiv-apps-type').where({ status: 'on' }).field('value').orderBy('index', 'asc').orderBy('create_date', 'asc')
 
   it('loads page after page until a short page, without doubling a load already running', async () => {
     const all = (await query().get()).result.data.map((t) => t.value)

@@ -31,6 +31,7 @@ const TEXTS: Record<string, string> = {
   [ErrorCodes.notFound]: '内容不存在或已被删除',
   [ErrorCodes.tooLarge]: '文件过大，请换一个小一些的文件',
   [ErrorCodes.tooMany]: '操作太频繁，请稍后再试',
+  [ErrorCodes.quotaExceeded]: '云端存储空间已满，删除一些不用的内容后再试',
   [ErrorCodes.internal]: '服务器开小差了，请稍后再试',
   // a feature the service has not been set up for (the lab's test recipients)
   NOT_SET_UP: '服务端尚未配置此功能',

@@ -40,6 +40,14 @@ const none = [] as const
 
 export const privateCollections: CollectionDef[] = [
   {
+    // bytes each user keeps (`_id` is the user's): their records' stored JSON and their uploaded
+    // files, kept up to date by every write of them (see usage.ts)
+    name: 'kiv-usage',
+    ownership: 'private',
+    fields: { records: 'number', files: 'number' },
+    clientOps: none,
+  },
+  {
     // signed-in sessions; `_id` is the sha256 of the token, the token itself is never stored
     name: 'kiv-sessions',
     ownership: 'private',

@@ -54,7 +54,8 @@ export const contentCollections: CollectionDef[] = [
       index: 'number',
     },
     clientOps: read,
-    indexes: [{ fields: ['value'] }, { fields: ['status', 'index'] }],
+    // the categories in display order
+    indexes: [{ fields: ['value'] }, { fields: ['status', 'index', 'create_date'] }],
   },
   {
     // dictionary entries {name, value} grouped by `type` (see DICT_GROUPS)
@@ -112,7 +113,8 @@ export const contentCollections: CollectionDef[] = [
       index: 'number',
     },
     clientOps: read,
-    indexes: [{ fields: ['type', 'status'] }],
+    // the pictures of one place in display order
+    indexes: [{ fields: ['type', 'status', 'index'] }],
   },
   {
     // rule texts: type "signin", "mall"
@@ -150,7 +152,8 @@ export const contentCollections: CollectionDef[] = [
     fields: { value: 'string', name: 'string', type: 'string', index: 'number' },
     clientOps: read,
     refs: { type: { collection: 'kiv-dicts', key: 'value', scope: { type: DICT_GROUPS.oilKind } } },
-    indexes: [{ fields: ['value'] }],
+    // the grade picker lists every grade, newest first
+    indexes: [{ fields: ['value'] }, { fields: ['create_date'], desc: ['create_date'] }],
   },
   {
     // avatar frame packages
@@ -199,7 +202,8 @@ export const contentCollections: CollectionDef[] = [
       hot: 'number',
     },
     clientOps: read,
-    indexes: [{ fields: ['status', 'create_date'] }, { fields: ['status', 'hot'] }],
+    // the package lists, newest first and most popular first
+    indexes: [{ fields: ['status', 'create_date'] }, { fields: ['status', 'hot', 'create_date'], desc: ['hot', 'create_date'] }],
   },
   {
     name: 'kiv-tool-emoticon',
@@ -214,6 +218,7 @@ export const contentCollections: CollectionDef[] = [
     },
     clientOps: read,
     refs: { package_id: { collection: 'kiv-tool-emoticon-package', key: '_id' } },
-    indexes: [{ fields: ['package_id', 'create_date'] }],
+    // a package's pictures, and the name search over all of them, newest first
+    indexes: [{ fields: ['package_id', 'create_date'] }, { fields: ['create_date'], desc: ['create_date'] }],
   },
 ]

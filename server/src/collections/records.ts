@@ -50,7 +50,8 @@ export const recordCollections: CollectionDef[] = [
       is_default: 'boolean',
     },
     clientOps: read,
-    indexes: byOwner(['user_id', 'is_default']),
+    // the address list: the default first, then newest first
+    indexes: byOwner({ fields: ['user_id', 'is_default', 'create_date'], desc: ['is_default', 'create_date'] }),
   },
   {
     name: 'kiv-tool-memoryDays',
@@ -102,7 +103,7 @@ export const recordCollections: CollectionDef[] = [
     },
     clientOps: all,
     // the diary list by day, newest first
-    indexes: byOwner({ fields: ['user_id', 'date'], desc: ['date'] }),
+    indexes: byOwner({ fields: ['user_id', 'date', 'create_date'], desc: ['date', 'create_date'] }),
   },
   {
     name: 'kiv-tool-timetable',
@@ -126,7 +127,8 @@ export const recordCollections: CollectionDef[] = [
     // the default mark is set only by the save action, which keeps one default per user
     writable: ['name', 'avatar', 'schoolType', 'schoolName', 'grade', 'semester', 'remark', 'config', 'tags', 'course'],
     refs: { avatar: { collection: 'kiv-image', key: '_id' } },
-    indexes: byOwner(['user_id', 'isDefault']),
+    // the timetable list: the default first, then oldest first
+    indexes: byOwner({ fields: ['user_id', 'isDefault', 'create_date'], desc: ['isDefault'] }),
   },
   {
     // refuelling records
@@ -147,7 +149,7 @@ export const recordCollections: CollectionDef[] = [
     clientOps: all,
     refs: { oilNumber: { collection: 'kiv-oil-type', key: 'value' } },
     // the refuelling list by day, newest first
-    indexes: byOwner({ fields: ['user_id', 'date'], desc: ['date'] }),
+    indexes: byOwner({ fields: ['user_id', 'date', 'create_date'], desc: ['date', 'create_date'] }),
   },
   {
     // business cards

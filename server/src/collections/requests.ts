@@ -6,12 +6,15 @@ import type { DbRequest } from '../../../contract/cloud.js'
 import { ErrorCodes } from '../../../contract/cloud.js'
 import type { Doc, DocStore, Expr, FieldNode, Json, OrderKey } from '../db/types.js'
 import { equalityToExpr, fieldPaths, parseExpr, parseFieldList, parseOrder } from '../db/expr.js'
+import { indexOrder } from '../db/index-order.js'
 import { HttpError } from '../functions/types.js'
 import { checkFieldPath, clientCollection, clip, type CollectionInfo } from './access.js'
 import { checkAccountPatch } from './account-fields.js'
+import { fieldTypes } from './index.js'
 import { SYSTEM_FIELDS, type FieldType, type Ref } from './types.js'
 import { and, eq, oneOf, where as whereOf } from './where.js'
 import type { ReadCache } from './read-cache.js'
+import { userScope } from './usage.js'
 
 export const MAX_LIMIT = 1000
 const MAX_JOINS = 4
@@ -98,6 +101,8 @@ interface ReadPlan {
   main: CollectionInfo
   where: Expr | undefined
   order: OrderKey[]
+  /** why the order cannot be read from an index, when it cannot */
+  unservedOrder: string | null
   joins: Join[]
   /** undefined: every visible field */
   fields: OutField[] | undefined
@@ -164,7 +169,26 @@ function buildPlan(
     main.def.ownership === 'content' &&
     !whereUsesUid &&
     joins.every((j) => j.target.def.ownership === 'content' || j.target.def.ownership === 'account')
-  return { key, sameForAll, collections: names, main, where, order, joins, fields }
+  const unservedOrder = orderProblem(main, where, order, req.orderBy)
+  return { key, sameForAll, collections: names, main, where, order, unservedOrder, joins, fields }
+}
+
+/**
+ * Lists are read in an order one of the collection's indexes keeps, so that a long list never
+ * sorts on every page; the owner, account and client scopes every read carries count as fixed.
+ */
+function orderProblem(main: CollectionInfo, where: Expr | undefined, order: OrderKey[], orderBy: string | undefined): string | null {
+  if (order.length === 0) return null
+  const scoped = and(
+    where,
+    main.def.ownership === 'user' ? eq('user_id', '') : undefined,
+    main.def.ownership === 'account' ? eq('_id', '') : undefined,
+    clientScope(main),
+  )
+  const types = new Map(Object.entries(fieldTypes(main.def)))
+  if (indexOrder(main.def.indexes ?? [], types, scoped, order)) return null
+  const indexes = (main.def.indexes ?? []).map((index) => `(${index.fields.join(', ')})`).join(', ')
+  return `No index of ${main.name} keeps its records in the order '${clip(orderBy ?? '')}' for this filter: an order needs the leading fields of an index fixed by equalities and goes on along it (indexes: ${indexes || 'none'}, and _id)`
 }
 
 function outField(node: FieldNode, info: CollectionInfo, joins: Join[]): OutField {
@@ -204,6 +228,8 @@ async function readNow(store: DocStore, req: DbRequest, plan: ReadPlan, uid: str
   const where = and(plan.where, byId, ownerScope(main, uid), ownAccountScope(main, uid), unscoped ? undefined : clientScope(main))
   if (req.op === 'count') return { total: await store.count(main.name, where) }
 
+  // a read of one record by its id needs no index for its order
+  if (plan.unservedOrder && req.docId === undefined) throw new HttpError(400, ErrorCodes.badRequest, plan.unservedOrder)
   if ((req.skip ?? 0) > MAX_SKIP) {
     throw new HttpError(400, ErrorCodes.badRequest, `skip is at most ${MAX_SKIP}; page on by a field such as create_date`)
   }
@@ -346,7 +372,7 @@ async function add(store: DocStore, req: DbRequest, main: CollectionInfo, uid: s
       }
       await tx.insert(main.name, doc)
     },
-    { scope: `${main.name}:${uid}` },
+    { scope: userScope(uid!) },
   )
   return { id: doc._id }
 }

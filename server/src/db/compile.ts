@@ -15,7 +15,10 @@
 // - Two literals are compared right away (`1 == 1` is true).
 // - Two fields compare like a field and a value: only values of one JSON type match (`a == b`
 //   and `a < b` never hold for 1 and "1"), and ranges only between numbers or texts.
-// - Orders: absent and null first when ascending, last when descending; ties keep insertion order.
+// - Orders: absent and null first when ascending, last when descending. Ties keep insertion order,
+//   except where an index serves the order: they then go on in that index's order (its further
+//   fields, then insertion order, reversed where the index is read backwards), so that the list
+//   comes straight from the index. Either way the same records always come in the same order.
 //
 // Declared types: where the collection declares a top-level field as a text, number or boolean,
 // the field holds no array, so `f == v` and `in` compile to a plain comparison that an index on

@@ -17,8 +17,9 @@ import { AsyncLocalStorage } from 'node:async_hooks'
 import { createHash } from 'node:crypto'
 import pg from 'pg'
 import { checkPaging, checkPath, compileOrder, compileWhere, type Dialect, type FieldTypes, type RangeOp } from './compile.js'
+import { indexOrder } from './index-order.js'
 import { DuplicateKeyError } from './types.js'
-import type { BlobStore, CollectionSpec, Doc, DocStore, Expr, FindQuery, Json } from './types.js'
+import type { BlobStore, CollectionSpec, Doc, DocStore, Expr, FindQuery, IndexSpec, Json } from './types.js'
 
 // identifiers are at most 63 bytes in PostgreSQL
 const COLLECTION_NAME = /^[a-z][a-zA-Z0-9-]{0,62}$/
@@ -287,14 +288,20 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
   }
 
   const declared = new Map<string, FieldTypes>()
+  const indexesOf = new Map<string, IndexSpec[]>()
   const whereSql = (collection: string, where: Expr | undefined, params: unknown[]) =>
     compileWhere(postgresDialect, where, params, declared.get(collection))
 
   const findSql = (table: string, collection: string, query: FindQuery, params: unknown[]) => {
     const where = whereSql(collection, query.where, params)
-    const order = compileOrder(postgresDialect, query.order)
-    // seq last: ties keep insertion order, so pages never overlap or skip; an order by _id has none
-    if (!query.order?.some((k) => isId(k.path))) order.push('seq')
+    // An order an index serves goes on along that index and ends on seq in the direction the
+    // index is read, so the list comes straight from it; other orders (the service's own) end on
+    // seq too. Either way ties are broken the same way every time: pages never overlap or skip.
+    const served = query.order?.length
+      ? indexOrder(indexesOf.get(collection) ?? [], declared.get(collection), query.where, query.order)
+      : null
+    const order = compileOrder(postgresDialect, served ? served.keys : query.order)
+    if (served ? !served.unique : !query.order?.some((k) => isId(k.path))) order.push(served?.backwards ? 'seq DESC' : 'seq')
     params.push(query.limit ?? null, query.skip ?? 0)
     return `SELECT doc FROM ${table} WHERE ${where} ORDER BY ${order.join(', ')} LIMIT $${params.length - 1} OFFSET $${params.length}`
   }
@@ -445,6 +452,7 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
       declared.set(spec.name, new Map(Object.entries(spec.fields ?? {})))
       if (spec.announced === false) quiet.add(spec.name)
       else quiet.delete(spec.name)
+      indexesOf.set(spec.name, spec.indexes ?? [])
     }
   }
 

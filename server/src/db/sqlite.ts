@@ -22,9 +22,10 @@ import {
   type RangeOp,
 } from './compile.js'
 import { startCheckpointer, type Checkpointer } from './checkpointer.js'
+import { indexOrder } from './index-order.js'
 import { startWalSync, type WalSync } from './wal-sync.js'
 import { DuplicateKeyError } from './types.js'
-import type { CollectionSpec, Doc, DocStore, Expr, FindQuery, Json } from './types.js'
+import type { CollectionSpec, Doc, DocStore, Expr, FindQuery, IndexSpec, Json } from './types.js'
 
 type Statement = Database.Statement<unknown[], unknown>
 
@@ -359,16 +360,24 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
     return table
   }
 
-  // declared field types by collection, from the last migrate
+  // declared field types and indexes by collection, from the last migrate
   const declared = new Map<string, FieldTypes>()
+  const indexesOf = new Map<string, IndexSpec[]>()
   const whereSql = (collection: string, where: Expr | undefined, params: unknown[]) =>
     compileWhere(sqliteDialect, where, params, declared.get(collection))
 
   // The statements of each operation, shared by the operation and its query plan.
   const findSql = (table: string, collection: string, query: FindQuery, params: unknown[]) => {
     const where = whereSql(collection, query.where, params)
-    // rowid last: ties keep insertion order, so pages never overlap or skip
-    const order = [...compileOrder(sqliteDialect, query.order), 'rowid'].join(', ')
+    // An order an index serves goes on along that index and ends on rowid in the direction the
+    // index is read, so the list comes straight from it; other orders (the service's own) end on
+    // rowid too. Either way ties are broken the same way every time: pages never overlap or skip.
+    const served = query.order?.length
+      ? indexOrder(indexesOf.get(collection) ?? [], declared.get(collection), query.where, query.order)
+      : null
+    const terms = compileOrder(sqliteDialect, served ? served.keys : query.order)
+    if (!served?.unique) terms.push(served?.backwards ? 'rowid DESC' : 'rowid')
+    const order = terms.join(', ')
     params.push(query.limit ?? -1, query.skip ?? 0)
     return `SELECT doc FROM ${table} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`
   }
@@ -472,7 +481,9 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
       return rows.length
     })
     try {
-      return run()
+      // IMMEDIATE takes the write lock before the read: a deferred one that read first fails at
+      // once, without waiting, when another connection (a script, another process) wrote meanwhile
+      return run.immediate()
     } catch (err) {
       throw toDuplicate(err, collection)
     }
@@ -516,6 +527,7 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
           .all(spec.name) as string[]
         for (const name of held) if (name.startsWith(`${spec.name}/`) && !wanted.has(name)) writer.db.exec(`DROP INDEX "${name}"`)
         declared.set(spec.name, new Map(Object.entries(spec.fields ?? {})))
+        indexesOf.set(spec.name, spec.indexes ?? [])
       }
     })()
   }

@@ -215,6 +215,35 @@ export function testDocStore(name: string, makeStore: () => Promise<StoreFixture
         expect([...seen].sort()).toEqual(['a', 'b', 'c', 'd', 'e'])
       })
 
+      it('orders along an index in either direction: ties by its further fields, then by insertion', async () => {
+        const L = 'lists'
+        await store.migrate([
+          {
+            name: L,
+            fields: { owner: 'string', day: 'number', seen: 'number' },
+            indexes: [{ fields: ['owner', 'day', 'seen'], desc: ['day'] }],
+          },
+        ])
+        // p, q and r tie on day; q and r tie on seen too; one record of another owner
+        const docs: Doc[] = [
+          { _id: 'p', owner: 'u', day: 2, seen: 9 },
+          { _id: 'q', owner: 'u', day: 2, seen: 1 },
+          { _id: 'o', owner: 'v', day: 2, seen: 1 },
+          { _id: 'r', owner: 'u', day: 2, seen: 1 },
+          { _id: 's', owner: 'u', day: 1, seen: 5 },
+          { _id: 't', owner: 'u', day: 3, seen: 5 },
+        ]
+        for (const doc of docs) await store.insert(L, doc)
+        const listed = async (keys: OrderKey[], skip?: number, limit?: number) =>
+          (await store.find(L, { where: text("owner == 'u'"), order: keys, skip, limit })).map((d) => d._id)
+        expect(await listed(order(['day', 'desc']))).toEqual(['t', 'q', 'r', 'p', 's'])
+        expect(await listed(order(['day', 'asc']))).toEqual(['s', 'p', 'r', 'q', 't'])
+        expect(await listed(order(['day', 'desc'], ['seen', 'asc']))).toEqual(['t', 'q', 'r', 'p', 's'])
+        // pages of the backwards read neither repeat nor skip the records that tie
+        const pages = [...(await listed(order(['day', 'asc']), 0, 2)), ...(await listed(order(['day', 'asc']), 2, 2)), ...(await listed(order(['day', 'asc']), 4, 2))]
+        expect(pages).toEqual(['s', 'p', 'r', 'q', 't'])
+      })
+
       it('refuses negative or fractional paging', async () => {
         await expect(store.find(C, { skip: -1 })).rejects.toThrow()
         await expect(store.find(C, { limit: 1.5 })).rejects.toThrow()

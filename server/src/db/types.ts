@@ -91,11 +91,10 @@ export interface DocStore {
 
 export interface TransactionOptions {
   /**
-   * the transaction reads and writes only what belongs to this scope (one user's records of one
-   * collection, say): transactions of different scopes may then run side by side where the
-   * driver can; those of one scope, and every transaction without one, run one after another.
-   * A list of scopes: the transaction touches what belongs to any of them, and waits for every
-   * transaction sharing one of them
+   * the transaction reads and writes only what belongs to this scope (one user's records, say):
+   * transactions of different scopes may then run side by side where the driver can; those of one
+   * scope, and every transaction without one, run one after another. A list of scopes: the
+   * transaction touches what belongs to any of them, and waits for every transaction sharing one
    */
   scope?: string | string[]
 }

@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ErrorCodes } from '../../../contract/cloud.js'
 import type { Config } from '../config.js'
-import type { DocStore } from '../db/types.js'
+import { assertRoom, type UsageStore } from '../collections/usage.js'
 import { findFile, MAX_FILE_BYTES, openFile, saveImage } from '../files/storage.js'
 import { HttpError } from '../functions/types.js'
 import { callerOf } from './context.js'
@@ -27,7 +27,7 @@ async function readFilePart(req: FastifyRequest): Promise<{ bytes: Buffer; filen
   }
 }
 
-export function fileRoutes(app: FastifyInstance, store: DocStore, config: Config): void {
+export function fileRoutes(app: FastifyInstance, store: UsageStore, config: Config): void {
   app.post(
     '/cloud/files',
     { schema: { response: { 200: fileRecordSchema, '4xx': errorBody, '5xx': errorBody } } },
@@ -36,6 +36,8 @@ export function fileRoutes(app: FastifyInstance, store: DocStore, config: Config
       if (userId === null) throw new HttpError(401, ErrorCodes.unauthorized, 'Sign in to upload files')
       if (!req.isMultipart()) throw new HttpError(400, ErrorCodes.badRequest, 'Send the file as multipart/form-data')
       const { bytes, filename } = await readFilePart(req)
+      // a full account is refused before the bytes are written; saving checks again with the record
+      await assertRoom(store, userId, 'files', bytes.length)
       return saveImage(store, config.dataDir, userId, bytes, filename)
     },
   )
