@@ -3,27 +3,11 @@
 // hot-news menu icons and the 2048 introduction.
 // Run: node scripts/make-feed-pictures.mjs   (needs a CJK font, e.g. Debian's fonts-wqy-microhei; the
 // output is committed; run again after a change)
-import { mkdir, readFile, writeFile } from 'node:fs/promises'
+import { readFile } from 'node:fs/promises'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { CHROMIUM, OUT, ROOT, W, linear, put, renderPng, stroke, svg } from './picture-kit.mjs'
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const OUT = path.join(ROOT, 'app/public/static')
-const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 const FONT = `'WenQuanYi Micro Hei','PingFang SC','Hiragino Sans GB','Microsoft YaHei','Noto Sans CJK SC','Source Han Sans SC',sans-serif`
-const W = '#fff'
-
-const svg = (w, h, body, defs = '') =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
-  (defs ? `<defs>${defs}</defs>` : '') +
-  body +
-  '</svg>\n'
-const linear = (id, stops) =>
-  `<linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1">` +
-  stops.map((c, i) => `<stop offset="${i / (stops.length - 1)}" stop-color="${c}"/>`).join('') +
-  '</linearGradient>'
-const stroke = (width, color) =>
-  `fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`
 const escape = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 
 // ---------- emoticons: a face with a caption, 240 x 240 ----------
@@ -129,22 +113,6 @@ function intro() {
 }
 
 // ---------- write ----------
-
-async function put(rel, data) {
-  const file = path.join(OUT, rel)
-  await mkdir(path.dirname(file), { recursive: true })
-  await writeFile(file, data)
-}
-
-async function renderPng(browser, svgText, rel) {
-  const size = svgText.match(/width="(\d+)" height="(\d+)"/)
-  const [width, height] = [Number(size[1]), Number(size[2])]
-  const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 1 })
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svgText}</body></html>`)
-  const png = await page.locator('svg').screenshot({ omitBackground: true })
-  await page.close()
-  await put(rel, png)
-}
 
 async function main() {
   const { packages } = JSON.parse(await readFile(path.join(ROOT, 'server/src/seed/emoticons.json'), 'utf8'))

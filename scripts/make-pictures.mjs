@@ -2,29 +2,10 @@
 // memory-day backgrounds, timetable school pictures, avatars and mall goods as SVG, and the few pictures
 // the screens name as PNG (tab bar, menu icons, logo) rendered from SVG with the system Chromium.
 // Run: node scripts/make-pictures.mjs   (the output is committed; run again after a change)
-import { mkdir, writeFile } from 'node:fs/promises'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { CHROMIUM, OUT, ROOT, W, linear, put, renderPng, stroke, svg } from './picture-kit.mjs'
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const OUT = path.join(ROOT, 'app/public/static')
-const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 const FONT = `'PingFang SC','Hiragino Sans GB','Microsoft YaHei','Noto Sans CJK SC','Source Han Sans SC',sans-serif`
-
-// ---------- small SVG helpers ----------
-
-const W = '#fff'
-const stroke = (width = 7, color = W) =>
-  `fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`
-const svg = (w, h, body, defs = '') =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
-  (defs ? `<defs>${defs}</defs>` : '') +
-  body +
-  '</svg>\n'
-const linear = (id, stops, x2 = 1, y2 = 1) =>
-  `<linearGradient id="${id}" x1="0" y1="0" x2="${x2}" y2="${y2}">` +
-  stops.map((c, i) => `<stop offset="${i / (stops.length - 1)}" stop-color="${c}"/>`).join('') +
-  '</linearGradient>'
 
 function starPath(cx, cy, outer, inner, points = 5) {
   const pts = []
@@ -453,22 +434,6 @@ const GOODS = {
 }
 
 // ---------- write ----------
-
-async function put(rel, data) {
-  const file = path.join(OUT, rel)
-  await mkdir(path.dirname(file), { recursive: true })
-  await writeFile(file, data)
-}
-
-async function renderPng(browser, svgText, rel) {
-  const size = svgText.match(/width="(\d+)" height="(\d+)"/)
-  const [width, height] = [Number(size[1]), Number(size[2])]
-  const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 1 })
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svgText}</body></html>`)
-  const png = await page.locator('svg').screenshot({ omitBackground: true })
-  await page.close()
-  await put(rel, png)
-}
 
 async function main() {
   for (const [key] of TOOLS) await put(`images/apps/${key}.svg`, toolIcon(key))

@@ -15,6 +15,17 @@ export interface KivMaskApi {
   readonly visible: boolean
 }
 
+/** One key of `kiv-keypad`. */
+export interface KeypadKey<T extends string = string> {
+  key: T
+  label: string
+  /** blue text, a filled blue face, or a blank that only keeps its place in the grid */
+  look?: 'plain' | 'blue' | 'filled' | 'blank'
+  /** takes two columns */
+  wide?: boolean
+  ariaLabel?: string
+}
+
 /** One drop-down item of `kiv-header`. */
 export interface HeaderMenu {
   name: string

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { choiceText, dateColumns, fitDate, lastMatchIndex, parseDateText } from './formItem'
+import { parseDay } from '@/utils/calendarDay'
+import { choiceText, dateColumns, fitDate, lastMatchIndex } from './formItem'
 
 const types = [
   { name: '纪念日', value: 'memory' },
@@ -35,7 +36,7 @@ describe('choiceText', () => {
   })
 })
 
-describe('parseDateText', () => {
+describe('parseDay', () => {
   it.each([
     ['2024-02-29', { year: 2024, month: 2, day: 29 }],
     ['2023-02-29', null],
@@ -44,7 +45,7 @@ describe('parseDateText', () => {
     ['', null],
     [20250301, null],
   ])('%o reads as %o', (text, expected) => {
-    expect(parseDateText(text)).toEqual(expected)
+    expect(parseDay(text)).toEqual(expected)
   })
 })
 

@@ -1,4 +1,5 @@
 // Choice lookups and date arithmetic of the form row's "picker", "radio" and "date" kinds.
+import { daysInMonth, type CalendarDay } from '@/utils/calendarDay'
 import type { PickerColumn } from '../types'
 
 type Choice = unknown
@@ -31,29 +32,10 @@ export function lastMatchIndex(range: readonly Choice[], value: unknown, rangeVa
 export const FIRST_YEAR = 1900
 export const LAST_YEAR = 2100
 
-export interface DateParts {
-  year: number
-  month: number
-  day: number
-}
-
-export function daysInMonth(year: number, month: number): number {
-  return new Date(year, month, 0).getDate()
-}
-
-/** Reads "YYYY-MM-DD" (also "YYYY/M/D"); anything else, or a day that does not exist, gives null. */
-export function parseDateText(text: unknown): DateParts | null {
-  if (typeof text !== 'string') return null
-  const m = text.trim().match(/^(\d{4})[-/](\d{1,2})[-/](\d{1,2})$/)
-  if (!m) return null
-  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])]
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null
-  return { year, month, day }
-}
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
-export function formatDateText({ year, month, day }: DateParts): string {
+export function formatDateText({ year, month, day }: CalendarDay): string {
   return `${year}-${pad(month)}-${pad(day)}`
 }
 
@@ -61,7 +43,7 @@ export function formatDateText({ year, month, day }: DateParts): string {
  * The year, month and day wheels for a date; the day wheel has as many days as that month. With
  * `end`, the wheels stop at that date (no year, month or day after it is offered).
  */
-export function dateColumns({ year, month }: DateParts, end?: DateParts | null): PickerColumn[] {
+export function dateColumns({ year, month }: CalendarDay, end?: CalendarDay | null): PickerColumn[] {
   const span = (from: number, to: number) =>
     Array.from({ length: to - from + 1 }, (_, i) => from + i)
   const endYear = !!end && year >= end.year
@@ -80,7 +62,7 @@ export function dateColumns({ year, month }: DateParts, end?: DateParts | null):
  * A date whose day no longer exists after the month or year turned (31 → February) keeps the last
  * day; one past `end` is brought back to it, keeping what it can of the month and day.
  */
-export function fitDate(year: number, month: number, day: number, end?: DateParts | null): DateParts {
+export function fitDate(year: number, month: number, day: number, end?: CalendarDay | null): CalendarDay {
   if (end && year >= end.year) {
     year = end.year
     month = Math.min(month, end.month)

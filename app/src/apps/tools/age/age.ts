@@ -1,3 +1,5 @@
+import { jsonRecord } from '@/utils/jsonRecord'
+
 export interface AgeSettings {
   name: string
   /** true = male, false = female */
@@ -112,15 +114,7 @@ export function birthdayProblem(birthday: string, now: Date = new Date()): strin
 
 /** Settings handed over as JSON text; anything unreadable or mistyped takes the form's default. */
 export function parseAgeConfig(text: string | null | undefined): AgeSettings {
-  let raw: unknown = null
-  if (typeof text === 'string' && text !== '') {
-    try {
-      raw = JSON.parse(text)
-    } catch {
-      raw = null
-    }
-  }
-  const record = raw !== null && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {}
+  const record = jsonRecord(text)
   return {
     name: typeof record.name === 'string' ? record.name : AGE_DEFAULTS.name,
     sex: typeof record.sex === 'boolean' ? record.sex : AGE_DEFAULTS.sex,

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createMonthDays, formatDateTime, isLeap, type CalendarCell } from './calendar'
+import { isLeapYear } from '@/utils/calendarDay'
+import { createMonthDays, formatDateTime, type CalendarCell } from './calendar'
 
 const leading = (rows: CalendarCell[][]) => rows.flat().findIndex((c) => c.type === 'day')
 const trailing = (rows: CalendarCell[][]) => {
@@ -58,5 +59,5 @@ it.each([
   [1900, false],
   [2023, false],
 ])('%i is a leap year: %s', (year, leap) => {
-  expect(isLeap(year)).toBe(leap)
+  expect(isLeapYear(year)).toBe(leap)
 })

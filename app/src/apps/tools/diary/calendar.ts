@@ -1,4 +1,5 @@
 // The diary's month calendar: date parts of a local day and the grid of a month, Sunday first.
+import { daysInMonth } from '@/utils/calendarDay'
 
 export interface DateTime {
   year: string
@@ -19,12 +20,6 @@ export interface DateTime {
 export type CalendarCell =
   | { type: 'none' }
   | { type: 'day'; year: string; month: string; day: string; week: number; stamp: number; date: string }
-
-const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31]
-
-export function isLeap(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0
-}
 
 export function paddNum(n: number): string {
   return n < 10 && n >= 0 ? `0${n}` : String(n)
@@ -48,7 +43,7 @@ export function formatDateTime(value?: string | number | Date | null): DateTime 
     hour: paddNum(date.getHours()),
     minute: paddNum(date.getMinutes()),
     second: paddNum(date.getSeconds()),
-    monthDays: month === 2 && isLeap(year) ? 29 : MONTH_DAYS[month - 1],
+    monthDays: daysInMonth(year, month),
     week: date.getDay(),
     stamp: date.getTime(),
     date,

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { daysLeft, nextOccurrence, parseDay } from './days'
+import { parseDay } from '@/utils/calendarDay'
+import { daysLeft, nextOccurrence } from './days'
 
 /** a local time on a given day, in whatever zone TZ names while the test runs */
 const at = (day: string, hour = 0, minute = 0) => {

@@ -2,32 +2,9 @@
 // taken between calendar days (year, month, day), never from milliseconds divided by a day, so a
 // daylight-saving change cannot make a day 23 or 25 hours long.
 
-export interface CalendarDay {
-  year: number
-  month: number
-  day: number
-}
+import { isLeapYear, parseDay, type CalendarDay } from '@/utils/calendarDay'
 
 const MS_PER_DAY = 86_400_000
-
-export function isLeapYear(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0
-}
-
-/** "YYYY-MM-DD" (or "YYYY/M/D") as a calendar day; null for anything else or a day that does not exist. */
-export function parseDay(text: unknown): CalendarDay | null {
-  if (typeof text !== 'string') return null
-  const m = text.trim().match(/^(\d{4})[-/](\d{1,2})[-/](\d{1,2})$/)
-  if (!m) return null
-  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])]
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null
-  return { year, month, day }
-}
-
-export function daysInMonth(year: number, month: number): number {
-  if (month === 2) return isLeapYear(year) ? 29 : 28
-  return [4, 6, 9, 11].includes(month) ? 30 : 31
-}
 
 export function localDay(now: Date = new Date()): CalendarDay {
   return { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() }

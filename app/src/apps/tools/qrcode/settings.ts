@@ -1,5 +1,6 @@
 // The generator's settings and its 17 templates: a preview for the chooser and the picture that
 // shows through the dark modules.
+import { jsonRecord } from '@/utils/jsonRecord'
 
 export interface QrTemplate {
   example: string
@@ -22,13 +23,7 @@ export const QR_DEFAULTS: QrSettings = { content: '', templateIndex: 0 }
 
 /** The settings from the `config` query value; anything unreadable keeps its default. */
 export function parseQrConfig(text: unknown): QrSettings {
-  let raw: unknown
-  try {
-    raw = typeof text === 'string' && text ? JSON.parse(text) : {}
-  } catch {
-    raw = {}
-  }
-  const r = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {}
+  const r = jsonRecord(text)
   const index = r.templateIndex
   return {
     content: typeof r.content === 'string' ? r.content : QR_DEFAULTS.content,

@@ -1,5 +1,6 @@
 // The scanner's settings, its result list and the web address a result may hold.
 import type { CodeKind } from '@/platform/codeReader'
+import { jsonRecord } from '@/utils/jsonRecord'
 
 export interface ScanSettings {
   qrCode: boolean
@@ -32,13 +33,7 @@ export function acceptedKinds(settings: ScanSettings): CodeKind[] {
 
 /** The settings from the `config` query value; anything not true or false keeps its default. */
 export function parseScanConfig(text: unknown): ScanSettings {
-  let raw: unknown
-  try {
-    raw = typeof text === 'string' && text ? JSON.parse(text) : {}
-  } catch {
-    raw = {}
-  }
-  const r = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {}
+  const r = jsonRecord(text)
   const settings = { ...SCAN_DEFAULTS }
   for (const key of Object.keys(SCAN_DEFAULTS) as (keyof ScanSettings)[]) {
     if (typeof r[key] === 'boolean') settings[key] = r[key] as boolean

@@ -1,5 +1,6 @@
 // The Wi-Fi share settings and the text phones read from a network's QR code:
 // WIFI:T:<kind>;P:<password>;S:<name>;[H:true;];  with \ ; , : " escaped by a backslash.
+import { jsonRecord } from '@/utils/jsonRecord'
 
 export interface WifiSettings {
   name: string
@@ -53,13 +54,7 @@ export function wifiProblem({ name, type, password }: WifiSettings): string {
 
 /** The settings from the `config` query value; anything unreadable keeps its default. */
 export function parseWifiConfig(text: unknown): WifiSettings {
-  let raw: unknown
-  try {
-    raw = typeof text === 'string' && text ? JSON.parse(text) : {}
-  } catch {
-    raw = {}
-  }
-  const r = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {}
+  const r = jsonRecord(text)
   const str = (v: unknown, fallback: string) => (typeof v === 'string' ? v : fallback)
   const type = str(r.type, WIFI_DEFAULTS.type)
   return {

@@ -1,0 +1,41 @@
+import { mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import KivEmpty from './KivEmpty.vue'
+
+const retryButton = (wrapper: ReturnType<typeof mount>) =>
+  wrapper.findAll('.kiv-empty__action button').filter((b) => b.text() === '重新加载')
+
+describe('kiv-empty', () => {
+  it('offers a retry after a failed load and reports the tap', async () => {
+    const wrapper = mount(KivEmpty, { props: { content: '网络不给力', showRetry: true } })
+    expect(wrapper.find('.kiv-empty__text').text()).toBe('网络不给力')
+    await retryButton(wrapper)[0]!.trigger('click')
+    expect(wrapper.emitted('retry')).toHaveLength(1)
+  })
+
+  it.each([
+    ['while the retried load runs', { showRetry: true, loading: true }, 0],
+    ['when nothing failed', { showRetry: false }, 0],
+    ['after a failure', { showRetry: true }, 1],
+  ])('shows the retry %s', (_, props, count) => {
+    const wrapper = mount(KivEmpty, { props })
+    expect(retryButton(wrapper)).toHaveLength(count)
+  })
+
+  it('puts another action in the same place, and the retry before it', async () => {
+    const slots = { default: '<button class="go">去登录</button>' }
+    const plain = mount(KivEmpty, { props: { content: '请先登录' }, slots })
+    expect(plain.find('.kiv-empty__action .go').exists()).toBe(true)
+    const failed = mount(KivEmpty, { props: { showRetry: true }, slots })
+    expect(failed.find('.go').exists()).toBe(false)
+    expect(retryButton(failed)).toHaveLength(1)
+    const loading = mount(KivEmpty, { props: { loading: true }, slots })
+    expect(loading.find('.kiv-empty__action').exists()).toBe(false)
+  })
+
+  it('draws the state inside a card when asked', () => {
+    const wrapper = mount(KivEmpty, { props: { block: true, showRetry: true }, attrs: { class: 'rule__empty' } })
+    expect(wrapper.classes()).toEqual(expect.arrayContaining(['kiv-card', 'rule__empty']))
+    expect(wrapper.find('.kiv-card__body .kiv-empty__action').exists()).toBe(true)
+  })
+})
