@@ -34,7 +34,8 @@ describe('memory the store keeps for reads', () => {
     } finally {
       await cleanup()
     }
-  })
+    // 54 MB written and read back: seconds alone, more on a loaded machine
+  }, 120_000)
 
   it('keeps prepared statements within a budget of SQL text', async () => {
     const { store, cleanup } = await tempStore()
