@@ -2,6 +2,7 @@
 import type { KivFnResult } from '@contract/cloud'
 import { callFunction, CloudError, errorText } from '@/cloud'
 import { showToast } from '@/runtime'
+import { useUserStore } from '@/store'
 
 /** Calls a kiv action as the signed-in user; a refusal (non-zero `code`) rejects like an HTTP error. */
 export async function callKiv<T = unknown>(action: string, data: Record<string, unknown> = {}): Promise<KivFnResult<T>> {
@@ -15,6 +16,11 @@ export async function callKiv<T = unknown>(action: string, data: Record<string, 
 
 /** Shows the member's points, or the reason they cannot be read (signed out, offline). */
 export async function showScoreBalance(): Promise<void> {
+  // signed out there are no points to read
+  if (!useUserStore().hasLogin) {
+    showToast({ title: '请先登录', icon: 'error' })
+    return
+  }
   try {
     const { data } = await callKiv<number>('score/score')
     if (typeof data !== 'number') throw new CloudError(200, 'BAD_RESPONSE', '')
