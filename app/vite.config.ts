@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { compressPlugin } from './vite/compress.ts'
 import { precachePlugin } from './vite/precache.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
@@ -8,7 +9,7 @@ const contract = fileURLToPath(new URL('../contract', import.meta.url))
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue(), precachePlugin()],
+  plugins: [vue(), precachePlugin(), compressPlugin()],
   // every component is written with <script setup>; dropping the options API shrinks Vue itself
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': src, '@contract': contract } },

@@ -205,6 +205,8 @@ async function startServer(): Promise<{ url: string; deploy(): void; stop(): Pro
   const deploy = () => {
     const sw = path.join(appDir, 'sw.js')
     fs.writeFileSync(sw, fs.readFileSync(sw, 'utf8').replace(/"version":"([0-9a-f]+)"/, '"version":"$1next"'))
+    // a real deploy replaces the build's compressed copies with the files; here they go
+    for (const copy of [`${sw}.br`, `${sw}.gz`]) fs.rmSync(copy, { force: true })
   }
   return { url, deploy, stop }
 }

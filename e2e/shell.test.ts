@@ -176,3 +176,17 @@ test('tab-bar pictures that failed while offline come back with the network', as
     .poll(() => icons.evaluateAll((els) => els.map((el) => (el as HTMLImageElement).naturalWidth > 0)))
     .toEqual([true, true, true])
 })
+
+test('the start-up scripts arrive compressed and whole', async ({ app, page }) => {
+  await app.open('/')
+  await app.expectTop(HOME)
+  const scripts = await page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.initiatorType === 'script' || e.name.endsWith('.js'))
+      .map((e) => ({ name: e.name, sent: e.encodedBodySize, size: e.decodedBodySize })),
+  )
+  const large = scripts.filter((s) => s.size > 4096)
+  expect(large.length).toBeGreaterThan(0)
+  // the entry and the home chunks, compressed by the build, come at well under half their size
+  for (const s of large) expect(s.sent, s.name).toBeLessThan(s.size / 2)
+})

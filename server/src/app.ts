@@ -77,8 +77,29 @@ export async function buildApp({ config, store: rawStore, logger = false, functi
   await app.register(fastifyMultipart)
   if (hasApp) {
     // the built app, its local pages and static pictures; a missing file falls to the
-    // not-found handler, which answers index.html for page paths
-    await app.register(fastifyStatic, { root: config.appDir, index: false, wildcard: true })
+    // not-found handler, which answers index.html for page paths. The build writes .br and .gz
+    // copies of its text files, sent to browsers that accept them.
+    const varyOnEncoding = (res: { setHeader(name: string, value: string): unknown }) => res.setHeader('Vary', 'Accept-Encoding')
+    // built chunks are named by their content: a changed file is a new address, kept a year
+    if (existsSync(path.join(config.appDir, 'assets'))) {
+      await app.register(fastifyStatic, {
+        root: path.join(config.appDir, 'assets'),
+        prefix: '/assets/',
+        decorateReply: false,
+        index: false,
+        preCompressed: true,
+        maxAge: '365d',
+        immutable: true,
+        setHeaders: varyOnEncoding,
+      })
+    }
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      index: false,
+      wildcard: true,
+      preCompressed: true,
+      setHeaders: varyOnEncoding,
+    })
     app.get('/', (_req, reply) => sendApp(reply))
   }
 

@@ -1,9 +1,17 @@
-// The app itself: the built app with its page-path fallback, and 404s of the API.
+// The app itself: the built app with its page-path fallback, its files sent precompressed, and
+// 404s of the API.
+import { existsSync } from 'node:fs'
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { compressFolder } from '../../app/vite/compress.js'
 import { buildTestApp, expectError, type TestApp } from './helper.js'
+
+// a chunk as the build writes it: named by its content, long enough to be worth compressing
+const CHUNK = 'export const words = [' + Array.from({ length: 400 }, (_, i) => `"word${i}"`).join(',') + ']\n'
+const WORKER = '// the service worker\n' + 'self.addEventListener("fetch", () => {})\n'.repeat(60)
 
 let app: TestApp
 let appDir: string
@@ -15,6 +23,10 @@ beforeAll(async () => {
   await writeFile(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>')
   await writeFile(path.join(appDir, 'local-pages', 'clock', 'index.html'), '<p>clock</p>')
   await writeFile(path.join(appDir, 'static', 'logo.txt'), 'logo')
+  await mkdir(path.join(appDir, 'assets'), { recursive: true })
+  await writeFile(path.join(appDir, 'assets', 'words-a1b2c3.js'), CHUNK)
+  await writeFile(path.join(appDir, 'sw.js'), WORKER)
+  compressFolder(appDir)
   app = await buildTestApp({ env: { APP_DIR: appDir } })
 })
 afterAll(async () => {
@@ -36,6 +48,36 @@ describe('serving the app', () => {
     const res = await app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(200)
     expect(res.body).toContain(what)
+  })
+
+  it('keeps compressed copies of text files worth compressing, and none of small ones', () => {
+    expect(['assets/words-a1b2c3.js.br', 'assets/words-a1b2c3.js.gz', 'sw.js.br'].map((f) => existsSync(path.join(appDir, f)))).toEqual([true, true, true])
+    expect(existsSync(path.join(appDir, 'static', 'logo.txt.br'))).toBe(false)
+  })
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['identity', undefined, (b: Buffer) => b],
+  ])('sends a chunk to a browser accepting "%s" as %s, the same file once decoded', async (accept, encoding, decode) => {
+    const res = await app.inject({ method: 'GET', url: '/assets/words-a1b2c3.js', headers: { 'accept-encoding': accept } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['content-type']).toMatch(/^application\/javascript/)
+    expect(res.headers.vary).toBe('Accept-Encoding')
+    expect(decode(res.rawPayload).toString()).toBe(CHUNK)
+    if (encoding) expect(res.rawPayload.length).toBeLessThan(CHUNK.length / 2)
+  })
+
+  it('keeps content-named chunks a year, and checks everything else on every load', async () => {
+    const chunk = await app.inject({ method: 'GET', url: '/assets/words-a1b2c3.js' })
+    expect(chunk.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    for (const url of ['/sw.js', '/', '/static/logo.txt']) {
+      const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } })
+      expect(res.headers['cache-control'], url).not.toMatch(/immutable|max-age=[1-9]/)
+    }
+    const worker = await app.inject({ method: 'GET', url: '/sw.js', headers: { 'accept-encoding': 'br' } })
+    expect(brotliDecompressSync(worker.rawPayload).toString()).toBe(WORKER)
   })
 
   it.each([
