@@ -9,13 +9,18 @@
 // records are checked in the database itself: exactly the records they were told were added,
 // none of anyone else's, and one sign-in.
 //
-// Settings: LOAD_USERS (200), LOAD_SECONDS (60), LOAD_THINK_MS (100); PostgreSQL from
-// LOAD_DATABASE_URL or TEST_DATABASE_URL, else a throw-away cluster of the machine's PostgreSQL.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { chownSync, existsSync, readdirSync } from 'node:fs'
+// The users run in LOAD_CLIENTS (4) child processes of their own (./load-users.ts), so that the
+// load generator's own delays are not counted as the server's.
+//
+// Settings: LOAD_USERS (200), LOAD_SECONDS (60), LOAD_THINK_MS (100), LOAD_CLIENTS (4),
+// LOAD_DRIVERS (sqlite,postgres; "sqlite" skips PostgreSQL), LOAD_NODE_ARGS (extra node options of
+// the server processes, e.g. --cpu-prof); PostgreSQL from LOAD_DATABASE_URL or TEST_DATABASE_URL,
+// else a throw-away cluster of the machine's PostgreSQL.
+import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { chownSync, existsSync, readdirSync, readFileSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
+import { cpus, loadavg, tmpdir } from 'node:os'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { fileURLToPath } from 'node:url'
@@ -24,13 +29,16 @@ import { eq } from '../src/collections/where.js'
 import { openPostgresStore } from '../src/db/postgres.js'
 import { openSqliteStore } from '../src/db/sqlite.js'
 import type { DocStore } from '../src/db/types.js'
+import { DAYS, PASSWORD, post, type LoadUser, type UsersJob, type UsersResult } from './load-users.js'
 
 const USERS = Number(process.env.LOAD_USERS ?? 200)
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 60)
 const THINK_MS = Number(process.env.LOAD_THINK_MS ?? 100)
+/** `sqlite` alone skips the PostgreSQL run */
+const DRIVERS = (process.env.LOAD_DRIVERS ?? 'sqlite,postgres').split(',')
 const P99_BUDGET_MS = 50
-const PASSWORD = 'load-pass-1'
-const DAYS = 'kiv-tool-memoryDays'
+/** child processes the users are spread over */
+const CLIENTS = Number(process.env.LOAD_CLIENTS ?? 4)
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -51,13 +59,13 @@ interface Server {
 
 async function startServer(env: Record<string, string>): Promise<Server> {
   const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, [...(process.env.LOAD_NODE_ARGS?.split(' ').filter(Boolean) ?? []), '--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', TRUST_PROXY: '1', LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'ignore', 'pipe'],
   })
   let err = ''
-  child.stderr!.on('data', (d) => (err += d))
+  child.stderr!.on('data', (d) => { err += d; if (process.env.LOAD_SHOW_STDERR) process.stderr.write(d) })
   const base = `http://127.0.0.1:${port}`
   const deadline = Date.now() + 60_000
   for (;;) {
@@ -76,88 +84,46 @@ function stopServer(server: Server): Promise<void> {
   })
 }
 
-interface User {
-  name: string
-  ip: string
-  token: string
-  userId: string
+interface User extends LoadUser {
   added: Set<string>
 }
-
-interface Tally {
-  latencies: number[]
-  errors: Map<string, number>
-}
-
-/** one request, timed; answers the parsed body, or null after counting an error */
-async function call(server: Server, user: User, url: string, body: unknown, tally: Tally | null): Promise<Record<string, unknown> | null> {
-  const started = performance.now()
-  let label: string
-  try {
-    const res = await fetch(`${server.base}${url}`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        // each user comes from an address of their own, as through a reverse proxy
-        'x-forwarded-for': user.ip,
-        ...(user.token ? { authorization: `Bearer ${user.token}` } : {}),
-      },
-      body: JSON.stringify(body),
-    })
-    const json = (await res.json()) as Record<string, unknown>
-    tally?.latencies.push(performance.now() - started)
-    if (res.ok && (json.code === undefined || json.code === 0)) return json
-    label = `${url} ${res.status} ${String(json.code ?? '')} ${String(json.message ?? json.msg ?? '')}`
-  } catch (err) {
-    label = `${url} ${(err as Error).message}`
-  }
-  if (tally) tally.errors.set(label, (tally.errors.get(label) ?? 0) + 1)
-  else throw new Error(label)
-  return null
-}
-
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 /** registers the users (not timed) */
 async function makeUsers(server: Server): Promise<User[]> {
   const users = Array.from({ length: USERS }, (_, i) => ({
     name: `load_${i}`,
+    // each user comes from an address of their own, as through a reverse proxy
     ip: `10.${(i >> 8) & 255}.${i & 255}.1`,
-    token: '',
-    userId: '',
     added: new Set<string>(),
   }))
   for (let i = 0; i < users.length; i += 20) {
     await Promise.all(
-      users.slice(i, i + 20).map((u) => call(server, u, '/cloud/fn/kiv-user', { action: 'register', params: { username: u.name, password: PASSWORD } }, null)),
+      users.slice(i, i + 20).map(async (u) => {
+        const { status, json } = await post(server.base, '/cloud/fn/kiv-user', { 'x-forwarded-for': u.ip }, { action: 'register', params: { username: u.name, password: PASSWORD } })
+        if (status >= 300 || (json.code !== undefined && json.code !== 0)) throw new Error(`register ${u.name}: ${status} ${JSON.stringify(json)}`)
+      }),
     )
   }
   return users
 }
 
-/** one simulated user, until `end`; `servers` take turns, as behind a load balancer */
-async function runUser(servers: Server[], user: User, end: number, tally: Tally): Promise<void> {
-  let turn = Math.floor(Math.random() * servers.length)
-  const next = () => servers[turn++ % servers.length]
-  const login = await call(next(), user, '/cloud/fn/kiv-user', { action: 'login', params: { username: user.name, password: PASSWORD, captcha: '' } }, tally)
-  if (!login) return
-  user.token = String(login.token)
-  user.userId = String((login.userInfo as { _id?: string } | undefined)?._id ?? '')
-  let signed = false
-  let n = 0
-  while (performance.now() < end) {
-    await pause(THINK_MS)
-    await call(next(), user, '/cloud/db', { collection: 'kiv-apps', op: 'get', where: "status == 'on'", limit: 100 }, tally)
-    await pause(THINK_MS)
-    if (!signed) signed = (await call(next(), user, '/cloud/fn/kiv', { action: 'signin/create', needLogin: true, data: {} }, tally)) !== null
-    else await call(next(), user, '/cloud/fn/kiv', { action: 'signin/signin', needLogin: true, data: {} }, tally)
-    await pause(THINK_MS)
-    const content = `${user.name}:${n++}`
-    const added = await call(next(), user, '/cloud/db', { collection: DAYS, op: 'add', data: { content, date: '2024-02-14', remark: '压测' } }, tally)
-    if (added) user.added.add(content)
-    await pause(THINK_MS)
-    await call(next(), user, '/cloud/db', { collection: DAYS, op: 'get', where: 'user_id == $env.uid', orderBy: 'create_date desc', limit: 20 }, tally)
-  }
+/** runs the users in CLIENTS child processes until `endAt` */
+async function runClients(servers: Server[], users: User[], endAt: number): Promise<UsersResult[]> {
+  const script = path.join(path.dirname(fileURLToPath(import.meta.url)), 'load-users.ts')
+  return Promise.all(
+    Array.from({ length: CLIENTS }, (_, c) => {
+      const mine = users.filter((_, i) => i % CLIENTS === c).map(({ name, ip }) => ({ name, ip }))
+      return new Promise<UsersResult>((resolve, reject) => {
+        const child = fork(script, [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
+        let result: UsersResult | null = null
+        child.once('message', (m) => (result = m as UsersResult))
+        child.once('error', reject)
+        child.once('exit', (code) => (result ? resolve(result) : reject(new Error(`a client stopped with ${code}`))))
+        const job: UsersJob = { bases: servers.map((s) => s.base), users: mine, endAt, thinkMs: THINK_MS }
+        child.send(job)
+      })
+    }),
+  )
 }
 
 /** every user holds exactly the records they were told were added, and one sign-in */
@@ -184,7 +150,21 @@ async function checkRecords(store: DocStore, users: User[]): Promise<string[]> {
   return problems
 }
 
+/** user and system CPU seconds of a server's main thread so far (Linux), else NaN */
+function cpuSeconds(server: Server): number {
+  try {
+    const pid = server.child.pid
+    const fields = readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+    return (Number(fields[11]) + Number(fields[12])) / 100
+  } catch {
+    return NaN
+  }
+}
+
 interface Figures {
+  /** CPU milliseconds of the servers' main threads per request */
+  cpuMs: number
+  kinds: Map<string, number[]>
   rps: number
   p50: number
   p99: number
@@ -200,11 +180,24 @@ function quantile(sorted: number[], q: number): number {
 
 async function load(servers: Server[], openStore: () => Promise<DocStore>): Promise<Figures> {
   const users = await makeUsers(servers[0])
-  const tally: Tally = { latencies: [], errors: new Map() }
+  const cpuBefore = servers.map(cpuSeconds)
   const started = performance.now()
-  const end = started + SECONDS * 1000
-  await Promise.all(users.map((u) => runUser(servers, u, end, tally)))
+  const results = await runClients(servers, users, Date.now() + SECONDS * 1000)
   const elapsed = (performance.now() - started) / 1000
+  const kinds = new Map<string, number[]>()
+  const failures = new Map<string, number>()
+  const latencies: number[] = []
+  for (const r of results) {
+    for (const [kind, list] of Object.entries(r.kinds)) {
+      kinds.set(kind, [...(kinds.get(kind) ?? []), ...list])
+      for (const ms of list) latencies.push(ms)
+    }
+    for (const [what, n] of Object.entries(r.errors)) failures.set(what, (failures.get(what) ?? 0) + n)
+    for (const u of users) for (const c of r.added[u.name] ?? []) u.added.add(c)
+  }
+  // time the servers' event loops spent on the requests: a figure the machine's other work disturbs
+  // less than latency (password hashing runs on other threads)
+  const cpu = servers.reduce((sum, s, i) => sum + cpuSeconds(s) - cpuBefore[i], 0)
   for (const s of servers) await stopServer(s)
   const store = await openStore()
   let problems: string[]
@@ -213,14 +206,16 @@ async function load(servers: Server[], openStore: () => Promise<DocStore>): Prom
   } finally {
     await store.close()
   }
-  const sorted = [...tally.latencies].sort((a, b) => a - b)
-  const errors = [...tally.errors.values()].reduce((a, b) => a + b, 0)
+  const sorted = latencies.sort((a, b) => a - b)
+  const errors = [...failures.values()].reduce((a, b) => a + b, 0)
   return {
+    cpuMs: (cpu * 1000) / (sorted.length + errors),
+    kinds,
     rps: (sorted.length + errors) / elapsed,
     p50: quantile(sorted, 0.5),
     p99: quantile(sorted, 0.99),
     requests: sorted.length,
-    errors: tally.errors,
+    errors: failures,
     problems,
   }
 }
@@ -288,17 +283,22 @@ async function loadPostgres(url: string): Promise<Figures> {
 
 function line(label: string, f: Figures, budget: string): string[] {
   const out = [
-    `${label.padEnd(30)} ${f.rps.toFixed(0).padStart(6)} req/s   p50 ${f.p50.toFixed(1).padStart(6)} ms   p99 ${f.p99.toFixed(1).padStart(6)} ms   ` +
-      `errors ${[...f.errors.values()].reduce((a, b) => a + b, 0)}   records ${f.problems.length ? `${f.problems.length} problems` : 'all checked'}   ${budget}`,
+    `${label.padEnd(22)} ${`(load ${loadavg()[0].toFixed(1)})`.padEnd(11)} ${f.rps.toFixed(0).padStart(6)} req/s   p50 ${f.p50.toFixed(1).padStart(6)} ms   p99 ${f.p99.toFixed(1).padStart(6)} ms   ` +
+      `cpu ${f.cpuMs.toFixed(2)} ms/req   errors ${[...f.errors.values()].reduce((a, b) => a + b, 0)}   records ${f.problems.length ? `${f.problems.length} problems` : 'all checked'}   ${budget}`,
   ]
+  for (const [kind, list] of f.kinds) {
+    const sorted = [...list].sort((a, b) => a - b)
+    out.push(`    ${kind.padEnd(32)} ${String(list.length).padStart(7)} ×   p50 ${quantile(sorted, 0.5).toFixed(1).padStart(6)} ms   p99 ${quantile(sorted, 0.99).toFixed(1).padStart(6)} ms   max ${sorted[sorted.length - 1].toFixed(0).padStart(5)} ms`)
+  }
   for (const [what, n] of f.errors) out.push(`    ${n} × ${what}`)
   for (const p of f.problems.slice(0, 10)) out.push(`    ${p}`)
   return out
 }
 
-console.log(`${USERS} users for ${SECONDS} s, ${THINK_MS} ms between a user's requests`)
+console.log(`${USERS} users for ${SECONDS} s, ${THINK_MS} ms between a user's requests; load average ${loadavg().map((l) => l.toFixed(1)).join(' ')} on ${cpus().length} cores`)
 const sqlite = await loadSqlite()
 for (const l of line('sqlite, 1 process', sqlite, `budget: p99 < ${P99_BUDGET_MS} ms`)) console.log(l)
+if (!DRIVERS.includes('postgres')) process.exit(0)
 
 let url = process.env.LOAD_DATABASE_URL || process.env.TEST_DATABASE_URL || null
 const cluster = url ? null : await throwAwayCluster()

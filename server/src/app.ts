@@ -13,6 +13,7 @@ import { dbRoutes } from './routes/db.js'
 import { frameworkErrors, registerErrorHandlers } from './routes/errors.js'
 import { fileRoutes } from './routes/files.js'
 import { functionRoutes } from './routes/functions.js'
+import { refuseNulText } from './routes/nul-text.js'
 import { speedRoutes } from './routes/speed.js'
 import { shortLinkRoutes } from './links/short-links.js'
 import { cspReportRoute, registerSecurityHeaders, securityHeaders } from './security/headers.js'
@@ -71,6 +72,7 @@ export async function buildApp({ config, store: rawStore, logger = false, functi
   registerSecurityHeaders(app, config)
 
   registerErrorHandlers(app, hasApp ? sendApp : null)
+  refuseNulText(app)
 
   await app.register(fastifyMultipart)
   if (hasApp) {

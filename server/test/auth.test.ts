@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { hashPassword, verifyPassword } from '../src/auth/password.js'
 import { createSession, hashToken, resolveSession, revokeSession, revokeUserSessions } from '../src/auth/sessions.js'
+import { eq } from '../src/collections/where.js'
 import { buildTestApp } from './helper.js'
 
 describe('passwords', () => {
@@ -56,9 +57,26 @@ describe('sessions', () => {
     const a = await createSession(app.store, 'user-1', 1)
     const b = await createSession(app.store, 'user-1', 1)
     const other = await createSession(app.store, 'user-2', 1)
+    // looked up once before, as every request does: a sign-out must not be answered from memory
+    for (const s of [a, b, other]) expect(await resolveSession(app.store, s.token)).not.toBeNull()
     expect(await revokeUserSessions(app.store, 'user-1')).toBe(2)
     expect(await resolveSession(app.store, a.token)).toBeNull()
     expect(await resolveSession(app.store, b.token)).toBeNull()
     expect(await resolveSession(app.store, other.token)).toBe('user-2')
+  })
+
+  it('forgets a session removed inside a transaction once it commits, and keeps it when it rolls back', async () => {
+    const app = await buildTestApp({ seed: false })
+    const { token } = await createSession(app.store, 'user-1', 1)
+    expect(await resolveSession(app.store, token)).toBe('user-1')
+    await expect(
+      app.store.transaction(async (tx) => {
+        await tx.remove('kiv-sessions', eq('_id', hashToken(token)))
+        throw new Error('changed my mind')
+      }),
+    ).rejects.toThrow('changed my mind')
+    expect(await resolveSession(app.store, token)).toBe('user-1')
+    await app.store.transaction((tx) => tx.remove('kiv-sessions', eq('_id', hashToken(token))))
+    expect(await resolveSession(app.store, token)).toBeNull()
   })
 })

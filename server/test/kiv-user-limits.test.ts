@@ -1,7 +1,7 @@
 // The counters behind rate limits and login failures, kept in the store.
 import { describe, expect, it } from 'vitest'
-import { bump, clear, consume, countOf } from '../src/auth/limits.js'
-import { buildTestApp, registerUser } from './helper.js'
+import { bump, bumpAll, clear, consume, countOf, DAY } from '../src/auth/limits.js'
+import { buildTestApp, registerUser, testDrivers } from './helper.js'
 import { call } from './kiv-user-support.js'
 
 const T0 = 1_700_000_000_000
@@ -26,6 +26,36 @@ describe('consume', () => {
     expect((await consume(app.store, [limit], T0 + 999)).ok).toBe(false)
     expect((await consume(app.store, [limit], T0 + 1000)).ok).toBe(true)
     expect(await app.store.count('kiv-rate-limits')).toBe(1)
+  })
+})
+
+describe.each(testDrivers)('counters of parallel requests on %s', (driver) => {
+  it('count every hit exactly, whether the requests share a key or not', async () => {
+    const app = await buildTestApp({ seed: false, driver })
+    const shared = { key: 'ip:shared', max: 1000, windowMs: 60_000 }
+    const now = Date.now()
+    await Promise.all(
+      Array.from({ length: 12 }, (_, i) => [
+        consume(app.store, [shared, { key: `account:${i}`, max: 5, windowMs: 60_000 }], now),
+        bumpAll(app.store, [`fail:${i % 3}`, 'fail:all'], 60_000, now),
+      ]).flat(),
+    )
+    expect(await countOf(app.store, 'ip:shared', now)).toBe(12)
+    expect(await countOf(app.store, 'account:7', now)).toBe(1)
+    expect(await countOf(app.store, 'fail:all', now)).toBe(12)
+    expect(await countOf(app.store, 'fail:1', now)).toBe(4)
+  })
+
+  it('count a hit on a long-ended counter that another request sweeps away meanwhile', async () => {
+    const app = await buildTestApp({ seed: false, driver })
+    const now = Date.now()
+    await app.store.insert('kiv-rate-limits', { _id: 'old', key: 'old', count: 9, reset_at: now - 2 * DAY })
+    await Promise.all([
+      consume(app.store, [{ key: 'new', max: 5, windowMs: 60_000 }], now),
+      consume(app.store, [{ key: 'old', max: 5, windowMs: 60_000 }], now),
+    ])
+    expect(await countOf(app.store, 'old', now)).toBe(1)
+    expect(await countOf(app.store, 'new', now)).toBe(1)
   })
 })
 

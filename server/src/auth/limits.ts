@@ -32,17 +32,18 @@ async function counterOf(store: DocStore, key: string): Promise<Counter | null> 
   return { _id: doc._id, count: Number(doc.count) || 0, reset_at: Number(doc.reset_at) || 0 }
 }
 
+/** the transactions of counters wait only for those of the same keys */
+const scopeOf = (keys: string[]) => keys.map((key) => `${RATE_LIMITS}:${key}`)
+
 async function write(store: DocStore, key: string, current: Counter | null, count: number, resetAt: number) {
-  if (current) {
-    await store.update(RATE_LIMITS, eq('_id', current._id), { count, reset_at: resetAt })
-  } else {
-    await store.insert(RATE_LIMITS, {
-      _id: randomBytes(12).toString('hex'),
-      key,
-      count,
-      reset_at: resetAt,
-    })
-  }
+  // a counter long over may have been swept by a transaction of other keys meanwhile
+  if (current && (await store.update(RATE_LIMITS, eq('_id', current._id), { count, reset_at: resetAt })) > 0) return
+  await store.insert(RATE_LIMITS, {
+    _id: randomBytes(12).toString('hex'),
+    key,
+    count,
+    reset_at: resetAt,
+  })
 }
 
 /**
@@ -50,6 +51,7 @@ async function write(store: DocStore, key: string, current: Counter | null, coun
  * request spends nothing of the other budgets. Fixed windows starting at the first hit.
  */
 export async function consume(store: DocStore, limits: Limit[], now = Date.now()): Promise<LimitVerdict> {
+  const scope = scopeOf(limits.map((l) => l.key))
   return store.transaction(async (tx) => {
     const counters: (Counter | null)[] = []
     for (const limit of limits) counters.push(await counterOf(tx, limit.key))
@@ -71,7 +73,7 @@ export async function consume(store: DocStore, limits: Limit[], now = Date.now()
     // counters whose window ended long ago only take room; sweep them when the table grows
     if (created) await tx.remove(RATE_LIMITS, cmp('reset_at', '<', now - DAY))
     return { ok: true }
-  })
+  }, { scope })
 }
 
 /** the live count of a key (0 once its window has passed) */
@@ -100,7 +102,7 @@ export async function bumpAll(store: DocStore, keys: string[], ttlMs: number, no
       counts.push(count)
     }
     return counts
-  })
+  }, { scope: scopeOf(keys) })
 }
 
 /** Takes one back from a live count, e.g. an attempt that turned out not to be a failure. */
@@ -108,7 +110,7 @@ export async function unbump(store: DocStore, key: string, now = Date.now()): Pr
   await store.transaction(async (tx) => {
     const c = await counterOf(tx, key)
     if (c && c.reset_at > now && c.count > 0) await write(tx, key, c, c.count - 1, c.reset_at)
-  })
+  }, { scope: scopeOf([key]) })
 }
 
 export async function clear(store: DocStore, ...keys: string[]): Promise<void> {

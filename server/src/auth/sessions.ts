@@ -1,6 +1,7 @@
 // Sessions: a random bearer token goes to the client once; the store keeps only its sha256
 // (as the session's `_id`) with the owner and the expiry, so a leaked database holds no token.
 import { createHash, randomBytes } from 'node:crypto'
+import type { CachedStore, ReadCache } from '../collections/read-cache.js'
 import type { DocStore } from '../db/types.js'
 import { and, cmp, eq } from '../collections/where.js'
 
@@ -30,6 +31,18 @@ export async function createSession(
   return { token, tokenExpired }
 }
 
+/**
+ * Sessions already looked up, by token hash, while no session has been written since. Nearly
+ * every request names its session, and sessions change seldom (a sign-in, a sign-out), so most
+ * requests need no query for it. Kept only where every write passes through this process.
+ */
+interface Known {
+  generation: number
+  sessions: Map<string, { userId: string; expires: number }>
+}
+const knownSessions = new WeakMap<ReadCache, Known>()
+const MAX_KNOWN = 10_000
+
 /** the user of a valid, unexpired token, else null */
 export async function resolveSession(
   store: DocStore,
@@ -37,11 +50,24 @@ export async function resolveSession(
   now = Date.now(),
 ): Promise<string | null> {
   if (!token || !TOKEN_PATTERN.test(token)) return null
-  const [session] = await store.find(SESSIONS, {
-    where: and(eq('_id', hashToken(token)), cmp('expires', '>', now)),
-    limit: 1,
-  })
-  return typeof session?.user_id === 'string' ? session.user_id : null
+  const id = hashToken(token)
+  const cache = 'readCache' in store ? (store as CachedStore).readCache : null
+  let known: Known | undefined
+  if (cache?.seesAllWrites) {
+    const generation = cache.generation(SESSIONS)
+    known = knownSessions.get(cache)
+    if (!known || known.generation !== generation) knownSessions.set(cache, (known = { generation, sessions: new Map() }))
+    const hit = known.sessions.get(id)
+    if (hit && hit.expires > now) return hit.userId
+  }
+  const [session] = await store.find(SESSIONS, { where: and(eq('_id', id), cmp('expires', '>', now)), limit: 1 })
+  if (typeof session?.user_id !== 'string') return null
+  // a session written while the query ran leaves this answer out of the new generation
+  if (known && known === knownSessions.get(cache!) && known.generation === cache!.generation(SESSIONS)) {
+    if (known.sessions.size >= MAX_KNOWN) known.sessions.clear()
+    known.sessions.set(id, { userId: session.user_id, expires: Number(session.expires) })
+  }
+  return session.user_id
 }
 
 export async function revokeSession(store: DocStore, token: string): Promise<boolean> {

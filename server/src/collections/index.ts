@@ -33,5 +33,11 @@ export function fieldTypes(def: CollectionDef): Record<string, FieldType> {
 
 /** what the store needs to create tables and indexes and to compile filters to use them */
 export function collectionSpecs(): CollectionSpec[] {
-  return collections.map((c) => ({ name: c.name, indexes: c.indexes ?? [], fields: fieldTypes(c) }))
+  return collections.map((c) => ({
+    name: c.name,
+    indexes: c.indexes ?? [],
+    fields: fieldTypes(c),
+    // only reads of content, joined at most with public account fields, are ever cached
+    announced: c.ownership === 'content' || c.ownership === 'account',
+  }))
 }

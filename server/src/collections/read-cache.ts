@@ -20,7 +20,12 @@ const MAX_TOTAL_BYTES = 16 * 1024 * 1024
 export class ReadCache {
   private entries = new Map<string, Entry>()
   private total = 0
-  constructor(readonly ttlMs: number) {}
+  private generations = new Map<string, number>()
+  constructor(
+    readonly ttlMs: number,
+    /** every write to the store passes through here (no other process shares it) */
+    readonly seesAllWrites = false,
+  ) {}
 
   /** bytes held */
   get bytes(): number {
@@ -50,7 +55,16 @@ export class ReadCache {
   }
 
   invalidate(collection: string): void {
+    this.generations.set(collection, this.generation(collection) + 1)
     for (const [key, entry] of this.entries) if (entry.collections.includes(collection)) this.drop(key)
+  }
+
+  /**
+   * moves on at every write to the collection seen here; a value worked out from the collection
+   * stays good while it has not moved (see resolveSession)
+   */
+  generation(collection: string): number {
+    return this.generations.get(collection) ?? 0
   }
 
   private drop(key: string): void {
@@ -66,7 +80,8 @@ export type CachedStore = DocStore & { readonly readCache: ReadCache }
 /** wraps a store so that every write through it (transactions included) drops cached reads */
 export function withReadCache(store: DocStore, ttlMs: number): CachedStore {
   if ('readCache' in store) return store as CachedStore
-  const cache = new ReadCache(ttlMs)
+  // a store other processes write to (it announces their writes) may change unseen for a moment
+  const cache = new ReadCache(ttlMs, !store.onChange)
   const watch = (inner: DocStore): DocStore => ({
     migrate: (c) => inner.migrate(c),
     find: (c, q) => inner.find(c, q),

@@ -28,6 +28,31 @@ describeOnPostgres('postgres driver', () => {
     }
   })
 
+  it('tells other processes only of writes to collections whose reads may be kept', async () => {
+    const schema = newSchemaName()
+    const a = await openPostgresStore(testDatabaseUrl!, { schema })
+    const b = await openPostgresStore(testDatabaseUrl!, { schema })
+    try {
+      await a.migrate([{ name: 'kiv-apps' }, { name: 'kiv-tool-diary', announced: false }])
+      const seen: string[] = []
+      b.onChange!((c) => seen.push(c))
+      await new Promise((r) => setTimeout(r, 300))
+      const id = parseExpr("_id == 'd'", { uid: null })
+      await a.insert('kiv-tool-diary', { _id: 'd', title: 'x' })
+      await a.update('kiv-tool-diary', id, { title: 'y' })
+      expect(await a.remove('kiv-tool-diary', id)).toBe(1)
+      // notifications arrive in commit order: once this one is in, any of the diary's would be
+      await a.insert('kiv-apps', { _id: 'app' })
+      const deadline = Date.now() + 2000
+      while (!seen.includes('kiv-apps') && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20))
+      expect(seen).toEqual(['kiv-apps'])
+    } finally {
+      await a.close()
+      await b.close()
+      await dropSchema(schema)
+    }
+  })
+
   it('runs transactions of two stores on one schema one after another, and tells each about the other’s writes', async () => {
     const schema = newSchemaName()
     const a = await openPostgresStore(testDatabaseUrl!, { schema })
@@ -86,11 +111,14 @@ describeOnPostgres('postgres driver', () => {
       }, { scope: 'a' })
       await new Promise((r) => setTimeout(r, 100))
       await store.transaction(async () => void events.push('b runs'), { scope: 'b' })
+      await store.transaction(async () => void events.push('b and c run'), { scope: ['c', 'b'] })
+      const withA = store.transaction(async () => void events.push('c and a run'), { scope: ['c', 'a'] })
+      await new Promise((r) => setTimeout(r, 100))
       const unscoped = store.transaction(async () => void events.push('unscoped runs'))
       await new Promise((r) => setTimeout(r, 100))
       release()
-      await Promise.all([held, unscoped])
-      expect(events).toEqual(['a starts', 'b runs', 'a ends', 'unscoped runs'])
+      await Promise.all([held, withA, unscoped])
+      expect(events).toEqual(['a starts', 'b runs', 'b and c run', 'a ends', 'c and a run', 'unscoped runs'])
     } finally {
       await cleanup()
     }

@@ -313,8 +313,16 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
   const removeSql = (table: string, collection: string, where: Expr, params: unknown[]) =>
     `DELETE FROM ${table} WHERE ${whereSql(collection, where, params)} RETURNING 1`
 
+  // collections whose writes nobody needs to hear of. A transaction that notifies takes a lock
+  // of the whole cluster at its commit, so notifying commits run one at a time: only writes that
+  // may change a cached answer are announced.
+  const quiet = new Set<string>()
+
   /** a write and its announcement in one statement; answers the rows written */
   const announced = async (conn: Queryable, collection: string, sql: string, params: unknown[]): Promise<number> => {
+    if (quiet.has(collection)) {
+      return (await conn.query(sql, params)).rowCount ?? 0
+    }
     params.push(channel, collection)
     const n = params.length
     const res = await conn.query<{ n: number }>(
@@ -442,6 +450,8 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
       )
       for (const { name } of held.rows) if (!wanted.has(name)) await client.query(`DROP INDEX ${name}`)
       declared.set(spec.name, new Map(Object.entries(spec.fields ?? {})))
+      if (spec.announced === false) quiet.add(spec.name)
+      else quiet.delete(spec.name)
       indexesOf.set(spec.name, spec.indexes ?? [])
     }
   }
@@ -622,7 +632,12 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
           } else {
             // the shared lock first, always: the other order could deadlock with one waiting for it
             await client.query(`BEGIN; SELECT pg_advisory_xact_lock_shared(${lockKey('tx')})`)
-            await client.query(`SELECT pg_advisory_xact_lock(hashtext('lumoa:scope:' || current_schema() || ':' || $1))`, [txOptions.scope])
+            // several scopes are locked in one order everywhere, so two transactions cannot each
+            // hold one the other waits for
+            const scopes = [...new Set(typeof txOptions.scope === 'string' ? [txOptions.scope] : txOptions.scope)].sort()
+            for (const scope of scopes) {
+              await client.query(`SELECT pg_advisory_xact_lock(hashtext('lumoa:scope:' || current_schema() || ':' || $1))`, [scope])
+            }
           }
           try {
             const result = await context.run(level, () => fn(txStore(level)))

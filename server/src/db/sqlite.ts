@@ -4,7 +4,9 @@
 // Two connections to one WAL file: every write goes through the writer, one at a time, behind a
 // queue (a transaction holds the queue until its callback settles, so nothing else lands inside
 // it); plain reads use the reader, which sees only committed data and never waits for writes.
-// synchronous=FULL makes every acknowledged commit survive a crash or power loss.
+// Every acknowledged commit survives a crash or power loss: a write answers once the WAL has been
+// synced after it, on a thread of its own (./wal-sync.ts), or by SQLite itself at each commit
+// (synchronous=FULL) where there is no such thread.
 // Indexes are expression indexes on `json_extract(doc, '$.field')`; filters on fields the
 // collection declares as scalars compile to that same expression, so SQLite can use them.
 import { AsyncLocalStorage } from 'node:async_hooks'
@@ -21,6 +23,7 @@ import {
 } from './compile.js'
 import { startCheckpointer, type Checkpointer } from './checkpointer.js'
 import { indexOrder } from './index-order.js'
+import { startWalSync, type WalSync } from './wal-sync.js'
 import { DuplicateKeyError } from './types.js'
 import type { CollectionSpec, Doc, DocStore, Expr, FindQuery, IndexSpec, Json } from './types.js'
 
@@ -301,11 +304,18 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
   }
 
   let checkpoints: Checkpointer | null = null
+  let durable: WalSync | null = null
   if (reader !== writer) {
     try {
       checkpoints = startCheckpointer(writerDb, file)
     } catch {
       // the writer keeps checkpointing by itself
+    }
+    try {
+      durable = startWalSync(writerDb, file)
+      writerDb.pragma('synchronous = NORMAL')
+    } catch {
+      // the writer keeps syncing at each commit
     }
   }
 
@@ -552,10 +562,10 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
       throw new Error('Inside a transaction, use the store handed to the callback')
     }
   }
-  const write = <T>(job: () => T): Promise<T> => {
+  const write = async <T>(job: () => T): Promise<T> => {
     assertUsable()
     notInsideTransaction()
-    return queue.run(() => {
+    const value = await queue.run(() => {
       assertUsable()
       try {
         return job()
@@ -563,6 +573,9 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
         checkpoints?.wrote()
       }
     })
+    // the next write goes ahead meanwhile, and the same sync may cover it
+    await durable?.sync()
+    return value
   }
 
   const runNested = async <T>(level: TxLevel, fn: (tx: DocStore) => Promise<T>): Promise<T> => {
@@ -611,6 +624,12 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
     }
   }
 
+  // A connection drops its page cache whenever another one has committed, so the reader, with
+  // writes landing between most of its reads, would read nearly every page afresh. Plain reads
+  // therefore use the writer while no transaction is open on it (it sees only committed data
+  // then, and its cache survives its own commits); during one, the reader.
+  const plainReader = (): Conn => (writer.db.inTransaction ? reader : writer)
+
   const store: SqliteStore = {
     queryPlan,
     async collections() {
@@ -631,11 +650,11 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
     },
     async find(collection, query) {
       assertUsable()
-      return findOn(reader, collection, query, true)
+      return findOn(plainReader(), collection, query, true)
     },
     async count(collection, where) {
       assertUsable()
-      return countOn(reader, collection, where, true)
+      return countOn(plainReader(), collection, where, true)
     },
     async insert(collection, doc) {
       return write(() => insertOn(collection, doc))
@@ -649,7 +668,7 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
     async transaction(fn) {
       assertUsable()
       notInsideTransaction()
-      return queue.run(async () => {
+      const value = await queue.run(async () => {
         assertUsable()
         const level: TxLevel = { open: true, parent: null, nested: new Queue() }
         writer.db.exec('BEGIN IMMEDIATE')
@@ -667,12 +686,15 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
           throw err
         }
       })
+      await durable?.sync()
+      return value
     },
     async close() {
       if (closed) return
       await queue.run(async () => {
         closed = true
         await checkpoints?.close()
+        await durable?.close()
         if (reader !== writer) reader.db.close()
         writer.db.close()
       })

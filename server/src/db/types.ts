@@ -59,6 +59,11 @@ export interface CollectionSpec {
    * dotted paths) keep the full meaning, where `f == v` also matches an array holding v.
    */
   fields?: Record<string, FieldType>
+  /**
+   * false: no process keeps answers of reads of this collection (records each user reads only
+   * for themselves), so a driver that tells other processes about writes need not tell of these
+   */
+  announced?: boolean
 }
 
 export interface DocStore {
@@ -88,9 +93,10 @@ export interface TransactionOptions {
   /**
    * the transaction reads and writes only what belongs to this scope (one user's records, say):
    * transactions of different scopes may then run side by side where the driver can; those of one
-   * scope, and every transaction without one, run one after another
+   * scope, and every transaction without one, run one after another. A list of scopes: the
+   * transaction touches what belongs to any of them, and waits for every transaction sharing one
    */
-  scope?: string
+  scope?: string | string[]
 }
 
 /** Bytes by id, beside the records. */
