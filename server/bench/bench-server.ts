@@ -62,6 +62,10 @@ async function userWithRecords(username: string, records: number) {
 
 const token = await userWithRecords('bench-a', 1000)
 await userWithRecords('bench-b', 1000)
+// the add run writes as one user per connection: one user alone would reach the per-user
+// record quota within the run and measure refusals instead of writes
+const addTokens: string[] = []
+for (let i = 0; i < 50; i++) addTokens.push(await userWithRecords(`bench-add-${i}`, 0))
 
 const app = await buildApp({ config, store })
 const catalogue = await app.inject({ method: 'POST', url: '/cloud/db', payload: catalogueRequest })
@@ -83,6 +87,7 @@ process.stdout.write(
     port: portOf(app),
     barePort: portOf(bare),
     token,
+    addTokens,
     catalogueRequest,
     catalogueBytes: catalogueBytes.length,
     apps: (catalogue.json().data as unknown[]).length,

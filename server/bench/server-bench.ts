@@ -14,6 +14,8 @@ interface Ready {
   port: number
   barePort: number
   token: string
+  /** one user per connection for the add run */
+  addTokens: string[]
   catalogueRequest: Record<string, unknown>
   catalogueBytes: number
   apps: number
@@ -25,14 +27,20 @@ interface Figure {
   errors: number
 }
 
-async function load(url: string, body: unknown, token?: string): Promise<Figure> {
+/** `token` signs every connection in as one user; a list gives each connection a user of its own. */
+async function load(url: string, body: unknown, token?: string | string[]): Promise<Figure> {
+  const headersFor = (t?: string) => ({ 'content-type': 'application/json', ...(t ? { authorization: `Bearer ${t}` } : {}) })
+  let next = 0
   const opts = {
     url,
     method: 'POST' as const,
     connections: CONNECTIONS,
     duration: SECONDS,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    headers: headersFor(Array.isArray(token) ? token[0] : token),
     body: JSON.stringify(body),
+    setupClient: Array.isArray(token)
+      ? (client: { setHeaders(headers: Record<string, string>): void }) => client.setHeaders(headersFor(token[next++ % token.length]))
+      : undefined,
   }
   // a short warm-up so JIT and caches are settled before the measured run
   await autocannon({ ...opts, duration: 1 })
@@ -76,7 +84,7 @@ export async function benchServer(): Promise<string[]> {
         op: 'add',
         data: { type: 'love', content: '压测', date: '2024-02-14', remindType: 'year', remindTime: '0', background: '', remark: '' },
       },
-      ready.token,
+      ready.addTokens,
     )
     const bare = await load(`http://127.0.0.1:${ready.barePort}/cloud/db`, ready.catalogueRequest)
     const share = catalogue.rps / bare.rps
@@ -84,7 +92,7 @@ export async function benchServer(): Promise<string[]> {
       `server (${CONNECTIONS} connections, ${SECONDS} s each, loopback)`,
       `  catalogue read, ${ready.apps} tools joined (${ready.catalogueBytes} B)  ${fmt(catalogue)}`,
       `  own list of 20 from 1,000 records, joined      ${fmt(list)}`,
-      `  add a record                                   ${fmt(adds)}`,
+      `  add a record (a user per connection)           ${fmt(adds)}`,
       `  bare route, same bytes from memory             ${fmt(bare)}`,
       `  catalogue / bare: ${(share * 100).toFixed(0)} % (budget >= ${BUDGET_SHARE * 100} %) ${share >= BUDGET_SHARE ? 'ok' : 'OVER BUDGET'}`,
     ]
