@@ -1,11 +1,13 @@
-// Uploaded files: bytes in DATA_DIR/files under a name the service picks, or in the database
-// itself when the store keeps bytes (PostgreSQL, shared by every process); metadata in the
+// Uploaded files: bytes in DATA_DIR/files under a name the service picks, or in the store's
+// `blobs` when it has them (PostgreSQL's own table, or an S3-compatible object store, shared by
+// every process); metadata in the
 // private collection `kiv-files`. The bytes are durable before their record is written, so a
 // record never points at a half-written file.
 import { randomBytes } from 'node:crypto'
-import { createReadStream, type ReadStream } from 'node:fs'
+import { createReadStream } from 'node:fs'
 import { mkdir, open, rename, rm, stat } from 'node:fs/promises'
 import path from 'node:path'
+import type { Readable } from 'node:stream'
 import type { DocStore } from '../db/types.js'
 import { eq } from '../collections/where.js'
 import { sniffImage } from './images.js'
@@ -105,8 +107,9 @@ export async function findFile(store: DocStore, dataDir: string, id: string): Pr
 }
 
 /** the bytes of a found file: a stream of the file on disk, or the bytes the store keeps */
-export async function openFile(store: DocStore, file: StoredFile): Promise<{ size: number; body: Buffer | ReadStream } | null> {
+export async function openFile(store: DocStore, file: StoredFile): Promise<{ size: number; body: Buffer | Readable } | null> {
   if (file.filePath === null) {
+    if (store.blobs!.open) return store.blobs!.open(file.id)
     const bytes = await store.blobs!.get(file.id)
     return bytes && { size: bytes.length, body: bytes }
   }
