@@ -139,6 +139,23 @@ describeOnS3('files in an S3-compatible object store', () => {
     await objects.remove(id)
   })
 
+  it('checks at start whether the bucket can be used', async () => {
+    const cases: [Record<string, string>, string | null][] = [
+      [{}, null],
+      [{ S3_BUCKET: 't-not-made-yet' }, 'The file store has no such bucket'],
+      [{ S3_SECRET_ACCESS_KEY: 'wrong-secret-0000' }, 'The file store refused the service’s credentials'],
+      [{ S3_ENDPOINT: `http://127.0.0.1:${await freePort()}` }, 'The file store cannot be reached; try again later'],
+    ]
+    for (const [change, problem] of cases) {
+      const store = openObjectStore(s3Settings({ ...env, ...change })!)
+      try {
+        expect(await store.check()).toBe(problem)
+      } finally {
+        store.close()
+      }
+    }
+  })
+
   it('serves an uploaded file from the store, not the data folder, and 404 once its object is gone', async () => {
     const app = await buildTestApp({ env })
     const alice = await registerUser(app, { username: 'alice' })

@@ -4,7 +4,7 @@
 // the caller can show; what the store said goes to the log, never the keys.
 import http, { type IncomingMessage } from 'node:http'
 import https from 'node:https'
-import type { Readable } from 'node:stream'
+import { Readable } from 'node:stream'
 import { ErrorCodes } from '../../../contract/cloud.js'
 import type { S3Settings } from '../config.js'
 import type { BlobStore, DocStore } from '../db/types.js'
@@ -16,6 +16,8 @@ export interface ObjectStore extends BlobStore {
   head(id: string): Promise<{ size: number } | null>
   /** the bytes as they arrive from the store, without holding them whole */
   open(id: string): Promise<{ size: number; body: Readable } | null>
+  /** null when the bucket can be used, else why not (for the log at start) */
+  check(): Promise<string | null>
   /** drops the kept-alive connections */
   close(): void
 }
@@ -40,10 +42,11 @@ export function openObjectStore(settings: S3Settings): ObjectStore {
   const agent = new client.Agent({ keepAlive: true, maxSockets: 64 })
   const creds: Credentials = { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey, region: settings.region }
   const prefix = base.pathname.replace(/\/+$/, '')
-  const objectPath = (id: string) => `${prefix}/${encodeRfc3986(settings.bucket)}/${encodeRfc3986(id)}`
+  const bucketPath = `${prefix}/${encodeRfc3986(settings.bucket)}`
 
-  function send(method: string, id: string, body?: Buffer): Promise<IncomingMessage> {
-    const path = objectPath(id)
+  /** an id names an object of the bucket; null, the bucket itself */
+  function send(method: string, id: string | null, body?: Buffer): Promise<IncomingMessage> {
+    const path = id === null ? bucketPath : `${bucketPath}/${encodeRfc3986(id)}`
     const headers = signRequest(
       {
         method,
@@ -70,7 +73,15 @@ export function openObjectStore(settings: S3Settings): ObjectStore {
 
   async function open(id: string): Promise<{ size: number; body: Readable } | null> {
     const res = await send('GET', id)
-    if (res.statusCode === 200) return { size: Number(res.headers['content-length']), body: res }
+    if (res.statusCode === 200) {
+      const size = Number(res.headers['content-length'])
+      if (Number.isSafeInteger(size)) return { size, body: res }
+      // an answer without its length is read whole (files are small) to know it
+      const chunks: Buffer[] = []
+      for await (const chunk of res) chunks.push(chunk as Buffer)
+      const bytes = Buffer.concat(chunks)
+      return { size: bytes.length, body: Readable.from([bytes]) }
+    }
     const error = await refusal('GET', res)
     if (error.storeCode === 'NoSuchKey') return null
     throw error
@@ -112,6 +123,18 @@ export function openObjectStore(settings: S3Settings): ObjectStore {
       if (res.statusCode === 204 || res.statusCode === 200) return void res.resume()
       const error = await refusal('DELETE', res)
       if (error.storeCode !== 'NoSuchKey') throw error
+    },
+
+    async check() {
+      try {
+        const res = await send('HEAD', null)
+        res.resume()
+        if (res.statusCode === 200) return null
+        // an answer to HEAD has no body: its status is all there is
+        return res.statusCode === 404 ? 'The file store has no such bucket' : (await refusal('HEAD', res)).message
+      } catch (err) {
+        return (err as Error).message
+      }
     },
 
     close() {
