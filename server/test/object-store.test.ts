@@ -15,7 +15,7 @@ import { openSqliteStore } from '../src/db/sqlite.js'
 import { openObjectStore, withObjectStore, type ObjectStore } from '../src/files/object-store.js'
 import { describeOnS3, freshBucket, testS3Url } from '../src/files/object-store-testing.js'
 import { copyToPostgres } from '../src/scripts/copy-to-postgres.js'
-import { buildTestApp, registerUser, type TestApp, type TestUser } from './helper.js'
+import { buildTestApp, registerUser, testDrivers, type TestApp, type TestUser } from './helper.js'
 import { freePort, startServer, type ServerProcess } from './server-process.js'
 
 const PNG = Buffer.from(
@@ -174,6 +174,27 @@ describeOnS3('files in an S3-compatible object store', () => {
     const gone = await app.inject({ method: 'GET', url })
     expect(gone.statusCode).toBe(404)
     expect(gone.json()).toEqual({ code: 'NOT_FOUND', message: 'No such file' })
+  })
+
+  it.each(testDrivers)('still serves on %s the files kept before the object store was set up', async (driver) => {
+    const before = await buildTestApp({ driver })
+    const alice = await registerUser(before, { username: 'alice' })
+    const old = (await upload(before, alice)).json() as { url: string; fileID: string }
+
+    const store = withObjectStore(before.store, s3Settings(env))
+    const app = await buildApp({ config: loadConfig({ ...env, DATA_DIR: before.config.dataDir }), store })
+    try {
+      const served = await app.inject({ method: 'GET', url: old.url })
+      expect(served.statusCode).toBe(200)
+      expect(served.rawPayload.equals(PNG)).toBe(true)
+      expect(await objects.head(old.fileID)).toBeNull()
+      // new ones go to the object store
+      const { fileID } = (await upload(app as TestApp, alice, BIG)).json() as { fileID: string }
+      expect(await objects.head(fileID)).toEqual({ size: BIG.length })
+    } finally {
+      await app.close()
+      ;(store.blobs as ObjectStore).close()
+    }
   })
 
   it.each([

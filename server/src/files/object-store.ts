@@ -171,13 +171,27 @@ async function refusal(method: string, res: IncomingMessage): Promise<Refusal> {
 
 /**
  * The store with its file bytes in the object store when the settings name one. The records
- * stay where they are; only `blobs` (and closing) change.
+ * stay where they are; only `blobs` (and closing) change. Files the database kept before the
+ * object store was set up are still read from there.
  */
 export function withObjectStore<S extends DocStore>(store: S, settings: S3Settings | null): S {
   if (!settings) return store
   const objects = openObjectStore(settings)
+  const earlier = store.blobs
+  const blobs: ObjectStore = earlier
+    ? {
+        ...objects,
+        get: async (id) => (await objects.get(id)) ?? earlier.get(id),
+        open: async (id) => {
+          const found = await objects.open(id)
+          if (found) return found
+          const bytes = await earlier.get(id)
+          return bytes && { size: bytes.length, body: Readable.from([bytes]) }
+        },
+      }
+    : objects
   return Object.create(store, {
-    blobs: { value: objects, enumerable: true },
+    blobs: { value: blobs, enumerable: true },
     close: {
       value: async () => {
         objects.close()

@@ -22,8 +22,8 @@ export interface StoredFile {
   id: string
   mime: string
   size: number
-  /** the bytes on disk, else null when the store keeps them */
-  filePath: string | null
+  /** where the bytes are on disk when the store keeps none (or kept none when they were uploaded) */
+  filePath: string
 }
 
 export function filesDir(dataDir: string): string {
@@ -103,15 +103,22 @@ export async function findFile(store: DocStore, dataDir: string, id: string): Pr
   if (!ID_PATTERN.test(id)) return null
   const [rec] = await store.find(FILES, { where: eq('_id', id), limit: 1 })
   if (!rec || typeof rec.mime !== 'string') return null
-  return { id, mime: rec.mime, size: Number(rec.size), filePath: store.blobs ? null : path.join(filesDir(dataDir), id) }
+  return { id, mime: rec.mime, size: Number(rec.size), filePath: path.join(filesDir(dataDir), id) }
 }
 
-/** the bytes of a found file: a stream of the file on disk, or the bytes the store keeps */
+/**
+ * the bytes of a found file: those the store keeps, else a stream of the file on disk (where a
+ * file uploaded before the store kept bytes still is)
+ */
 export async function openFile(store: DocStore, file: StoredFile): Promise<{ size: number; body: Buffer | Readable } | null> {
-  if (file.filePath === null) {
-    if (store.blobs!.open) return store.blobs!.open(file.id)
-    const bytes = await store.blobs!.get(file.id)
-    return bytes && { size: bytes.length, body: bytes }
+  if (store.blobs) {
+    if (store.blobs.open) {
+      const found = await store.blobs.open(file.id)
+      if (found) return found
+    } else {
+      const bytes = await store.blobs.get(file.id)
+      if (bytes) return { size: bytes.length, body: bytes }
+    }
   }
   const size = (await stat(file.filePath).catch(() => null))?.size
   return size == null ? null : { size, body: createReadStream(file.filePath) }
