@@ -3,6 +3,7 @@
 // reason, never the keys.
 import { randomBytes } from 'node:crypto'
 import { readdir } from 'node:fs/promises'
+import { createServer as createHttpServer, type ServerResponse } from 'node:http'
 import { createServer, type Socket } from 'node:net'
 import path from 'node:path'
 import { Writable } from 'node:stream'
@@ -107,6 +108,45 @@ describe('an object store that cannot be reached', () => {
     expect(read.statusCode).toBe(503)
     expect(log.text()).toContain('The file store cannot be reached')
     expect(log.text()).not.toContain(STORE_ENV.S3_SECRET_ACCESS_KEY)
+  })
+})
+
+describe('an object store that fails', () => {
+  // answers every request the same way, whatever its signature
+  let answer: (res: ServerResponse) => void = () => {}
+  const server = createHttpServer((req, res) => {
+    req.resume()
+    answer(res)
+  })
+  let endpoint: string
+  beforeAll(async () => {
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+    endpoint = `http://127.0.0.1:${(server.address() as { port: number }).port}`
+  })
+  afterAll(async () => {
+    server.closeAllConnections()
+    await new Promise((r) => server.close(r))
+  })
+
+  it('answers 503 when the store fails, and when it breaks off a file', async () => {
+    const app = await buildTestApp({ env: { ...STORE_ENV, S3_ENDPOINT: endpoint } })
+    const alice = await registerUser(app, { username: 'alice' })
+    answer = (res) => res.writeHead(500, { 'content-type': 'application/xml' }).end('<Error><Code>InternalError</Code></Error>')
+    const res = await upload(app, alice)
+    expect(res.statusCode).toBe(503)
+    expect(res.json()).toEqual({ code: 'UNAVAILABLE', message: 'The file store failed; try again later' })
+
+    const objects = openObjectStore(s3Settings({ ...STORE_ENV, S3_ENDPOINT: endpoint })!)
+    try {
+      answer = (res) => {
+        res.writeHead(200, { 'content-length': '1000' })
+        res.write(Buffer.alloc(10))
+        setTimeout(() => res.destroy(), 20)
+      }
+      await expect(objects.get('a.png')).rejects.toMatchObject({ statusCode: 503, message: 'The file store broke off the file; try again later' })
+    } finally {
+      objects.close()
+    }
   })
 })
 

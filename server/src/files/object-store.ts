@@ -77,9 +77,7 @@ export function openObjectStore(settings: S3Settings): ObjectStore {
       const size = Number(res.headers['content-length'])
       if (Number.isSafeInteger(size)) return { size, body: res }
       // an answer without its length is read whole (files are small) to know it
-      const chunks: Buffer[] = []
-      for await (const chunk of res) chunks.push(chunk as Buffer)
-      const bytes = Buffer.concat(chunks)
+      const bytes = await readAll(res)
       return { size: bytes.length, body: Readable.from([bytes]) }
     }
     const error = await refusal('GET', res)
@@ -98,14 +96,7 @@ export function openObjectStore(settings: S3Settings): ObjectStore {
 
     async get(id) {
       const found = await open(id)
-      if (!found) return null
-      const chunks: Buffer[] = []
-      try {
-        for await (const chunk of found.body) chunks.push(chunk as Buffer)
-      } catch (err) {
-        throw new FileStoreUnavailable('The file store broke off the file; try again later', `GET ${(err as NodeJS.ErrnoException).code ?? err}`)
-      }
-      return Buffer.concat(chunks)
+      return found && readAll(found.body)
     },
 
     async head(id) {
@@ -141,6 +132,16 @@ export function openObjectStore(settings: S3Settings): ObjectStore {
       agent.destroy()
     },
   }
+}
+
+async function readAll(body: Readable): Promise<Buffer> {
+  const chunks: Buffer[] = []
+  try {
+    for await (const chunk of body) chunks.push(chunk as Buffer)
+  } catch (err) {
+    throw new FileStoreUnavailable('The file store broke off the file; try again later', `GET ${(err as NodeJS.ErrnoException).code ?? err}`)
+  }
+  return Buffer.concat(chunks)
 }
 
 type Refusal = FileStoreUnavailable & { storeCode: string }
