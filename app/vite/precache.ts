@@ -14,7 +14,11 @@ const PUBLIC_KEPT = [
   /^manifest\.webmanifest$/,
   /^static\/logo\.png$/,
   /^static\/icons\//,
-  /^static\/images\/(apps|tabbar|menus|funcs|banners|articles)\//,
+  /^static\/images\/(tabbar|menus|funcs|articles)\//,
+  // tool icons and banners as the seeded records name them; the drawings they are rendered from
+  // are kept as used, like other pictures
+  /^static\/images\/apps\/[^/]+\.webp$/,
+  /^static\/images\/banners\/[^/]+\.jpg$/,
 ]
 
 function walk(dir: string, base = dir): string[] {

@@ -1,6 +1,7 @@
 import { defineAsyncComponent, type App, type Component } from 'vue'
 // the 44 px hit areas every small control takes
 import './hit.css'
+import { loadAllIcons } from './kiv-icon/icons'
 
 // Widgets are registered by name for every screen as lazy wrappers, so the start-up bundle
 // carries none of them: the home tab imports the few it draws, and every other screen waits for
@@ -47,14 +48,15 @@ type AsyncWrapper = { __asyncLoader?: () => Promise<unknown> }
 /** Fetches the lazily registered widgets ahead of need, so a screen that shows one draws it at once. */
 export function preloadWidgets(): Promise<unknown> {
   const all = [...wrappers.values()] as AsyncWrapper[]
-  if (all.some((w) => !w.__asyncLoader)) return Promise.all(Object.values(loaders).map((load) => load()))
-  return Promise.all(all.map((w) => w.__asyncLoader!()))
+  const icons = loadAllIcons()
+  if (all.some((w) => !w.__asyncLoader)) return Promise.all([icons, ...Object.values(loaders).map((load) => load())])
+  return Promise.all([icons, ...all.map((w) => w.__asyncLoader!())])
 }
 
 // Screens that need the wheel picker take it in themselves; a lazy wrapper keeps it out of the
 // start-up bundle.
 export const KivPickerView = defineAsyncComponent(() => import('./kiv-picker-view/KivPickerView.vue'))
-export { ICON_NAMES } from './kiv-icon/icons'
+export { ICON_NAMES } from './kiv-icon/moreIcons'
 export type * from './types'
 
 interface GlobalWidgets {

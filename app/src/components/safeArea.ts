@@ -1,5 +1,5 @@
 import { computed } from 'vue'
-import { useSystemStore } from '@/store'
+import { useSystemStore } from '@/store/modules/system'
 
 /** The device's safe-area insets in px, as numbers a style can use (0 when the device gives none). */
 export function useSafeAreas() {

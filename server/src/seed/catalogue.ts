@@ -186,7 +186,7 @@ export function toolPath(key: ToolKey): string {
 }
 
 export function toolIconUrl(key: ToolKey): string {
-  return `/static/images/apps/${key}.svg`
+  return `/static/images/apps/${key}.webp`
 }
 
 export function appStatus(key: ToolKey, built: readonly ToolKey[] = BUILT_TOOLS): 'on' | 'off' {
@@ -215,7 +215,7 @@ export function appDocs(built: readonly ToolKey[] = BUILT_TOOLS): Doc[] {
     path: toolPath(t.key),
     classify: [t.category],
     author: AUTHOR,
-    icon: { url: toolIconUrl(t.key), name: `${t.key}.svg` },
+    icon: { url: toolIconUrl(t.key), name: `${t.key}.webp` },
     price: 0,
     status: appStatus(t.key, built),
     create_date: CATALOGUE_START + i * DAY,

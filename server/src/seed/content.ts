@@ -243,7 +243,7 @@ export function bannerDocs(built: readonly ToolKey[] = BUILT_TOOLS): Doc[] {
     type: b.type,
     title: b.title,
     status: contentStatus(b.tool, built),
-    file: { url: `/static/images/banners/${b.picture}.svg`, name: `${b.picture}.svg`, extname: 'svg' },
+    file: { url: `/static/images/banners/${b.picture}.jpg`, name: `${b.picture}.jpg`, extname: 'jpg' },
     open_url: b.open_url,
     index: i + 1,
     create_date: CONTENT_START + i * 1000,

@@ -33,14 +33,26 @@ function read(type: string): Promise<BannerRecord[]> {
     .then((res) => (Array.isArray(res.result.data) ? res.result.data : []))
 }
 
+function warmFirstPicture(list: BannerRecord[]): void {
+  const url = list.find((b) => b.file?.url)?.file?.url
+  if (!url || typeof Image === 'undefined') return
+  const picture = new Image()
+  picture.fetchPriority = 'high'
+  picture.src = url
+  // a picture that fails here fails again in the carousel, which shows its own state
+  picture.decode().catch(() => undefined)
+}
+
 const early = new Map<string, Promise<BannerRecord[]>>()
 
 /** Starts the read of one type's pictures ahead of the carousel that draws them. */
 export function readBannersEarly(type: string): void {
   if (early.has(type)) return
   const reading = read(type)
-  // a failure is the carousel's to report, once it takes the read
-  reading.catch(() => undefined)
+  // the first picture is fetched and decoded while the screen renders, so it paints with the carousel
+  reading.then(warmFirstPicture).catch(() => {
+    // a failure is the carousel's to report, once it takes the read
+  })
   early.set(type, reading)
 }
 

@@ -5,15 +5,14 @@ import { callFunction } from '@/cloud/functions'
 import { db } from '@/cloud/db'
 import { sessionStore } from '@/platform/storage'
 import { asList, asRecord, failedLoad, refused, reuseRunning } from './shared'
+import { SLOT_KEY, onHandoffsForgotten, type HandoffSlot } from './handoff'
 
 type Item = Record<string, unknown>
 type ItemMap = Record<string, unknown>
 
-const SLOT_KEY = 'kiv-handoff-'
-
 // A slot is also kept for the tab's life, so a detail screen reloaded in the browser still has
 // the record its list screen handed over.
-function slot(name: string): [Ref<Item | null>, (value?: Item | null) => void] {
+function slot(name: HandoffSlot): [Ref<Item | null>, (value?: Item | null) => void] {
   const kept = sessionStore.get<Item>(SLOT_KEY + name)
   const state = ref<Item | null>(kept && typeof kept === 'object' ? kept : null)
   const update = (value?: Item | null) => {
@@ -32,6 +31,12 @@ export const useToolsStore = defineStore('tools', () => {
   const [counterDetailInfo, updateCounterDetailInfo] = slot('counterDetailInfo')
   const [bulletChatDetailInfo, updateBulletChatDetailInfo] = slot('bulletChatDetailInfo')
   const [memoryDaysDetailInfo, updateMemoryDaysDetailInfo] = slot('memoryDaysDetailInfo')
+  onHandoffsForgotten(() => {
+    updateVcardDetailInfo(null)
+    updateCounterDetailInfo(null)
+    updateBulletChatDetailInfo(null)
+    updateMemoryDaysDetailInfo(null)
+  })
 
   const memoryDaysBackgroundList = ref<Item[]>([])
   const memoryDaysRemindTypeList = ref<Item[]>([])

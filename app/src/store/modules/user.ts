@@ -6,7 +6,7 @@ import { localStore } from '@/platform/storage'
 import type { UserInfo } from '../types'
 import { useAppsStore } from './apps'
 import { useSystemStore } from './system'
-import { useToolsStore } from './tools'
+import { forgetHandoffs } from './handoff'
 import { asRecord } from './shared'
 
 const USER_KEY = 'kiv-user'
@@ -34,11 +34,7 @@ export const useUserStore = defineStore('user', () => {
   function forgetUserData() {
     useAppsStore().updateAppStarList([])
     useSystemStore().updateNotification([])
-    const tools = useToolsStore()
-    tools.updateVcardDetailInfo(null)
-    tools.updateCounterDetailInfo(null)
-    tools.updateBulletChatDetailInfo(null)
-    tools.updateMemoryDaysDetailInfo(null)
+    forgetHandoffs()
   }
 
   /**
