@@ -21,7 +21,7 @@
 //
 // Settings: LOAD_USERS (200), LOAD_SECONDS (60, per phase and driver), LOAD_PHASES
 // (latency,throughput,stress), LOAD_PACE_MS (1000), LOAD_THINK_MS (100), LOAD_CLIENTS (4),
-// LOAD_DRIVERS (sqlite,postgres; "sqlite" skips PostgreSQL), LOAD_NODE_ARGS (extra node options of
+// LOAD_DRIVERS (sqlite,postgres; either alone skips the other), LOAD_NODE_ARGS (extra node options of
 // the server processes, e.g. --cpu-prof); PostgreSQL from LOAD_DATABASE_URL or TEST_DATABASE_URL,
 // else a throw-away cluster of the machine's PostgreSQL.
 import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process'
@@ -365,8 +365,11 @@ url ??= cluster?.url ?? null
 try {
   for (const phase of phases.filter((p) => PHASES.includes(p.key))) {
     console.log(`\n${phase.title}`)
-    const sqlite = await loadSqlite(phase.pace)
-    for (const l of line('sqlite, 1 process', sqlite)) console.log(l)
+    let sqlite: Figures | null = null
+    if (DRIVERS.includes('sqlite')) {
+      sqlite = await loadSqlite(phase.pace)
+      for (const l of line('sqlite, 1 process', sqlite)) console.log(l)
+    }
     let postgres: Figures | null = null
     if (url) {
       postgres = await loadPostgres(url, phase.pace)
@@ -374,7 +377,7 @@ try {
     } else if (DRIVERS.includes('postgres')) {
       console.log('  postgres: skipped (no LOAD_DATABASE_URL or TEST_DATABASE_URL, and no PostgreSQL installed here)')
     }
-    const judged = phase.judge(sqlite, postgres)
+    const judged = sqlite ? phase.judge(sqlite, postgres) : ''
     if (judged) console.log(`  ${judged}`)
   }
 } finally {
