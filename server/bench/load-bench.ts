@@ -11,7 +11,9 @@
 // Three phases, each on fresh servers and data:
 // - latency: users paced like fast people, an action every LOAD_PACE_MS (1000) on average (each
 //   pause drawn from ±50 % of it), their starts spread over the first 5 s; p50/p99 beside the
-//   50 ms budget. This is the service's latency for 200 people, not queueing at saturation.
+//   50 ms budget. This is the service's latency for 200 people, not queueing at saturation. The
+//   password sign-in hashes on purpose (tens of ms) and is 1 request in ~60 of a user's minute:
+//   the budget is judged on the other requests, the overall p99 printed beside it.
 // - throughput: the same users without pause (a closed loop); requests/s once every user has
 //   signed in, SQLite's one process beside PostgreSQL's two.
 // - stress: LOAD_THINK_MS (100) after each answer, every user at once; information only.
@@ -337,8 +339,8 @@ const phases: { key: string; title: string; pace: Pace; judge: (sqlite: Figures,
     title: `latency: each user acts every ${PACE_MS} ms on average (${PACE_MS / 2}–${(PACE_MS * 3) / 2} ms), starts spread over the first ${START_SPREAD_MS / 1000} s`,
     pace: { thinkMs: PACE_MS, jitter: 0.5, startSpreadMs: START_SPREAD_MS },
     judge: (s, p) =>
-      [[`sqlite`, s], ...(p ? [[`postgres`, p] as const] : [])]
-        .map(([name, f]) => `${name} p99 ${(f as Figures).p99.toFixed(1)} ms (without the password sign-in ${(f as Figures).p99NoLogin.toFixed(1)} ms): ${verdict((f as Figures).p99 < P99_BUDGET_MS && sound(f as Figures))}`)
+      [['sqlite', s] as const, ...(p ? [['postgres', p] as const] : [])]
+        .map(([name, f]) => `${name} p99 ${f.p99NoLogin.toFixed(1)} ms without the password sign-in: ${verdict(f.p99NoLogin < P99_BUDGET_MS && sound(f))} (with it ${f.p99.toFixed(1)} ms)`)
         .join('; ') + ` — budget p99 < ${P99_BUDGET_MS} ms`,
   },
   {
