@@ -1,19 +1,29 @@
 // The service under load, for `npm run bench:load`: simulated users against real server processes
-// on this machine, once on SQLite (one process) and once on PostgreSQL (two processes, the
-// requests of each user spread over both as a load balancer would). Figures beside budgets; no
-// verdict anywhere in the tests.
+// on this machine, on SQLite (one process) and on PostgreSQL (two processes, the requests of each
+// user spread over both as a load balancer would). Figures beside budgets; no verdict anywhere in
+// the tests.
 //
 // Each user signs in with their password once, then until the time is up repeats: read the
 // catalogue, read the day's sign-in state (the first time: sign in for the day), add a memory day,
-// read their own list; with a pause of THINK ms after each answer. At the end every user's
-// records are checked in the database itself: exactly the records they were told were added,
-// none of anyone else's, and one sign-in.
+// read their own list. At the end every user's records are checked in the database itself: exactly
+// the records they were told were added, none of anyone else's, and one sign-in.
+//
+// Three phases, each on fresh servers and data:
+// - latency: users paced like fast people, an action every LOAD_PACE_MS (1000) on average (each
+//   pause drawn from ±50 % of it), their starts spread over the first 5 s; p50/p99 beside the
+//   50 ms budget. This is the service's latency for 200 people, not queueing at saturation. The
+//   password sign-in hashes on purpose (tens of ms) and is 1 request in ~60 of a user's minute:
+//   the budget is judged on the other requests, the overall p99 printed beside it.
+// - throughput: the same users without pause (a closed loop); requests/s once every user has
+//   signed in, SQLite's one process beside PostgreSQL's two.
+// - stress: LOAD_THINK_MS (100) after each answer, every user at once; information only.
 //
 // The users run in LOAD_CLIENTS (4) child processes of their own (./load-users.ts), so that the
 // load generator's own delays are not counted as the server's.
 //
-// Settings: LOAD_USERS (200), LOAD_SECONDS (60), LOAD_THINK_MS (100), LOAD_CLIENTS (4),
-// LOAD_DRIVERS (sqlite,postgres; "sqlite" skips PostgreSQL), LOAD_NODE_ARGS (extra node options of
+// Settings: LOAD_USERS (200), LOAD_SECONDS (60, per phase and driver), LOAD_PHASES
+// (latency,throughput,stress), LOAD_PACE_MS (1000), LOAD_THINK_MS (100), LOAD_CLIENTS (4),
+// LOAD_DRIVERS (sqlite,postgres; either alone skips the other), LOAD_NODE_ARGS (extra node options of
 // the server processes, e.g. --cpu-prof); PostgreSQL from LOAD_DATABASE_URL or TEST_DATABASE_URL,
 // else a throw-away cluster of the machine's PostgreSQL.
 import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process'
@@ -29,11 +39,16 @@ import { eq } from '../src/collections/where.js'
 import { openPostgresStore } from '../src/db/postgres.js'
 import { openSqliteStore } from '../src/db/sqlite.js'
 import type { DocStore } from '../src/db/types.js'
-import { DAYS, PASSWORD, post, type LoadUser, type UsersJob, type UsersResult } from './load-users.js'
+import { DAYS, PASSWORD, post, type LoadUser, type Pace, type UsersJob, type UsersResult } from './load-users.js'
 
 const USERS = Number(process.env.LOAD_USERS ?? 200)
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 60)
 const THINK_MS = Number(process.env.LOAD_THINK_MS ?? 100)
+const PACE_MS = Number(process.env.LOAD_PACE_MS ?? 1000)
+const START_SPREAD_MS = 5000
+const PHASES = (process.env.LOAD_PHASES ?? 'latency,throughput,stress').split(',')
+/** the password sign-in, hashed on purpose; reported beside the other requests */
+const LOGIN = 'kiv-user login'
 /** `sqlite` alone skips the PostgreSQL run */
 const DRIVERS = (process.env.LOAD_DRIVERS ?? 'sqlite,postgres').split(',')
 const P99_BUDGET_MS = 50
@@ -108,7 +123,7 @@ async function makeUsers(server: Server): Promise<User[]> {
 }
 
 /** runs the users in CLIENTS child processes until `endAt` */
-async function runClients(servers: Server[], users: User[], endAt: number): Promise<UsersResult[]> {
+async function runClients(servers: Server[], users: User[], endAt: number, pace: Pace): Promise<UsersResult[]> {
   const script = path.join(path.dirname(fileURLToPath(import.meta.url)), 'load-users.ts')
   return Promise.all(
     Array.from({ length: CLIENTS }, (_, c) => {
@@ -119,7 +134,7 @@ async function runClients(servers: Server[], users: User[], endAt: number): Prom
         child.once('message', (m) => (result = m as UsersResult))
         child.once('error', reject)
         child.once('exit', (code) => (result ? resolve(result) : reject(new Error(`a client stopped with ${code}`))))
-        const job: UsersJob = { bases: servers.map((s) => s.base), users: mine, endAt, thinkMs: THINK_MS }
+        const job: UsersJob = { bases: servers.map((s) => s.base), users: mine, endAt, pace }
         child.send(job)
       })
     }),
@@ -165,9 +180,15 @@ interface Figures {
   /** CPU milliseconds of the servers' main threads per request */
   cpuMs: number
   kinds: Map<string, number[]>
+  /** requests answered a second over the whole run */
   rps: number
+  /** requests answered a second from the moment every user had signed in to the end */
+  steadyRps: number
   p50: number
   p99: number
+  /** of every request but the password sign-in */
+  p50NoLogin: number
+  p99NoLogin: number
   requests: number
   errors: Map<string, number>
   problems: string[]
@@ -178,19 +199,25 @@ function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]
 }
 
-async function load(servers: Server[], openStore: () => Promise<DocStore>): Promise<Figures> {
+async function load(servers: Server[], openStore: () => Promise<DocStore>, pace: Pace): Promise<Figures> {
   const users = await makeUsers(servers[0])
   const cpuBefore = servers.map(cpuSeconds)
   const started = performance.now()
-  const results = await runClients(servers, users, Date.now() + SECONDS * 1000)
+  const endAt = Date.now() + SECONDS * 1000
+  const results = await runClients(servers, users, endAt, pace)
   const elapsed = (performance.now() - started) / 1000
   const kinds = new Map<string, number[]>()
   const failures = new Map<string, number>()
   const latencies: number[] = []
+  const noLogin: number[] = []
+  const steadyFrom = Math.max(...results.map((r) => r.allSignedInAt))
+  let steady = 0
   for (const r of results) {
     for (const [kind, list] of Object.entries(r.kinds)) {
       kinds.set(kind, [...(kinds.get(kind) ?? []), ...list])
       for (const ms of list) latencies.push(ms)
+      if (kind !== LOGIN) for (const ms of list) noLogin.push(ms)
+      for (const end of r.ends[kind]) if (end >= steadyFrom && end <= endAt) steady++
     }
     for (const [what, n] of Object.entries(r.errors)) failures.set(what, (failures.get(what) ?? 0) + n)
     for (const u of users) for (const c of r.added[u.name] ?? []) u.added.add(c)
@@ -207,24 +234,28 @@ async function load(servers: Server[], openStore: () => Promise<DocStore>): Prom
     await store.close()
   }
   const sorted = latencies.sort((a, b) => a - b)
+  noLogin.sort((a, b) => a - b)
   const errors = [...failures.values()].reduce((a, b) => a + b, 0)
   return {
     cpuMs: (cpu * 1000) / (sorted.length + errors),
     kinds,
     rps: (sorted.length + errors) / elapsed,
+    steadyRps: steadyFrom < endAt ? steady / ((endAt - steadyFrom) / 1000) : NaN,
     p50: quantile(sorted, 0.5),
     p99: quantile(sorted, 0.99),
+    p50NoLogin: quantile(noLogin, 0.5),
+    p99NoLogin: quantile(noLogin, 0.99),
     requests: sorted.length,
     errors: failures,
     problems,
   }
 }
 
-async function loadSqlite(): Promise<Figures> {
+async function loadSqlite(pace: Pace): Promise<Figures> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'lumoa-load-'))
   try {
     const server = await startServer({ DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'no-app') })
-    return await load([server], () => openSqliteStore(path.join(dataDir, 'lumoa.db'), { readCache: false }))
+    return await load([server], () => openSqliteStore(path.join(dataDir, 'lumoa.db'), { readCache: false }), pace)
   } finally {
     await rm(dataDir, { recursive: true, force: true })
   }
@@ -257,7 +288,7 @@ async function throwAwayCluster(): Promise<{ url: string; stop: () => Promise<vo
   }
 }
 
-async function loadPostgres(url: string): Promise<Figures> {
+async function loadPostgres(url: string, pace: Pace): Promise<Figures> {
   const schema = `load_${Date.now()}`
   const admin = new pg.Client({ connectionString: url })
   await admin.connect()
@@ -273,7 +304,7 @@ async function loadPostgres(url: string): Promise<Figures> {
         return startServer({ DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'no-app'), DATABASE_URL: withSchema.toString() })
       }),
     )
-    return await load(servers, () => openPostgresStore(url, { schema, poolSize: 2 }))
+    return await load(servers, () => openPostgresStore(url, { schema, poolSize: 2 }), pace)
   } finally {
     await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`)
     await admin.end()
@@ -281,35 +312,76 @@ async function loadPostgres(url: string): Promise<Figures> {
   }
 }
 
-function line(label: string, f: Figures, budget: string): string[] {
+const ms = (n: number) => `${n.toFixed(1).padStart(6)} ms`
+
+function line(label: string, f: Figures): string[] {
+  const errors = [...f.errors.values()].reduce((a, b) => a + b, 0)
   const out = [
-    `${label.padEnd(22)} ${`(load ${loadavg()[0].toFixed(1)})`.padEnd(11)} ${f.rps.toFixed(0).padStart(6)} req/s   p50 ${f.p50.toFixed(1).padStart(6)} ms   p99 ${f.p99.toFixed(1).padStart(6)} ms   ` +
-      `cpu ${f.cpuMs.toFixed(2)} ms/req   errors ${[...f.errors.values()].reduce((a, b) => a + b, 0)}   records ${f.problems.length ? `${f.problems.length} problems` : 'all checked'}   ${budget}`,
+    `  ${label.padEnd(22)} ${`(load ${loadavg()[0].toFixed(1)})`.padEnd(11)} ${f.rps.toFixed(0).padStart(6)} req/s (${f.steadyRps.toFixed(0)} once all signed in)   ` +
+      `p50 ${ms(f.p50)}   p99 ${ms(f.p99)}   without the password sign-in: p50 ${ms(f.p50NoLogin)}   p99 ${ms(f.p99NoLogin)}   ` +
+      `cpu ${f.cpuMs.toFixed(2)} ms/req   errors ${errors}   records ${f.problems.length ? `${f.problems.length} problems` : 'all checked'}`,
   ]
   for (const [kind, list] of f.kinds) {
     const sorted = [...list].sort((a, b) => a - b)
-    out.push(`    ${kind.padEnd(32)} ${String(list.length).padStart(7)} ×   p50 ${quantile(sorted, 0.5).toFixed(1).padStart(6)} ms   p99 ${quantile(sorted, 0.99).toFixed(1).padStart(6)} ms   max ${sorted[sorted.length - 1].toFixed(0).padStart(5)} ms`)
+    out.push(`      ${kind.padEnd(32)} ${String(list.length).padStart(7)} ×   p50 ${ms(quantile(sorted, 0.5))}   p99 ${ms(quantile(sorted, 0.99))}   max ${sorted[sorted.length - 1].toFixed(0).padStart(5)} ms`)
   }
-  for (const [what, n] of f.errors) out.push(`    ${n} × ${what}`)
-  for (const p of f.problems.slice(0, 10)) out.push(`    ${p}`)
+  for (const [what, n] of f.errors) out.push(`      ${n} × ${what}`)
+  for (const p of f.problems.slice(0, 10)) out.push(`      ${p}`)
   return out
 }
 
-console.log(`${USERS} users for ${SECONDS} s, ${THINK_MS} ms between a user's requests; load average ${loadavg().map((l) => l.toFixed(1)).join(' ')} on ${cpus().length} cores`)
-const sqlite = await loadSqlite()
-for (const l of line('sqlite, 1 process', sqlite, `budget: p99 < ${P99_BUDGET_MS} ms`)) console.log(l)
-if (!DRIVERS.includes('postgres')) process.exit(0)
+const sound = (f: Figures) => ![...f.errors.values()].some((n) => n > 0) && !f.problems.length
+const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met')
 
-let url = process.env.LOAD_DATABASE_URL || process.env.TEST_DATABASE_URL || null
-const cluster = url ? null : await throwAwayCluster()
+const phases: { key: string; title: string; pace: Pace; judge: (sqlite: Figures, postgres: Figures | null) => string }[] = [
+  {
+    key: 'latency',
+    title: `latency: each user acts every ${PACE_MS} ms on average (${PACE_MS / 2}–${(PACE_MS * 3) / 2} ms), starts spread over the first ${START_SPREAD_MS / 1000} s`,
+    pace: { thinkMs: PACE_MS, jitter: 0.5, startSpreadMs: START_SPREAD_MS },
+    judge: (s, p) =>
+      [['sqlite', s] as const, ...(p ? [['postgres', p] as const] : [])]
+        .map(([name, f]) => `${name} p99 ${f.p99NoLogin.toFixed(1)} ms without the password sign-in: ${verdict(f.p99NoLogin < P99_BUDGET_MS && sound(f))} (with it ${f.p99.toFixed(1)} ms)`)
+        .join('; ') + ` — budget p99 < ${P99_BUDGET_MS} ms`,
+  },
+  {
+    key: 'throughput',
+    title: 'throughput: each user sends the next request as soon as the answer comes (a closed loop)',
+    pace: { thinkMs: 0, jitter: 0, startSpreadMs: 0 },
+    judge: (s, p) =>
+      p
+        ? `postgres ${p.steadyRps.toFixed(0)} req/s vs sqlite ${s.steadyRps.toFixed(0)} req/s: ${verdict(p.steadyRps >= s.steadyRps && sound(p) && sound(s))} — budget postgres (2 processes) ≥ sqlite (1 process)`
+        : 'postgres skipped — budget postgres (2 processes) ≥ sqlite (1 process)',
+  },
+  {
+    key: 'stress',
+    title: `stress (information, no budget): ${THINK_MS} ms after each answer, every user at once`,
+    pace: { thinkMs: THINK_MS, jitter: 0, startSpreadMs: 0 },
+    judge: () => '',
+  },
+]
+
+console.log(`${USERS} users, ${SECONDS} s a phase; load average ${loadavg().map((l) => l.toFixed(1)).join(' ')} on ${cpus().length} cores`)
+let url = DRIVERS.includes('postgres') ? process.env.LOAD_DATABASE_URL || process.env.TEST_DATABASE_URL || null : null
+const cluster = url || !DRIVERS.includes('postgres') ? null : await throwAwayCluster()
 url ??= cluster?.url ?? null
-if (!url) {
-  console.log('postgres: skipped (no LOAD_DATABASE_URL or TEST_DATABASE_URL, and no PostgreSQL installed here)')
-} else {
-  try {
-    const pgFigures = await loadPostgres(url)
-    for (const l of line('postgres, 2 processes', pgFigures, `budget: ≥ ${sqlite.rps.toFixed(0)} req/s (sqlite's)`)) console.log(l)
-  } finally {
-    await cluster?.stop()
+try {
+  for (const phase of phases.filter((p) => PHASES.includes(p.key))) {
+    console.log(`\n${phase.title}`)
+    let sqlite: Figures | null = null
+    if (DRIVERS.includes('sqlite')) {
+      sqlite = await loadSqlite(phase.pace)
+      for (const l of line('sqlite, 1 process', sqlite)) console.log(l)
+    }
+    let postgres: Figures | null = null
+    if (url) {
+      postgres = await loadPostgres(url, phase.pace)
+      for (const l of line('postgres, 2 processes', postgres)) console.log(l)
+    } else if (DRIVERS.includes('postgres')) {
+      console.log('  postgres: skipped (no LOAD_DATABASE_URL or TEST_DATABASE_URL, and no PostgreSQL installed here)')
+    }
+    const judged = sqlite ? phase.judge(sqlite, postgres) : ''
+    if (judged) console.log(`  ${judged}`)
   }
+} finally {
+  await cluster?.stop()
 }

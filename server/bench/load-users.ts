@@ -2,8 +2,9 @@
 // thousand requests a second spends much of its time on the client's side, and its own delays
 // would be counted as the server's. Plain node:http with kept-alive connections, cheaper than fetch.
 //
-// A child takes one job on its IPC channel ({ bases, users, endAt, thinkMs }) and answers with
-// the latencies of each kind of request, the errors, and what each user was told was added.
+// A child takes one job on its IPC channel ({ bases, users, endAt, pace }) and answers with
+// the latencies of each kind of request, when each finished, the errors, and what each user was
+// told was added.
 import http from 'node:http'
 import { performance } from 'node:perf_hooks'
 
@@ -20,12 +21,26 @@ export interface UsersJob {
   users: LoadUser[]
   /** Date.now() at which users stop */
   endAt: number
+  pace: Pace
+}
+
+/** how a user waits between an answer and their next request */
+export interface Pace {
+  /** mean pause after each answer; 0 sends the next request at once (a closed loop) */
   thinkMs: number
+  /** each pause is drawn evenly from thinkMs × (1 ± jitter), so users do not fire together */
+  jitter: number
+  /** each user starts (signs in) at a moment drawn evenly from the first startSpreadMs */
+  startSpreadMs: number
 }
 
 export interface UsersResult {
   /** latencies (ms) by kind of request */
   kinds: Record<string, number[]>
+  /** Date.now() at which each request of kinds[kind][i] was answered */
+  ends: Record<string, number[]>
+  /** Date.now() at which this child's last user had signed in */
+  allSignedInAt: number
   errors: Record<string, number>
   /** the contents each user was told were added */
   added: Record<string, string[]>
@@ -67,8 +82,9 @@ function kindOf(url: string, body: Body): string {
 }
 
 async function runUsers(job: UsersJob): Promise<UsersResult> {
-  const result: UsersResult = { kinds: {}, errors: {}, added: {} }
-  const pause = () => new Promise((r) => setTimeout(r, job.thinkMs))
+  const result: UsersResult = { kinds: {}, ends: {}, allSignedInAt: 0, errors: {}, added: {} }
+  const { thinkMs, jitter, startSpreadMs } = job.pace
+  const pause = () => (thinkMs > 0 ? new Promise((r) => setTimeout(r, thinkMs * (1 + jitter * (2 * Math.random() - 1)))) : undefined)
 
   /** one request, timed; answers the parsed body, or null after counting an error */
   const call = async (base: string, user: LoadUser, token: string, url: string, body: Body) => {
@@ -78,7 +94,9 @@ async function runUsers(job: UsersJob): Promise<UsersResult> {
       const headers: Record<string, string> = { 'x-forwarded-for': user.ip }
       if (token) headers.authorization = `Bearer ${token}`
       const { status, json } = await post(base, url, headers, body)
-      ;(result.kinds[kindOf(url, body)] ??= []).push(performance.now() - started)
+      const kind = kindOf(url, body)
+      ;(result.kinds[kind] ??= []).push(performance.now() - started)
+      ;(result.ends[kind] ??= []).push(Date.now())
       if (status < 300 && (json.code === undefined || json.code === 0)) return json
       label = `${url} ${status} ${String(json.code ?? '')} ${String(json.message ?? json.msg ?? '')}`
     } catch (err) {
@@ -93,7 +111,9 @@ async function runUsers(job: UsersJob): Promise<UsersResult> {
     const added: string[] = (result.added[user.name] = [])
     let turn = Math.floor(Math.random() * job.bases.length)
     const next = () => job.bases[turn++ % job.bases.length]
+    if (startSpreadMs > 0) await new Promise((r) => setTimeout(r, Math.random() * startSpreadMs))
     const login = await call(next(), user, '', '/cloud/fn/kiv-user', { action: 'login', params: { username: user.name, password: PASSWORD, captcha: '' } })
+    result.allSignedInAt = Math.max(result.allSignedInAt, Date.now())
     if (!login) return
     const token = String(login.token)
     let signed = false

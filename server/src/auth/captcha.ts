@@ -248,6 +248,12 @@ export interface IssuedCaptcha {
   expires: number
 }
 
+/**
+ * The transactions of one caller's captcha wait only for each other. The sweep of expired ones
+ * may meet another caller's check: that check finds its captcha expired or already gone.
+ */
+const captchaScope = (key: string, scene: string) => `captcha:${scene}:${key}`
+
 /** Issues a new captcha for the caller `key` in `scene`, replacing any earlier one of theirs. */
 export async function issueCaptcha(store: DocStore, key: string, scene: string, now = Date.now()): Promise<IssuedCaptcha> {
   const text = randomCaptchaText()
@@ -258,7 +264,7 @@ export async function issueCaptcha(store: DocStore, key: string, scene: string, 
     await tx.remove(CAPTCHAS, and(eq('key', key), eq('scene', scene)))
     await tx.remove(CAPTCHAS, cmp('expires', '<=', now))
     await tx.insert(CAPTCHAS, { _id, key, scene, answer_hash: answerHash(_id, text), expires, create_date: now })
-  })
+  }, { scope: captchaScope(key, scene) })
   return { image: `data:image/png;base64,${png.toString('base64')}`, expires }
 }
 
@@ -280,5 +286,5 @@ export async function checkCaptcha(
     await tx.remove(CAPTCHAS, where)
     if (!(Number(doc.expires) > now)) return false
     return answer.trim() !== '' && doc.answer_hash === answerHash(doc._id, answer)
-  })
+  }, { scope: captchaScope(key, scene) })
 }

@@ -18,7 +18,7 @@ export function isSmsCodeType(value: unknown): value is SmsCodeType {
   return typeof value === 'string' && (SMS_CODE_TYPES as readonly string[]).includes(value)
 }
 
-function codeHash(id: string, code: string): string {
+export function codeHash(id: string, code: string): string {
   return createHash('sha256').update(`${id}:${code}`).digest('hex')
 }
 
@@ -56,6 +56,12 @@ export type SendOutcome =
   | { ok: false; reason: 'sendFailed'; error: Error }
 
 /**
+ * The transactions of one number's codes of one kind wait only for each other. The sweep of
+ * expired codes may meet a check of another number's: that check finds its code expired or gone.
+ */
+const codeScope = (mobile: string, type: SmsCodeType) => `sms-code:${type}:${mobile}`
+
+/**
  * Makes a new code for the number and purpose (replacing any earlier one) and hands it to the
  * sender. A code that could not be sent is removed again.
  */
@@ -89,7 +95,7 @@ export async function sendSmsCode(
       expires: now + SMS_CODE_TTL_MS,
       create_date: now,
     })
-  })
+  }, { scope: codeScope(mobile, type) })
   try {
     await sender.send({ mobile, type, code, text: smsText(type, code) })
   } catch (err) {
@@ -128,5 +134,5 @@ export async function checkSmsCode(
     }
     await tx.update(SMS_CODES, eq('_id', doc._id), { attempts: attempts + 1 })
     return 'wrong'
-  })
+  }, { scope: codeScope(mobile, type) })
 }

@@ -140,10 +140,31 @@ export function withUsage<S extends DocStore>(store: S, limits: UsageLimits): S 
 
   // `atomically` runs a write with its charge as one unit: its own transaction in the user's
   // scope, or a savepoint of the transaction it is part of
-  const accounted = (inner: DocStore, atomically: <T>(scope: string | null, job: (tx: DocStore) => Promise<T>) => Promise<T>): Pick<DocStore, 'insert' | 'update' | 'remove'> => ({
-    insert: (c, doc) => {
+  const accounted = (
+    inner: DocStore,
+    atomically: <T>(scope: string | null, job: (tx: DocStore) => Promise<T>) => Promise<T>,
+    /** inner is a transaction already */
+    inTx: boolean,
+  ): Pick<DocStore, 'insert' | 'update' | 'remove'> => ({
+    insert: async (c, doc) => {
       const counted = counterOf(c)
       if (!counted || typeof doc?.user_id !== 'string') return inner.insert(c, doc)
+      if (inTx) {
+        // inside a transaction, with a total kept, no savepoint is needed: the quota is checked
+        // before anything is written, and the record goes in before its total moves, so a
+        // refused or failed insert leaves nothing behind
+        const userId = doc.user_id
+        const kept = await keptTotals(inner, userId)
+        if (kept) {
+          const bytes = counted.size(doc)
+          if (bytes === 0) return inner.insert(c, doc)
+          const after = { ...kept, [counted.counter]: kept[counted.counter] + bytes }
+          if (after[counted.counter] > limits[counted.counter]) throw refusal(counted.counter, limits[counted.counter])
+          await inner.insert(c, doc)
+          await inner.update(USAGE, eq('_id', userId), after)
+          return
+        }
+      }
       return atomically(userScope(doc.user_id), async (tx) => {
         const changes = new Map<string, Totals>()
         add(changes, doc, counted.counter, counted.size(doc))
@@ -181,13 +202,13 @@ export function withUsage<S extends DocStore>(store: S, limits: UsageLimits): S 
 
   const inTransaction = (tx: DocStore): DocStore => ({
     ...tx,
-    ...accounted(tx, (_scope, job) => tx.transaction(job)),
+    ...accounted(tx, (_scope, job) => tx.transaction(job), true),
     transaction: (fn) => tx.transaction((inner) => fn(inTransaction(inner))),
   })
 
   return {
     ...store,
-    ...accounted(store, (scope, job) => store.transaction(job, scope === null ? undefined : { scope })),
+    ...accounted(store, (scope, job) => store.transaction(job, scope === null ? undefined : { scope }), false),
     transaction: (fn, options) => store.transaction((tx) => fn(inTransaction(tx)), options),
     usageLimits: limits,
   }

@@ -104,15 +104,17 @@ describeOnPostgres('postgres driver', () => {
       let release!: () => void
       const gate = new Promise<void>((r) => (release = r))
       const events: string[] = []
+      // a scope is any text: quotes and backslashes name it like any other character
+      const a = "a'\\"
       const held = store.transaction(async () => {
         events.push('a starts')
         await gate
         events.push('a ends')
-      }, { scope: 'a' })
+      }, { scope: a })
       await new Promise((r) => setTimeout(r, 100))
       await store.transaction(async () => void events.push('b runs'), { scope: 'b' })
       await store.transaction(async () => void events.push('b and c run'), { scope: ['c', 'b'] })
-      const withA = store.transaction(async () => void events.push('c and a run'), { scope: ['c', 'a'] })
+      const withA = store.transaction(async () => void events.push('c and a run'), { scope: ['c', a] })
       await new Promise((r) => setTimeout(r, 100))
       const unscoped = store.transaction(async () => void events.push('unscoped runs'))
       await new Promise((r) => setTimeout(r, 100))

@@ -630,14 +630,13 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
           if (txOptions?.scope === undefined) {
             await client.query(`BEGIN; SELECT pg_advisory_xact_lock(${lockKey('tx')})`)
           } else {
-            // the shared lock first, always: the other order could deadlock with one waiting for it
-            await client.query(`BEGIN; SELECT pg_advisory_xact_lock_shared(${lockKey('tx')})`)
+            // the shared lock first, always: the other order could deadlock with one waiting for it;
             // several scopes are locked in one order everywhere, so two transactions cannot each
-            // hold one the other waits for
+            // hold one the other waits for. One round trip for all of it: the statements of a
+            // simple query run in turn, and a scope stands in it as an escaped literal.
             const scopes = [...new Set(typeof txOptions.scope === 'string' ? [txOptions.scope] : txOptions.scope)].sort()
-            for (const scope of scopes) {
-              await client.query(`SELECT pg_advisory_xact_lock(hashtext('lumoa:scope:' || current_schema() || ':' || $1))`, [scope])
-            }
+            const scopeLocks = scopes.map((scope) => `; SELECT pg_advisory_xact_lock(hashtext('lumoa:scope:' || current_schema() || ':' || ${client.escapeLiteral(scope)}))`)
+            await client.query(`BEGIN; SELECT pg_advisory_xact_lock_shared(${lockKey('tx')})${scopeLocks.join('')}`)
           }
           try {
             const result = await context.run(level, () => fn(txStore(level)))

@@ -5,8 +5,32 @@ import type { FastifyInstance } from 'fastify'
 import { ErrorCodes } from '../../../contract/cloud.js'
 import { HttpError } from '../functions/types.js'
 
+/** whether any text or key of a parsed value holds U+0000: a walk that keeps no places */
+function holdsNul(value: unknown): boolean {
+  const stack: unknown[] = [value]
+  while (stack.length) {
+    const v = stack.pop()
+    if (typeof v === 'string') {
+      if (v.includes('\u0000')) return true
+    } else if (v !== null && typeof v === 'object') {
+      if (Array.isArray(v)) {
+        for (const item of v) stack.push(item)
+      } else {
+        for (const key in v) {
+          if (!Object.hasOwn(v, key)) continue
+          if (key.includes('\u0000')) return true
+          stack.push((v as Record<string, unknown>)[key])
+        }
+      }
+    }
+  }
+  return false
+}
+
 /** the dotted place of the first text or key holding U+0000 in a parsed value, else null */
 export function nulPlace(value: unknown, root: string): string | null {
+  // nearly every request holds none: the place is spelled out only when there is one
+  if (!holdsNul(value)) return null
   // a walk of its own rather than recursion, as a body may nest deeper than the call stack; each
   // step keeps only its own part of the place, which is spelled out once something is found
   const parts: { part: string; parent: number }[] = [{ part: root, parent: -1 }]

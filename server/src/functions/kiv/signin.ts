@@ -48,15 +48,16 @@ export function runPosition(last: { day: string; run_day: number } | undefined, 
 const asRun = (doc: Doc | undefined) => (doc ? { day: String(doc.day), run_day: Number(doc.run_day) } : undefined)
 
 export async function signinState(store: DocStore, userId: string, now = Date.now()) {
-  const position = runPosition(asRun(await lastSignin(store, userId)), now)
+  // three independent reads, side by side where the store has several connections
+  const [last, count, score] = await Promise.all([lastSignin(store, userId), store.count(SIGNINS, eq('user_id', userId)), balanceOf(store, userId)])
+  const position = runPosition(asRun(last), now)
   const data = RUN_POINTS.map((value, i) => ({
     title: `第${i + 1}天`,
     value,
     signed: i < position.done,
     style: i === RUN_POINTS.length - 1 ? 'yellow' : 'blue',
   }))
-  const count = await store.count(SIGNINS, eq('user_id', userId))
-  return { code: 0, data, count, score: await balanceOf(store, userId), signed: position.signed }
+  return { code: 0, data, count, score, signed: position.signed }
 }
 
 const alreadySigned = () => new HttpError(409, ErrorCodes.conflict, '今日已签到')
