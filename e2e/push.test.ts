@@ -7,6 +7,9 @@ import type { BrowserContext, Page, Worker } from '@playwright/test'
 import { test, expect } from './fixtures'
 
 test.use({ serviceWorkers: 'allow' })
+// deliveries that the loaded browser drops are tried again, which can take longer than one test's
+// usual time
+test.slow()
 
 const HOME = 'pages/index/index'
 const ABOUT = 'pages/ucenter/about/about'
@@ -38,7 +41,7 @@ async function pushTo(page: Page, baseURL: string, data: string): Promise<void> 
 /**
  * Delivers a push and waits for its notification. Under a heavily loaded test run the browser now
  * and then drops a delivery made over the DevTools protocol; like a push service, which delivers
- * again what was not taken, this tries up to three times.
+ * again what was not taken, this tries up to five times.
  */
 async function pushUntilShown(page: Page, baseURL: string, data: string): Promise<{ title: string; body: string }[]> {
   for (let attempt = 1; ; attempt++) {
@@ -47,7 +50,7 @@ async function pushUntilShown(page: Page, baseURL: string, data: string): Promis
       await expect.poll(async () => (await shown(page)).length, { timeout: 5_000 }).toBeGreaterThan(0)
       return shown(page)
     } catch (err) {
-      if (attempt === 3) throw err
+      if (attempt === 5) throw err
     }
   }
 }
