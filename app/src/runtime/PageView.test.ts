@@ -97,8 +97,11 @@ describe('pull-down refresh', () => {
 describe('fallbacks', () => {
   it('a screen with no file shows "该功能即将上线" with the runtime’s bar, even for a custom bar', async () => {
     const { wrapper } = view({ bar: 'custom', title: '计数器' })
-    await vi.waitFor(() => expect(wrapper.text()).toContain('该功能即将上线'))
-    expect(wrapper.find('.lumoa-navbar__title').text()).toBe('计数器')
+    // the bar and the fallback are fetched side by side and may arrive in either order
+    await vi.waitFor(() => {
+      expect(wrapper.text()).toContain('该功能即将上线')
+      expect(wrapper.find('.lumoa-navbar__title').text()).toBe('计数器')
+    })
   })
 
   it.each([
