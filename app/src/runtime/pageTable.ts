@@ -207,7 +207,8 @@ export const pageTable: readonly PageMeta[] = [
     disableScroll: true,
     swipeBack: false,
   }),
-  page(CONSENT_PAGE, APP_TITLE, 'custom', { swipeBack: false }),
+  // opened before the first drawing: it is there from the start, not slid in
+  page(CONSENT_PAGE, APP_TITLE, 'custom', { swipeBack: false, animation: 'none' }),
   page('pages/ucenter/settings/settings', '设置', 'default'),
   page('pages/ucenter/userinfo/userinfo', '个人资料', 'default'),
   page('pages/ucenter/userinfo/cropImage', APP_TITLE, 'custom'),
