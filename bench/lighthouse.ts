@@ -10,6 +10,15 @@ import { BUILT_TOOLS, toolPath } from '../server/src/seed/catalogue.js'
 import { CHROMIUM, CONSENT_KEY, startAppServer, type AppServer } from './app-server.js'
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const
+const FIRST_VISIT_CLEARS = [
+  'file_systems',
+  'shader_cache',
+  'service_workers',
+  'cache_storage',
+  'local_storage',
+  'indexeddb',
+  'cookies',
+] as const
 const BUDGET = { accessibility: 100, 'best-practices': 100, firstVisit: 90, returning: 95 }
 
 /** the screens audited: the tabs, the article list, and every built tool's first screen */
@@ -31,7 +40,15 @@ interface Audit {
 async function audit(page: Page, url: string, returning: boolean, reportFile?: string): Promise<Audit> {
   const result = await lighthouse(
     url,
-    { output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES], disableStorageReset: returning },
+    {
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: [...CATEGORIES],
+      disableStorageReset: returning,
+      // a first visit starts with nothing kept: Lighthouse's own reset leaves local storage (and
+      // with it the agreement accepted on the previous screen's returning visit)
+      clearStorageTypes: [...FIRST_VISIT_CLEARS],
+    },
     undefined,
     page,
   )
