@@ -1,6 +1,6 @@
 // Every screen of the app by page path, in order (the first is the entry screen), with its window
 // settings. Data only: the runtime reads it, nothing here runs.
-import { KIV_TEXT_SHADES } from '@/components/theme'
+import { KIV_TEXT_SHADES } from '../components/theme'
 
 export const APP_TITLE = 'Lumoa小工具'
 
