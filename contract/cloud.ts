@@ -123,4 +123,6 @@ export const ErrorCodes = {
   /** the request is well formed but the records refuse it now (already signed in, out of stock) */
   conflict: 'CONFLICT',
   internal: 'INTERNAL',
+  /** a service the request needs (the file store) cannot be reached or refused the service */
+  unavailable: 'UNAVAILABLE',
 } as const

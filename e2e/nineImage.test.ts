@@ -88,3 +88,46 @@ test('a failed export says so, and opening the grid without a photo asks for one
   await expect(app.top.getByRole('alert')).toHaveText('请先选择图片')
   await expect(app.top.getByRole('button', { name: '保存到手机' })).toBeDisabled()
 })
+
+test('the crop is encoded off the page, and is the same file when the page must encode it', async ({ app, page }) => {
+  const photo = await makePhoto(page, 900, 600)
+  // counts the page's own encodes
+  await page.addInitScript(() => {
+    const toBlob = HTMLCanvasElement.prototype.toBlob
+    const w = window as unknown as { pageEncodes: number }
+    w.pageEncodes = 0
+    HTMLCanvasElement.prototype.toBlob = function (...args) {
+      w.pageEncodes++
+      return toBlob.apply(this, args)
+    }
+  })
+  const pageEncodes = () => page.evaluate(() => (window as unknown as { pageEncodes: number }).pageEncodes)
+  const encoderLoads: string[] = []
+  page.on('request', (request) => {
+    if (/\/encodeWorker[^/]*\.js$/.test(request.url())) encoderLoads.push(request.url())
+  })
+  // the cropped file behind the grid, as the detail screen was handed it
+  const cropOnce = async (): Promise<string> => {
+    await app.open(`/${HOME}`)
+    await choosePhoto(page, app.top.getByRole('button', { name: '选择图片' }), photo)
+    await expect(page.getByRole('dialog', { name: '裁剪图片' }).getByRole('button', { name: '确定' })).toBeEnabled()
+    await confirmCrop(page)
+    await app.expectTop(DETAIL)
+    await expect(app.top.locator('canvas').first()).toHaveAttribute('width', '200')
+    return page.evaluate(async () => {
+      const { path } = JSON.parse(new URLSearchParams(location.search).get('config')!) as { path: string }
+      const bytes = await (await fetch(path)).arrayBuffer()
+      return Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes)), (b) => b.toString(16).padStart(2, '0')).join('')
+    })
+  }
+
+  const offPage = await cropOnce()
+  expect(encoderLoads).toHaveLength(1)
+  expect(await pageEncodes()).toBe(0)
+  // a worker that cannot start leaves the encoding to the page, which still gives the crop
+  await page.route(/\/encodeWorker[^/]*\.js$/, (route) => route.abort())
+  const onPage = await cropOnce()
+  expect(encoderLoads).toHaveLength(2)
+  expect(await pageEncodes()).toBe(1)
+  expect(onPage).toBe(offPage)
+})

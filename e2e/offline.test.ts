@@ -192,6 +192,63 @@ test('a new version deployed is fetched whole and offered, while the page keeps 
   }
 })
 
+test('立即更新 reloads every open page on the new version whole, and the old copy is removed', async ({ app, page, context }) => {
+  // two whole copies of the build are fetched, which on a loaded machine takes a while
+  test.setTimeout(180_000)
+  const server = await startServer()
+  try {
+    await page.goto(server.url)
+    await expect(page.locator('.home__hot .kiv-apps__cell').first()).toBeVisible()
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 })
+    const cacheNames = () =>
+      page.evaluate(() => caches.keys().then((keys) => keys.filter((k) => k.startsWith('lumoa-shell-')).sort()))
+    const [oldCache] = await cacheNames()
+    // a second tab of the app, on another screen
+    const other = await context.newPage()
+    await other.goto(new URL('/apps/tools/amountWord/index', server.url).href)
+    await expect(other.locator('section.lumoa-page--top')).toHaveAttribute('data-page', 'apps/tools/amountWord/index')
+
+    const next = server.deploy()
+    await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()))
+    const prompt = page.locator('.update')
+    await expect(prompt).toContainText('发现新版本', { timeout: 30_000 })
+
+    const reloaded = page.waitForEvent('load', { timeout: 60_000 })
+    await prompt.getByRole('button', { name: '立即更新' }).tap()
+    await reloaded
+    // back on the screen beneath the prompt, under the new version
+    await expect(page.locator('.home__hot .kiv-apps__cell').first()).toBeVisible()
+    await expect(prompt).toHaveCount(0)
+    const entry = (p: Page) => p.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src'))
+    expect(await entry(page)).toBe(next.entry)
+    // every script and style sheet either page loaded is the new build's
+    const notNew = (p: Page) =>
+      p.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((r) => new URL(r.name).pathname)
+          .filter((p) => /\.(js|css)$/.test(p)),
+      ).then((files) => files.filter((f) => !next.files.has(f)))
+    expect(await notNew(page)).toEqual([])
+    await expect.poll(() => entry(other), { timeout: 30_000 }).toBe(next.entry)
+    await expect(other.locator('section.lumoa-page--top')).toHaveAttribute('data-page', 'apps/tools/amountWord/index')
+    expect(await notNew(other)).toEqual([])
+    await expect.poll(cacheNames).toEqual([`${oldCache}next`])
+    expect(await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting))).toBe(false)
+
+    // screens opened afterwards come from the new build and work
+    await page.locator('.home__hot .kiv-apps__cell').first().click()
+    await expect(app.top).not.toHaveAttribute('data-page', 'pages/index/index')
+    await expect(app.top.locator('.lumoa-fallback')).toHaveCount(0)
+    for (const char of '1010.05') await other.getByRole('button', { name: char, exact: true }).tap()
+    await expect(other.locator('.amount-word__result')).toHaveText('壹仟零壹拾元伍分')
+    expect(await notNew(page)).toEqual([])
+    expect(await notNew(other)).toEqual([])
+  } finally {
+    await server.stop()
+  }
+})
+
 test('a new version with a file missing on the server is never offered', async ({ page }) => {
   // two whole copies of the build are fetched, which on a loaded machine takes a while
   test.setTimeout(180_000)

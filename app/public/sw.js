@@ -28,12 +28,24 @@ self.addEventListener('install', (event) => {
   // not through extend: a file that failed to arrive fails the install, so a version missing part
   // of its files is never offered (the next update check tries again)
   event.waitUntil(
-    caches
-      .open(SHELL_CACHE)
-      .then((cache) => cache.addAll(BUILD.files.map((file) => new Request(file, { cache: 'reload' }))))
-      .then(() => (first ? self.skipWaiting() : undefined)),
+    Promise.all([
+      caches
+        .open(SHELL_CACHE)
+        .then((cache) => cache.addAll(BUILD.files.map((file) => new Request(file, { cache: 'reload' })))),
+      cloudStraightToNetwork(event),
+    ]).then(() => (first ? self.skipWaiting() : undefined)),
   )
 })
+
+// Where the browser takes routes, cloud requests go to the network without waking this worker
+// (the fetch handler passes them on anyway): they are not slowed by a worker start, and one sent
+// while the worker is being replaced cannot start it again and hold the new version up.
+function cloudStraightToNetwork(event) {
+  if (typeof event.addRoutes !== 'function' || typeof URLPattern !== 'function') return Promise.resolve()
+  return Promise.resolve()
+    .then(() => event.addRoutes({ condition: { urlPattern: new URLPattern({ pathname: '/cloud/*' }) }, source: 'network' }))
+    .catch((err) => console.warn('cloud route not added:', err))
+}
 
 self.addEventListener('activate', (event) => {
   extend(

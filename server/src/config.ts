@@ -6,6 +6,8 @@ export interface Config {
   host: string
   dataDir: string
   databaseUrl: string | null
+  /** an S3-compatible object store for uploaded files; null: the database or DATA_DIR keeps them */
+  s3: S3Settings | null
   /** folder with the built app (index.html and assets) */
   appDir: string
   /** days a session token stays valid */
@@ -47,6 +49,17 @@ export interface Config {
   labSmsTemplate: string
 }
 
+export interface S3Settings {
+  /** http(s)://host[:port][/prefix]; buckets are addressed in the path */
+  endpoint: string
+  bucket: string
+  accessKeyId: string
+  secretAccessKey: string
+  region: string
+  /** a request to the store that stalls this long fails */
+  timeoutMs: number
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dataDir = path.resolve(env.DATA_DIR ?? './data')
   return {
@@ -54,6 +67,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST ?? '0.0.0.0',
     dataDir,
     databaseUrl: env.DATABASE_URL || null,
+    s3: s3Settings(env),
     appDir: path.resolve(env.APP_DIR ?? './dist/app'),
     sessionDays: Number(env.SESSION_DAYS ?? 30),
     readCacheMs: Number(env.READ_CACHE_MS ?? 2000),
@@ -75,6 +89,35 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     labTestEmail: env.LAB_TEST_EMAIL || null,
     labTestPhone: env.LAB_TEST_PHONE || null,
     labSmsTemplate: env.LAB_SMS_TEMPLATE || '【Lumoa小工具】这是一条测试短信，测试码{code}。',
+  }
+}
+
+const S3_REQUIRED = ['S3_ENDPOINT', 'S3_BUCKET', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'] as const
+
+/** the object store's settings: all of them or none, else the service does not start */
+export function s3Settings(env: NodeJS.ProcessEnv): S3Settings | null {
+  const missing = S3_REQUIRED.filter((name) => !env[name])
+  if (missing.length === S3_REQUIRED.length) return null
+  if (missing.length) throw new Error(`The S3 file store needs ${missing.join(', ')} as well`)
+  let endpoint: URL
+  try {
+    endpoint = new URL(env.S3_ENDPOINT!)
+  } catch {
+    throw new Error('S3_ENDPOINT is not an address (http://host:port or https://host)')
+  }
+  if (!/^https?:$/.test(endpoint.protocol)) throw new Error('S3_ENDPOINT must start with http:// or https://')
+  // the keys have settings of their own; an address with them would end up in logs
+  if (endpoint.username || endpoint.password) throw new Error('S3_ENDPOINT must not carry credentials; use S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY')
+  if (endpoint.search || endpoint.hash) throw new Error('S3_ENDPOINT must not have a query or fragment')
+  const bucket = env.S3_BUCKET!
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) throw new Error('S3_BUCKET is not a valid bucket name')
+  return {
+    endpoint: endpoint.origin + endpoint.pathname.replace(/\/+$/, ''),
+    bucket,
+    accessKeyId: env.S3_ACCESS_KEY_ID!,
+    secretAccessKey: env.S3_SECRET_ACCESS_KEY!,
+    region: env.S3_REGION || 'us-east-1',
+    timeoutMs: positive(env.S3_TIMEOUT_MS, 15_000),
   }
 }
 

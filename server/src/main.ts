@@ -7,6 +7,7 @@ import { collectionSpecs } from './collections/index.js'
 import { loadConfig } from './config.js'
 import { openStore } from './db/index.js'
 import { seed } from './seed/index.js'
+import type { ObjectStore } from './files/object-store.js'
 import { vapidKeys } from './push/vapid.js'
 
 const config = loadConfig()
@@ -21,6 +22,13 @@ announceSmsSender(config, app.log)
 // where e-mail goes; the SMTP address (with its password) is never logged
 if (config.smtpUrl) app.log.info(mailSenderFor(config).description)
 else app.log.warn(mailSenderFor(config).description)
+// where uploaded files go; the keys are never logged
+if (config.s3) {
+  const where = { endpoint: config.s3.endpoint, bucket: config.s3.bucket }
+  const problem = await (store.blobs as ObjectStore).check()
+  if (problem) app.log.warn(where, `Uploaded files go to an object store that cannot be used now: ${problem}`)
+  else app.log.info(where, 'Uploaded files go to the object store')
+}
 
 let closing = false
 async function shutdown(signal: string) {

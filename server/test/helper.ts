@@ -17,6 +17,7 @@ import { dropSchema, newSchemaName, testDatabaseUrl } from '../src/db/postgres-t
 import { openSqliteStore } from '../src/db/sqlite.js'
 import type { Doc, DocStore } from '../src/db/types.js'
 import { seed } from '../src/seed/index.js'
+import { withObjectStore } from '../src/files/object-store.js'
 import type { DbRequest } from '../../contract/cloud.js'
 
 export type TestApp = FastifyInstance & { store: DocStore; config: Config; close(): Promise<void> }
@@ -54,7 +55,7 @@ export async function buildTestApp(opts: TestAppOptions = {}): Promise<TestApp> 
   // the app's own wrappers, so writes a test makes through `app.store` drop cached reads and
   // count towards their owners' bytes
   const opened = await openTestStore(opts.driver ?? 'sqlite', dataDir)
-  const store = withUsage(withReadCache(opened.store, config.readCacheMs), usageLimits(config))
+  const store = withUsage(withReadCache(withObjectStore(opened.store, config.s3), config.readCacheMs), usageLimits(config))
   await store.migrate(collectionSpecs())
   if (opts.seed !== false) await seed(store)
   const app = await buildApp({ config, store, functions: opts.functions, logger: opts.logger })

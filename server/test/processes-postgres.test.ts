@@ -1,70 +1,24 @@
 // Two server processes on one PostgreSQL database behave as one service: neither keeps a
 // session, a file or a cached catalogue the other does not know about.
-import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtemp, readdir, rm } from 'node:fs/promises'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { readdir } from 'node:fs/promises'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { collectionSpecs } from '../src/collections/index.js'
 import { eq } from '../src/collections/where.js'
 import { openPostgresStore, type PostgresStore } from '../src/db/postgres.js'
 import { describeOnPostgres, dropSchema, newSchemaName, testDatabaseUrl } from '../src/db/postgres-testing.js'
+import { startServer, type ServerProcess } from './server-process.js'
 
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 // the smallest PNG: one transparent pixel
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
   'base64',
 )
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port
-      s.close(() => resolve(port))
-    })
-    s.on('error', reject)
-  })
-}
+type Server = ServerProcess
 
-interface Server {
-  base: string
-  child: ChildProcess
-  dataDir: string
-}
-
-async function startServer(databaseUrl: string): Promise<Server> {
-  const port = await freePort()
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'lumoa-proc-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DATABASE_URL: databaseUrl,
-      APP_DIR: path.join(dataDir, 'no-app'),
-      // long enough that only an announced change can explain a fresh read
-      READ_CACHE_MS: '600000',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  })
-  let err = ''
-  child.stderr!.on('data', (d) => (err += d))
-  const base = `http://127.0.0.1:${port}`
-  const deadline = Date.now() + 30_000
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the server stopped: ${err}`)
-    const up = await fetch(`${base}/cloud/db`, { method: 'POST' }).then(() => true, () => false)
-    if (up) return { base, child, dataDir }
-    if (Date.now() > deadline) throw new Error(`the server did not start: ${err}`)
-    await new Promise((r) => setTimeout(r, 200))
-  }
-}
+const startPgServer = (databaseUrl: string) =>
+  // the read cache is long enough that only an announced change can explain a fresh read
+  startServer({ DATABASE_URL: databaseUrl, READ_CACHE_MS: '600000' })
 
 const post = (server: Server, url: string, body: unknown, token?: string) =>
   fetch(`${server.base}${url}`, {
@@ -84,14 +38,10 @@ describeOnPostgres('two server processes on one PostgreSQL', () => {
     const url = new URL(testDatabaseUrl!)
     url.searchParams.set('options', `-c search_path=${schema}`)
     // started together: both migrate and seed the new database at once
-    ;[a, b] = await Promise.all([startServer(url.toString()), startServer(url.toString())])
+    ;[a, b] = await Promise.all([startPgServer(url.toString()), startPgServer(url.toString())])
   })
   afterAll(async () => {
-    for (const s of [a, b]) {
-      if (!s) continue
-      s.child.kill('SIGTERM')
-      await rm(s.dataDir, { recursive: true, force: true })
-    }
+    await Promise.all([a, b].map((s) => s?.stop()))
     await admin.close()
     await dropSchema(schema)
   })

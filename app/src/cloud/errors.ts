@@ -33,6 +33,8 @@ const TEXTS: Record<string, string> = {
   [ErrorCodes.tooMany]: '操作太频繁，请稍后再试',
   [ErrorCodes.quotaExceeded]: '云端存储空间已满，删除一些不用的内容后再试',
   [ErrorCodes.internal]: '服务器开小差了，请稍后再试',
+  // the service's own file store cannot be reached
+  [ErrorCodes.unavailable]: '服务暂时不可用，请稍后再试',
   // a feature the service has not been set up for (the lab's test recipients)
   NOT_SET_UP: '服务端尚未配置此功能',
   SEND_FAILED: '发送失败，请稍后再试',

@@ -248,6 +248,58 @@ function exportCanvas(surface: Surface, options: ExportOptions): HTMLCanvasEleme
   return out.canvas
 }
 
+// One encoding worker for the page, started with the first picture it encodes.
+let encoder: { worker: Worker; next: number; waiting: Map<number, (blob: Blob | null) => void> } | null = null
+
+function encodeInWorker(bitmap: ImageBitmap, type: string, quality?: number): Promise<Blob | null> {
+  if (!encoder) {
+    const worker = new Worker(new URL('./encodeWorker.ts', import.meta.url), { type: 'module' })
+    const started = { worker, next: 1, waiting: new Map<number, (blob: Blob | null) => void>() }
+    worker.onmessage = ({ data }: MessageEvent<{ id: number; blob: Blob | null }>) => {
+      started.waiting.get(data.id)?.(data.blob)
+      started.waiting.delete(data.id)
+    }
+    // a worker that cannot start or breaks answers null for every picture it holds
+    worker.onerror = () => {
+      for (const done of started.waiting.values()) done(null)
+      started.waiting.clear()
+      if (encoder === started) encoder = null
+      worker.terminate()
+    }
+    encoder = started
+  }
+  const { worker, waiting } = encoder
+  const id = encoder.next++
+  return new Promise((done) => {
+    waiting.set(id, done)
+    worker.postMessage({ id, bitmap, type, quality }, [bitmap])
+  })
+}
+
+/**
+ * A canvas's picture as a file's bytes; null when there is nothing to encode. A canvas's own
+ * toBlob first waits for the page to fall idle, and after a tap on a screen that handles touches
+ * itself (a cropper) that wait runs to its full second; a snapshot of the canvas is encoded in a
+ * worker at once instead, from the same pixels by the same encoder, so the file is the one toBlob
+ * makes. Where that cannot run, toBlob; rejects where toBlob throws (a tainted canvas).
+ */
+export async function encodeCanvas(canvas: HTMLCanvasElement, type: string, quality?: number): Promise<Blob | null> {
+  const offPage = typeof Worker === 'function' && typeof OffscreenCanvas === 'function' && typeof createImageBitmap === 'function'
+  if (offPage && canvas.width && canvas.height) {
+    let snapshot: ImageBitmap | null = null
+    try {
+      snapshot = await createImageBitmap(canvas)
+    } catch {
+      // the canvas's own encoder below answers, or throws, as it always would
+    }
+    if (snapshot) {
+      const blob = await encodeInWorker(snapshot, type, quality).catch(() => null)
+      if (blob) return blob
+    }
+  }
+  return new Promise((done) => canvas.toBlob(done, type, quality))
+}
+
 export function surfaceToBlob(target: SurfaceTarget, options: ExportOptions = {}): Promise<Blob> {
   return new Promise((done, fail) => {
     try {

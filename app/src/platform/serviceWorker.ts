@@ -11,6 +11,8 @@ const sw = (): ServiceWorkerContainer | undefined =>
 
 let registration: Promise<ServiceWorkerRegistration | null> | null = null
 const waitingListeners = new Set<Listener>()
+// what the page does once a new version controls it, before it reloads (the prompt closes)
+let beforeReload: (() => Promise<void>) | null = null
 
 function watchForWaiting(reg: ServiceWorkerRegistration): void {
   const announce = () => {
@@ -23,6 +25,20 @@ function watchForWaiting(reg: ServiceWorkerRegistration): void {
       if (incoming.state === 'installed') announce()
     })
   })
+}
+
+/**
+ * Runs a screen change and waits until the browser's address has followed it (the app moves
+ * through the history asynchronously), so a reload right after draws where it went.
+ */
+async function addressFollowing(screenChange: () => Promise<void>): Promise<void> {
+  const before = window.location.href
+  const landed = new Promise<void>((done) => {
+    const timer = setTimeout(done, 1000)
+    window.addEventListener('popstate', () => (clearTimeout(timer), done()), { once: true })
+  })
+  await screenChange()
+  if (window.location.href === before) await landed
 }
 
 /** Registers the worker once; null where the browser has none or refuses it. */
@@ -41,7 +57,9 @@ export function registerAppWorker(): Promise<ServiceWorkerRegistration | null> {
     }
     if (reloading) return
     reloading = true
-    window.location.reload()
+    void (beforeReload ? addressFollowing(beforeReload) : Promise.resolve())
+      .catch((err: unknown) => console.warn('before the reload onto the new version:', err))
+      .finally(() => window.location.reload())
   })
   registration = registerServiceWorker().then((reg) => {
     if (reg) watchForWaiting(reg)
@@ -67,7 +85,27 @@ export async function hasWaitingVersion(): Promise<boolean> {
   return !!(reg?.waiting && sw()?.controller)
 }
 
-/** Hands over to the waiting version; every open page of the app reloads on it. */
+/**
+ * Runs `screenChange` (the update prompt closing) once a new version has taken over, before the
+ * page reloads on it, so the reload draws the screen beneath. Gives the function that cancels it.
+ */
+export function beforeNewVersionReload(screenChange: () => Promise<void>): () => void {
+  beforeReload = screenChange
+  return () => {
+    if (beforeReload === screenChange) beforeReload = null
+  }
+}
+
+/**
+ * Hands over to the waiting version; every open page of the app reloads on it.
+ *
+ * The browser stops the current worker for the hand-over, and a request from a page in that
+ * moment starts it again; the new version then waits until the restarted worker has been idle
+ * long enough to be stopped, which may be never while the page is in use. A screen change is
+ * such a request (the browser fetches the page's icon for the new address), so the page changes
+ * nothing until the new version is in control: what it must do first goes through
+ * `beforeNewVersionReload`.
+ */
 export async function applyWaitingVersion(): Promise<boolean> {
   const reg = await currentRegistration()
   if (!reg?.waiting) return false

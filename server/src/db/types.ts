@@ -3,6 +3,8 @@
 // (parsed from client text by ./expr.ts, or built by the service) and every driver compiles
 // that tree to parameterized SQL of its own dialect. No driver ever splices text into SQL.
 
+import type { Readable } from 'node:stream'
+
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json }
 export type Doc = { _id: string; [field: string]: Json | undefined }
 
@@ -105,6 +107,10 @@ export interface BlobStore {
   put(id: string, bytes: Buffer): Promise<void>
   get(id: string): Promise<Buffer | null>
   remove(id: string): Promise<void>
+  /** the bytes as a stream, for stores that can send them without holding them whole */
+  open?(id: string): Promise<{ size: number; body: Readable } | null>
+  /** the size of a kept file, or null; for stores kept apart from the records */
+  head?(id: string): Promise<{ size: number } | null>
 }
 
 /** One entry of a field list: a field, or a joined field with the sub-fields to keep. */

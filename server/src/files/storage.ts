@@ -1,11 +1,13 @@
-// Uploaded files: bytes in DATA_DIR/files under a name the service picks, or in the database
-// itself when the store keeps bytes (PostgreSQL, shared by every process); metadata in the
+// Uploaded files: bytes in DATA_DIR/files under a name the service picks, or in the store's
+// `blobs` when it has them (PostgreSQL's own table, or an S3-compatible object store, shared by
+// every process); metadata in the
 // private collection `kiv-files`. The bytes are durable before their record is written, so a
 // record never points at a half-written file.
 import { randomBytes } from 'node:crypto'
-import { createReadStream, type ReadStream } from 'node:fs'
+import { createReadStream } from 'node:fs'
 import { mkdir, open, rename, rm, stat } from 'node:fs/promises'
 import path from 'node:path'
+import type { Readable } from 'node:stream'
 import type { DocStore } from '../db/types.js'
 import { eq } from '../collections/where.js'
 import { sniffImage } from './images.js'
@@ -20,8 +22,8 @@ export interface StoredFile {
   id: string
   mime: string
   size: number
-  /** the bytes on disk, else null when the store keeps them */
-  filePath: string | null
+  /** where the bytes are on disk when the store keeps none (or kept none when they were uploaded) */
+  filePath: string
 }
 
 export function filesDir(dataDir: string): string {
@@ -101,14 +103,22 @@ export async function findFile(store: DocStore, dataDir: string, id: string): Pr
   if (!ID_PATTERN.test(id)) return null
   const [rec] = await store.find(FILES, { where: eq('_id', id), limit: 1 })
   if (!rec || typeof rec.mime !== 'string') return null
-  return { id, mime: rec.mime, size: Number(rec.size), filePath: store.blobs ? null : path.join(filesDir(dataDir), id) }
+  return { id, mime: rec.mime, size: Number(rec.size), filePath: path.join(filesDir(dataDir), id) }
 }
 
-/** the bytes of a found file: a stream of the file on disk, or the bytes the store keeps */
-export async function openFile(store: DocStore, file: StoredFile): Promise<{ size: number; body: Buffer | ReadStream } | null> {
-  if (file.filePath === null) {
-    const bytes = await store.blobs!.get(file.id)
-    return bytes && { size: bytes.length, body: bytes }
+/**
+ * the bytes of a found file: those the store keeps, else a stream of the file on disk (where a
+ * file uploaded before the store kept bytes still is)
+ */
+export async function openFile(store: DocStore, file: StoredFile): Promise<{ size: number; body: Buffer | Readable } | null> {
+  if (store.blobs) {
+    if (store.blobs.open) {
+      const found = await store.blobs.open(file.id)
+      if (found) return found
+    } else {
+      const bytes = await store.blobs.get(file.id)
+      if (bytes) return { size: bytes.length, body: bytes }
+    }
   }
   const size = (await stat(file.filePath).catch(() => null))?.size
   return size == null ? null : { size, body: createReadStream(file.filePath) }

@@ -16,6 +16,8 @@ const CODE_OF_STATUS: Record<number, string> = {
 
 export function errorHandler(err: FastifyError | Error, req: FastifyRequest, reply: FastifyReply) {
   if (err instanceof HttpError) {
+    // a service we depend on failed: the caller gets the reason, the log what it said
+    if (err.statusCode >= 500) req.log.warn({ code: err.code, detail: (err as { detail?: unknown }).detail, url: req.url }, err.message)
     return reply.status(err.statusCode).send({ code: err.code, message: err.message })
   }
   if (err instanceof ExprError) {

@@ -1,6 +1,8 @@
 // Copies a SQLite data folder (every record and every uploaded file) into an empty PostgreSQL
 // database, then checks that each collection holds as many records there as here:
 //   DATABASE_URL=postgres://... npm run copy-to-postgres -- --from DATA_DIR
+// With the S3_* settings the service will run with, the files go to that object store instead
+// of the database.
 // The records go over in one transaction, so a copy that fails leaves the database empty again.
 // The data folder is only read.
 import { existsSync } from 'node:fs'
@@ -11,6 +13,9 @@ import { parseArgs } from 'node:util'
 import { collectionSpecs } from '../collections/index.js'
 import { openPostgresStore, type PostgresStore } from '../db/postgres.js'
 import { openSqliteStore, type SqliteStore } from '../db/sqlite.js'
+import { s3Settings } from '../config.js'
+import type { BlobStore } from '../db/types.js'
+import { openObjectStore } from '../files/object-store.js'
 import { FILES, filesDir } from '../files/storage.js'
 import { UsageError } from './create-user.js'
 
@@ -21,8 +26,11 @@ export interface CopyReport {
   files: { records: number; copied: number; missing: string[] }
 }
 
-/** copies the open SQLite store and the files of its data folder into the empty PostgreSQL store */
-export async function copyToPostgres(from: SqliteStore, dataDir: string, to: PostgresStore): Promise<CopyReport> {
+/**
+ * copies the open SQLite store and the files of its data folder into the empty PostgreSQL store,
+ * the files' bytes into `blobs` (the database's own unless an object store is given)
+ */
+export async function copyToPostgres(from: SqliteStore, dataDir: string, to: PostgresStore, blobs: BlobStore = to.blobs): Promise<CopyReport> {
   if (!(await to.isEmpty())) throw new UsageError('The PostgreSQL database already holds records; copy only into an empty one')
   await to.migrate(collectionSpecs())
   const names = await from.collections()
@@ -30,6 +38,7 @@ export async function copyToPostgres(from: SqliteStore, dataDir: string, to: Pos
   // the bytes first: a record that lands always finds its file
   const files: CopyReport['files'] = { records: 0, copied: 0, missing: [] }
   const putIds: string[] = []
+  const sizes = new Map<string, number>()
   try {
     for (let skip = 0; ; skip += BATCH) {
       const page = await from.find(FILES, { skip, limit: BATCH })
@@ -40,8 +49,9 @@ export async function copyToPostgres(from: SqliteStore, dataDir: string, to: Pos
           files.missing.push(rec._id)
           continue
         }
-        await to.blobs.put(rec._id, bytes)
+        await blobs.put(rec._id, bytes)
         putIds.push(rec._id)
+        sizes.set(rec._id, bytes.length)
         files.copied++
       }
       if (page.length < BATCH) break
@@ -58,7 +68,7 @@ export async function copyToPostgres(from: SqliteStore, dataDir: string, to: Pos
       }
     })
   } catch (err) {
-    for (const id of putIds) await to.blobs.remove(id).catch(() => {})
+    for (const id of putIds) await blobs.remove(id).catch(() => {})
     throw err
   }
 
@@ -67,6 +77,13 @@ export async function copyToPostgres(from: SqliteStore, dataDir: string, to: Pos
   const wrong = collections.filter((c) => c.records !== c.copied)
   if (wrong.length) {
     throw new Error(`The counts differ after the copy: ${wrong.map((c) => `${c.name} ${c.records} → ${c.copied}`).join(', ')}`)
+  }
+  // a store kept elsewhere is asked whether it holds every file whole
+  if (blobs.head) {
+    for (const [id, size] of sizes) {
+      const kept = await blobs.head(id)
+      if (kept?.size !== size) throw new Error(`The file store does not hold ${id} whole after the copy`)
+    }
   }
   return { collections, files }
 }
@@ -79,10 +96,12 @@ async function main(): Promise<void> {
   const dataDir = path.resolve(values.from)
   const file = path.join(dataDir, 'lumoa.db')
   if (!existsSync(file)) throw new UsageError(`${dataDir} holds no lumoa.db`)
+  const s3 = s3Settings(process.env)
   const from = await openSqliteStore(file, { readCache: false })
   const to = await openPostgresStore(url)
+  const objects = s3 && openObjectStore(s3)
   try {
-    const report = await copyToPostgres(from, dataDir, to)
+    const report = await copyToPostgres(from, dataDir, to, objects ?? to.blobs)
     for (const c of report.collections) console.log(`${c.name.padEnd(32)} ${String(c.records).padStart(8)} → ${c.copied}`)
     console.log(`${'files'.padEnd(32)} ${String(report.files.records).padStart(8)} → ${report.files.copied}`)
     if (report.files.missing.length) {
@@ -90,6 +109,7 @@ async function main(): Promise<void> {
     }
     console.log('Copied; every count matches. Start the service with DATABASE_URL set to use it.')
   } finally {
+    objects?.close()
     await to.close()
     await from.close()
   }
