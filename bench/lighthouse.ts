@@ -3,12 +3,22 @@
 // list and the first screen of every built tool, once as a first visit (storage and cache cleared,
 // the agreement not yet accepted) and once as a returning user (agreement accepted, caches warm).
 import fs from 'node:fs'
+import path from 'node:path'
 import lighthouse from 'lighthouse'
 import puppeteer, { type Browser, type Page } from 'puppeteer-core'
 import { BUILT_TOOLS, toolPath } from '../server/src/seed/catalogue.js'
 import { CHROMIUM, CONSENT_KEY, startAppServer, type AppServer } from './app-server.js'
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const
+const FIRST_VISIT_CLEARS = [
+  'file_systems',
+  'shader_cache',
+  'service_workers',
+  'cache_storage',
+  'local_storage',
+  'indexeddb',
+  'cookies',
+] as const
 const BUDGET = { accessibility: 100, 'best-practices': 100, firstVisit: 90, returning: 95 }
 
 /** the screens audited: the tabs, the article list, and every built tool's first screen */
@@ -27,15 +37,24 @@ interface Audit {
   failed: string[]
 }
 
-async function audit(page: Page, url: string, returning: boolean): Promise<Audit> {
+async function audit(page: Page, url: string, returning: boolean, reportFile?: string): Promise<Audit> {
   const result = await lighthouse(
     url,
-    { output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES], disableStorageReset: returning },
+    {
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: [...CATEGORIES],
+      disableStorageReset: returning,
+      // a first visit starts with nothing kept: Lighthouse's own reset leaves local storage (and
+      // with it the agreement accepted on the previous screen's returning visit)
+      clearStorageTypes: [...FIRST_VISIT_CLEARS],
+    },
     undefined,
     page,
   )
   if (!result) throw new Error(`no Lighthouse result for ${url}`)
   const { lhr } = result
+  if (reportFile) fs.writeFileSync(reportFile, JSON.stringify(lhr))
   const score = (id: (typeof CATEGORIES)[number]) => Math.round((lhr.categories[id]?.score ?? 0) * 100)
   const failed: string[] = []
   for (const id of ['accessibility', 'best-practices'] as const) {
@@ -69,7 +88,14 @@ function describe(a: Audit, perfBudget: number): string {
   )
 }
 
-export async function benchLighthouse(): Promise<string[]> {
+/**
+ * Audits `paths` (every audited screen by default). With `reportDir`, each audit's full report is
+ * written there as JSON, to see what the audit blames.
+ */
+export async function benchLighthouse(
+  paths: readonly string[] = auditedPaths(),
+  reportDir?: string,
+): Promise<string[]> {
   if (!fs.existsSync(CHROMIUM)) return [`lighthouse: no Chromium at ${CHROMIUM}; set CHROMIUM_PATH`]
   let server: AppServer | null = null
   let browser: Browser | null = null
@@ -92,9 +118,12 @@ export async function benchLighthouse(): Promise<string[]> {
     await page.goto(server.url, { waitUntil: 'networkidle0' })
 
     const lines: string[] = []
-    for (const path of auditedPaths()) {
-      const url = origin + path
-      const first = await audit(page, url, false)
+    if (reportDir) fs.mkdirSync(reportDir, { recursive: true })
+    const reportFile = (screen: string, kind: string) =>
+      reportDir ? path.join(reportDir, `${screen.replace(/^\//, '').replace(/\//g, '_')}.${kind}.json`) : undefined
+    for (const screen of paths) {
+      const url = origin + screen
+      const first = await audit(page, url, false, reportFile(screen, 'first'))
       // a returning user: the agreement accepted on an earlier visit, the caches warm
       await page.goto(url, { waitUntil: 'networkidle0' })
       await page.evaluate(
@@ -102,9 +131,9 @@ export async function benchLighthouse(): Promise<string[]> {
         CONSENT_KEY,
       )
       await page.goto(url, { waitUntil: 'networkidle0' })
-      const returning = await audit(page, url, true)
-      lines.push(`lighthouse: ${path} first visit: ${describe(first, BUDGET.firstVisit)}`)
-      lines.push(`lighthouse: ${path} returning: ${describe(returning, BUDGET.returning)}`)
+      const returning = await audit(page, url, true, reportFile(screen, 'returning'))
+      lines.push(`lighthouse: ${screen} first visit: ${describe(first, BUDGET.firstVisit)}`)
+      lines.push(`lighthouse: ${screen} returning: ${describe(returning, BUDGET.returning)}`)
     }
     return lines
   } finally {
@@ -113,6 +142,9 @@ export async function benchLighthouse(): Promise<string[]> {
   }
 }
 
+// tsx bench/lighthouse.ts [screen path ...]; LIGHTHOUSE_REPORT_DIR keeps the full reports
 if (import.meta.url === `file://${process.argv[1]}`) {
-  for (const line of await benchLighthouse()) console.log(line)
+  const only = process.argv.slice(2)
+  const lines = await benchLighthouse(only.length ? only : undefined, process.env.LIGHTHOUSE_REPORT_DIR)
+  for (const line of lines) console.log(line)
 }

@@ -24,6 +24,25 @@ test.describe('first start', () => {
     await expect(app.screen(CONSENT)).toHaveCount(0)
   })
 
+  test('a link opened on a first start draws only the agreement, and its screen once agreed', async ({ app, page }) => {
+    const chunks: string[] = []
+    page.on('request', (req) => {
+      if (/\/assets\/(counter|kit)-/.test(req.url())) chunks.push(req.url())
+    })
+    await app.open('/apps/tools/counter/index')
+    await app.expectTop(CONSENT)
+    await expect(app.top).toContainText('欢迎使用Lumoa小工具')
+    await page.waitForLoadState('networkidle')
+    // neither the screen beneath nor the widget kit it waits for was fetched meanwhile
+    expect(chunks).toEqual([])
+    await expect(page.locator('.counter-form')).toHaveCount(0)
+    await app.top.getByLabel('我已阅读并同意上述协议').check()
+    await app.top.getByRole('button', { name: '同意并继续' }).click()
+    await app.expectTop('apps/tools/counter/index')
+    await expect(app.title).toHaveText('计数器')
+    await expect(app.top.locator('.counter-form')).toBeVisible()
+  })
+
   test('declining asks again in a confirm dialog that blocks the screen', async ({ app }) => {
     await app.open('/')
     await app.expectTop(CONSENT)

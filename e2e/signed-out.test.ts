@@ -48,6 +48,41 @@ for (const { path, shows, toast } of screens) {
   })
 }
 
+// The add buttons of those lists, tapped signed out: the form asks to sign in instead of trying a
+// save the service would refuse, and after signing in the form is there.
+const addForms = [
+  { list: 'apps/tools/timetable/list', button: '新建课程表', form: 'apps/tools/timetable/add', field: '课程表名称' },
+  { list: 'apps/tools/oil/list', button: '记一笔', form: 'apps/tools/oil/detail', field: '加油时间' },
+  { list: 'apps/tools/memoryDays/index', button: '添加纪念日', form: 'apps/tools/memoryDays/add', field: '纪念内容' },
+  { list: 'pages/me/address/index', button: '添加新地址', form: 'pages/me/address/detail', field: '收货人' },
+]
+
+for (const { list, button, form, field } of addForms) {
+  test(`signed out, "${button}" asks to sign in before the form`, async ({ app, page, user }) => {
+    const { refused, consoleErrors } = watchRefusals(page)
+    await app.open('/' + list)
+    await app.top.getByRole('button', { name: button }).first().click()
+    await app.expectTop(form)
+    const prompt = app.top.locator('.kiv-login-prompt')
+    await expect(prompt).toContainText('请先登录')
+    await expect(app.top).not.toContainText(field)
+    await page.waitForLoadState('networkidle')
+    expect(refused).toEqual([])
+    expect(consoleErrors).toEqual([])
+
+    await prompt.getByRole('button', { name: '去登录' }).click()
+    await app.expectTop(LOGIN)
+    await app.top.locator('[data-way=password]').click()
+    await app.top.locator('input[name=username]').fill(user.username)
+    await app.top.locator('input[name=password]').fill(user.password)
+    await app.top.locator('.account-consent__box').click()
+    await app.top.getByRole('button', { name: '登 录' }).click()
+    await app.expectTop(form)
+    await expect(app.top).toContainText(field)
+    await expect(prompt).toHaveCount(0)
+  })
+}
+
 // A kept link to one record, opened signed out: the record is not asked for, and the screen says why.
 const records = [
   'apps/tools/oil/detail?_id=r1',

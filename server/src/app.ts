@@ -2,6 +2,7 @@
 import { createReadStream, existsSync } from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { Config } from './config.js'
@@ -29,6 +30,9 @@ export interface BuildAppOptions {
 
 /** largest JSON body the API takes: a diary entry with its rich text fits well inside */
 export const BODY_LIMIT = 1024 * 1024
+
+/** JSON answers from this many bytes on are compressed */
+export const API_COMPRESS_THRESHOLD = 1024
 
 export function usageLimits(config: Config) {
   return { records: config.userRecordBytes, files: config.userFileBytes }
@@ -67,6 +71,16 @@ export async function buildApp({ config, store: rawStore, logger = false, functi
     // the store's _ids are hex, the API's paths fixed; nothing needs case folding
     routerOptions: { ignoreTrailingSlash: true },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+  })
+
+  // Larger JSON answers (catalogue lists, pages of records) go compressed to clients that accept
+  // it; small ones are not worth it, and files (pictures, the built app's precompressed copies,
+  // the speed test's bytes) are sent as they are. Request bodies are taken only as sent.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: API_COMPRESS_THRESHOLD,
+    customTypes: /^application\/json\b/,
+    globalDecompression: false,
   })
 
   registerSecurityHeaders(app, config)

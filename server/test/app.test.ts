@@ -7,6 +7,7 @@ import path from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { compressFolder } from '../../app/vite/compress.js'
+import { API_COMPRESS_THRESHOLD } from '../src/app.js'
 import { buildTestApp, expectError, type TestApp } from './helper.js'
 
 // a chunk as the build writes it: named by its content, long enough to be worth compressing
@@ -106,5 +107,45 @@ describe('serving the app', () => {
   it('refuses an encoded path out of the app folder', async () => {
     const res = await app.inject({ method: 'GET', url: '/static/..%2F..%2F..%2F..%2Fetc%2Fpasswd' })
     expectError(res, 403, 'FORBIDDEN')
+  })
+})
+
+describe('compressing API answers', () => {
+  const post = (url: string, payload: unknown, accept: string) =>
+    app.inject({ method: 'POST', url, payload: payload as object, headers: { 'accept-encoding': accept } })
+  const catalogue = { collection: 'kiv-apps', op: 'get', limit: 100 }
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+  ])('sends a large answer to a client accepting "%s" as %s, the same JSON once decoded', async (accept, encoding, decode) => {
+    const plain = await post('/cloud/db', catalogue, 'identity')
+    expect(plain.statusCode).toBe(200)
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.rawPayload.length).toBeGreaterThan(4 * API_COMPRESS_THRESHOLD)
+    const res = await post('/cloud/db', catalogue, accept)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers.vary).toMatch(/accept-encoding/i)
+    expect(res.headers['content-type']).toMatch(/^application\/json/)
+    expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2)
+    expect(JSON.parse(decode(res.rawPayload).toString())).toEqual(plain.json())
+  })
+
+  it('sends small answers, errors included, as they are', async () => {
+    const count = await post('/cloud/db', { collection: 'kiv-apps', op: 'count' }, 'br, gzip')
+    expect(count.statusCode).toBe(200)
+    expect(count.headers['content-encoding']).toBeUndefined()
+    expect(count.json().total).toBeGreaterThan(0)
+    const refused = await post('/cloud/db', { collection: 'kiv-nothing', op: 'get' }, 'br, gzip')
+    expect(refused.headers['content-encoding']).toBeUndefined()
+    expect(refused.statusCode).toBeGreaterThanOrEqual(400)
+  })
+
+  it('sends the speed test its random bytes unencoded, whatever the client accepts', async () => {
+    const res = await app.inject({ method: 'GET', url: '/cloud/speed/download', headers: { 'accept-encoding': 'br, gzip' } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.rawPayload.length).toBe(2 * 1024 * 1024)
   })
 })

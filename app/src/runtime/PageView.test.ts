@@ -94,6 +94,19 @@ describe('pull-down refresh', () => {
   })
 })
 
+describe('a screen under another from the start', () => {
+  it('is loaded only once it is first shown', async () => {
+    const meta: PageMeta = { ...base, path: 'test/none/index', title: '计数器' }
+    const ctx = new PageContext({ id: `v${++seq}`, path: meta.path, query: {} }, meta)
+    contextMap.set(ctx.entry.id, ctx)
+    const wrapper = mount(PageView, { props: { ctx, visible: false } })
+    await new Promise((r) => setTimeout(r, 50))
+    expect(wrapper.text()).not.toContain('该功能即将上线')
+    await wrapper.setProps({ visible: true })
+    await vi.waitFor(() => expect(wrapper.text()).toContain('该功能即将上线'))
+  })
+})
+
 describe('fallbacks', () => {
   it('a screen with no file shows "该功能即将上线" with the runtime’s bar, even for a custom bar', async () => {
     const { wrapper } = view({ bar: 'custom', title: '计数器' })

@@ -1,5 +1,6 @@
 // Every screen of the app by page path, in order (the first is the entry screen), with its window
 // settings. Data only: the runtime reads it, nothing here runs.
+import { KIV_TEXT_SHADES } from '../components/theme'
 
 export const APP_TITLE = 'Lumoa小工具'
 
@@ -82,7 +83,8 @@ function page(path: string, title: string, bar: BarStyle, extra: Extra = {}): Pa
 
 const tabRoot: Extra = { tab: true, root: true, animation: 'none' }
 const white: Extra = { barTextColor: 'white' }
-const oil: Extra = { barColor: '#15bf81', barTextColor: 'white' }
+// bars with white titles take the readable shade of their colour
+const oil: Extra = { barColor: KIV_TEXT_SHADES.green, barTextColor: 'white' }
 const emoticon: Extra = { barColor: '#fedf00', reachBottomDistance: 50 }
 
 export const UPDATE_PAGE = 'pages/platform/update/index'
@@ -150,7 +152,7 @@ export const pageTable: readonly PageMeta[] = [
   page('apps/tools/oil/list', '加油记录', 'default', oil),
   page('apps/tools/oil/detail', '记油耗', 'default', oil),
   page('apps/tools/hotNews/index', '热点新闻', 'default', {
-    barColor: '#ff6666',
+    barColor: KIV_TEXT_SHADES.red,
     barTextColor: 'white',
   }),
   page('apps/tools/hotNews/list', '历史热点', 'default'),
@@ -205,7 +207,8 @@ export const pageTable: readonly PageMeta[] = [
     disableScroll: true,
     swipeBack: false,
   }),
-  page(CONSENT_PAGE, APP_TITLE, 'custom', { swipeBack: false }),
+  // opened before the first drawing: it is there from the start, not slid in
+  page(CONSENT_PAGE, APP_TITLE, 'custom', { swipeBack: false, animation: 'none' }),
   page('pages/ucenter/settings/settings', '设置', 'default'),
   page('pages/ucenter/userinfo/userinfo', '个人资料', 'default'),
   page('pages/ucenter/userinfo/cropImage', APP_TITLE, 'custom'),
@@ -231,8 +234,9 @@ export interface TabItem {
 }
 
 export const tabBar = {
-  color: '#8a8a8a',
-  selectedColor: '#0095ff',
+  // the labels' colours: readable greys and blue (the selected tab's picture keeps the bright blue)
+  color: '#707070',
+  selectedColor: '#0073e6',
   backgroundColor: '#FFFFFF',
   borderColor: 'rgba(0,0,0,0.4)',
   /** px, without the bottom safe-area inset */

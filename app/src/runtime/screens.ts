@@ -4,7 +4,7 @@
 import type { Component } from 'vue'
 import HomeScreen from '../pages/index/index.vue'
 import { loadChrome } from './chrome'
-import { ENTRY_PAGE, pageTable, type PageMeta } from './pageTable'
+import { CONSENT_PAGE, ENTRY_PAGE, pageTable, type PageMeta } from './pageTable'
 
 type Screen = { default: Component }
 
@@ -27,10 +27,16 @@ export function setScreenCompanion(load: () => Promise<unknown>): void {
   companion = load
 }
 
+// The agreement opens over every first start, before anything else can be used: it imports the
+// few widgets it draws and has no title bar, so it loads alone, without the widget kit or the
+// table of screens, and paints as early as it can.
+const loadConsent = () => import('@/pages/platform/consent/index.vue')
+
 /** The screen of a page-table path, or null while its file does not exist. */
 export async function loadScreen(path: string): Promise<Screen | null> {
   if (!metas.has(path)) return null
   if (path === ENTRY_PAGE) return { default: HomeScreen }
+  if (path === CONSENT_PAGE) return loadConsent()
   const before = Promise.all([companion?.(), loadChrome()])
   const load = (await import('./screenFiles')).loaders.get(path)
   if (!load) return null

@@ -1,8 +1,11 @@
 // Reads of the fuel log: the signed-in user's refuellings with their grades, and the grade list.
+import { KIV_TEXT_SHADES } from '@/components/theme'
 import { db } from '@/cloud'
 import { newestFirst, type FuelRecord } from './fuel'
 
 export const OIL_GREEN = '#15bf81'
+/** the green that white text sits on */
+export const OIL_GREEN_TEXT = KIV_TEXT_SHADES.green
 
 /** Every refuelling of the user, newest first, each `oilNumber` joined to its grade records. */
 export async function loadRefuellings(): Promise<FuelRecord[]> {
