@@ -20,10 +20,27 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 const OFFLINE_TOOLS = BUILT_TOOLS.filter((key) => !NETWORK_TOOLS.includes(key))
 
 /** The first visit: the home tab drawn and the worker installed and in control. */
-async function visitOnce(page: Page): Promise<void> {
-  await page.goto('/')
+async function visitOnce(page: Page, url = '/'): Promise<void> {
+  await page.goto(url)
   await expect(page.locator('.home__hot .kiv-apps__cell').first()).toBeVisible()
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 })
+}
+
+/** the worker's copies of the build the page's origin keeps, by name */
+function shellCaches(page: Page): Promise<string[]> {
+  return page.evaluate(() => caches.keys().then((keys) => keys.filter((k) => k.startsWith('lumoa-shell-')).sort()))
+}
+
+/** the start-up script the page was drawn from */
+function entryOf(page: Page): Promise<string | null | undefined> {
+  return page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src'))
+}
+
+/** the addresses of the files of a kind (by their ending) the page has loaded */
+function loadedFiles(page: Page, ending: RegExp): Promise<string[]> {
+  return page
+    .evaluate(() => performance.getEntriesByType('resource').map((r) => new URL(r.name).pathname))
+    .then((files) => files.filter((f) => ending.test(f)))
 }
 
 test('with the network cut, the home tab shows the catalogue it last saw', async ({ app, page, context }) => {
@@ -151,41 +168,30 @@ test('a new version deployed is fetched whole and offered, while the page keeps 
   // a server of its own, whose app folder the test can deploy a new build into
   const server = await startServer()
   try {
-    await page.goto(server.url)
-    await expect(page.locator('.home__hot .kiv-apps__cell').first()).toBeVisible()
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 })
-    const cacheNames = () =>
-      page.evaluate(() => caches.keys().then((keys) => keys.filter((k) => k.startsWith('lumoa-shell-')).sort()))
-    const [oldCache] = await cacheNames()
-    const entry = () => page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src'))
-    const oldEntry = await entry()
+    await visitOnce(page, server.url)
+    const [oldCache] = await shellCaches(page)
+    const oldEntry = await entryOf(page)
 
     const next = server.deploy()
     await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()))
     const prompt = page.locator('.update')
     await expect(prompt).toContainText('发现新版本', { timeout: 30_000 })
     // while the prompt waits, the page keeps its version whole: both copies are kept
-    expect(await cacheNames()).toEqual([oldCache, `${oldCache}next`])
-    expect(await entry()).toBe(oldEntry)
+    expect(await shellCaches(page)).toEqual([oldCache, `${oldCache}next`])
+    expect(await entryOf(page)).toBe(oldEntry)
     // a screen opened meanwhile still comes from the version the page began with
     await page.getByRole('button', { name: '以后再说' }).click()
     await expect(prompt).toHaveCount(0)
     await page.locator('.home__hot .kiv-apps__cell').first().click()
     await expect(page.locator('section.lumoa-page--top')).not.toHaveAttribute('data-page', 'pages/index/index')
-    const scripts = () =>
-      page.evaluate(() =>
-        performance
-          .getEntriesByType('resource')
-          .filter((r) => r.name.endsWith('.js'))
-          .map((r) => new URL(r.name).pathname),
-      )
+    const scripts = () => loadedFiles(page, /\.js$/)
     expect((await scripts()).filter((s) => next.files.has(s))).toEqual([])
 
     await page.goBack()
     // a reload while the new version waits still draws the old one, and offers the new one again
     await page.reload()
     await expect(prompt).toContainText('发现新版本', { timeout: 30_000 })
-    expect(await entry()).toBe(oldEntry)
+    expect(await entryOf(page)).toBe(oldEntry)
     expect((await scripts()).filter((s) => next.files.has(s))).toEqual([])
   } finally {
     await server.stop()
@@ -197,12 +203,8 @@ test('立即更新 reloads every open page on the new version whole, and the old
   test.setTimeout(180_000)
   const server = await startServer()
   try {
-    await page.goto(server.url)
-    await expect(page.locator('.home__hot .kiv-apps__cell').first()).toBeVisible()
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 })
-    const cacheNames = () =>
-      page.evaluate(() => caches.keys().then((keys) => keys.filter((k) => k.startsWith('lumoa-shell-')).sort()))
-    const [oldCache] = await cacheNames()
+    await visitOnce(page, server.url)
+    const [oldCache] = await shellCaches(page)
     // a second tab of the app, on another screen
     const other = await context.newPage()
     await other.goto(new URL('/apps/tools/amountWord/index', server.url).href)
@@ -219,21 +221,14 @@ test('立即更新 reloads every open page on the new version whole, and the old
     // back on the screen beneath the prompt, under the new version
     await expect(page.locator('.home__hot .kiv-apps__cell').first()).toBeVisible()
     await expect(prompt).toHaveCount(0)
-    const entry = (p: Page) => p.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src'))
-    expect(await entry(page)).toBe(next.entry)
+    expect(await entryOf(page)).toBe(next.entry)
     // every script and style sheet either page loaded is the new build's
-    const notNew = (p: Page) =>
-      p.evaluate(() =>
-        performance
-          .getEntriesByType('resource')
-          .map((r) => new URL(r.name).pathname)
-          .filter((p) => /\.(js|css)$/.test(p)),
-      ).then((files) => files.filter((f) => !next.files.has(f)))
+    const notNew = (p: Page) => loadedFiles(p, /\.(js|css)$/).then((files) => files.filter((f) => !next.files.has(f)))
     expect(await notNew(page)).toEqual([])
-    await expect.poll(() => entry(other), { timeout: 30_000 }).toBe(next.entry)
+    await expect.poll(() => entryOf(other), { timeout: 30_000 }).toBe(next.entry)
     await expect(other.locator('section.lumoa-page--top')).toHaveAttribute('data-page', 'apps/tools/amountWord/index')
     expect(await notNew(other)).toEqual([])
-    await expect.poll(cacheNames).toEqual([`${oldCache}next`])
+    await expect.poll(() => shellCaches(page)).toEqual([`${oldCache}next`])
     expect(await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting))).toBe(false)
 
     // screens opened afterwards come from the new build and work
@@ -254,10 +249,8 @@ test('a new version with a file missing on the server is never offered', async (
   test.setTimeout(180_000)
   const server = await startServer()
   try {
-    await page.goto(server.url)
-    await expect(page.locator('.home__hot .kiv-apps__cell').first()).toBeVisible()
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 })
-    const oldEntry = await page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src'))
+    await visitOnce(page, server.url)
+    const oldEntry = await entryOf(page)
 
     // half deployed: the new worker names the new entry, which has not arrived on the server
     const next = server.deploy()
@@ -279,7 +272,7 @@ test('a new version with a file missing on the server is never offered', async (
     await expect(page.locator('.update')).toHaveCount(0)
     await page.reload()
     await expect(page.locator('.home__hot .kiv-apps__cell').first()).toBeVisible()
-    expect(await page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src'))).toBe(oldEntry)
+    expect(await entryOf(page)).toBe(oldEntry)
   } finally {
     await server.stop()
   }
