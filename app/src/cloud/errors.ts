@@ -22,7 +22,7 @@ export const ClientErrorCodes = {
 
 // A request that got no answer at all: the device is offline or the service out of reach. Screens
 // show it beside their retry.
-const NETWORK_TEXT = '网络不可用'
+export const NETWORK_TEXT = '网络不可用'
 
 const TEXTS: Record<string, string> = {
   [ErrorCodes.badRequest]: '请求参数有误，请检查后重试',
