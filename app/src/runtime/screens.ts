@@ -27,6 +27,14 @@ export function setScreenCompanion(load: () => Promise<unknown>): void {
   companion = load
 }
 
+// Loads that other parts of the app ask every such screen to wait for (the device details the
+// system store reads), beside the companion.
+const prerequisites: (() => Promise<unknown>)[] = []
+
+export function addScreenPrerequisite(load: () => Promise<unknown>): void {
+  prerequisites.push(load)
+}
+
 // The agreement opens over every first start, before anything else can be used: it imports the
 // few widgets it draws and has no title bar, so it loads alone, without the widget kit or the
 // table of screens, and paints as early as it can.
@@ -37,7 +45,7 @@ export async function loadScreen(path: string): Promise<Screen | null> {
   if (!metas.has(path)) return null
   if (path === ENTRY_PAGE) return { default: HomeScreen }
   if (path === CONSENT_PAGE) return loadConsent()
-  const before = Promise.all([companion?.(), loadChrome()])
+  const before = Promise.all([companion?.(), loadChrome(), ...prerequisites.map((load) => load())])
   const load = (await import('./screenFiles')).loaders.get(path)
   if (!load) return null
   const [screen] = await Promise.all([load(), before])
