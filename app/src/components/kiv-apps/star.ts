@@ -1,7 +1,7 @@
 // Starring and unstarring a tool: the call, its loading indicator and toast, and the reload of the
 // star list. Used by the star panel, and by a grid finishing a star asked for before signing in.
 import { callFunction } from '@/cloud/functions'
-import { errorText } from '@/cloud/errors'
+import { errorText } from '@/cloud/errorText'
 import { hideLoading, showLoading, showToast } from '@/runtime'
 import { useAppsStore } from '@/store/modules/apps'
 
