@@ -1,15 +1,16 @@
 // The app's navigation: one stack, mirrored into the browser history.
 import { reactive, ref } from 'vue'
 import { PageContext, setAppVisible, setTopContextSource } from './context'
-import { dropFeedbackOf } from './feedback'
+import { dropFeedbackOf, showToast } from './feedback'
 import { HistoryMirror, planHistory, readSnapshot, urlOf } from './history'
 import { ENTRY_PAGE } from './pageTable'
-import { isTabPath, pageMeta } from './screens'
+import { isTabPath, loadPageTable, pageMeta, waitsForPageTable } from './screens'
 import { PageStack, type Change, type Handlers, type StackEntry, type StackSnapshot } from './stack'
 import { parseUrl, type Query } from './url'
 import { currentOwner, forgetOwnerOnInput, keepOwner, runAs, type Owner } from './owner'
 import { contextMap as contexts } from './registry'
 import { setKeyboardResizes } from './viewport'
+import { NETWORK_TEXT } from '../cloud/errors'
 
 const base = import.meta.env.BASE_URL || '/'
 
@@ -67,9 +68,11 @@ function change(run: () => Change | null, enter: PageContext['enter']): PageCont
 }
 
 function target(url: string): { path: string; query: Query } {
-  const { path, query } = parseUrl(url, stack.top.path)
+  return parseUrl(url, stack.top.path)
+}
+
+function warnUnknown(url: string, path: string): void {
   if (!pageMeta(path)) console.warn(`no screen "${url}"`)
-  return { path, query }
 }
 
 // A change of screen is in flight from the request until the incoming screen is drawn and has
@@ -102,9 +105,44 @@ function fly(key: string, to: PageContext | null, minMs: number): void {
   void Promise.all([to.settled, min]).then(finish)
 }
 
-function request(key: string, run: () => Promise<void>): Promise<void> {
+function request(key: string, run: () => Promise<void>, paths: string[] = []): Promise<void> {
   if (flight?.key === key) return Promise.resolve()
-  return run()
+  return afterTable(key, paths, run)
+}
+
+// The screens other than the start screens are known once the table of every screen has loaded
+// (with the first of them, beside its own chunk). A change that names one waits for it, and so
+// does every change asked for after it, which keeps their order; meanwhile the shield takes the
+// touches, and the same request again is dropped.
+let queue: Promise<void> | null = null
+const queued = new Map<string, Promise<void>>()
+
+function afterTable(key: string, paths: string[], run: () => Promise<void>): Promise<void> {
+  if (!queue && !paths.some(waitsForPageTable)) return run()
+  const same = queued.get(key)
+  if (same) return same
+  changeInFlight.value = true
+  let result: Promise<void> = Promise.resolve()
+  const started = (queue ?? Promise.resolve())
+    .then(() => (paths.some(waitsForPageTable) ? loadPageTable() : undefined))
+    .then(
+      () => {
+        result = run()
+      },
+      // not loaded (offline before the worker kept it): nothing opens, and the user is told
+      () => showToast({ title: NETWORK_TEXT, icon: 'error' }),
+    )
+    .finally(() => {
+      queued.delete(key)
+      if (!flight && queued.size === 0) changeInFlight.value = false
+    })
+  const settled: Promise<void> = started.then(() => {
+    if (queue === settled) queue = null
+  })
+  queue = settled
+  const done = started.then(() => result)
+  queued.set(key, done)
+  return done
 }
 
 function openMs(to: PageContext | null): number {
@@ -126,11 +164,16 @@ export async function navigateTo(url: string, events?: Handlers): Promise<void> 
   const key = `to ${url}`
   const handlers = events && asOpener(events, currentOwner())
   return keepOwner(
-    request(key, async () => {
-      const to = change(() => stack.open(path, query, handlers), 'slide')
-      fly(key, to, openMs(to))
-      await to?.settled
-    }),
+    request(
+      key,
+      async () => {
+        warnUnknown(url, path)
+        const to = change(() => stack.open(path, query, handlers), 'slide')
+        fly(key, to, openMs(to))
+        await to?.settled
+      },
+      [path],
+    ),
   )
 }
 
@@ -153,11 +196,16 @@ export async function redirectTo(url: string): Promise<void> {
   const { path, query } = target(url)
   const key = `redirect ${url}`
   return keepOwner(
-    request(key, async () => {
-      const to = change(() => stack.redirect(path, query), 'slide')
-      fly(key, to, openMs(to))
-      await to?.settled
-    }),
+    request(
+      key,
+      async () => {
+        warnUnknown(url, path)
+        const to = change(() => stack.redirect(path, query), 'slide')
+        fly(key, to, openMs(to))
+        await to?.settled
+      },
+      [path],
+    ),
   )
 }
 
@@ -183,11 +231,16 @@ export async function reLaunch(url: string): Promise<void> {
   const { path, query } = target(url)
   const key = `relaunch ${url}`
   return keepOwner(
-    request(key, async () => {
-      const to = change(() => stack.relaunch(path, query), 'none')
-      fly(key, to, 0)
-      await to?.settled
-    }),
+    request(
+      key,
+      async () => {
+        warnUnknown(url, path)
+        const to = change(() => stack.relaunch(path, query), 'none')
+        fly(key, to, 0)
+        await to?.settled
+      },
+      [path],
+    ),
   )
 }
 
@@ -207,6 +260,10 @@ export function getCurrentPages(): PageInfo[] {
 export function isOnStack(path: string): boolean {
   const p = path.replace(/^\//, '')
   return stack.entries.some((e) => e.path === p)
+}
+
+function pathsOf(snap: StackSnapshot): string[] {
+  return [snap.tab, ...snap.pages.map((p) => p.path)]
 }
 
 /** The snapshot for an address with no history state of ours: a deep link. */
@@ -233,11 +290,14 @@ export function startNavigation(win: Window = window): void {
       mirror?.run(planHistory(snap, stack.snapshot(), ENTRY_PAGE, base))
       return
     }
-    apply(stack.restore(snap))
-    if (!saved) {
-      const now = stack.snapshot()
-      mirror?.write('replace', now, urlOf(now, ENTRY_PAGE, base))
+    const go = async () => {
+      apply(stack.restore(snap))
+      if (!saved) {
+        const now = stack.snapshot()
+        mirror?.write('replace', now, urlOf(now, ENTRY_PAGE, base))
+      }
     }
+    void afterTable('history', pathsOf(snap), go)
   })
   forgetOwnerOnInput(win)
   win.addEventListener(
@@ -252,19 +312,23 @@ export function startNavigation(win: Window = window): void {
   )
   const saved = readSnapshot(win.history.state)
   const snap = saved ?? snapshotForLocation(win.location.pathname, win.location.search)
-  const restored = stack.restore(snap)
-  apply(restored ?? { closed: [], from: stack.top, to: stack.top })
-  if (!saved) {
-    // a deep link gets the home tab's entry beneath it, so back lands on the home tab
-    const full = stack.snapshot()
-    if (full.pages.length) {
-      const home = { tab: full.tab, pages: [] }
-      mirror.write('replace', home, urlOf(home, ENTRY_PAGE, base))
-      mirror.write('push', full, urlOf(full, ENTRY_PAGE, base))
-    } else {
-      mirror.write('replace', full, urlOf(full, ENTRY_PAGE, base))
+  // a stack of other screens than the start screens (a deep link, a reload) is drawn once the
+  // table of every screen is here; nothing is drawn meanwhile
+  void afterTable('start', pathsOf(snap), async () => {
+    const restored = stack.restore(snap)
+    apply(restored ?? { closed: [], from: stack.top, to: stack.top })
+    if (!saved) {
+      // a deep link gets the home tab's entry beneath it, so back lands on the home tab
+      const full = stack.snapshot()
+      if (full.pages.length) {
+        const home = { tab: full.tab, pages: [] }
+        mirror?.write('replace', home, urlOf(home, ENTRY_PAGE, base))
+        mirror?.write('push', full, urlOf(full, ENTRY_PAGE, base))
+      } else {
+        mirror?.write('replace', full, urlOf(full, ENTRY_PAGE, base))
+      }
     }
-  }
+  })
   win.document.addEventListener('visibilitychange', () => {
     setAppVisible(win.document.visibilityState !== 'hidden', topContext())
   })

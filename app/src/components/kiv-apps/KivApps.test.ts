@@ -9,8 +9,13 @@ import { useAppsStore, useUserStore } from '@/store'
 import type { AppCell } from '../types'
 import KivApps from './KivApps.vue'
 import { loadStarPanel } from './starPanel'
+import { loadPageTable } from '@/runtime/screens'
 
 enableAutoUnmount(afterEach)
+
+// the screens these open are known once the table of every screen has loaded, as in the app after
+// its first other screen
+beforeAll(() => loadPageTable())
 
 const counter: AppCell = { _id: 'a-counter', name: '计数器', path: '/apps/tools/counter/index' }
 const random: AppCell = { _id: 'a-random', name: '随机数', path: '/apps/tools/random/index' }

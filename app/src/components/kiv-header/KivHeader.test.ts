@@ -1,10 +1,15 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages, navigateTo, reLaunch } from '@/runtime'
 import KivHeader from './KivHeader.vue'
+import { loadPageTable } from '@/runtime/screens'
 
 enableAutoUnmount(afterEach)
+
+// the screens these open are known once the table of every screen has loaded, as in the app after
+// its first other screen
+beforeAll(() => loadPageTable())
 
 function mountHeader(props: Record<string, unknown> = {}) {
   return mount(KivHeader, {
