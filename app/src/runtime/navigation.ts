@@ -16,6 +16,8 @@ const base = import.meta.env.BASE_URL || '/'
 
 export const stack = reactive(new PageStack(isTabPath, ENTRY_PAGE)) as PageStack
 let mirror: HistoryMirror | null = null
+/** the stack a start rebuilds from the address, while it waits for the table of every screen */
+let restoring: StackSnapshot | null = null
 
 export function contextOf(entry: StackEntry): PageContext {
   let ctx = contexts.get(entry.id)
@@ -112,37 +114,56 @@ function request(key: string, run: () => Promise<void>, paths: string[] = []): P
 
 // The screens other than the start screens are known once the table of every screen has loaded
 // (with the first of them, beside its own chunk). A change that names one waits for it, and so
-// does every change asked for after it, which keeps their order; meanwhile the shield takes the
-// touches, and the same request again is dropped.
-let queue: Promise<void> | null = null
-const queued = new Map<string, Promise<void>>()
+// does every change asked for after it; once it is here they all run in one go, in order, so no
+// screen is drawn between them. Meanwhile the shield takes the touches, and the same request
+// again is dropped.
+interface Waiting {
+  key: string
+  paths: string[]
+  run: () => Promise<void>
+  done: (result: Promise<void>) => void
+}
+const waiting: Waiting[] = []
+let draining = false
 
 function afterTable(key: string, paths: string[], run: () => Promise<void>): Promise<void> {
-  if (!queue && !paths.some(waitsForPageTable)) return run()
-  const same = queued.get(key)
-  if (same) return same
+  if (!draining && waiting.length === 0 && !paths.some(waitsForPageTable)) return run()
+  const same = waiting.find((w) => w.key === key)
+  if (same) return new Promise((resolve) => same.done = chain(same.done, resolve))
   changeInFlight.value = true
-  let result: Promise<void> = Promise.resolve()
-  const started = (queue ?? Promise.resolve())
-    .then(() => (paths.some(waitsForPageTable) ? loadPageTable() : undefined))
-    .then(
-      () => {
-        result = run()
-      },
-      // not loaded (offline before the worker kept it): nothing opens, and the user is told
-      () => showToast({ title: NETWORK_TEXT, icon: 'error' }),
-    )
-    .finally(() => {
-      queued.delete(key)
-      if (!flight && queued.size === 0) changeInFlight.value = false
-    })
-  const settled: Promise<void> = started.then(() => {
-    if (queue === settled) queue = null
+  return new Promise<void>((resolve) => {
+    waiting.push({ key, paths, run, done: (result) => resolve(result) })
+    if (!draining) void drain()
   })
-  queue = settled
-  const done = started.then(() => result)
-  queued.set(key, done)
-  return done
+}
+
+function chain(first: Waiting['done'], second: (result: Promise<void>) => void): Waiting['done'] {
+  return (result) => {
+    first(result)
+    second(result)
+  }
+}
+
+async function drain(): Promise<void> {
+  draining = true
+  while (waiting.length) {
+    let loaded = true
+    if (waiting.some((w) => w.paths.some(waitsForPageTable))) {
+      // not loaded (offline before the worker kept it): what needs it does not open, and the
+      // user is told
+      loaded = await loadPageTable().then(
+        () => true,
+        () => false,
+      )
+      if (!loaded) showToast({ title: NETWORK_TEXT, icon: 'error' })
+    }
+    for (const w of waiting.splice(0)) {
+      if (!loaded && w.paths.some(waitsForPageTable)) w.done(Promise.resolve())
+      else w.done(w.run())
+    }
+  }
+  draining = false
+  if (!flight) changeInFlight.value = false
 }
 
 function openMs(to: PageContext | null): number {
@@ -259,7 +280,8 @@ export function getCurrentPages(): PageInfo[] {
 /** Whether a screen of this page path is anywhere on the stack (start-up prompts open once). */
 export function isOnStack(path: string): boolean {
   const p = path.replace(/^\//, '')
-  return stack.entries.some((e) => e.path === p)
+  // a stack still to be rebuilt from the address counts already
+  return stack.entries.some((e) => e.path === p) || (!!restoring && pathsOf(restoring).includes(p))
 }
 
 function pathsOf(snap: StackSnapshot): string[] {
@@ -314,7 +336,9 @@ export function startNavigation(win: Window = window): void {
   const snap = saved ?? snapshotForLocation(win.location.pathname, win.location.search)
   // a stack of other screens than the start screens (a deep link, a reload) is drawn once the
   // table of every screen is here; nothing is drawn meanwhile
+  restoring = snap
   void afterTable('start', pathsOf(snap), async () => {
+    restoring = null
     const restored = stack.restore(snap)
     apply(restored ?? { closed: [], from: stack.top, to: stack.top })
     if (!saved) {
