@@ -19,8 +19,12 @@ interface Kept {
 
 type AppsStore = ReturnType<typeof useAppsStore>
 
-/** Lays the kept catalogue into the store (where it is still empty), then keeps each new load. */
-export function keepCatalogue(apps: AppsStore): void {
+/**
+ * Lays the kept catalogue into the store (where it is still empty), then keeps what changes in it.
+ * Changes are held until the returned function is called (once the start-up loads, answering one
+ * by one, have all answered), then written in one write; later ones as they come.
+ */
+export function keepCatalogue(apps: AppsStore): () => void {
   const kept = localStore.get<Partial<Kept>>(CATALOGUE_KEY)
   if (kept && kept.version === VERSION) {
     if (!apps.allAppList.length && Array.isArray(kept.allAppList)) apps.updateAllAppList(kept.allAppList)
@@ -28,12 +32,24 @@ export function keepCatalogue(apps: AppsStore): void {
     if (!apps.homeArticleList.length && Array.isArray(kept.homeArticleList)) apps.updateHomeArticleList(kept.homeArticleList)
     if (kept.systemConfig && typeof kept.systemConfig === 'object') apps.updateSystemConfig(kept.systemConfig)
   }
+  const write = () => {
+    // starStatus is the signed-in user's flag on the shared entries: not kept
+    const tools = apps.allAppList.map(({ starStatus: _, ...entry }) => entry)
+    const { appTypeList, homeArticleList, systemConfig } = apps
+    localStore.set(CATALOGUE_KEY, { version: VERSION, allAppList: tools, appTypeList, homeArticleList, systemConfig })
+  }
+  let held = true
+  let changed = false
   watch(
     () => [apps.allAppList, apps.appTypeList, apps.homeArticleList, apps.systemConfig] as const,
-    ([allAppList, appTypeList, homeArticleList, systemConfig]) => {
-      // starStatus is the signed-in user's flag on the shared entries: not kept
-      const tools = allAppList.map(({ starStatus: _, ...entry }) => entry)
-      localStore.set(CATALOGUE_KEY, { version: VERSION, allAppList: tools, appTypeList, homeArticleList, systemConfig })
+    () => {
+      changed = true
+      if (!held) write()
     },
   )
+  return () => {
+    if (!held) return
+    held = false
+    if (changed) write()
+  }
 }
