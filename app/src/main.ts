@@ -9,7 +9,7 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { isOnStack, startNavigation } from '@/runtime/navigation'
-import { nextTask } from '@/runtime/nextTask'
+import { afterPaint, nextTask } from '@/runtime/nextTask'
 import { ENTRY_PAGE } from '@/runtime/pageTable'
 import { HOME_BANNER, readBannersEarly } from '@/pages/index/banner'
 import { startupLoads } from '@/store/startup'
@@ -37,6 +37,7 @@ startNavigation()
 // (its first picture is the largest paint of a start) and the catalogue, whose kept copy is in the
 // store before the first render (drawn once, not empty and then again).
 if (isOnStack(ENTRY_PAGE)) readBannersEarly(HOME_BANNER)
-void startupLoads()
 // drawing starts in a task of its own, apart from evaluating the code
-void nextTask().then(() => app.mount('#app'))
+const mounted = nextTask().then(() => void app.mount('#app'))
+// a kept catalogue is drawn at once and refreshed once the first screen has painted
+void startupLoads(mounted.then(() => afterPaint()))

@@ -19,13 +19,21 @@ interface Kept {
 
 type AppsStore = ReturnType<typeof useAppsStore>
 
+/** What keepCatalogue did: whether a kept copy went into the store, and the hold on writes. */
+export interface KeptCatalogue {
+  laidIn: boolean
+  /** writes what changed while held, in one write; later changes are written as they come */
+  release(): void
+}
+
 /**
  * Lays the kept catalogue into the store (where it is still empty), then keeps what changes in it.
- * Changes are held until the returned function is called (once the start-up loads, answering one
- * by one, have all answered), then written in one write; later ones as they come.
+ * Changes are held until `release` is called (once the start-up loads, answering one by one, have
+ * all answered), then written in one write.
  */
-export function keepCatalogue(apps: AppsStore): () => void {
+export function keepCatalogue(apps: AppsStore): KeptCatalogue {
   const kept = localStore.get<Partial<Kept>>(CATALOGUE_KEY)
+  const laidIn = !!kept && kept.version === VERSION && Array.isArray(kept.allAppList) && kept.allAppList.length > 0
   if (kept && kept.version === VERSION) {
     if (!apps.allAppList.length && Array.isArray(kept.allAppList)) apps.updateAllAppList(kept.allAppList)
     if (!apps.appTypeList.length && Array.isArray(kept.appTypeList)) apps.updateAppTypeList(kept.appTypeList)
@@ -47,9 +55,12 @@ export function keepCatalogue(apps: AppsStore): () => void {
       if (!held) write()
     },
   )
-  return () => {
-    if (!held) return
-    held = false
-    if (changed) write()
+  return {
+    laidIn,
+    release() {
+      if (!held) return
+      held = false
+      if (changed) write()
+    },
   }
 }

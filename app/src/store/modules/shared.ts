@@ -14,7 +14,9 @@ const withoutStars = (key: string, value: unknown) => (key === 'starStatus' ? un
 
 /** Whether two loaded values hold the same content (the user's star flags aside). */
 export function sameContent(a: unknown, b: unknown): boolean {
-  return a === b || JSON.stringify(a, withoutStars) === JSON.stringify(b, withoutStars)
+  if (a === b) return true
+  if (Array.isArray(a) && Array.isArray(b) && a.length !== b.length) return false
+  return JSON.stringify(a, withoutStars) === JSON.stringify(b, withoutStars)
 }
 
 /**
