@@ -33,7 +33,6 @@ self.addEventListener('install', (event) => {
         .open(SHELL_CACHE)
         .then((cache) => cache.addAll(BUILD.files.map((file) => new Request(file, { cache: 'reload' })))),
       cloudStraightToNetwork(event),
-      filesStraightFromCache(event),
     ]).then(() => (first ? self.skipWaiting() : undefined)),
   )
 })
@@ -46,24 +45,6 @@ function cloudStraightToNetwork(event) {
   return Promise.resolve()
     .then(() => event.addRoutes({ condition: { urlPattern: new URLPattern({ pathname: '/cloud/*' }) }, source: 'network' }))
     .catch((err) => console.warn('cloud route not added:', err))
-}
-
-// Where the browser takes routes, the build's files (each name holds its content's hash, and all
-// are in this version's cache) are read from the cache by the browser itself, without waiting for
-// this worker to start and answer: a returning start gets its scripts and styles at once. A file
-// missing from the cache goes to the network.
-function filesStraightFromCache(event) {
-  if (typeof event.addRoutes !== 'function' || typeof URLPattern !== 'function' || !BUILD.files.length) {
-    return Promise.resolve()
-  }
-  return Promise.resolve()
-    .then(() =>
-      event.addRoutes({
-        condition: { urlPattern: new URLPattern({ pathname: '/assets/*' }) },
-        source: { cacheName: SHELL_CACHE },
-      }),
-    )
-    .catch((err) => console.warn('file route not added:', err))
 }
 
 self.addEventListener('activate', (event) => {
