@@ -22,6 +22,9 @@ export default defineConfig({
     // every browser the app supports has native class fields and module preloading
     target: 'es2022',
     modulePreload: { polyfill: false },
+    // chunks are named by their hash alone: each dynamic import carries its chunk's file names,
+    // and the start-up bundle holds the lists of every lazy part it loads
+    rolldownOptions: { output: { chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash][extname]' } },
   },
   server: {
     port: 5173,

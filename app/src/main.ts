@@ -14,10 +14,16 @@ import { ENTRY_PAGE } from '@/runtime/pageTable'
 import { HOME_BANNER, readBannersEarly } from '@/pages/index/banner'
 import { startupLoads } from '@/store/startup'
 import { setScreenCompanion } from '@/runtime/screens'
+import { useSystemStore } from '@/store/modules/system'
 import { installHelpers } from '@/utils'
 
 const app = createApp(App)
-app.use(createPinia())
+const pinia = createPinia()
+app.use(pinia)
+// The device store measures the safe-area insets with a style read: made now, while the page holds
+// only the splash, that read is cheap; made by the first widget that asks, it recalculates the
+// styles of a whole screen in the middle of drawing it.
+useSystemStore(pinia)
 // screens other than the home tab are drawn once the widgets they may use are registered and
 // have arrived
 let widgets: Promise<unknown> | null = null

@@ -1,6 +1,5 @@
 // Offline use and new versions: the service worker keeps this build for offline use, and when a
 // new build has been fetched whole the update prompt offers it.
-import { openUpdatePrompt } from './update'
 import { onNewVersionWaiting, registerAppWorker } from '@/platform/serviceWorker'
 
 let offered = false
@@ -11,7 +10,7 @@ export function startOffline(): void {
   onNewVersionWaiting(() => {
     if (offered) return
     offered = true
-    void openUpdatePrompt()
+    void import('./update').then((update) => update.openUpdatePrompt())
   })
   void registerAppWorker()
 }

@@ -1,23 +1,17 @@
 // The update check: the app's version code against the one the service reports in the app
 // settings (config.version).
-import { APP_VERSION, globalData, type AppConfig, type AppVersion, type RemoteVersion } from '@/globalData'
+import { APP_VERSION, globalData, type AppVersion, type RemoteVersion } from '@/globalData'
 import { isOnStack, navigateTo, UPDATE_PAGE } from '@/runtime'
 import { appConfigLoaded, loadAppConfig } from './appInit'
+import { newerVersion } from './version'
+
+export { newerVersion } from './version'
 
 export interface UpdateCheck {
   /** 1: a newer version exists; 0: this is the newest; -1: the check failed */
   code: number
   message: string
   version?: RemoteVersion
-}
-
-/** The reported version when it is newer than `current`, else null. */
-export function newerVersion(config: AppConfig, current: AppVersion): RemoteVersion | null {
-  const remote = config.version
-  if (!remote || typeof remote !== 'object') return null
-  const code = Number(remote.code)
-  if (!Number.isInteger(code) || code <= current.versionCode) return null
-  return remote
 }
 
 export async function checkUpdate(
@@ -34,10 +28,4 @@ export async function checkUpdate(
 export function openUpdatePrompt(): Promise<void> {
   if (isOnStack(UPDATE_PAGE)) return Promise.resolve()
   return navigateTo('/' + UPDATE_PAGE)
-}
-
-/** At launch: opens the prompt when a newer version is reported; says nothing otherwise. */
-export async function checkUpdateAtLaunch(): Promise<void> {
-  const result = await checkUpdate()
-  if (result.code > 0) await openUpdatePrompt()
 }
