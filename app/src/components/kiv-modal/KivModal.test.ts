@@ -6,10 +6,10 @@ import KivModal from './KivModal.vue'
 
 enableAutoUnmount(afterEach)
 
-function mountModal(props: Record<string, unknown> = {}) {
+function mountModal(props: Record<string, unknown> = {}, inside = '<p class="inside">内容</p>') {
   return mount(KivModal, {
     props,
-    slots: { default: '<p class="inside">内容</p>' },
+    slots: { default: inside },
     // attached, so that visibility reflects the styles
     attachTo: document.body,
     global: { plugins: [createPinia()] },
@@ -114,11 +114,7 @@ describe('kiv-modal', () => {
   })
 
   it('draws its contents at the first opening and keeps them, with their state, once closed', async () => {
-    const wrapper = mount(KivModal, {
-      slots: { default: '<input class="inside" />' },
-      attachTo: document.body,
-      global: { plugins: [createPinia()] },
-    })
+    const wrapper = mountModal({}, '<input class="inside" />')
     expect(wrapper.find('.inside').exists()).toBe(false)
     expect(wrapper.find('.kiv-modal__header').exists()).toBe(false)
 
