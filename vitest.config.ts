@@ -15,7 +15,7 @@ export default defineConfig({
         resolve: { alias },
         test: {
           name: 'unit',
-          include: ['app/src/**/*.test.ts', 'contract/**/*.test.ts'],
+          include: ['app/src/**/*.test.ts', 'app/vite/**/*.test.ts', 'contract/**/*.test.ts'],
           environment: 'happy-dom',
         },
       },

@@ -4,13 +4,15 @@ import vue from '@vitejs/plugin-vue'
 import { compressPlugin } from './vite/compress.ts'
 import { precachePlugin } from './vite/precache.ts'
 import { vueNamespacePlugin } from './vite/vueNamespace.ts'
+import { vueSplitPlugin } from './vite/vueSplit.ts'
+import { piniaPurePlugin } from './vite/piniaPure.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 const contract = fileURLToPath(new URL('../contract', import.meta.url))
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue(), vueNamespacePlugin(), precachePlugin(), compressPlugin()],
+  plugins: [vue(), vueNamespacePlugin(), vueSplitPlugin(), piniaPurePlugin(), precachePlugin(), compressPlugin()],
   // every component is written with <script setup>; dropping the options API shrinks Vue itself
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': src, '@contract': contract } },

@@ -2,7 +2,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { pageTable } from '../app/src/runtime/pageTable'
+import { pageTable } from '../app/src/runtime/pageList'
 import { test, expect } from './fixtures'
 
 const srcDir = fileURLToPath(new URL('../app/src', import.meta.url))

@@ -5,7 +5,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { pageTable } from '../app/src/runtime/pageTable'
+import { pageTable } from '../app/src/runtime/pageList'
 import { BUILT_TOOLS } from '../server/src/seed/catalogue'
 import { test, expect } from './fixtures'
 

@@ -8,7 +8,11 @@ import '@/components/hit.css'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { startNavigation } from '@/runtime/navigation'
+import { isOnStack, startNavigation } from '@/runtime/navigation'
+import { afterPaint, nextTask } from '@/runtime/nextTask'
+import { ENTRY_PAGE } from '@/runtime/pageTable'
+import { HOME_BANNER, readBannersEarly } from '@/pages/index/banner'
+import { startupLoads } from '@/store/startup'
 import { setScreenCompanion } from '@/runtime/screens'
 import { installHelpers } from '@/utils'
 
@@ -29,4 +33,11 @@ setScreenCompanion(() => {
 installHelpers(app)
 
 startNavigation()
-app.mount('#app')
+// The reads the first screen waits for go out before anything is drawn: the home tab's banner
+// (its first picture is the largest paint of a start) and the catalogue, whose kept copy is in the
+// store before the first render (drawn once, not empty and then again).
+if (isOnStack(ENTRY_PAGE)) readBannersEarly(HOME_BANNER)
+// drawing starts in a task of its own, apart from evaluating the code
+const mounted = nextTask().then(() => void app.mount('#app'))
+// a kept catalogue is drawn at once and refreshed once the first screen has painted
+void startupLoads(mounted.then(() => afterPaint()))

@@ -2,7 +2,8 @@
 export { db, Query, Collection, DocRef } from './db'
 export { callFunction, uploadFile, type CallOptions } from './functions'
 export { usePagedList, type PagedList, type PagedState } from './pagedList'
-export { CloudError, ClientErrorCodes, errorText, isCloudError, toCloudError } from './errors'
+export { CloudError, ClientErrorCodes, isCloudError, toCloudError } from './errors'
+export { errorText } from './errorText'
 export { setCloudBase, getCloudBase, serviceUrl, CLOUD_TIMEOUT_MS } from './request'
 export { runSpeedTest, mbps, type SpeedResult } from './speedTest'
 export {

@@ -4,8 +4,9 @@
 // as {type: 'push-click', message}; local notifications go through the Notification API when the
 // user has allowed them. A tap opens only screens of the page table, and the web-page screen only
 // for addresses of the configured push hosts; anything else is logged and ignored.
-import { navigateTo, parseUrl, pageTable } from '@/runtime'
-import { getSystemInfo } from '@/platform/deviceInfo'
+import { navigateTo, parseUrl } from '@/runtime'
+import { pageTable } from '@/runtime/pageList'
+import { getSystemInfo } from '@/platform/systemInfo'
 import { showNotification } from '@/platform/notifications'
 import { globalData } from '@/globalData'
 import { isWebAddress } from '@/pages/common/webview/address'

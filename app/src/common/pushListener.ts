@@ -1,6 +1,6 @@
 // Hears the service worker's push messages from the start; their handling (push.ts, with the page
 // table checks and the push switch) loads with the first one, apart from the home tab's bundle.
-import { onServiceWorkerMessage, postToServiceWorker, registerServiceWorker } from '@/platform/notifications'
+import { onServiceWorkerMessage, postToServiceWorker, registerServiceWorker } from '@/platform/worker'
 
 const PUSH_TYPES = new Set(['push-click', 'push-receive'])
 

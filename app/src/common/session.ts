@@ -1,6 +1,7 @@
 // Signing out, by the user or because the service no longer accepts the kept token.
 import { callFunction, type SessionRefusal } from '@/cloud'
-import { getCurrentPages, navigateTo, pageTable, showModal } from '@/runtime'
+import { getCurrentPages, navigateTo, showModal } from '@/runtime'
+import { pageTable } from '@/runtime/pageList'
 import { useUserStore } from '@/store'
 
 export const LOGIN_ENTRY_PAGE = 'pages/ucenter/login-page/index/index'

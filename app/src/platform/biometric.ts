@@ -1,7 +1,7 @@
 // Biometric checks through the browser's platform authenticator (WebAuthn with user
 // verification). A browser does not tell fingerprint from face, so the device's one way is
 // named after what the phone most likely has: face on iPhones and iPads, fingerprint elsewhere.
-import { getSystemInfo } from './deviceInfo'
+import { getSystemInfo } from './systemInfo'
 
 export type BiometricMode = 'fingerPrint' | 'facial'
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { getDeviceId, parseUserAgent } from './deviceInfo'
+import { getDeviceId } from './deviceInfo'
+import { parseUserAgent } from './systemInfo'
 
 describe('parseUserAgent', () => {
   it.each([

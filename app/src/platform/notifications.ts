@@ -1,40 +1,14 @@
 // Notifications and Web Push over the Notification, Service Worker and Push APIs. The app has one
 // service worker (/sw.js); it shows pushed messages and reports taps back to the app's window.
+import { container, readyRegistration } from './worker'
+
+export { onServiceWorkerMessage, postToServiceWorker, registerServiceWorker } from './worker'
 
 export type NotificationPermissionState = 'granted' | 'denied' | 'default' | 'unsupported'
 
 export interface PushKeys {
   endpoint: string
   keys: { p256dh: string; auth: string }
-}
-
-const SW_URL = `${import.meta.env.BASE_URL || '/'}sw.js`
-
-function container(): ServiceWorkerContainer | undefined {
-  return globalThis.navigator?.serviceWorker
-}
-
-let registering: Promise<ServiceWorkerRegistration | null> | null = null
-
-/** Registers the app's service worker once; null where the browser has none (or refuses it). */
-export function registerServiceWorker(): Promise<ServiceWorkerRegistration | null> {
-  const sw = container()
-  if (!sw) return Promise.resolve(null)
-  registering ??= sw.register(SW_URL).catch((err: unknown) => {
-    console.warn('service worker not registered:', err)
-    registering = null
-    return null
-  })
-  return registering
-}
-
-/** The active registration, waiting for it at most `timeoutMs`. */
-async function readyRegistration(timeoutMs = 5000): Promise<ServiceWorkerRegistration | null> {
-  const sw = container()
-  if (!sw) return null
-  if (!(await registerServiceWorker())) return null
-  const timeout = new Promise<null>((done) => setTimeout(() => done(null), timeoutMs))
-  return Promise.race([sw.ready, timeout])
 }
 
 export function notificationPermission(): NotificationPermissionState {
@@ -82,20 +56,6 @@ export async function showNotification(
   const shown = new N(title, options)
   shown.onclick = onTap
   return true
-}
-
-/** Listens for messages of the service worker; returns the function that stops listening. */
-export function onServiceWorkerMessage(listener: (data: unknown) => void): () => void {
-  const sw = container()
-  if (!sw) return () => {}
-  const handler = (e: MessageEvent) => listener(e.data)
-  sw.addEventListener('message', handler)
-  return () => sw.removeEventListener('message', handler)
-}
-
-export async function postToServiceWorker(message: unknown): Promise<void> {
-  const reg = await readyRegistration()
-  reg?.active?.postMessage(message)
 }
 
 export function pushSupported(): boolean {

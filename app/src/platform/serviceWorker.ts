@@ -2,7 +2,7 @@
 // version, which waits until the user accepts it so a page never runs half of one version and
 // half of another.
 
-import { registerServiceWorker } from './notifications'
+import { registerServiceWorker } from './worker'
 
 type Listener = () => void
 

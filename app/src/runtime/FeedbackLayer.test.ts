@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import FeedbackLayer from './FeedbackLayer.vue'
 import { PageContext } from './context'
 import { runAs } from './owner'
-import { pageTable } from './pageTable'
+import { pageTable } from './pageList'
 import {
   dropFeedbackOf,
   feedbackState,

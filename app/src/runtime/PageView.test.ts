@@ -4,7 +4,8 @@ import PageView from './PageView.vue'
 import { PageContext } from './context'
 import { stopPullDownRefresh } from './bar'
 import { contextMap } from './registry'
-import { pageTable, type PageMeta } from './pageTable'
+import { pageTable } from './pageList'
+import type { PageMeta } from './pageTable'
 
 let seq = 0
 const base = pageTable.find((p) => p.path === 'pages/article/index')!

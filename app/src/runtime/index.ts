@@ -58,7 +58,6 @@ export { appEvents } from './events'
 export { NETWORK_TIMEOUT, timeoutSignal } from './network'
 export { parseUrl, formatUrl, parseQuery, stringifyQuery, queryJson, type Query } from './url'
 export {
-  pageTable,
   tabBar,
   windowDefaults,
   APP_TITLE,

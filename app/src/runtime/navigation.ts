@@ -1,20 +1,23 @@
 // The app's navigation: one stack, mirrored into the browser history.
 import { reactive, ref } from 'vue'
 import { PageContext, setAppVisible, setTopContextSource } from './context'
-import { dropFeedbackOf } from './feedback'
+import { dropFeedbackOf, showToast } from './feedback'
 import { HistoryMirror, planHistory, readSnapshot, urlOf } from './history'
 import { ENTRY_PAGE } from './pageTable'
-import { isTabPath, pageMeta } from './screens'
+import { isTabPath, loadPageTable, pageMeta, waitsForPageTable } from './screens'
 import { PageStack, type Change, type Handlers, type StackEntry, type StackSnapshot } from './stack'
 import { parseUrl, type Query } from './url'
 import { currentOwner, forgetOwnerOnInput, keepOwner, runAs, type Owner } from './owner'
 import { contextMap as contexts } from './registry'
 import { setKeyboardResizes } from './viewport'
+import { NETWORK_TEXT } from '../cloud/errors'
 
 const base = import.meta.env.BASE_URL || '/'
 
 export const stack = reactive(new PageStack(isTabPath, ENTRY_PAGE)) as PageStack
 let mirror: HistoryMirror | null = null
+/** the stack a start rebuilds from the address, while it waits for the table of every screen */
+let restoring: StackSnapshot | null = null
 
 export function contextOf(entry: StackEntry): PageContext {
   let ctx = contexts.get(entry.id)
@@ -67,9 +70,11 @@ function change(run: () => Change | null, enter: PageContext['enter']): PageCont
 }
 
 function target(url: string): { path: string; query: Query } {
-  const { path, query } = parseUrl(url, stack.top.path)
+  return parseUrl(url, stack.top.path)
+}
+
+function warnUnknown(url: string, path: string): void {
   if (!pageMeta(path)) console.warn(`no screen "${url}"`)
-  return { path, query }
 }
 
 // A change of screen is in flight from the request until the incoming screen is drawn and has
@@ -102,9 +107,63 @@ function fly(key: string, to: PageContext | null, minMs: number): void {
   void Promise.all([to.settled, min]).then(finish)
 }
 
-function request(key: string, run: () => Promise<void>): Promise<void> {
+function request(key: string, run: () => Promise<void>, paths: string[] = []): Promise<void> {
   if (flight?.key === key) return Promise.resolve()
-  return run()
+  return afterTable(key, paths, run)
+}
+
+// The screens other than the start screens are known once the table of every screen has loaded
+// (with the first of them, beside its own chunk). A change that names one waits for it, and so
+// does every change asked for after it; once it is here they all run in one go, in order, so no
+// screen is drawn between them. Meanwhile the shield takes the touches, and the same request
+// again is dropped.
+interface Waiting {
+  key: string
+  paths: string[]
+  run: () => Promise<void>
+  done: (result: Promise<void>) => void
+}
+const waiting: Waiting[] = []
+let draining = false
+
+function afterTable(key: string, paths: string[], run: () => Promise<void>): Promise<void> {
+  if (!draining && waiting.length === 0 && !paths.some(waitsForPageTable)) return run()
+  const same = waiting.find((w) => w.key === key)
+  if (same) return new Promise((resolve) => same.done = chain(same.done, resolve))
+  changeInFlight.value = true
+  return new Promise<void>((resolve) => {
+    waiting.push({ key, paths, run, done: (result) => resolve(result) })
+    if (!draining) void drain()
+  })
+}
+
+function chain(first: Waiting['done'], second: (result: Promise<void>) => void): Waiting['done'] {
+  return (result) => {
+    first(result)
+    second(result)
+  }
+}
+
+async function drain(): Promise<void> {
+  draining = true
+  while (waiting.length) {
+    let loaded = true
+    if (waiting.some((w) => w.paths.some(waitsForPageTable))) {
+      // not loaded (offline before the worker kept it): what needs it does not open, and the
+      // user is told
+      loaded = await loadPageTable().then(
+        () => true,
+        () => false,
+      )
+      if (!loaded) showToast({ title: NETWORK_TEXT, icon: 'error' })
+    }
+    for (const w of waiting.splice(0)) {
+      if (!loaded && w.paths.some(waitsForPageTable)) w.done(Promise.resolve())
+      else w.done(w.run())
+    }
+  }
+  draining = false
+  if (!flight) changeInFlight.value = false
 }
 
 function openMs(to: PageContext | null): number {
@@ -126,11 +185,16 @@ export async function navigateTo(url: string, events?: Handlers): Promise<void> 
   const key = `to ${url}`
   const handlers = events && asOpener(events, currentOwner())
   return keepOwner(
-    request(key, async () => {
-      const to = change(() => stack.open(path, query, handlers), 'slide')
-      fly(key, to, openMs(to))
-      await to?.settled
-    }),
+    request(
+      key,
+      async () => {
+        warnUnknown(url, path)
+        const to = change(() => stack.open(path, query, handlers), 'slide')
+        fly(key, to, openMs(to))
+        await to?.settled
+      },
+      [path],
+    ),
   )
 }
 
@@ -153,11 +217,16 @@ export async function redirectTo(url: string): Promise<void> {
   const { path, query } = target(url)
   const key = `redirect ${url}`
   return keepOwner(
-    request(key, async () => {
-      const to = change(() => stack.redirect(path, query), 'slide')
-      fly(key, to, openMs(to))
-      await to?.settled
-    }),
+    request(
+      key,
+      async () => {
+        warnUnknown(url, path)
+        const to = change(() => stack.redirect(path, query), 'slide')
+        fly(key, to, openMs(to))
+        await to?.settled
+      },
+      [path],
+    ),
   )
 }
 
@@ -183,11 +252,16 @@ export async function reLaunch(url: string): Promise<void> {
   const { path, query } = target(url)
   const key = `relaunch ${url}`
   return keepOwner(
-    request(key, async () => {
-      const to = change(() => stack.relaunch(path, query), 'none')
-      fly(key, to, 0)
-      await to?.settled
-    }),
+    request(
+      key,
+      async () => {
+        warnUnknown(url, path)
+        const to = change(() => stack.relaunch(path, query), 'none')
+        fly(key, to, 0)
+        await to?.settled
+      },
+      [path],
+    ),
   )
 }
 
@@ -206,7 +280,12 @@ export function getCurrentPages(): PageInfo[] {
 /** Whether a screen of this page path is anywhere on the stack (start-up prompts open once). */
 export function isOnStack(path: string): boolean {
   const p = path.replace(/^\//, '')
-  return stack.entries.some((e) => e.path === p)
+  // a stack still to be rebuilt from the address counts already
+  return stack.entries.some((e) => e.path === p) || (!!restoring && pathsOf(restoring).includes(p))
+}
+
+function pathsOf(snap: StackSnapshot): string[] {
+  return [snap.tab, ...snap.pages.map((p) => p.path)]
 }
 
 /** The snapshot for an address with no history state of ours: a deep link. */
@@ -233,11 +312,14 @@ export function startNavigation(win: Window = window): void {
       mirror?.run(planHistory(snap, stack.snapshot(), ENTRY_PAGE, base))
       return
     }
-    apply(stack.restore(snap))
-    if (!saved) {
-      const now = stack.snapshot()
-      mirror?.write('replace', now, urlOf(now, ENTRY_PAGE, base))
+    const go = async () => {
+      apply(stack.restore(snap))
+      if (!saved) {
+        const now = stack.snapshot()
+        mirror?.write('replace', now, urlOf(now, ENTRY_PAGE, base))
+      }
     }
+    void afterTable('history', pathsOf(snap), go)
   })
   forgetOwnerOnInput(win)
   win.addEventListener(
@@ -252,19 +334,25 @@ export function startNavigation(win: Window = window): void {
   )
   const saved = readSnapshot(win.history.state)
   const snap = saved ?? snapshotForLocation(win.location.pathname, win.location.search)
-  const restored = stack.restore(snap)
-  apply(restored ?? { closed: [], from: stack.top, to: stack.top })
-  if (!saved) {
-    // a deep link gets the home tab's entry beneath it, so back lands on the home tab
-    const full = stack.snapshot()
-    if (full.pages.length) {
-      const home = { tab: full.tab, pages: [] }
-      mirror.write('replace', home, urlOf(home, ENTRY_PAGE, base))
-      mirror.write('push', full, urlOf(full, ENTRY_PAGE, base))
-    } else {
-      mirror.write('replace', full, urlOf(full, ENTRY_PAGE, base))
+  // a stack of other screens than the start screens (a deep link, a reload) is drawn once the
+  // table of every screen is here; nothing is drawn meanwhile
+  restoring = snap
+  void afterTable('start', pathsOf(snap), async () => {
+    restoring = null
+    const restored = stack.restore(snap)
+    apply(restored ?? { closed: [], from: stack.top, to: stack.top })
+    if (!saved) {
+      // a deep link gets the home tab's entry beneath it, so back lands on the home tab
+      const full = stack.snapshot()
+      if (full.pages.length) {
+        const home = { tab: full.tab, pages: [] }
+        mirror?.write('replace', home, urlOf(home, ENTRY_PAGE, base))
+        mirror?.write('push', full, urlOf(full, ENTRY_PAGE, base))
+      } else {
+        mirror?.write('replace', full, urlOf(full, ENTRY_PAGE, base))
+      }
     }
-  }
+  })
   win.document.addEventListener('visibilitychange', () => {
     setAppVisible(win.document.visibilityState !== 'hidden', topContext())
   })

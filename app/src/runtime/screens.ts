@@ -4,11 +4,30 @@
 import type { Component } from 'vue'
 import HomeScreen from '../pages/index/index.vue'
 import { loadChrome } from './chrome'
-import { CONSENT_PAGE, ENTRY_PAGE, pageTable, type PageMeta } from './pageTable'
+import { CONSENT_PAGE, ENTRY_PAGE, startPages, type PageMeta } from './pageTable'
 
 type Screen = { default: Component }
 
-const metas = new Map<string, PageMeta>(pageTable.map((p) => [p.path, p]))
+// The start screens are known at once; every other screen once the table of all has loaded, with
+// the first of them.
+const metas = new Map<string, PageMeta>(startPages.map((p) => [p.path, p]))
+let table: Promise<void> | null = null
+let tableLoaded = false
+
+export function loadPageTable(): Promise<void> {
+  table ??= import('./pageList').then(({ pageTable }) => {
+    for (const meta of pageTable) metas.set(meta.path, meta)
+    tableLoaded = true
+  })
+  // not loaded (offline before the worker kept it): the next screen tries again
+  table.catch(() => (table = null))
+  return table
+}
+
+/** Whether the table of every screen must arrive before `path` is known (or known to be none). */
+export function waitsForPageTable(path: string): boolean {
+  return !tableLoaded && !metas.has(path)
+}
 
 export function pageMeta(path: string): PageMeta | null {
   return metas.get(path) ?? null
@@ -27,6 +46,14 @@ export function setScreenCompanion(load: () => Promise<unknown>): void {
   companion = load
 }
 
+// Loads that other parts of the app ask every such screen to wait for (the device details the
+// system store reads), beside the companion.
+const prerequisites: (() => Promise<unknown>)[] = []
+
+export function addScreenPrerequisite(load: () => Promise<unknown>): void {
+  prerequisites.push(load)
+}
+
 // The agreement opens over every first start, before anything else can be used: it imports the
 // few widgets it draws and has no title bar, so it loads alone, without the widget kit or the
 // table of screens, and paints as early as it can.
@@ -34,10 +61,11 @@ const loadConsent = () => import('@/pages/platform/consent/index.vue')
 
 /** The screen of a page-table path, or null while its file does not exist. */
 export async function loadScreen(path: string): Promise<Screen | null> {
+  if (waitsForPageTable(path)) await loadPageTable()
   if (!metas.has(path)) return null
   if (path === ENTRY_PAGE) return { default: HomeScreen }
   if (path === CONSENT_PAGE) return loadConsent()
-  const before = Promise.all([companion?.(), loadChrome()])
+  const before = Promise.all([companion?.(), loadChrome(), ...prerequisites.map((load) => load())])
   const load = (await import('./screenFiles')).loaders.get(path)
   if (!load) return null
   const [screen] = await Promise.all([load(), before])

@@ -19,21 +19,48 @@ interface Kept {
 
 type AppsStore = ReturnType<typeof useAppsStore>
 
-/** Lays the kept catalogue into the store (where it is still empty), then keeps each new load. */
-export function keepCatalogue(apps: AppsStore): void {
+/** What keepCatalogue did: whether a kept copy went into the store, and the hold on writes. */
+export interface KeptCatalogue {
+  laidIn: boolean
+  /** writes what changed while held, in one write; later changes are written as they come */
+  release(): void
+}
+
+/**
+ * Lays the kept catalogue into the store (where it is still empty), then keeps what changes in it.
+ * Changes are held until `release` is called (once the start-up loads, answering one by one, have
+ * all answered), then written in one write.
+ */
+export function keepCatalogue(apps: AppsStore): KeptCatalogue {
   const kept = localStore.get<Partial<Kept>>(CATALOGUE_KEY)
+  const laidIn = !!kept && kept.version === VERSION && Array.isArray(kept.allAppList) && kept.allAppList.length > 0
   if (kept && kept.version === VERSION) {
     if (!apps.allAppList.length && Array.isArray(kept.allAppList)) apps.updateAllAppList(kept.allAppList)
     if (!apps.appTypeList.length && Array.isArray(kept.appTypeList)) apps.updateAppTypeList(kept.appTypeList)
     if (!apps.homeArticleList.length && Array.isArray(kept.homeArticleList)) apps.updateHomeArticleList(kept.homeArticleList)
     if (kept.systemConfig && typeof kept.systemConfig === 'object') apps.updateSystemConfig(kept.systemConfig)
   }
+  const write = () => {
+    // starStatus is the signed-in user's flag on the shared entries: not kept
+    const tools = apps.allAppList.map(({ starStatus: _, ...entry }) => entry)
+    const { appTypeList, homeArticleList, systemConfig } = apps
+    localStore.set(CATALOGUE_KEY, { version: VERSION, allAppList: tools, appTypeList, homeArticleList, systemConfig })
+  }
+  let held = true
+  let changed = false
   watch(
     () => [apps.allAppList, apps.appTypeList, apps.homeArticleList, apps.systemConfig] as const,
-    ([allAppList, appTypeList, homeArticleList, systemConfig]) => {
-      // starStatus is the signed-in user's flag on the shared entries: not kept
-      const tools = allAppList.map(({ starStatus: _, ...entry }) => entry)
-      localStore.set(CATALOGUE_KEY, { version: VERSION, allAppList: tools, appTypeList, homeArticleList, systemConfig })
+    () => {
+      changed = true
+      if (!held) write()
     },
   )
+  return {
+    laidIn,
+    release() {
+      if (!held) return
+      held = false
+      if (changed) write()
+    },
+  }
 }

@@ -3,7 +3,9 @@ import { createPinia, setActivePinia } from 'pinia'
 import { eq } from '../../../server/src/collections/where'
 import { callFunction, setSession } from '@/cloud'
 import { newUser, setPageOrigin, startCloud, type TestApp } from '@/cloud/testing/server'
+import { nextTick } from 'vue'
 import { startupLoads, useAppsStore, useSystemStore, useToolsStore, useUserStore } from '.'
+import { CATALOGUE_KEY } from './catalogueCache'
 
 let cloud: TestApp & { origin: string }
 
@@ -86,6 +88,34 @@ describe('start-up loads', () => {
     await startupLoads()
     expect(useSystemStore().notificationList.map((n) => n.title)).toEqual(['欢迎'])
     expect(useSystemStore().notReadNotificationList).toHaveLength(1)
+  })
+})
+
+describe('the catalogue kept on the device', () => {
+  it('is written once per start, and the same catalogue loaded again is neither swapped in nor written', async () => {
+    const setItem = vi.spyOn(localStorage, 'setItem')
+    const writes = () => setItem.mock.calls.filter(([key]) => key === CATALOGUE_KEY).length
+    await startupLoads()
+    expect(writes()).toBe(1)
+
+    restart()
+    const loading = startupLoads()
+    const apps = useAppsStore()
+    // the kept copy is in the store at once; the loads bring back the same content
+    const shown = { tools: apps.allAppList, types: apps.appTypeList, articles: apps.homeArticleList, config: apps.systemConfig }
+    expect(shown.tools.length).toBeGreaterThan(0)
+    await loading
+    expect(apps.allAppList).toBe(shown.tools)
+    expect(apps.appTypeList).toBe(shown.types)
+    expect(apps.homeArticleList).toBe(shown.articles)
+    expect(apps.systemConfig).toBe(shown.config)
+    expect(writes()).toBe(1)
+
+    // a change after the start is kept as it comes
+    apps.updateHomeArticleList([{ _id: 'new', title: '新文章' }])
+    await nextTick()
+    expect(writes()).toBe(2)
+    expect(JSON.parse(localStorage.getItem(CATALOGUE_KEY)!).homeArticleList).toEqual([{ _id: 'new', title: '新文章' }])
   })
 })
 

@@ -8,8 +8,14 @@ import { feedbackState } from '@/runtime/feedback'
 import { useAppsStore, useUserStore } from '@/store'
 import type { AppCell } from '../types'
 import KivApps from './KivApps.vue'
+import { loadStarPanel } from './starPanel'
+import { loadPageTable } from '@/runtime/screens'
 
 enableAutoUnmount(afterEach)
+
+// the screens these open are known once the table of every screen has loaded, as in the app after
+// its first other screen
+beforeAll(() => loadPageTable())
 
 const counter: AppCell = { _id: 'a-counter', name: '计数器', path: '/apps/tools/counter/index' }
 const random: AppCell = { _id: 'a-random', name: '随机数', path: '/apps/tools/random/index' }
@@ -32,8 +38,10 @@ async function hold(target: ReturnType<typeof cell>, ms: number) {
   await target.trigger('click')
 }
 
+/** A finger held until the panel opens; the panel, fetched when the press began, is there by then. */
 async function longPress(target: ReturnType<typeof cell>) {
   await target.trigger('pointerdown', { button: 0, pointerId: 1, clientX: 20, clientY: 20 })
+  await loadStarPanel()
   vi.advanceTimersByTime(350)
   await flushPromises()
 }
@@ -89,10 +97,10 @@ describe('kiv-apps: tap and long press', () => {
     expect(topRoute()).toBe('pages/index/index')
   })
 
-  it('opens the star panel on a right click, the mouse’s way of holding', async () => {
+  it('opens the star panel on a right click, the mouse’s way of holding, once the panel is here', async () => {
     const wrapper = mountGrid()
     await cell(wrapper).trigger('contextmenu')
-    expect(panel(wrapper).text()).toContain('计数器')
+    await vi.waitFor(() => expect(panel(wrapper).text()).toContain('计数器'))
     expect(topRoute()).toBe('pages/index/index')
   })
 

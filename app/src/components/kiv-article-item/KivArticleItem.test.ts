@@ -1,7 +1,12 @@
 import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { getCurrentPages, reLaunch } from '@/runtime'
 import KivArticleItem from './KivArticleItem.vue'
+import { loadPageTable } from '@/runtime/screens'
+
+// the screens these open are known once the table of every screen has loaded, as in the app after
+// its first other screen
+beforeAll(() => loadPageTable())
 
 const article = {
   _id: 'a/1 b',

@@ -1,10 +1,15 @@
-import { enableAutoUnmount, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages, navigateTo, reLaunch } from '@/runtime'
 import KivHeader from './KivHeader.vue'
+import { loadPageTable } from '@/runtime/screens'
 
 enableAutoUnmount(afterEach)
+
+// the screens these open are known once the table of every screen has loaded, as in the app after
+// its first other screen
+beforeAll(() => loadPageTable())
 
 function mountHeader(props: Record<string, unknown> = {}) {
   return mount(KivHeader, {
@@ -14,6 +19,9 @@ function mountHeader(props: Record<string, unknown> = {}) {
     global: { plugins: [createPinia()] },
   })
 }
+
+// the mask is fetched with the first opening of the menu
+const maskShown = (wrapper: ReturnType<typeof mountHeader>) => wrapper.find('.kiv-mask').exists() && wrapper.find('.kiv-mask').isVisible()
 
 const menus = [
   { name: '导出', icon: 'save', value: 'export' },
@@ -44,22 +52,27 @@ describe('kiv-header', () => {
   it('opens nothing from the menu glyph while there are no menus', async () => {
     const wrapper = mountHeader({ right: ['menu'] })
     await wrapper.find('.kiv-header__menu').trigger('click')
-    expect(wrapper.find('.kiv-mask').isVisible()).toBe(false)
+    await flushPromises()
+    expect(maskShown(wrapper)).toBe(false)
   })
 
   it('reports a menu pick with its value, item and index, keeps the list open, and closes on the overlay', async () => {
     const wrapper = mountHeader({ right: ['menu'], menus })
     await wrapper.find('.kiv-header__menu').trigger('click')
-    expect(wrapper.find('.kiv-mask').isVisible()).toBe(true)
+    await vi.waitFor(() => expect(maskShown(wrapper)).toBe(true))
     // an item without its own glyph gets the default one
     expect(wrapper.findAll('.kiv-header__menus-icon')[1].classes()).toContain('kiv-icon--dot')
 
     await wrapper.findAll('.kiv-header__menus-item')[1].trigger('click')
     expect(wrapper.emitted('menu')).toEqual([['clear', menus[1], 1]])
-    expect(wrapper.find('.kiv-mask').isVisible()).toBe(true)
+    expect(maskShown(wrapper)).toBe(true)
 
     await wrapper.find('.kiv-mask').trigger('click')
-    expect(wrapper.find('.kiv-mask').isVisible()).toBe(false)
+    expect(maskShown(wrapper)).toBe(false)
+
+    // opened again, the mask is already here
+    await wrapper.find('.kiv-header__menu').trigger('click')
+    expect(maskShown(wrapper)).toBe(true)
   })
 
   describe('back glyph', () => {

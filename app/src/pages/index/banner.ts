@@ -1,5 +1,6 @@
 // Where a tap on a home banner leads.
 import { db } from '@/cloud/db'
+import { localStore } from '@/platform/storage'
 import { formatUrl } from '@/runtime/url'
 
 export const WEBVIEW_PAGE = 'pages/common/webview/webview'
@@ -43,11 +44,25 @@ function warmFirstPicture(list: BannerRecord[]): void {
   picture.decode().catch(() => undefined)
 }
 
+/** Where the carousel keeps the pictures of one type it last showed. */
+export function keptBannersKey(type: string): string {
+  return `kiv-banners-${type}`
+}
+
+/** The pictures of one type last shown, or null when none are kept. */
+export function keptBanners(type: string): BannerRecord[] | null {
+  const kept = localStore.get<BannerRecord[]>(keptBannersKey(type))
+  return Array.isArray(kept) ? kept : null
+}
+
 const early = new Map<string, Promise<BannerRecord[]>>()
 
-/** Starts the read of one type's pictures ahead of the carousel that draws them. */
+/**
+ * Starts the read of one type's pictures ahead of the carousel that draws them, unless pictures
+ * are kept: the carousel then draws those at once and reads after the first paint.
+ */
 export function readBannersEarly(type: string): void {
-  if (early.has(type)) return
+  if (early.has(type) || keptBanners(type)) return
   const reading = read(type)
   // the first picture is fetched and decoded while the screen renders, so it paints with the carousel
   reading.then(warmFirstPicture).catch(() => {

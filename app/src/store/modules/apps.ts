@@ -5,7 +5,7 @@ import { computed, reactive, readonly, ref, watch } from 'vue'
 import { db } from '@/cloud/db'
 import { getSessionToken } from '@/cloud/session'
 import type { AppEntry, AppGroup, AppType, HomeArticle, StarRecord, SystemConfig } from '../types'
-import { asList, asRecord, failedLoad, reuseRunning } from './shared'
+import { asList, asRecord, failedLoad, reuseRunning, sameContent } from './shared'
 
 // Plain decimal text of a whole number: no sign, no leading zero.
 const NUMERIC_KEY = /^(0|[1-9]\d*)$/
@@ -84,20 +84,26 @@ export const useAppsStore = defineStore('apps', () => {
     () => allAppList.value.find((entry) => entry._id === currentAppId.value) ?? null,
   )
 
+  // A list or configuration equal to the one held is not swapped in, so the screens drawing it
+  // are not drawn again when a load brings back what the kept catalogue already showed.
   function updateAllAppList(list?: AppEntry[]) {
-    allAppList.value = asList(list)
+    const next = asList<AppEntry>(list)
+    if (!sameContent(next, allAppList.value)) allAppList.value = next
   }
   function updateAppTypeList(list?: AppType[]) {
-    appTypeList.value = asList(list)
+    const next = asList<AppType>(list)
+    if (!sameContent(next, appTypeList.value)) appTypeList.value = next
   }
   function updateAppStarList(list?: StarRecord[]) {
     appStarList.value = asList(list)
   }
   function updateHomeArticleList(list?: HomeArticle[]) {
-    homeArticleList.value = asList(list)
+    const next = asList<HomeArticle>(list)
+    if (!sameContent(next, homeArticleList.value)) homeArticleList.value = next
   }
   function updateSystemConfig(config?: SystemConfig) {
-    systemConfig.value = { ...systemConfig.value, ...asRecord(config) }
+    const next = { ...systemConfig.value, ...asRecord(config) }
+    if (!sameContent(next, systemConfig.value)) systemConfig.value = next
   }
   function updateCurrentAppId(id?: string | null) {
     currentAppId.value = id ?? null

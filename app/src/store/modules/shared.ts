@@ -9,6 +9,16 @@ export function asRecord(value: unknown): Record<string, unknown> {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
 }
 
+// starStatus is the signed-in user's flag written onto the shared entries, not content
+const withoutStars = (key: string, value: unknown) => (key === 'starStatus' ? undefined : value)
+
+/** Whether two loaded values hold the same content (the user's star flags aside). */
+export function sameContent(a: unknown, b: unknown): boolean {
+  if (a === b) return true
+  if (Array.isArray(a) && Array.isArray(b) && a.length !== b.length) return false
+  return JSON.stringify(a, withoutStars) === JSON.stringify(b, withoutStars)
+}
+
 /**
  * A failed load: logged, and the action rejects with an empty list, which is what the
  * screens fall back to.

@@ -3,13 +3,35 @@ import { defineStore } from 'pinia'
 import { computed, readonly, ref } from 'vue'
 import { callFunction } from '@/cloud/functions'
 import { getSessionToken } from '@/cloud/session'
-import { getSafeAreas, getSystemInfo } from '@/platform/deviceInfo'
+import { getSafeAreas, type SystemInfo } from '@/platform/deviceInfo'
+import { addScreenPrerequisite } from '@/runtime/screens'
 import type { NotificationRecord } from '../types'
 import { asList, failedLoad, refused } from './shared'
 
+// what the device details read before their parser has arrived
+const UNREAD: SystemInfo = {
+  brand: '',
+  deviceId: '',
+  fontSizeSetting: 16,
+  language: '',
+  model: '',
+  pixelRatio: 1,
+  system: '',
+  version: '',
+}
+
 export const useSystemStore = defineStore('system', () => {
-  // Read once, when the store is made.
-  const systemInfo = ref(getSystemInfo())
+  // Read once, when their parser has arrived: it loads apart from the start-up bundle, and every
+  // screen but the home tab (which shows none of them) waits for it before it is drawn.
+  const systemInfo = ref<SystemInfo>(UNREAD)
+  let reading: Promise<SystemInfo> | null = null
+  function loadSystemInfo(): Promise<SystemInfo> {
+    reading ??= import('@/platform/systemInfo').then((parser) => (systemInfo.value = parser.getSystemInfo()))
+    // not loaded (offline before the worker kept it): the next screen tries again
+    reading.catch(() => (reading = null))
+    return reading
+  }
+  addScreenPrerequisite(() => loadSystemInfo().catch(() => {}))
   const safeAreas = ref(getSafeAreas())
   const notificationList = ref<NotificationRecord[]>([])
 
@@ -36,6 +58,7 @@ export const useSystemStore = defineStore('system', () => {
 
   return {
     systemInfo: readonly(systemInfo),
+    loadSystemInfo,
     safeAreas: readonly(safeAreas),
     notificationList: readonly(notificationList),
     notReadNotificationList,

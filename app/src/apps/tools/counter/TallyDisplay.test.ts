@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { PAGE_KEY, PageContext } from '@/runtime/context'
-import { pageTable } from '@/runtime/pageTable'
+import { pageTable } from '@/runtime/pageList'
 import TallyDisplay from './TallyDisplay.vue'
 import { TALLY_DEFAULTS, type TallySettings } from './tally'
 
