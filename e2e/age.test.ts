@@ -98,7 +98,7 @@ test('female with no name, born today: every value 0', async ({ app, page }) => 
 test('a leap-year month end counts as a whole month', async ({ app }) => {
   await app.fixClock('2024-02-29T23:59:00+08:00')
   await app.open(detailUrl({ name: '小红', sex: false, birthday: '2024-01-31' }))
-  expect((await totals(app.top)).slice(0, 3)).toEqual(['0年', '1月', '29日'])
+  await expect.poll(async () => (await totals(app.top)).slice(0, 3)).toEqual(['0年', '1月', '29日'])
 })
 
 test.describe('a result link that cannot be computed says why', () => {

@@ -6,10 +6,10 @@ import KivModal from './KivModal.vue'
 
 enableAutoUnmount(afterEach)
 
-function mountModal(props: Record<string, unknown> = {}) {
+function mountModal(props: Record<string, unknown> = {}, inside = '<p class="inside">内容</p>') {
   return mount(KivModal, {
     props,
-    slots: { default: '<p class="inside">内容</p>' },
+    slots: { default: inside },
     // attached, so that visibility reflects the styles
     attachTo: document.body,
     global: { plugins: [createPinia()] },
@@ -103,8 +103,28 @@ describe('kiv-modal', () => {
     expect(seen.outcome).toBe('accepted')
   })
 
-  it('puts the left cancel glyph only in confirm mode', () => {
-    expect(mountModal({ mode: 'alert' }).find('.kiv-modal__cancel').exists()).toBe(false)
-    expect(mountModal({ mode: 'confirm' }).find('.kiv-modal__close').exists()).toBe(false)
+  it.each([
+    ['alert', '.kiv-modal__close', '.kiv-modal__cancel'],
+    ['confirm', '.kiv-modal__cancel', '.kiv-modal__close'],
+  ] as const)('in %s mode shows %s and not %s', async (mode, present, absent) => {
+    const wrapper = mountModal({ mode })
+    await openSheet(wrapper)
+    expect(wrapper.find(present).isVisible()).toBe(true)
+    expect(wrapper.find(absent).exists()).toBe(false)
+  })
+
+  it('draws its contents at the first opening and keeps them, with their state, once closed', async () => {
+    const wrapper = mountModal({}, '<input class="inside" />')
+    expect(wrapper.find('.inside').exists()).toBe(false)
+    expect(wrapper.find('.kiv-modal__header').exists()).toBe(false)
+
+    await openSheet(wrapper)
+    await wrapper.find('.inside').setValue('已输入')
+    wrapper.vm.close()
+    await flush()
+    expect(wrapper.find('.inside').isVisible()).toBe(false)
+
+    await openSheet(wrapper)
+    expect((wrapper.find('.inside').element as HTMLInputElement).value).toBe('已输入')
   })
 })
