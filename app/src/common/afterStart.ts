@@ -1,5 +1,6 @@
-// What the app starts once the first screen is up, in one file apart from the start-up bundle:
-// push messages, the worker for offline use, and the update check.
+// What the app starts once the first screen is up: push messages, the worker for offline use, and
+// the update check. The code is in the start-up bundle (a few hundred bytes there, against a
+// separate file or four and the helpers they share), but none of it runs before the page has loaded.
 import { listenForPush } from './pushListener'
 import { startOffline } from './offline'
 import { checkUpdateAtLaunch } from './version'
