@@ -17,6 +17,8 @@ const detailUrl = (config: unknown) => `/${DETAIL}?config=${encodeURIComponent(J
 async function pickBirthday(top: Locator, page: Page, yearsBack: number, day: string) {
   await row(top, '出生日期').click()
   const sheet = page.locator('.kiv-modal__sheet').filter({ visible: true })
+  // the wheels are drawn with the sheet's first opening: wait for them before taking them
+  await expect(sheet.getByRole('listbox').first()).toBeVisible()
   const [years, , days] = await sheet.getByRole('listbox').all()
   await years.focus()
   for (let i = 0; i < yearsBack; i++) await years.press('ArrowUp')
@@ -70,6 +72,8 @@ test('the form refuses a missing birth date, and its wheels end at today', async
 
   await row(app.top, '出生日期').click()
   const sheet = page.locator('.kiv-modal__sheet').filter({ visible: true })
+  // the wheels are drawn with the sheet's first opening: wait for them before taking them
+  await expect(sheet.getByRole('listbox').first()).toBeVisible()
   const [years, months, days] = await sheet.getByRole('listbox').all()
   await expect(years.getByRole('option').last()).toHaveText('2024 年')
   await expect(months.getByRole('option').last()).toHaveText('03 月')

@@ -140,6 +140,8 @@ test('a date countdown to a day that has passed is refused on the settings scree
   // a year on from today
   await row(app.top, '日期倒计时').click()
   await expect(sheet).toBeVisible()
+  // the wheels are drawn with the sheet's first opening: wait for them before taking them
+  await expect(sheet.getByRole('listbox').first()).toBeVisible()
   const [years] = await sheet.getByRole('listbox').all()
   await years.focus()
   await years.press('ArrowDown')

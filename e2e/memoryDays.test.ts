@@ -25,6 +25,8 @@ async function pick(top: Locator, page: Page, label: string, choice: string) {
 /** Turns the date wheels: one year back, then the given day of the month. */
 async function pickDate(top: Locator, page: Page, day: string) {
   await row(top, '纪念日期').click()
+  // the wheels are drawn with the sheet's first opening: wait for them before taking them
+  await expect(sheet(page).getByRole('listbox').first()).toBeVisible()
   const [years, , days] = await sheet(page).getByRole('listbox').all()
   await years.focus()
   await years.press('ArrowUp')

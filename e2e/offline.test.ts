@@ -10,7 +10,7 @@ import { BUILT_TOOLS, NETWORK_TOOLS, toolPath } from '../server/src/seed/catalog
 import { pageTable } from '../app/src/runtime/pageList'
 import { test, expect } from './fixtures'
 import { drag } from './gestures'
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 
 test.use({ serviceWorkers: 'allow' })
 // the first visit fetches the whole build into the worker's cache
@@ -43,6 +43,16 @@ function loadedFiles(page: Page, ending: RegExp): Promise<string[]> {
     .then((files) => files.filter((f) => ending.test(f)))
 }
 
+/** the pictures of a screen that load at once and have not arrived, or arrived broken */
+function unloadedPictures(screen: Locator): Promise<string[]> {
+  return screen.locator('img').evaluateAll((imgs) =>
+    (imgs as HTMLImageElement[])
+      .filter((img) => img.loading !== 'lazy' && img.getAttribute('src'))
+      .filter((img) => !img.complete || img.naturalWidth === 0)
+      .map((img) => img.getAttribute('src') ?? ''),
+  )
+}
+
 test('with the network cut, the home tab shows the catalogue it last saw', async ({ app, page, context }) => {
   await visitOnce(page)
   const hot = await page.locator('.home__hot .kiv-apps__name').allTextContents()
@@ -71,6 +81,8 @@ test('with the network cut, every built tool that needs no network opens', async
     await expect(app.top.locator('.lumoa-page__loading'), key).toHaveCount(0)
     const meta = pageTable.find((p) => '/' + p.path === path)
     if (meta?.bar === 'default' && meta.title) await expect(app.title, key).toHaveText(meta.title)
+    // the pictures the screen draws at once come from the worker's copy too
+    await expect.poll(() => unloadedPictures(app.top), key).toEqual([])
   }
 })
 

@@ -22,6 +22,8 @@ interface Refuelling {
 async function fillForm(top: Locator, page: Page, r: Refuelling) {
   await row(top, '加油时间').click()
   const sheet = page.locator('.kiv-modal__sheet').filter({ visible: true })
+  // the wheels are drawn with the sheet's first opening: wait for them before taking them
+  await expect(sheet.getByRole('listbox').first()).toBeVisible()
   const days = (await sheet.getByRole('listbox').all())[2]
   await days.focus()
   const back = 21 - Number(r.day)

@@ -26,6 +26,8 @@ async function pickFirst(top: Locator, page: Page, label: string) {
   await row(top, label).click()
   await sheet(page).getByRole('button', { name: '确定' }).click()
   await expect(page.locator('.kiv-modal__mask').filter({ visible: true })).toHaveCount(0)
+  // the sheet slides out after its mask has gone: the next row's sheet is the only one shown
+  await expect(sheet(page)).toHaveCount(0)
 }
 
 /** Turns a wheel down from 00 with the keyboard, five rows a page. */
@@ -111,6 +113,8 @@ test('a new timetable with periods and tagged courses shows in the week grid', a
   await expect(firstPeriod).toHaveText('00:00 ~ 00:00')
   await firstPeriod.click()
   await expect(sheet(page)).toContainText('选择课程时间')
+  // the four wheels are drawn with the sheet's first opening: wait for them before taking them
+  await expect(sheet(page).getByRole('listbox')).toHaveCount(4)
   const [startHour, , endHour, endMinute] = await sheet(page).getByRole('listbox').all()
   await turn(startHour, 8)
   await turn(endHour, 8)

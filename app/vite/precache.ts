@@ -1,8 +1,8 @@
 // Writes the build's version and the files the service worker keeps for offline use into the
 // built sw.js: the page (index.html), every chunk and asset Vite wrote, the local pages, the
-// manifest, the app icons and the pictures the first screens draw (tool icons, tab bar, menus,
-// banners, article covers), which load before the worker is in place on a first visit. The
-// other pictures in static/ (code templates, clock faces, ...) the worker keeps as they are used.
+// manifest, the app icons, the pictures the first screens draw (tool icons, tab bar, menus,
+// banners, article covers), which load before the worker is in place on a first visit, and those
+// of the tools that work offline. The other pictures in static/ the worker keeps as they are used.
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -19,6 +19,13 @@ const PUBLIC_KEPT = [
   // are kept as used, like other pictures
   /^static\/images\/apps\/[^/]+\.webp$/,
   /^static\/images\/banners\/[^/]+\.jpg$/,
+  // what the tools that work without a network draw (the game's intro, clock faces, sample photos,
+  // avatar frames, backgrounds, the code templates' previews), so that they open whole offline
+  // even where they were never opened online; the code templates' full pictures (1.5 MB) are kept
+  // as used, and a code whose picture is missing is drawn plain
+  /^static\/images\/(games|fullScreenClock|nineImage|wxAvatar|memoryDays|timetable)\//,
+  /^static\/images\/watermark\.jpeg$/,
+  /^static\/images\/qrcode\/example\d+\.png$/,
 ]
 
 function walk(dir: string, base = dir): string[] {
