@@ -129,18 +129,26 @@ test('offline, 2048 opens and takes a move', async ({ app, page, context }) => {
   await expect.poll(filled).toBe(2)
 })
 
-test('a cloud screen says 网络不可用 offline and recovers when the network returns', async ({ app, page, context }) => {
-  await visitOnce(page)
-  await context.setOffline(true)
-  await app.open('/pages/article/index')
-  await expect(app.top.locator('.kiv-empty')).toContainText('网络不可用')
-  await expect(app.top.locator('.lumoa-spinner, .kiv-empty--loading')).toHaveCount(0)
+// screens that read the cloud, and what they show once the read succeeds
+const CLOUD_SCREENS = [
+  { path: '/pages/article/index', content: '.kiv-article-item' },
+  { path: '/apps/tools/wxAvatar/index', content: '.wx-avatar__package' },
+]
 
-  await context.setOffline(false)
-  await app.top.getByRole('button', { name: '重新加载' }).tap()
-  await expect(app.top.locator('.kiv-article-item').first()).toBeVisible()
-  await expect(app.top.locator('.kiv-empty')).toHaveCount(0)
-})
+for (const screen of CLOUD_SCREENS) {
+  test(`${screen.path} says 网络不可用 offline and recovers when the network returns`, async ({ app, page, context }) => {
+    await visitOnce(page)
+    await context.setOffline(true)
+    await app.open(screen.path)
+    await expect(app.top.locator('.kiv-empty')).toContainText('网络不可用')
+    await expect(app.top.locator('.lumoa-spinner, .kiv-empty--loading')).toHaveCount(0)
+
+    await context.setOffline(false)
+    await app.top.getByRole('button', { name: '重新加载' }).tap()
+    await expect(app.top.locator(screen.content).first()).toBeVisible()
+    await expect(app.top.locator('.kiv-empty')).toHaveCount(0)
+  })
+}
 
 test('the manifest names the app, its icons load and it starts at home', async ({ page, request }) => {
   await page.goto('/')
