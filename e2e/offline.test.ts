@@ -86,6 +86,24 @@ test('with the network cut, every built tool that needs no network opens', async
   }
 })
 
+test('with the network cut, every built tool that needs the network still opens, with its own pictures and no uncaught error', async ({ app, page, context }) => {
+  const tools = BUILT_TOOLS.filter((key) => NETWORK_TOOLS.includes(key))
+  test.skip(tools.length === 0, 'no network tool is built yet')
+  await visitOnce(page)
+  await context.setOffline(true)
+  for (const key of tools) {
+    const path = toolPath(key)
+    await app.open(path)
+    await app.expectTop(path)
+    await expect(app.top.locator('.lumoa-fallback, .lumoa-soon'), key).toHaveCount(0)
+    // its reads have failed and the screen shows what it has (the pageErrors fixture fails the
+    // test on a rejection nobody handled)
+    await expect(app.top.locator('.lumoa-page__loading, .kiv-empty--loading'), key).toHaveCount(0)
+    // the app's own pictures beside what could not be read still come from the worker's copy
+    await expect.poll(() => unloadedPictures(app.top).then((srcs) => srcs.filter((s) => s.startsWith('/static/'))), key).toEqual([])
+  }
+})
+
 test('offline, the kinship, amount and password tools work', async ({ app, page, context }) => {
   await visitOnce(page)
   await context.setOffline(true)
