@@ -6,7 +6,7 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { BUILT_TOOLS, NETWORK_TOOLS, toolPath } from '../server/src/seed/catalogue'
+import { BUILT_TOOLS, NETWORK_TOOLS, toolPath, type ToolKey } from '../server/src/seed/catalogue'
 import { pageTable } from '../app/src/runtime/pageList'
 import { test, expect } from './fixtures'
 import { drag } from './gestures'
@@ -83,6 +83,30 @@ test('with the network cut, every built tool that needs no network opens', async
     if (meta?.bar === 'default' && meta.title) await expect(app.title, key).toHaveText(meta.title)
     // the pictures the screen draws at once come from the worker's copy too
     await expect.poll(() => unloadedPictures(app.top), key).toEqual([])
+  }
+})
+
+// the tools whose first screen reads the signed-in user's records (or the cloud's lists)
+const READ_ON_OPEN = (['memoryDays', 'diary', 'timetable', 'oil', 'emoticon'] as const satisfies readonly ToolKey[]).filter(
+  (key) => BUILT_TOOLS.includes(key),
+)
+
+test('signed in and offline, the tools that read on opening say 网络不可用 with a retry, and recover', async ({ app, page, context, signedInUser }) => {
+  void signedInUser
+  test.skip(READ_ON_OPEN.length === 0, 'none of them is built yet')
+  await visitOnce(page)
+  for (const key of READ_ON_OPEN) {
+    await context.setOffline(true)
+    const path = toolPath(key)
+    await app.open(path)
+    await app.expectTop(path)
+    const empty = app.top.locator('.kiv-empty-wrap').filter({ hasText: '网络不可用' })
+    await expect(empty, key).toBeVisible()
+    await expect(app.top.getByText('加载中'), key).toHaveCount(0)
+
+    await context.setOffline(false)
+    await empty.getByRole('button', { name: '重新加载' }).tap()
+    await expect(app.top.getByText('网络不可用'), key).toHaveCount(0)
   }
 })
 
