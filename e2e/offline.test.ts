@@ -86,28 +86,47 @@ test('with the network cut, every built tool that needs no network opens', async
   }
 })
 
-// the tools whose first screen reads the signed-in user's records (or the cloud's lists)
+// the tools whose first screen reads the signed-in user's records (or the cloud's lists), and the
+// member's own screens
 const READ_ON_OPEN = (['memoryDays', 'diary', 'timetable', 'oil', 'emoticon'] as const satisfies readonly ToolKey[]).filter(
   (key) => BUILT_TOOLS.includes(key),
 )
+const MEMBER_SCREENS = [
+  '/pages/me/signin/index',
+  '/pages/me/notification/index',
+  '/pages/me/mall/index',
+  '/pages/me/mall/orders',
+  '/pages/me/address/index',
+  '/pages/me/feedback/index',
+]
 
-test('signed in and offline, the tools that read on opening say 网络不可用 with a retry, and recover', async ({ app, page, context, signedInUser }) => {
+test('signed in and offline, the screens that read on opening say 网络不可用 with a retry, and recover', async ({ app, page, context, signedInUser }) => {
   void signedInUser
-  test.skip(READ_ON_OPEN.length === 0, 'none of them is built yet')
   await visitOnce(page)
-  for (const key of READ_ON_OPEN) {
+  for (const path of [...READ_ON_OPEN.map(toolPath), ...MEMBER_SCREENS]) {
     await context.setOffline(true)
-    const path = toolPath(key)
     await app.open(path)
     await app.expectTop(path)
     const empty = app.top.locator('.kiv-empty-wrap').filter({ hasText: '网络不可用' })
-    await expect(empty, key).toBeVisible()
-    await expect(app.top.getByText('加载中'), key).toHaveCount(0)
+    await expect(empty, path).toBeVisible()
+    await expect(app.top.getByText('加载中'), path).toHaveCount(0)
 
     await context.setOffline(false)
     await empty.getByRole('button', { name: '重新加载' }).tap()
-    await expect(app.top.getByText('网络不可用'), key).toHaveCount(0)
+    await expect(app.top.getByText('网络不可用'), path).toHaveCount(0)
   }
+})
+
+test('the update prompt opened offline before the app settings were read says the check failed', async ({ app, page, context }) => {
+  await visitOnce(page)
+  await context.setOffline(true)
+  await page.reload()
+  await app.expectTop('pages/index/index')
+  await app.open('/pages/platform/update/index')
+  await expect(app.top).toContainText('检查更新失败，请稍后再试')
+  await expect(app.top).not.toContainText('当前已是最新版本')
+  await app.top.getByRole('button', { name: '知道了' }).click()
+  await app.expectTop('pages/index/index')
 })
 
 test('with the network cut, every built tool that needs the network still opens, with its own pictures and no uncaught error', async ({ app, page, context }) => {
