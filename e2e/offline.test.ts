@@ -69,20 +69,23 @@ test('with the network cut, the home tab shows the catalogue it last saw', async
   await expect.poll(() => icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
 })
 
-test('with the network cut, every built tool that needs no network opens', async ({ app, page, context }) => {
-  test.skip(OFFLINE_TOOLS.length === 0, 'no offline tool is built yet')
+// Every built tool opens offline: those that need no network whole, the others with what they
+// have; the pageErrors fixture fails the test on a failed read that nobody handled.
+test('with the network cut, every built tool opens, with its own pictures and no uncaught error', async ({ app, page, context }) => {
   await visitOnce(page)
   await context.setOffline(true)
-  for (const key of OFFLINE_TOOLS) {
+  for (const key of BUILT_TOOLS) {
     const path = toolPath(key)
     await app.open(path)
     await app.expectTop(path)
     await expect(app.top.locator('.lumoa-fallback, .lumoa-soon'), key).toHaveCount(0)
-    await expect(app.top.locator('.lumoa-page__loading'), key).toHaveCount(0)
+    await expect(app.top.locator('.lumoa-page__loading, .kiv-empty--loading'), key).toHaveCount(0)
     const meta = pageTable.find((p) => '/' + p.path === path)
     if (meta?.bar === 'default' && meta.title) await expect(app.title, key).toHaveText(meta.title)
-    // the pictures the screen draws at once come from the worker's copy too
-    await expect.poll(() => unloadedPictures(app.top), key).toEqual([])
+    // the pictures the screen draws at once from the app's own files come from the worker's
+    // copy (a network tool's pictures from the cloud's records cannot)
+    const own = (srcs: string[]) => (OFFLINE_TOOLS.includes(key) ? srcs : srcs.filter((s) => s.startsWith('/static/')))
+    await expect.poll(() => unloadedPictures(app.top).then(own), key).toEqual([])
   }
 })
 
@@ -127,24 +130,6 @@ test('the update prompt opened offline before the app settings were read says th
   await expect(app.top).not.toContainText('当前已是最新版本')
   await app.top.getByRole('button', { name: '知道了' }).click()
   await app.expectTop('pages/index/index')
-})
-
-test('with the network cut, every built tool that needs the network still opens, with its own pictures and no uncaught error', async ({ app, page, context }) => {
-  const tools = BUILT_TOOLS.filter((key) => NETWORK_TOOLS.includes(key))
-  test.skip(tools.length === 0, 'no network tool is built yet')
-  await visitOnce(page)
-  await context.setOffline(true)
-  for (const key of tools) {
-    const path = toolPath(key)
-    await app.open(path)
-    await app.expectTop(path)
-    await expect(app.top.locator('.lumoa-fallback, .lumoa-soon'), key).toHaveCount(0)
-    // its reads have failed and the screen shows what it has (the pageErrors fixture fails the
-    // test on a rejection nobody handled)
-    await expect(app.top.locator('.lumoa-page__loading, .kiv-empty--loading'), key).toHaveCount(0)
-    // the app's own pictures beside what could not be read still come from the worker's copy
-    await expect.poll(() => unloadedPictures(app.top).then((srcs) => srcs.filter((s) => s.startsWith('/static/'))), key).toEqual([])
-  }
 })
 
 test('offline, the kinship, amount and password tools work', async ({ app, page, context }) => {
