@@ -132,6 +132,24 @@ test('the update prompt opened offline before the app settings were read says th
   await app.expectTop('pages/index/index')
 })
 
+test('the avatar frames opened once online open again offline, with their pictures', async ({ app, page, context }) => {
+  await visitOnce(page)
+  const open = async () => {
+    await app.open('/apps/tools/wxAvatar/index')
+    await expect(app.top.locator('.wx-avatar__package')).toHaveText(['清新自然', '甜心边框', '节日挂件'])
+    await app.top.locator('.wx-avatar__package').first().click()
+    await app.expectTop('apps/tools/wxAvatar/detail')
+    await expect(app.top.getByRole('radio')).toHaveCount(3)
+    await expect.poll(() => unloadedPictures(app.top)).toEqual([])
+  }
+  await open()
+  await context.setOffline(true)
+  await page.reload()
+  await app.expectTop('apps/tools/wxAvatar/detail')
+  await expect(app.top.getByRole('radio')).toHaveCount(3)
+  await open()
+})
+
 test('offline, the kinship, amount and password tools work', async ({ app, page, context }) => {
   await visitOnce(page)
   await context.setOffline(true)
