@@ -1,6 +1,7 @@
 // A list bound to a query that loads page after page on request.
 import { computed, reactive, ref, type Ref } from 'vue'
 import type { Query } from './db'
+import { errorText } from './errorText'
 import { toCloudError, type CloudError } from './errors'
 
 export type PagedState = 'idle' | 'loading' | 'done' | 'error'
@@ -10,12 +11,16 @@ export interface PagedList<T> {
   readonly state: PagedState
   /** the failure of the last load, shown with a retry while `state` is 'error' */
   readonly error: CloudError | null
+  /** the words for that failure ("网络不可用" offline), empty unless `state` is 'error' */
+  readonly failure: string
   readonly hasMore: boolean
   readonly loading: boolean
   /** loads the next page; never rejects (failures land in `state` and `error`) */
   loadMore(): Promise<void>
   /** loads the first page again and replaces `items` when it arrives */
   refresh(): Promise<void>
+  /** the first page again, as `refresh` (the retry of an empty list) */
+  reload(): Promise<void>
 }
 
 export function usePagedList<T>(queryFactory: () => Query<T>, { pageSize = 10 } = {}): PagedList<T> {
@@ -72,9 +77,11 @@ export function usePagedList<T>(queryFactory: () => Query<T>, { pageSize = 10 } 
     items,
     state,
     error,
+    failure: computed(() => (state.value === 'error' ? errorText(error.value) : '')),
     hasMore: computed(() => state.value !== 'done'),
     loading: computed(() => state.value === 'loading'),
     loadMore,
     refresh,
+    reload: refresh,
   }) as unknown as PagedList<T>
 }
