@@ -37,9 +37,9 @@ describe('useLoad', () => {
     const older = load.reload()
     const newer = load.reload()
     second.resolve('newer')
-    await newer
+    expect(await newer).toBe(true)
     first.resolve('older')
-    await older
+    expect(await older).toBe(false)
     expect([load.state, load.data]).toEqual(['done', 'newer'])
   })
 

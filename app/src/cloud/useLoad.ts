@@ -22,8 +22,11 @@ export interface Load<T> extends Loadable {
   readonly loading: boolean
   /** whether a read has succeeded since the load was made (or last reset) */
   readonly loaded: boolean
-  /** reads again; never rejects (a failure lands in `state` and `error`, the data stays) */
-  reload(): Promise<void>
+  /**
+   * reads again; never rejects (a failure lands in `state` and `error`, the data stays). Resolves
+   * true when this read's outcome was applied, false when a newer read or a `set` replaced it.
+   */
+  reload(): Promise<boolean>
   /** sets the data without a read, dropping the answer of a read under way */
   set(data: T): void
   /** back to the initial value and 'idle', dropping the answer of a read under way */
@@ -37,7 +40,7 @@ export function useLoad<T>(read: () => Promise<T>, initial: T): Load<T> {
   const loaded = ref(false)
   let generation = 0
 
-  function reload(): Promise<void> {
+  function reload(): Promise<boolean> {
     const mine = ++generation
     state.value = 'loading'
     error.value = null
@@ -45,15 +48,17 @@ export function useLoad<T>(read: () => Promise<T>, initial: T): Load<T> {
       .then(read)
       .then(
         (value) => {
-          if (mine !== generation) return
+          if (mine !== generation) return false
           data.value = value
           loaded.value = true
           state.value = 'done'
+          return true
         },
         (err: unknown) => {
-          if (mine !== generation) return
+          if (mine !== generation) return false
           error.value = toCloudError(err)
           state.value = 'error'
+          return true
         },
       )
   }

@@ -89,11 +89,11 @@ export function useRecordForm<R>(opts: {
     return 'loading'
   })
 
-  function reload(): Promise<void> {
-    if (!id.value) return Promise.resolve()
+  async function reload(): Promise<void> {
+    if (!id.value) return
     asked.value = true
     removed.value = false
-    return load.reload()
+    await load.reload()
   }
 
   function open(next: string, { read: reading = true } = {}): Promise<void> {
@@ -128,7 +128,13 @@ export function useRecordForm<R>(opts: {
       if (!stay) saved.value = true
       return { status: 'saved', answer }
     } catch (err) {
-      return { status: 'failed', error: toCloudError(err) }
+      const error = toCloudError(err)
+      // an action that looks the record up first answers 404 when it has gone
+      if (id.value && error.status === 404) {
+        removed.value = true
+        return { status: 'gone' }
+      }
+      return { status: 'failed', error }
     } finally {
       busy.value = false
     }

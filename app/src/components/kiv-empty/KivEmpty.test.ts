@@ -59,4 +59,12 @@ describe('kiv-empty', () => {
     await retryButton(wrapper)[0]!.trigger('click')
     expect(failed.reload).toHaveBeenCalledTimes(1)
   })
+
+  it('leaves the retry to the screen that listens for it', async () => {
+    const failed = load('error', '网络不可用')
+    const onRetry = vi.fn()
+    const wrapper = mount(KivEmpty, { props: { load: failed, onRetry } })
+    await retryButton(wrapper)[0]!.trigger('click')
+    expect([onRetry.mock.calls.length, vi.mocked(failed.reload).mock.calls.length]).toEqual([1, 0])
+  })
 })
