@@ -145,7 +145,7 @@ describe('useRecordForm', () => {
       await cards().doc(result.id).remove()
       const typed = { name: '李四' }
       expect(await form.save(() => cards().doc(result.id).update(typed))).toEqual({ status: 'gone' })
-      expect([form.state, form.saved, form.busy]).toEqual(['missing', false, false])
+      expect([form.state, form.saved, form.busy]).toEqual(['removed', false, false])
       // a second tap says the same and writes nothing
       expect(await form.save(() => cards().add(typed))).toEqual({ status: 'gone' })
       expect((await cards().where('user_id == $env.uid').get()).result.data).toEqual([])

@@ -5,13 +5,14 @@
 import { computed, reactive, ref } from 'vue'
 import { errorText } from './errorText'
 import { toCloudError, type CloudError } from './errors'
-import { useLoad } from './useLoad'
+import { useLoad, type Loadable } from './useLoad'
 
 /**
- * 'new': no record to read; 'unread': one to edit, not asked for yet (signed out);
- * 'missing': not there (never was, or removed, found on reading or on saving).
+ * 'new': no record to read; 'unread': one to edit, not asked for yet (signed out); 'missing': the
+ * read found none the caller may see; 'removed': a save found it removed since it was read (the
+ * form still holds what was typed).
  */
-export type RecordState = 'new' | 'unread' | 'loading' | 'ready' | 'missing' | 'error'
+export type RecordState = 'new' | 'unread' | 'loading' | 'ready' | 'missing' | 'removed' | 'error'
 
 export type SaveOutcome<A> =
   | { status: 'saved'; answer: A }
@@ -44,6 +45,8 @@ export interface RecordForm<R> {
   /** a save succeeded and the screen is leaving */
   readonly saved: boolean
   readonly canSave: boolean
+  /** the read of the record, for `kiv-empty` to show while it runs or after it failed */
+  readonly reading: Loadable
   /** starts the form: new for an empty id, else reads the record (unless `read` is false) */
   open(id: string, opts?: { read?: boolean }): Promise<void>
   /** reads the record being edited (again) */
@@ -82,7 +85,7 @@ export function useRecordForm<R>(opts: {
 
   const state = computed<RecordState>(() => {
     if (!id.value) return 'new'
-    if (removed.value) return 'missing'
+    if (removed.value) return 'removed'
     if (!asked.value) return 'unread'
     if (load.state === 'done') return load.data ? 'ready' : 'missing'
     if (load.state === 'error') return 'error'
@@ -114,7 +117,7 @@ export function useRecordForm<R>(opts: {
 
   async function save<A>(write: () => Promise<A>, { check, stay = false }: SaveOptions = {}): Promise<SaveOutcome<A>> {
     if (busy.value || saved.value) return { status: 'busy' }
-    if (state.value === 'missing') return { status: 'gone' }
+    if (state.value === 'missing' || state.value === 'removed') return { status: 'gone' }
     if (state.value !== 'new' && state.value !== 'ready') return { status: 'unread' }
     const message = check?.()
     if (message) return { status: 'invalid', message }
@@ -150,6 +153,7 @@ export function useRecordForm<R>(opts: {
     busy,
     saved,
     canSave: computed(() => !busy.value && !saved.value && (state.value === 'new' || state.value === 'ready')),
+    reading: load,
     open,
     reload,
     adopt,
