@@ -164,7 +164,8 @@ test('the list read offline says so with a retry, not that the log is empty', as
   await expect(empty).not.toContainText('暂无内容')
 
   await page.unroute('**/cloud/db')
-  await empty.getByRole('button', { name: '重新加载' }).click()
+  const retry = app.top.getByRole('button', { name: '重新加载' })
+  await retry.click()
   await expect(empty).toContainText('暂无内容')
-  await expect(empty.getByRole('button', { name: '重新加载' })).toHaveCount(0)
+  await expect(retry).toHaveCount(0)
 })
