@@ -63,7 +63,11 @@ async function shutdown(signal: string) {
   late.unref()
   try {
     await scheduler.stop()
+    // the server closes the connections idle when it stops listening; one busy then becomes idle
+    // once its answer is sent, and is closed on the next round instead of being kept alive
+    const reaper = setInterval(() => app.server.closeIdleConnections(), 50)
     await app.close()
+    clearInterval(reaper)
     await store.close()
   } catch (err) {
     app.log.error({ err }, 'shutdown failed')

@@ -284,7 +284,10 @@ export async function backupPostgres(databaseUrl: string, toDir: string, opts: P
     await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY')
     const snapshot = (await client.query<{ s: string }>('SELECT pg_export_snapshot() AS s')).rows[0].s
     const read = await readPostgres(client, schema)
-    await run(tools.pgDump, ['--format=custom', `--snapshot=${snapshot}`, `--schema=${schema}`, `--file=${path.join(toDir, PG_DUMP)}`, '--no-owner', databaseUrl])
+    // the service's own schema only when it has one; the default schema exists in every database,
+    // and a dump naming it would fail to create it again on restore
+    const only = schema === 'public' ? [] : [`--schema=${schema}`]
+    await run(tools.pgDump, ['--format=custom', `--snapshot=${snapshot}`, ...only, `--file=${path.join(toDir, PG_DUMP)}`, '--no-owner', databaseUrl])
     await client.query('COMMIT')
     const manifest: Manifest = {
       format: 1,
