@@ -136,7 +136,7 @@ describe('a SQLite backup', () => {
 const tools = await findPostgresTools()
 describe.runIf(testDatabaseUrl && tools)('a PostgreSQL backup', () => {
   it('dumps in the snapshot it counts, and restores into an empty database only', async () => {
-    const admin = new pg.Client({ connectionString: testDatabaseUrl })
+    const admin = new pg.Client({ connectionString: testDatabaseUrl! })
     await admin.connect()
     const names = [`lumoa_src_${process.pid}_${Date.now()}`, `lumoa_dst_${process.pid}_${Date.now()}`]
     for (const name of names) await admin.query(`CREATE DATABASE ${name}`)

@@ -92,7 +92,7 @@ it('takes its scheduled backups (BACKUP_DIR) through the scheduler', async () =>
 
 describeOnPostgres('two processes on one PostgreSQL', () => {
   it('restarted one after the other under load answer every request', async () => {
-    const admin = new pg.Client({ connectionString: testDatabaseUrl })
+    const admin = new pg.Client({ connectionString: testDatabaseUrl! })
     await admin.connect()
     const name = `lumoa_roll_${process.pid}_${Date.now()}`
     await admin.query(`CREATE DATABASE ${name}`)

@@ -47,8 +47,8 @@ export async function readiness(store: DocStore, config: Config, opts: HealthOpt
       (err: Error) => ({ ok: false, detail: err.message }),
     ),
   }
-  // a PostgreSQL service with its files in an object store needs no data folder at all
-  if (!config.databaseUrl || !config.s3) {
+  // on PostgreSQL records and files live in the database (or the object store), not on this disk
+  if (!config.databaseUrl) {
     checks.disk = withTimeout((opts.freeBytes ?? diskFree)(config.dataDir), timeoutMs, 'The data disk').then(
       (free) =>
         free >= minFree
