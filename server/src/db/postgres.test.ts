@@ -1,8 +1,8 @@
 import { expect, it } from 'vitest'
 import { parseExpr } from './expr.js'
 import { openPostgresStore } from './postgres.js'
-import { describeOnPostgres, dropSchema, freshPostgresStore, newSchemaName, testDatabaseUrl } from './postgres-testing.js'
-import { testDocStore } from './store-suite.js'
+import { describeOnPostgres, dropSchema, freshPostgresStore, newSchemaName, testDatabaseUrl } from '../../test/support/postgres-testing.js'
+import { testDocStore } from '../../test/support/store-suite.js'
 
 if (testDatabaseUrl) testDocStore('postgres', () => freshPostgresStore())
 

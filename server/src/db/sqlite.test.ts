@@ -9,7 +9,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { compileOrder } from './compile.js'
 import { parseExpr } from './expr.js'
 import { openSqliteStore, sqliteDialect } from './sqlite.js'
-import { testDocStore } from './store-suite.js'
+import { testDocStore } from '../../test/support/store-suite.js'
 import type { DocStore } from './types.js'
 
 const here = path.dirname(fileURLToPath(import.meta.url))

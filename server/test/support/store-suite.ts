@@ -1,9 +1,9 @@
 // The behaviour every document-store driver must show. Each driver's test file calls
 // testDocStore with a factory for a fresh, empty store.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { equalityToExpr, parseExpr } from './expr.js'
-import { DuplicateKeyError } from './types.js'
-import type { Doc, DocStore, Expr, OrderKey } from './types.js'
+import { equalityToExpr, parseExpr } from '../../src/db/expr.js'
+import { DuplicateKeyError } from '../../src/db/types.js'
+import type { Doc, DocStore, Expr, OrderKey } from '../../src/db/types.js'
 
 export interface StoreFixture {
   store: DocStore
