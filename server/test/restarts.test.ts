@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import pg from 'pg'
 import { afterEach, expect, it } from 'vitest'
-import { describeOnPostgres, testDatabaseUrl } from '../src/db/postgres-testing.js'
+import { describeOnPostgres, testDatabaseUrl } from './support/postgres-testing.js'
 import { startServer, type ServerProcess } from './server-process.js'
 
 const stops: (() => Promise<unknown>)[] = []
