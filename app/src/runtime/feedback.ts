@@ -28,6 +28,8 @@ export interface ModalOptions {
   /** shows an input; `content` is its starting text */
   editable?: boolean
   placeholderText?: string
+  /** the most characters the input takes */
+  maxlength?: number
 }
 
 export interface ModalResult {
@@ -49,7 +51,7 @@ type Dialog =
   | {
       kind: 'modal'
       id: number
-      options: Required<Omit<ModalOptions, 'placeholderText'>> & { placeholderText: string }
+      options: Required<Omit<ModalOptions, 'placeholderText' | 'maxlength'>> & { placeholderText: string; maxlength?: number }
       input: string
       resolve: (r: ModalResult) => void
     }
@@ -145,6 +147,7 @@ export function showModal(options: ModalOptions = {}): Promise<ModalResult> {
         cancelColor: options.cancelColor || '#000000',
         editable: options.editable ?? false,
         placeholderText: options.placeholderText ?? '',
+        maxlength: options.maxlength,
       },
       input: options.editable ? (options.content ?? '') : '',
       resolve,
