@@ -115,11 +115,12 @@ export function hideToast(): void {
 
 /** Shows the loading indicator with a mask that blocks touches until hideLoading(). */
 export function showLoading(title: string | { title?: string } = '请求中'): void {
-  const text = typeof title === 'string' ? title : title?.title
+  // an empty text asked for is kept: the spinner shows alone
+  const text = typeof title === 'string' ? title : (title?.title ?? '请求中')
   const who = asker()
   if (!who) return
   hideToast()
-  feedbackState.loading = own({ title: text || '请求中' }, who.owner)
+  feedbackState.loading = own({ title: text }, who.owner)
 }
 
 export function hideLoading(): void {
