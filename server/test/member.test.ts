@@ -37,6 +37,7 @@ describe('member actions need a signed-in caller', () => {
     ['order/create', { goods: 'goods-wallpaper', remark: 'x' }],
     ['address/create', { name: 'a', mobile: '1', area: 'b', address: 'c' }],
     ['address/update', { _id: 'x', name: 'a', mobile: '1', area: 'b', address: 'c' }],
+    ['address/remove', { _id: 'x' }],
   ])('%s refuses a caller without a session', async (action, data) => {
     expectError(await kiv(null, action, data), 401, 'UNAUTHORIZED')
   })
@@ -194,6 +195,19 @@ describe('addresses', () => {
     // bob's default does not clear alice's
     await create(bob, { is_default: true })
     expect((await list(alice)).map((a) => [a.name, a.is_default])).toEqual([['李四', true]])
+  })
+
+  it("removes the member's own address only", async () => {
+    const mine = (await create(alice, { name: 'A' })).json().data._id
+    const kept = (await create(alice, { name: 'B' })).json().data._id
+    const bobs = (await create(bob, { name: 'C' })).json().data._id
+    expectError(await kiv(alice, 'address/remove', { _id: bobs }), 404, 'NOT_FOUND')
+    expect((await list(bob)).map((a) => a._id)).toEqual([bobs])
+    expect((await kiv(alice, 'address/remove', { _id: mine })).json()).toMatchObject({ code: 0 })
+    expect((await list(alice)).map((a) => a._id)).toEqual([kept])
+    // a second removal finds nothing
+    expectError(await kiv(alice, 'address/remove', { _id: mine }), 404, 'NOT_FOUND')
+    expectError(await kiv(alice, 'address/remove', {}), 400, 'BAD_REQUEST')
   })
 
   it.each([
