@@ -129,9 +129,9 @@ test('a new timetable with periods and tagged courses shows in the week grid', a
   // a plus item and eight default tags: five columns of 100 px
   await expect(editor.locator('.timetable-editor__block')).toHaveAttribute('style', /width: 500px/)
   // the plus item's box lines up with the tags' boxes beside it
-  const boxes = await editor.locator('.timetable-editor__tag > span').evaluateAll((els) =>
+  const boxes = await editor.locator('.timetable-editor__tag').evaluateAll((els) =>
     els.slice(0, 2).map((e) => {
-      const r = e.getBoundingClientRect()
+      const r = e.firstElementChild!.getBoundingClientRect()
       return [r.top, r.width, r.height].map(Math.round)
     }),
   )
