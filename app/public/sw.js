@@ -115,11 +115,10 @@ async function partOf(whole, header) {
 }
 
 /**
- * Whether a path is one of the app's screens (drawn by the shell) rather than a file: files live
- * under /static/, /local-pages/ or /assets/, or end in a name with an extension.
+ * Whether a path is one of the app's screens (drawn by the shell) rather than a file: as the
+ * server tells them, a path whose last part has no file extension.
  */
 function isAppRoute(pathname) {
-  if (/^\/(static|local-pages|assets)\//.test(pathname)) return false
   const name = pathname.slice(pathname.lastIndexOf('/') + 1)
   return !name.includes('.')
 }
@@ -136,7 +135,7 @@ async function sitePage(request) {
     const res = await fetch(request)
     if (res.status === 200 && res.type === 'basic') await cache.put(request, res.clone())
     return res
-  } catch (err) {
+  } catch {
     const kept = await cache.match(request)
     if (kept) return kept
     return new Response(OFFLINE_PAGE, { status: 503, headers: { 'Content-Type': 'text/html; charset=utf-8' } })
@@ -149,7 +148,8 @@ function navigation(request, url) {
   // only the window's own navigations to the app's screens are drawn by the shell: a frame is
   // never given the app (it would start a second app inside the screen, whose history entries
   // take the browser's back), and a file is never given the app's page-not-found
-  if (request.destination === 'document' && isAppRoute(url.pathname)) return fromShell(SHELL, request)
+  const topLevel = (request.destination || 'document') === 'document'
+  if (topLevel && isAppRoute(url.pathname)) return fromShell(SHELL, request)
   return sitePage(request)
 }
 
