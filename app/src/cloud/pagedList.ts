@@ -1,4 +1,5 @@
-// A list bound to a query that loads page after page on request.
+// A list bound to a query (or to a call that answers one page) that loads page after page on
+// request.
 import { computed, reactive, ref, type Ref } from 'vue'
 import type { Query } from './db'
 import { errorText } from './errorText'
@@ -21,9 +22,23 @@ export interface PagedList<T> {
   refresh(): Promise<void>
   /** the first page again, as `refresh` (the retry of an empty list) */
   reload(): Promise<void>
+  /** no items and nothing asked, dropping any read under way */
+  reset(): void
 }
 
-export function usePagedList<T>(queryFactory: () => Query<T>, { pageSize = 10 } = {}): PagedList<T> {
+/** One page of a list read by a call rather than a query: `limit` records from `skip`. */
+export type PageReader<T> = (skip: number, limit: number) => Promise<unknown>
+
+export function usePagedList<T>(source: (() => Query<T>) | { page: PageReader<T> }, { pageSize = 10 } = {}): PagedList<T> {
+  const readPage: PageReader<T> =
+    typeof source === 'function'
+      ? (skip, limit) =>
+          source()
+            .skip(skip)
+            .limit(limit)
+            .get()
+            .then((res) => res.result.data)
+      : source.page
   const items = ref([]) as Ref<T[]>
   const state = ref<PagedState>('idle')
   const error = ref<CloudError | null>(null)
@@ -40,11 +55,10 @@ export function usePagedList<T>(queryFactory: () => Query<T>, { pageSize = 10 } 
     state.value = 'loading'
     error.value = null
     const promise = Promise.resolve()
-      .then(() => queryFactory().skip(skip).limit(pageSize).get())
+      .then(() => readPage(skip, pageSize))
       .then(
-        (res) => {
+        (data) => {
           if (gen !== generation) return
-          const data: unknown = res.result.data
           const page = Array.isArray(data) ? (data as T[]) : []
           items.value = reset ? page : [...items.value, ...page]
           state.value = page.length < pageSize ? 'done' : 'idle'
@@ -73,6 +87,15 @@ export function usePagedList<T>(queryFactory: () => Query<T>, { pageSize = 10 } 
     return load(true)
   }
 
+  // back to no items and nothing asked (another member signed in), dropping any read under way
+  function reset() {
+    generation++
+    running = null
+    items.value = []
+    error.value = null
+    state.value = 'idle'
+  }
+
   return reactive({
     items,
     state,
@@ -83,5 +106,6 @@ export function usePagedList<T>(queryFactory: () => Query<T>, { pageSize = 10 } 
     loadMore,
     refresh,
     reload: refresh,
+    reset,
   }) as unknown as PagedList<T>
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { CloudError, db, setSession, useLoad, useRecordForm } from '.'
+import { CloudError, db, setSession, useLoad, usePagedList, useRecordForm } from '.'
 import { newUser, setPageOrigin, startCloud, type TestApp } from './testing/server'
 
 /** A promise the test settles by hand, to order answers as a slow network would. */
@@ -159,5 +159,33 @@ describe('useRecordForm', () => {
       expect(stranger.state).toBe('missing')
       expect(await stranger.save(() => cards().doc(result.id).update({ name: 'x' }))).toEqual({ status: 'gone' })
     })
+  })
+})
+
+describe('a paged list read by a call', () => {
+  it('asks the call page by page, and after a reset drops the answer of a read under way', async () => {
+    const asked: [number, number][] = []
+    const pending = held<unknown>()
+    let hold = false
+    const list = usePagedList<number>(
+      {
+        page: (skip, limit) => {
+          asked.push([skip, limit])
+          return hold ? pending.promise : Promise.resolve([skip, skip + 1].slice(0, skip >= 2 ? 1 : 2))
+        },
+      },
+      { pageSize: 2 },
+    )
+    await list.loadMore()
+    await list.loadMore()
+    expect([list.items, list.state, asked]).toEqual([[0, 1, 2], 'done', [[0, 2], [2, 2]]])
+
+    // another member signs in while a read of the first one runs
+    hold = true
+    const running = list.refresh()
+    list.reset()
+    pending.resolve([99, 98])
+    await running
+    expect([list.items, list.state]).toEqual([[], 'idle'])
   })
 })
