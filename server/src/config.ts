@@ -1,5 +1,6 @@
 // Settings from the environment, with their defaults.
 import path from 'node:path'
+import { DEFAULT_FAIR_USE, type FairUseLimits } from './security/fair-use.js'
 
 export interface Config {
   port: number
@@ -47,6 +48,8 @@ export interface Config {
   labTestPhone: string | null
   /** the lab's test SMS, with {code} for the code */
   labSmsTemplate: string
+  /** requests in flight and rates per account and address on the API; null: no such limits */
+  fairUse: FairUseLimits | null
 }
 
 export interface S3Settings {
@@ -89,6 +92,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     labTestEmail: env.LAB_TEST_EMAIL || null,
     labTestPhone: env.LAB_TEST_PHONE || null,
     labSmsTemplate: env.LAB_SMS_TEMPLATE || '【Lumoa小工具】这是一条测试短信，测试码{code}。',
+    fairUse: fairUse(env),
   }
 }
 
@@ -134,6 +138,17 @@ function imageHosts(value: string | undefined): string[] {
     }
   }
   return hosts
+}
+
+/** FAIR_USE=off turns the limits off; FAIR_USE_<NAME> (e.g. FAIR_USE_ACCOUNT_IN_FLIGHT) sets one */
+function fairUse(env: NodeJS.ProcessEnv): FairUseLimits | null {
+  if (env.FAIR_USE === 'off' || env.FAIR_USE === '0') return null
+  const limits = { ...DEFAULT_FAIR_USE }
+  for (const name of Object.keys(limits) as (keyof FairUseLimits)[]) {
+    const envName = `FAIR_USE_${name.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`
+    limits[name] = positive(env[envName], limits[name])
+  }
+  return limits
 }
 
 function positive(value: string | undefined, fallback: number): number {
