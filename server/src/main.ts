@@ -15,7 +15,7 @@ const store = await openStore(config)
 await store.migrate(collectionSpecs())
 await seed(store)
 // the Web Push key pair is made on the first start and kept from then on
-await vapidKeys(config.dataDir)
+await vapidKeys(config, store)
 
 const app = await buildApp({ config, store, logger: { level: process.env.LOG_LEVEL ?? 'info' } })
 announceSmsSender(config, app.log)
