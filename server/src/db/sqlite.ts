@@ -25,6 +25,7 @@ import { startCheckpointer, type Checkpointer } from './checkpointer.js'
 import { indexOrder } from './index-order.js'
 import { startWalSync, type WalSync } from './wal-sync.js'
 import { searchesText, startScanReader, type ScanReader } from './scan-reader.js'
+import { keepDatabaseFilesPrivate } from './private-files.js'
 import { DuplicateKeyError } from './types.js'
 import type { CollectionSpec, Doc, DocStore, Expr, FindQuery, IndexSpec, Json } from './types.js'
 
@@ -280,6 +281,7 @@ export function tune(db: Database.Database): void {
 }
 
 export async function openSqliteStore(file: string, options: SqliteOptions = {}): Promise<SqliteStore> {
+  if (file !== ':memory:' && file !== '') keepDatabaseFilesPrivate(file)
   const writerDb = new Database(file)
   try {
     writerDb.pragma('journal_mode = WAL')
