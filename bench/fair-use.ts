@@ -2,7 +2,8 @@
 // contains() over the large texts of its own diary (about 40 MB), varied so no cache helps.
 // The victim, at another address, reads the catalogue count and its own diary at a person's
 // pace. Budget: the victim's p95 within 100 ms under the attack. Also run with the searches on
-// the main thread (SCAN_THREADS=0), to show what the search threads buy.
+// the main thread (SCAN_THREADS=0), to show what the search threads buy; and on PostgreSQL when
+// BENCH_DATABASE_URL (or TEST_DATABASE_URL) names a database.
 import { spawn } from 'node:child_process'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
@@ -17,12 +18,16 @@ interface Ready {
   victim: string
 }
 
-function startServer(scanThreads: number): Promise<{ ready: Ready; stop(): void }> {
+const PG_URL = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || ''
+
+type Setup = { scanThreads: number } | { postgres: string }
+
+function startServer(setup: Setup): Promise<{ ready: Ready; stop(): void }> {
   const script = fileURLToPath(new URL('../server/bench/heavy-search-server.ts', import.meta.url))
-  const child = spawn(process.execPath, ['--import', 'tsx', script], {
-    stdio: ['pipe', 'pipe', 'inherit'],
-    env: { ...process.env, SCAN_THREADS: String(scanThreads) },
-  })
+  const env: Record<string, string | undefined> = { ...process.env, BENCH_DATABASE_URL: '' }
+  if ('postgres' in setup) env.BENCH_DATABASE_URL = setup.postgres
+  else env.SCAN_THREADS = String(setup.scanThreads)
+  const child = spawn(process.execPath, ['--import', 'tsx', script], { stdio: ['pipe', 'pipe', 'inherit'], env })
   return new Promise((resolve, reject) => {
     const lines = createInterface({ input: child.stdout! })
     lines.once('line', (line) => resolve({ ready: JSON.parse(line) as Ready, stop: () => child.stdin!.end() }))
@@ -80,8 +85,8 @@ async function attack(base: string, token: string, until: number) {
   return outcome
 }
 
-async function run(scanThreads: number): Promise<string[]> {
-  const server = await startServer(scanThreads)
+async function run(setup: Setup): Promise<string[]> {
+  const server = await startServer(setup)
   try {
     const base = `http://127.0.0.1:${server.ready.port}`
     // warm-up
@@ -93,7 +98,7 @@ async function run(scanThreads: number): Promise<string[]> {
       `p50 ${percentile(r.ms, 50).toFixed(1)} ms, p95 ${percentile(r.ms, 95).toFixed(1)} ms (${r.ms.length} reads, ${r.failed} not answered 200)`
     const p95 = percentile(loud.ms, 95)
     return [
-      `  searches ${scanThreads ? `on ${scanThreads} search threads` : 'on the main thread'}:`,
+      `  ${'postgres' in setup ? 'PostgreSQL' : setup.scanThreads ? `SQLite, searches on ${setup.scanThreads} search threads` : 'SQLite, searches on the main thread'}:`,
       `    victim quiet:            ${fmt(quiet)}`,
       `    victim under the attack: ${fmt(loud)}  budget p95 <= ${BUDGET_P95_MS} ms: ${p95 <= BUDGET_P95_MS ? 'within' : 'OVER'}`,
       `    attacker: ${attacker.answered} searches answered, ${attacker.refused} refused 429`,
@@ -105,8 +110,9 @@ async function run(scanThreads: number): Promise<string[]> {
 
 export async function benchHeavySearch(): Promise<string[]> {
   return [
-    `another user's reads while one account runs ${LOOPS} loops of text searches over its diary (SQLite):`,
-    ...(await run(2)),
-    ...(await run(0)),
+    `another user's reads while one account runs ${LOOPS} loops of text searches over its diary:`,
+    ...(await run({ scanThreads: 2 })),
+    ...(await run({ scanThreads: 0 })),
+    ...(PG_URL ? await run({ postgres: PG_URL }) : ['  PostgreSQL: not measured (set BENCH_DATABASE_URL)']),
   ]
 }

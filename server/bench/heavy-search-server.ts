@@ -1,7 +1,9 @@
 // The server side of the heavy-search figures, run as its own process: the real app on a fresh
 // seeded store where one account's diary holds large texts near its quota. Prints one JSON line
 // with the port and the two users' tokens, then serves until stdin closes. SCAN_THREADS=0 runs
-// text searches on the main thread, for comparison.
+// text searches on the main thread, for comparison; BENCH_DATABASE_URL runs on PostgreSQL, in a
+// schema of its own dropped at the end.
+import { randomBytes } from 'node:crypto'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -10,6 +12,8 @@ import { createSession } from '../src/auth/sessions.js'
 import { collectionSpecs } from '../src/collections/index.js'
 import { newId } from '../src/collections/requests.js'
 import { loadConfig } from '../src/config.js'
+import pg from 'pg'
+import { openPostgresStore } from '../src/db/postgres.js'
 import { openSqliteStore } from '../src/db/sqlite.js'
 import { seed } from '../src/seed/index.js'
 
@@ -19,7 +23,11 @@ export const ENTRY_TEXT_CHARS = 500_000
 const dataDir = await mkdtemp(path.join(tmpdir(), 'lumoa-bench-search-'))
 // the two users come from two addresses, named by the bench in X-Forwarded-For
 const config = loadConfig({ DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'no-app'), TRUST_PROXY: '1' })
-const store = await openSqliteStore(path.join(dataDir, 'bench.db'), { scanThreads: Number(process.env.SCAN_THREADS ?? 2) })
+const pgUrl = process.env.BENCH_DATABASE_URL || null
+const schema = `bench_${randomBytes(6).toString('hex')}`
+const store = pgUrl
+  ? await openPostgresStore(pgUrl, { schema })
+  : await openSqliteStore(path.join(dataDir, 'bench.db'), { scanThreads: Number(process.env.SCAN_THREADS ?? 2) })
 await store.migrate(collectionSpecs())
 await seed(store)
 
@@ -56,6 +64,12 @@ process.stdin.resume()
 process.stdin.on('end', async () => {
   await app.close()
   await store.close()
+  if (pgUrl) {
+    const client = new pg.Client({ connectionString: pgUrl })
+    await client.connect()
+    await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`)
+    await client.end()
+  }
   await rm(dataDir, { recursive: true, force: true })
   process.exit(0)
 })
