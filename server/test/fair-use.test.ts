@@ -11,6 +11,8 @@ describe('FairUse', () => {
     ...DEFAULT_FAIR_USE,
     accountInFlight: 2,
     addressInFlight: 3,
+    accountWaiting: 0,
+    addressWaiting: 0,
     accountScans: 1,
     addressScans: 2,
     accountBurst: 4,
@@ -18,42 +20,62 @@ describe('FairUse', () => {
     addressBurst: 100,
     addressPerSecond: 100,
   }
-  const alice = { account: 'alice', address: '198.51.100.1', scans: false }
+  const alice: { account: string | null; address: string; scans: boolean } = { account: 'alice', address: '198.51.100.1', scans: false }
+  const place = async (fair: FairUse, who: typeof alice) => {
+    const got = await fair.admit(who)
+    if (typeof got !== 'function') throw new Error(`refused: ${got.message}`)
+    return got
+  }
 
-  it('bounds the requests of an account in flight, and gives a place back when one ends', () => {
+  it('bounds the requests of an account in flight, and gives a place back when one ends', async () => {
     const fair = new FairUse(limits, () => 0)
-    const first = fair.admit(alice)
-    expect(typeof first).toBe('function')
-    expect(typeof fair.admit(alice)).toBe('function')
-    expect(fair.admit(alice)).toEqual({ retryAfterSeconds: 1, message: expect.stringMatching(/at once/) })
+    const first = await place(fair, alice)
+    await place(fair, alice)
+    expect(await fair.admit(alice)).toEqual({ retryAfterSeconds: 1, message: expect.stringMatching(/at once/) })
     // another account behind the same address still gets in, up to the address's bound
-    expect(typeof fair.admit({ ...alice, account: 'bob' })).toBe('function')
-    expect(fair.admit({ ...alice, account: 'carol' })).toMatchObject({ retryAfterSeconds: 1 })
-    ;(first as () => void)()
+    await place(fair, { ...alice, account: 'bob' })
+    expect(await fair.admit({ ...alice, account: 'carol' })).toMatchObject({ retryAfterSeconds: 1 })
+    first()
     // giving a place back twice frees one place only
-    ;(first as () => void)()
-    expect(typeof fair.admit({ ...alice, address: '198.51.100.2' })).toBe('function')
-    expect(fair.admit({ ...alice, address: '198.51.100.3' })).toMatchObject({ retryAfterSeconds: 1 })
+    first()
+    await place(fair, { ...alice, address: '198.51.100.2' })
+    expect(await fair.admit({ ...alice, address: '198.51.100.3' })).toMatchObject({ retryAfterSeconds: 1 })
   })
 
-  it('bounds the text searches of an account apart from its other requests', () => {
-    const fair = new FairUse(limits, () => 0)
-    expect(typeof fair.admit({ ...alice, scans: true })).toBe('function')
-    expect(fair.admit({ ...alice, scans: true })).toEqual({ retryAfterSeconds: 1, message: expect.stringMatching(/searches/) })
-    expect(typeof fair.admit(alice)).toBe('function')
+  it('lets a burst beyond the bound wait in a line of its own size, in turn', async () => {
+    const fair = new FairUse({ ...limits, accountInFlight: 1, accountWaiting: 2 }, () => 0)
+    const first = await place(fair, alice)
+    const order: string[] = []
+    const second = fair.admit(alice).then((got) => (order.push('second'), got))
+    const third = fair.admit(alice).then((got) => (order.push('third'), got))
+    expect(await fair.admit(alice)).toMatchObject({ retryAfterSeconds: 1 })
+    first()
+    const got = await second
+    expect(typeof got).toBe('function')
+    expect(order).toEqual(['second'])
+    ;(got as () => void)()
+    expect(typeof (await third)).toBe('function')
+    expect(order).toEqual(['second', 'third'])
   })
 
-  it('refuses past the burst with the wait until the next request fits, and refills with time', () => {
+  it('bounds the text searches of an account apart from its other requests, without a line', async () => {
+    const fair = new FairUse({ ...limits, accountWaiting: 5 }, () => 0)
+    await place(fair, { ...alice, scans: true })
+    expect(await fair.admit({ ...alice, scans: true })).toEqual({ retryAfterSeconds: 1, message: expect.stringMatching(/searches/) })
+    await place(fair, alice)
+  })
+
+  it('refuses past the burst with the wait until the next request fits, and refills with time', async () => {
     let now = 0
     const fair = new FairUse({ ...limits, accountInFlight: 100, addressInFlight: 100 }, () => now)
-    for (let i = 0; i < 4; i++) expect(typeof fair.admit(alice)).toBe('function')
-    expect(fair.admit(alice)).toEqual({ retryAfterSeconds: 1, message: expect.stringMatching(/slow down/) })
+    for (let i = 0; i < 4; i++) await place(fair, alice)
+    expect(await fair.admit(alice)).toEqual({ retryAfterSeconds: 1, message: expect.stringMatching(/slow down/) })
     // refused requests spend nothing: half a second later one more fits
     now = 500
-    expect(typeof fair.admit(alice)).toBe('function')
-    expect(fair.admit(alice)).toMatchObject({ retryAfterSeconds: 1 })
+    await place(fair, alice)
+    expect(await fair.admit(alice)).toMatchObject({ retryAfterSeconds: 1 })
     // signed out, only the address's budget applies
-    expect(typeof fair.admit({ ...alice, account: null })).toBe('function')
+    await place(fair, { ...alice, account: null })
   })
 
   it.each([
