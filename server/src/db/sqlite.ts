@@ -26,7 +26,7 @@ import {
   type TxLevel,
 } from './driver.js'
 import { startWalSync, type WalSync } from './wal-sync.js'
-import { searchesText, startScanReader, type ScanReader } from './scan-reader.js'
+import { ScanThreadsUnavailable, searchesText, startScanReader, type ScanReader } from './scan-reader.js'
 import { keepDatabaseFilesPrivate } from './private-files.js'
 import { DuplicateKeyError } from './types.js'
 import type { CollectionSpec, Doc, DocStore, Expr, FindQuery, Json } from './types.js'
@@ -594,12 +594,25 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
     },
     async find(collection, query) {
       transactions.assertPlain()
-      if (scans && searchesText(query?.where)) return findOnScanThread(scans, collection, query ?? {})
+      if (scans && searchesText(query?.where)) {
+        try {
+          return await findOnScanThread(scans, collection, query ?? {})
+        } catch (err) {
+          if (!(err instanceof ScanThreadsUnavailable)) throw err
+          // without threads the search runs here, as it would with none configured
+        }
+      }
       return findOn(plainReader(), collection, query, true)
     },
     async count(collection, where) {
       transactions.assertPlain()
-      if (scans && where && searchesText(where)) return countOnScanThread(scans, collection, where)
+      if (scans && where && searchesText(where)) {
+        try {
+          return await countOnScanThread(scans, collection, where)
+        } catch (err) {
+          if (!(err instanceof ScanThreadsUnavailable)) throw err
+        }
+      }
       return countOn(plainReader(), collection, where, true)
     },
     async insert(collection, doc) {
