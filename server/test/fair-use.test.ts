@@ -1,6 +1,8 @@
 // One account (or one address) cannot take the service from everyone else: its requests in
 // flight, its rate and its text searches in flight are bounded, and a search runs where it holds
 // up no one else's reads.
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { describe, expect, it } from 'vitest'
 import { newId } from '../src/collections/requests.js'
 import { DEFAULT_FAIR_USE, FairUse, mayScan } from '../src/security/fair-use.js'
@@ -87,6 +89,39 @@ describe('FairUse', () => {
     ['a function call', '/cloud/fn/kiv', { op: 'get', where: "contains(title, 'a')" }, false],
   ])('tells whether %s at %s may scan', (_, url, body, scans) => {
     expect(mayScan(url, body)).toBe(scans)
+  })
+})
+
+describe('a place in flight', () => {
+  it('is given back when the work of a request whose client hung up is done, not before', async () => {
+    const events: string[] = []
+    const app = await buildTestApp({
+      env: { FAIR_USE_ADDRESS_IN_FLIGHT: '1', FAIR_USE_ADDRESS_WAITING: '1' },
+      functions: {
+        slow: async (_ctx, body) => {
+          const name = (body as { name: string }).name
+          events.push(`${name} starts`)
+          await new Promise((done) => setTimeout(done, 300))
+          events.push(`${name} ends`)
+          return { name }
+        },
+      },
+    })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = app.server.address() as AddressInfo
+    const call = (name: string) =>
+      http.request({ port, host: '127.0.0.1', method: 'POST', path: '/cloud/fn/slow', headers: { 'content-type': 'application/json' } }).end(JSON.stringify({ name }))
+    const first = call('first')
+    first.on('error', () => {})
+    await new Promise((done) => setTimeout(done, 100))
+    first.destroy()
+    const second = await fetch(`http://127.0.0.1:${port}/cloud/fn/slow`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ name: 'second' }),
+    })
+    expect(second.status).toBe(200)
+    expect(events).toEqual(['first starts', 'first ends', 'second starts', 'second ends'])
   })
 })
 

@@ -196,11 +196,16 @@ export function registerFairUse(app: FastifyInstance, store: DocStore, limits: F
       .header('Retry-After', String(verdict.retryAfterSeconds))
       .send({ code: ErrorCodes.tooMany, message: verdict.message })
   })
-  const release = async (req: FastifyRequest) => {
+  const release = (req: FastifyRequest) => {
     releases.get(req)?.()
     releases.delete(req)
   }
-  app.addHook('onResponse', release)
-  // a client that hangs up before its answer gives its place back too
-  app.addHook('onRequestAbort', release)
+  // the place is given back once the work is done and the answer made, also when the client
+  // has hung up meanwhile (no answer is then sent, and onResponse never comes); not before, so
+  // hanging up cannot start more work than the bounds allow
+  app.addHook('onSend', async (req, _reply, payload) => {
+    release(req)
+    return payload
+  })
+  app.addHook('onResponse', async (req) => release(req))
 }
