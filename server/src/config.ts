@@ -48,6 +48,18 @@ export interface Config {
   labTestPhone: string | null
   /** the lab's test SMS, with {code} for the code */
   labSmsTemplate: string
+  /** the bearer token GET /metrics asks for; unset: no metrics are served */
+  metricsToken: string | null
+  /** on SIGTERM, how long requests in flight may take before the process exits anyway */
+  shutdownGraceMs: number
+  /** /health/ready fails when the data disk has less room than this */
+  readyMinFreeBytes: number
+  /** scheduled backups: where they go (unset: none), how often, how many are kept */
+  backupDir: string | null
+  backupEveryHours: number
+  backupKeep: number
+  /** the log's level: fatal, error, warn, info, debug, trace or silent */
+  logLevel: string
   /** requests in flight and rates per account and address on the API; null: no such limits */
   fairUse: FairUseLimits | null
 }
@@ -92,6 +104,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     labTestEmail: env.LAB_TEST_EMAIL || null,
     labTestPhone: env.LAB_TEST_PHONE || null,
     labSmsTemplate: env.LAB_SMS_TEMPLATE || '【Lumoa小工具】这是一条测试短信，测试码{code}。',
+    metricsToken: env.METRICS_TOKEN || null,
+    shutdownGraceMs: positive(env.SHUTDOWN_GRACE_MS, 10_000),
+    readyMinFreeBytes: positive(env.READY_MIN_FREE_MB, 64) * 1024 * 1024,
+    backupDir: env.BACKUP_DIR ? path.resolve(env.BACKUP_DIR) : null,
+    backupEveryHours: positive(env.BACKUP_EVERY_HOURS, 24),
+    backupKeep: Math.floor(positive(env.BACKUP_KEEP, 7)),
+    logLevel: logLevel(env.LOG_LEVEL),
     fairUse: fairUse(env),
   }
 }
@@ -149,6 +168,14 @@ function fairUse(env: NodeJS.ProcessEnv): FairUseLimits | null {
     limits[name] = positive(env[envName], limits[name])
   }
   return limits
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+
+function logLevel(value: string | undefined): string {
+  if (!value) return 'info'
+  if (!LOG_LEVELS.includes(value)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`)
+  return value
 }
 
 function positive(value: string | undefined, fallback: number): number {
