@@ -429,6 +429,8 @@ function checkedData(main: CollectionInfo, data: unknown, partial: boolean): Rec
       throw new HttpError(403, ErrorCodes.forbidden, `The field '${name}' of ${main.name} cannot be changed`)
     }
     checkValue(main, name, type, value)
+    const problem = value === null ? null : main.def.checks?.[name]?.(value as Json)
+    if (problem) throw new HttpError(400, ErrorCodes.badRequest, `The field '${name}' of ${main.name} must ${problem}`)
     out[name] = value as Json
   }
   if (partial && Object.keys(out).length === 0) {

@@ -1,7 +1,7 @@
 // What a collection definition says: its fields, who owns its records, what clients may do with
 // it, which fields refer to records of other collections (for joins) and which indexes it needs.
 import type { DbOp } from '../../../contract/cloud.js'
-import type { FieldType, IndexSpec } from '../db/types.js'
+import type { FieldType, IndexSpec, Json } from '../db/types.js'
 
 export type { FieldType }
 
@@ -41,6 +41,11 @@ export interface CollectionDef {
   publicFields?: readonly string[]
   /** fields that never leave the service (password hashes and the like) */
   hidden?: readonly string[]
+  /**
+   * checks of a field's value beyond its type, run on every client add and update: the text of
+   * what is wrong (after "the field 'x' of c must"), or null when the value holds
+   */
+  checks?: Record<string, (value: Json) => string | null>
   refs?: Record<string, Ref>
   indexes?: IndexSpec[]
   /**

@@ -2,6 +2,7 @@
 // timetable the default clears the mark on the user's others in the same transaction, so a
 // failure half-way never leaves two defaults or takes the old one away.
 import { ErrorCodes } from '../../../../contract/cloud.js'
+import { checkSemesterStart, checkWeekCount } from '../../collections/records.js'
 import { newId } from '../../collections/requests.js'
 import { and, cmp, eq } from '../../collections/where.js'
 import type { Json } from '../../db/types.js'
@@ -52,6 +53,17 @@ function formFields(data: unknown): Record<string, Json> {
   if (out.name === '') bad('record.name must not be empty')
   if (typeof data.isDefault !== 'boolean') bad('record.isDefault must be true or false')
   out.isDefault = data.isDefault
+  // the semester's weeks, when the form sends them; a timetable saved without keeps none
+  if (data.semesterStart !== undefined) {
+    const problem = checkSemesterStart(data.semesterStart as Json)
+    if (problem) bad(`record.semesterStart must ${problem}`)
+    out.semesterStart = data.semesterStart as Json
+  }
+  if (data.weekCount !== undefined) {
+    const problem = checkWeekCount(data.weekCount as Json)
+    if (problem) bad(`record.weekCount must ${problem}`)
+    out.weekCount = data.weekCount as Json
+  }
   const config = data.config
   if (!isPlainObject(config)) bad('record.config must be an object')
   const ordered: Record<string, Json> = {}
