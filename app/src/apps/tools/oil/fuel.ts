@@ -311,7 +311,11 @@ function median(values: number[]): number {
  * one being edited left out): each may still be right (a new odometer, a price change, a fill
  * entered late), so the form asks rather than refuses.
  */
-export function saveWarnings(data: FuelRecordData, others: FuelRecord[], editingId = ''): string[] {
+export function saveWarnings(
+  data: Pick<FuelRecordData, 'date' | 'mileage' | 'unitPrice'>,
+  others: FuelRecord[],
+  editingId = '',
+): string[] {
   const rest = newestFirst(others.filter((r) => r._id !== editingId))
   const warnings: string[] = []
   // the refuelling just before this one in time: same-day records count as before it

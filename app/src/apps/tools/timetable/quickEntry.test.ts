@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readPastedCourses } from './quickEntry'
+import { placePasted, readPastedCourses } from './quickEntry'
 import type { Period } from './timetable'
 
 const p = (): Period => ({ time: { start: '08:00', end: '08:45' } })
@@ -61,5 +61,39 @@ describe('pasted courses', () => {
     const withEarly = { early: list(1), morning: list(2), afternoon: list(1), night: [] }
     expect(readPastedCourses('周一 1-3节 早读', withEarly, 16).courses[0].positions).toEqual(['0-0-0', '1-0-0', '1-1-0'])
     expect(readPastedCourses('周一 4节 化学', withEarly, 16).courses[0].place).toBe('周一 下午1')
+  })
+})
+
+describe('placing pasted courses', () => {
+  const red = { r: 255, g: 0, b: 0, a: 1 }
+  const blue = { r: 0, g: 0, b: 255, a: 1 }
+  const green = { r: 0, g: 200, b: 0, a: 1 }
+  const old = (position: string, course: string, weeks?: { from: number; to: number; type: 'all' | 'odd' | 'even' }) => ({
+    position,
+    course,
+    teacher: '',
+    classroom: '',
+    background: green,
+    ...(weeks ? { weeks } : {}),
+  })
+
+  it('replaces what runs in the same cell and weeks, keeps courses of other weeks, and makes a tag per new name', () => {
+    const pasted = read(['周一 1-2节 高等数学 张老师 A101 1-16单周', '周二 1节 英语 2-16双周', '周三 1节 高等数学 张老师 A101'].join('\n')).courses
+    const course = [old('1-0-0', '物理', { from: 2, to: 16, type: 'even' }), old('1-1-0', '化学'), old('1-0-1', '体育', { from: 1, to: 15, type: 'odd' }), old('1-0-6', '班会')]
+    const placed = placePasted(course, [], [{ course: '英语', background: blue }], pasted, [red, green])
+    expect(placed.course.map((e) => `${e.position} ${e.course}`)).toEqual([
+      // even-week physics shares the cell with odd-week maths; every-week chemistry gives way
+      '1-0-0 物理',
+      '1-0-1 体育',
+      '1-0-6 班会',
+      '1-0-0 高等数学',
+      '1-1-0 高等数学',
+      '1-0-1 英语',
+      '1-0-2 高等数学',
+    ])
+    // English is offered already and keeps its colour; maths is new and takes the first colour
+    expect(placed.tags).toEqual([{ course: '高等数学', teacher: '张老师', classroom: 'A101', background: red }])
+    expect(placed.course.find((e) => e.course === '英语')).toMatchObject({ background: blue, weeks: { from: 2, to: 16, type: 'even' } })
+    expect(placed.course.filter((e) => e.course === '高等数学').map((e) => e.weeks?.type ?? 'none')).toEqual(['odd', 'odd', 'none'])
   })
 })

@@ -2,8 +2,10 @@
 // weekday, the periods and the weeks are found by their form wherever they stand; the other words
 // are, in order, the course, the teacher and the room. Periods are counted through the whole day,
 // across the parts of the day in the timetable's order, as a school's numbering does.
-import type { CourseWeeks } from './weeks'
-import { gridParts, type PeriodConfig } from './timetable'
+import { MAX_WEEKS, runsInWeek, type CourseWeeks } from './weeks'
+import { gridParts, type Colour, type CourseEntry, type CourseTag, type PeriodConfig } from './timetable'
+
+const FALLBACK_COLOUR: Colour = { r: 255, g: 0, b: 0, a: 1 }
 
 export interface PastedCourse {
   /** 1-based line number in the pasted text */
@@ -116,4 +118,48 @@ export function readPastedCourses(text: string, config: PeriodConfig | null | un
     })
   })
   return result
+}
+
+function overlaps(a: unknown, b: unknown): boolean {
+  for (let w = 1; w <= MAX_WEEKS; w++) if (runsInWeek(a, w, MAX_WEEKS) && runsInWeek(b, w, MAX_WEEKS)) return true
+  return false
+}
+
+/**
+ * Places pasted courses in the grid. An entry already at one of their cells in a week they also
+ * run is replaced; one of other weeks (an odd-week course beside an even-week one) stays. Each
+ * course name not yet offered becomes a tag, coloured in turn from `colours`, so it can be placed
+ * again by hand; a pasted course takes the colour of the tag of its name.
+ */
+export function placePasted(
+  course: readonly CourseEntry[],
+  tags: readonly CourseTag[],
+  offered: readonly CourseTag[],
+  pasted: readonly PastedCourse[],
+  colours: readonly Colour[],
+): { course: CourseEntry[]; tags: CourseTag[] } {
+  const newTags = [...tags]
+  const colourOf = new Map<string, Colour>()
+  for (const tag of [...offered, ...tags]) {
+    if (tag.course && tag.background && !colourOf.has(tag.course)) colourOf.set(tag.course, { r: 0, g: 0, b: 0, a: 1, ...tag.background })
+  }
+  let next = course.filter((e) => !pasted.some((p) => p.positions.includes(e.position) && overlaps(e.weeks, p.weeks)))
+  for (const p of pasted) {
+    let background = colourOf.get(p.course)
+    if (!background) {
+      background = { ...(colours[newTags.length % Math.max(1, colours.length)] ?? FALLBACK_COLOUR) }
+      colourOf.set(p.course, background)
+      newTags.push({ course: p.course, teacher: p.teacher, classroom: p.classroom, background })
+    }
+    const entries = p.positions.map((position) => ({
+      position,
+      course: p.course,
+      teacher: p.teacher,
+      classroom: p.classroom,
+      background: { ...background! },
+      ...(p.weeks ? { weeks: { ...p.weeks } } : {}),
+    }))
+    next = [...next, ...entries]
+  }
+  return { course: next, tags: newTags }
 }
