@@ -127,4 +127,6 @@ export const ErrorCodes = {
   unavailable: 'UNAVAILABLE',
   /** the service's own disk is full: nothing was written; reads still work */
   storageFull: 'STORAGE_FULL',
+  /** an address the service will not lead to: loopback, private, link-local */
+  insideAddress: 'INSIDE_ADDRESS',
 } as const

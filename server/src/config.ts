@@ -49,6 +49,18 @@ export interface Config {
   labTestPhone: string | null
   /** the lab's test SMS, with {code} for the code */
   labSmsTemplate: string
+  /** the bearer token GET /metrics asks for; unset: no metrics are served */
+  metricsToken: string | null
+  /** on SIGTERM, how long requests in flight may take before the process exits anyway */
+  shutdownGraceMs: number
+  /** /health/ready fails when the data disk has less room than this */
+  readyMinFreeBytes: number
+  /** scheduled backups: where they go (unset: none), how often, how many are kept */
+  backupDir: string | null
+  backupEveryHours: number
+  backupKeep: number
+  /** the log's level: fatal, error, warn, info, debug, trace or silent */
+  logLevel: string
   /** requests in flight and rates per account and address on the API; null: no such limits */
   fairUse: FairUseLimits | null
   /** the website screenshot tool: the capturing browser and its limits */
@@ -104,6 +116,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       memoryMb: Math.floor(positive(env.SCREENSHOT_MEMORY_MB, 512)),
       allowHosts: (env.SCREENSHOT_ALLOW_HOSTS ?? '').split(',').map((h) => h.trim().toLowerCase()).filter((h) => /^[^\s:]+:\d+$/.test(h) || /^\[[0-9a-f:.]+\]:\d+$/.test(h)),
     },
+    metricsToken: env.METRICS_TOKEN || null,
+    shutdownGraceMs: positive(env.SHUTDOWN_GRACE_MS, 10_000),
+    readyMinFreeBytes: positive(env.READY_MIN_FREE_MB, 64) * 1024 * 1024,
+    backupDir: env.BACKUP_DIR ? path.resolve(env.BACKUP_DIR) : null,
+    backupEveryHours: positive(env.BACKUP_EVERY_HOURS, 24),
+    backupKeep: Math.floor(positive(env.BACKUP_KEEP, 7)),
+    logLevel: logLevel(env.LOG_LEVEL),
     fairUse: fairUse(env),
   }
 }
@@ -161,6 +180,14 @@ function fairUse(env: NodeJS.ProcessEnv): FairUseLimits | null {
     limits[name] = positive(env[envName], limits[name])
   }
   return limits
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+
+function logLevel(value: string | undefined): string {
+  if (!value) return 'info'
+  if (!LOG_LEVELS.includes(value)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`)
+  return value
 }
 
 function positive(value: string | undefined, fallback: number): number {

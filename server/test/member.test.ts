@@ -34,9 +34,12 @@ describe('member actions need a signed-in caller', () => {
     ['signin/signin', {}],
     ['signin/create', {}],
     ['score/score', {}],
+    ['score/history', {}],
+    ['signin/days', { month: '2026-03' }],
     ['order/create', { goods: 'goods-wallpaper', remark: 'x' }],
     ['address/create', { name: 'a', mobile: '1', area: 'b', address: 'c' }],
     ['address/update', { _id: 'x', name: 'a', mobile: '1', area: 'b', address: 'c' }],
+    ['address/remove', { _id: 'x' }],
   ])('%s refuses a caller without a session', async (action, data) => {
     expectError(await kiv(null, action, data), 401, 'UNAUTHORIZED')
   })
@@ -87,6 +90,42 @@ describe('daily sign-in', () => {
     })
   })
 
+  it('lists the signed days of a month, and the ledger newest first, for the member alone', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      for (const iso of ['2026-02-28T04:00:00Z', '2026-03-01T04:00:00Z', '2026-03-02T04:00:00Z', '2026-03-31T15:00:00Z', '2026-03-31T16:30:00Z']) {
+        vi.setSystemTime(new Date(iso))
+        expect((await kiv(alice, 'signin/create')).statusCode).toBe(200)
+      }
+      vi.setSystemTime(new Date('2026-03-02T04:00:00Z'))
+      expect((await kiv(bob, 'signin/create')).statusCode).toBe(200)
+    } finally {
+      vi.useRealTimers()
+    }
+    // the last one is the 1st of April in Shanghai
+    expect((await kiv(alice, 'signin/days', { month: '2026-03' })).json().data).toEqual(['2026-03-01', '2026-03-02', '2026-03-31'])
+    expect((await kiv(alice, 'signin/days', { month: '2026-04' })).json().data).toEqual(['2026-04-01'])
+    expect((await kiv(bob, 'signin/days', { month: '2026-03' })).json().data).toEqual(['2026-03-02'])
+    for (const month of ['2026-3', '2026-13', '2026-03-01', 202603, undefined]) {
+      expectError(await kiv(alice, 'signin/days', { month }), 400, 'BAD_REQUEST')
+    }
+
+    const history = (await kiv(alice, 'score/history')).json().data as { delta: number; balance: number; reason: string }[]
+    // a run of three (10, 10, 15), then a new run after the missed days
+    expect(history.map((h) => [h.reason, h.delta, h.balance])).toEqual([
+      ['signin', 10, 55],
+      ['signin', 10, 45],
+      ['signin', 15, 35],
+      ['signin', 10, 20],
+      ['signin', 10, 10],
+    ])
+    expect(history[0]!.balance).toBe(await points(alice))
+    const page = (await kiv(alice, 'score/history', { skip: 1, limit: 2 })).json().data
+    expect(page).toEqual(history.slice(1, 3))
+    expect((await kiv(bob, 'score/history')).json().data).toHaveLength(1)
+    expectError(await kiv(alice, 'score/history', { limit: 51 }), 400, 'BAD_REQUEST')
+  })
+
   it.each([
     ['2026-03-09T15:59:59.999Z', '2026-03-09'],
     ['2026-03-09T16:00:00.000Z', '2026-03-10'],
@@ -102,6 +141,8 @@ describe('daily sign-in', () => {
     ['signed yesterday', { day: '2026-03-09', run_day: 3 }, { signed: false, done: 3, next: 4 }],
     ['a run finished yesterday', { day: '2026-03-09', run_day: 7 }, { signed: false, done: 0, next: 1 }],
     ['last signed two days ago', { day: '2026-03-08', run_day: 5 }, { signed: false, done: 0, next: 1 }],
+    ['last signed tomorrow, the clock stepped back', { day: '2026-03-11', run_day: 2 }, { signed: true, done: 2, next: null }],
+    ['last signed next year', { day: '2027-01-01', run_day: 1 }, { signed: true, done: 1, next: null }],
   ])('run position: %s', (_, last, expected) => {
     expect(runPosition(last, Date.parse('2026-03-10T04:00:00Z'))).toEqual(expected)
   })
@@ -139,9 +180,18 @@ describe('exchanges', () => {
     ['money only', 'goods-notebook', '暂不支持现金兑换'],
     ['points and money', 'goods-earphones', '暂不支持现金兑换'],
     ['more points than the member has', 'goods-video-card', '积分不足'],
+    ['no points at all', 'goods-no-score', '商品价格有误'],
+    ['points that are text', 'goods-text-score', '商品价格有误'],
+    ['points that are null', 'goods-null-score', '商品价格有误'],
+    ['points below zero', 'goods-negative-score', '商品价格有误'],
   ])('refuses goods priced in %s', async (_, goods, message) => {
     await givePoints(alice, 5000)
     await app.store.update('kiv-mall-goods', eq('_id', 'goods-video-card'), { score: 6000 })
+    const mis = { priceType: 'score', money: 0, status: 'on', stock: 5, create_date: Date.now() }
+    await app.store.insert('kiv-mall-goods', { _id: 'goods-no-score', title: 'a', ...mis })
+    await app.store.insert('kiv-mall-goods', { _id: 'goods-text-score', title: 'b', score: '100', ...mis })
+    await app.store.insert('kiv-mall-goods', { _id: 'goods-null-score', title: 'c', score: null, ...mis })
+    await app.store.insert('kiv-mall-goods', { _id: 'goods-negative-score', title: 'd', score: -5, ...mis })
     expect(expectError(await order(alice, goods), 409, 'CONFLICT').message).toBe(message)
     expect(await points(alice)).toBe(5000)
     expect(await app.store.count('kiv-mall-order')).toBe(0)
@@ -194,6 +244,19 @@ describe('addresses', () => {
     // bob's default does not clear alice's
     await create(bob, { is_default: true })
     expect((await list(alice)).map((a) => [a.name, a.is_default])).toEqual([['李四', true]])
+  })
+
+  it("removes the member's own address only", async () => {
+    const mine = (await create(alice, { name: 'A' })).json().data._id
+    const kept = (await create(alice, { name: 'B' })).json().data._id
+    const bobs = (await create(bob, { name: 'C' })).json().data._id
+    expectError(await kiv(alice, 'address/remove', { _id: bobs }), 404, 'NOT_FOUND')
+    expect((await list(bob)).map((a) => a._id)).toEqual([bobs])
+    expect((await kiv(alice, 'address/remove', { _id: mine })).json()).toMatchObject({ code: 0 })
+    expect((await list(alice)).map((a) => a._id)).toEqual([kept])
+    // a second removal finds nothing
+    expectError(await kiv(alice, 'address/remove', { _id: mine }), 404, 'NOT_FOUND')
+    expectError(await kiv(alice, 'address/remove', {}), 400, 'BAD_REQUEST')
   })
 
   it.each([

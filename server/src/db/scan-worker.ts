@@ -31,4 +31,5 @@ export function serve(): void {
     }
     parentPort!.postMessage(answer)
   })
+  parentPort!.postMessage('ready')
 }

@@ -8,6 +8,7 @@ import { and, cmp, eq, oneOf } from '../collections/where.js'
 import { SESSIONS } from '../auth/sessions.js'
 import { insideHostProblem, outsideOnlyLookup } from '../security/addresses.js'
 import { vapidKeys } from './vapid.js'
+import { countEvent } from '../ops/events.js'
 
 export const SUBSCRIPTIONS = 'kiv-push-subscriptions'
 
@@ -68,6 +69,7 @@ export async function sendToUser(
     const problem = await insideHostProblem(hostnameOf(String(sub.endpoint)))
     if (problem) {
       outcome.failed++
+      countEvent('push_failed')
       log?.warn({ endpointHost: hostOf(String(sub.endpoint)), problem }, 'push not sent: the endpoint is no push service')
       return
     }
@@ -78,6 +80,7 @@ export async function sendToUser(
         { vapidDetails: { subject: config.pushSubject, ...keys }, TTL: TTL_SECONDS, agent: agent ?? defaultAgent() },
       )
       outcome.sent++
+      countEvent('push_sent')
     } catch (err) {
       const status = (err as { statusCode?: number }).statusCode
       // 404 and 410: the browser dropped the subscription
@@ -86,6 +89,7 @@ export async function sendToUser(
         outcome.removed++
       } else {
         outcome.failed++
+        countEvent('push_failed')
         log?.warn({ status, endpointHost: hostOf(String(sub.endpoint)) }, 'push not delivered')
       }
     }

@@ -102,23 +102,41 @@ function literalOf(host: string): string | null {
 }
 
 /**
+ * Whether a host (a URL's `hostname`) is inside by its spelling alone: an inside IP literal, or
+ * localhost and the names under it. Null: a name, to be resolved to know.
+ */
+export function insideByName(host: string): boolean | null {
+  const literal = literalOf(host)
+  if (literal) return isInsideAddress(literal)
+  const name = host.toLowerCase().replace(/\.$/, '')
+  if (name === '' || name === 'localhost' || name.endsWith('.localhost')) return true
+  return null
+}
+
+/** where a host leads: only to public addresses, to an inside one, or nowhere now */
+export async function hostReach(host: string): Promise<'outside' | 'inside' | 'unresolved'> {
+  const byName = insideByName(host)
+  if (byName !== null) return byName ? 'inside' : 'outside'
+  let addresses: string[]
+  try {
+    addresses = await resolveName(host.toLowerCase().replace(/\.$/, ''))
+  } catch {
+    return 'unresolved'
+  }
+  if (!addresses.length) return 'unresolved'
+  return addresses.some(isInsideAddress) ? 'inside' : 'outside'
+}
+
+/**
  * Why the service may not reach this host (a URL's `hostname`), or null when it may: every
  * address the name resolves to must be public.
  */
 export async function insideHostProblem(host: string): Promise<string | null> {
-  const literal = literalOf(host)
-  if (literal) return isInsideAddress(literal) ? 'The address is not on the public internet' : null
-  const name = host.toLowerCase().replace(/\.$/, '')
-  if (name === '' || name === 'localhost' || name.endsWith('.localhost')) return 'The address is not on the public internet'
-  let addresses: string[]
-  try {
-    addresses = await resolveName(name)
-  } catch {
-    return 'The host name cannot be resolved'
+  const reach = await hostReach(host)
+  if (reach === 'inside') {
+    return insideByName(host) ? 'The address is not on the public internet' : 'The host name leads to an address that is not on the public internet'
   }
-  if (!addresses.length) return 'The host name cannot be resolved'
-  if (addresses.some(isInsideAddress)) return 'The host name leads to an address that is not on the public internet'
-  return null
+  return reach === 'unresolved' ? 'The host name cannot be resolved' : null
 }
 
 /**
