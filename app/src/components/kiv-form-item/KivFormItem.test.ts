@@ -181,12 +181,37 @@ describe('kiv-form-item: picker', () => {
     expect(text(item)).toBe('重复的二')
   })
 
-  it('keeps the previous selection when the value leaves the choices', async () => {
-    const { item, value } = bound({ xtype: 'picker', range: choices, options }, 1)
-    expect(text(item)).toBe('大写字母')
-    value.value = 99
+  // A school type changed under a grade row: new choices, the grade emptied, and nothing of the
+  // old selection may stay on screen.
+  const juniorGrades = [
+    { label: '初一', value: 'j1' },
+    { label: '初二', value: 'j2' },
+  ]
+  const seniorGrades = [
+    { label: '高一', value: 's1' },
+    { label: '高二', value: 's2' },
+  ]
+  it.each([
+    ['the value leaves the choices', choices, 1, choices, 99, '大写字母'],
+    ['the choices change and the value is emptied', juniorGrades, 'j2', seniorGrades, '', '初二'],
+    ['the choices change and the value is cleared', juniorGrades, 'j2', seniorGrades, null, '初二'],
+  ])('shows "请选择" when %s', async (_case, before, initial, after, next, shown) => {
+    const range = ref<unknown[]>(before)
+    const value = ref<unknown>(initial)
+    const wrapper = mount(
+      defineComponent({
+        setup: () => () =>
+          h(KivFormItem, { xtype: 'picker', range: range.value, options, modelValue: value.value }),
+      }),
+      { global: { plugins: [createPinia()] } },
+    )
+    expect(wrapper.find('.kiv-form-item__text').text()).toBe(shown)
+    range.value = after
+    value.value = next
     await flushPromises()
-    expect(text(item)).toBe('大写字母')
+    const row = wrapper.find('.kiv-form-item__text')
+    expect(row.text()).toBe('请选择')
+    expect(row.classes()).toContain('kiv-form-item__text--empty')
   })
 
   it('shows "请选择" when the selection lies beyond a shortened range', async () => {
