@@ -422,7 +422,7 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
           await client.query('RELEASE ix')
         } catch (err) {
           await client.query('ROLLBACK TO ix')
-          if (codeOf(err) === '23505') throw new Error(`Cannot make ${cols} unique in ${spec.name}: records share a value`)
+          if (codeOf(err) === '23505') throw new Error(`Cannot make ${cols} unique in ${spec.name}: records share a value`, { cause: err })
           throw err
         }
       }

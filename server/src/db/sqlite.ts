@@ -515,7 +515,9 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
             writer.db.exec(`CREATE ${index.unique ? 'UNIQUE ' : ''}INDEX IF NOT EXISTS "${name}" ON ${table} (${cols})`)
           } catch (err) {
             if (toDuplicate(err, spec.name) instanceof DuplicateKeyError) {
-              throw new Error(`Cannot make ${index.fields.join(', ')} unique in ${spec.name}: records share a value`)
+              throw new Error(`Cannot make ${index.fields.join(', ')} unique in ${spec.name}: records share a value`, {
+                cause: err,
+              })
             }
             throw err
           }
