@@ -69,34 +69,14 @@ function holdUntilNextTask(owner: Owner): void {
   release = setTimeout(() => (running = null), 0)
 }
 
-/** An answer waiting for a task of its own: whose it is, the run it settled in, and the settling. */
-interface Handover {
-  owner: Owner
-  task: object
-  settle: () => void
-}
-
-const handovers: Handover[] = []
-let post: (() => void) | null = null
+/** Answers waiting for a task of their own: whose each is, the run it settled in, and its settling. */
+const handovers: { owner: Owner; task: object; settle: () => void }[] = []
 
 function handOver(): void {
-  const next = handovers.shift()
-  if (!next) return
+  const next = handovers.shift()!
   continueTask(next.task)
   holdUntilNextTask(next.owner)
   next.settle()
-}
-
-// A message to itself starts a new task without the clamping and the fake clocks of timers.
-function nextTaskPoster(): () => void {
-  if (typeof MessageChannel !== 'function') return () => setTimeout(handOver, 0)
-  const channel = new MessageChannel()
-  channel.port1.onmessage = handOver
-  // under Node an open port would keep the process alive
-  const port = channel.port1 as MessagePort & { unref?: () => void }
-  port.unref?.()
-  ;(channel.port2 as MessagePort & { unref?: () => void }).unref?.()
-  return () => channel.port2.postMessage(null)
 }
 
 function deliver(owner: Owner, settle: () => void): void {
@@ -107,8 +87,7 @@ function deliver(owner: Owner, settle: () => void): void {
     return
   }
   handovers.push({ owner, task: taskToken(), settle })
-  post ??= nextTaskPoster()
-  post()
+  setTimeout(handOver, 0)
 }
 
 /** The same outcome as `promise`, with the code awaiting it run as `owner` (the caller's screen). */
