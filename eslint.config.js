@@ -45,6 +45,8 @@ export default tseslint.config(
   {
     files: ['app/public/sw.js'],
     languageOptions: { globals: globals.serviceworker, sourceType: 'script' },
+    // the worker's own top-level names may reuse names of the window's globals (`navigation`)
+    rules: { 'no-redeclare': ['error', { builtinGlobals: false }] },
   },
   {
     files: ['server/**', 'scripts/**', 'bench/**', 'e2e/**', 'app/vite/**', '*.config.*', 'app/*.config.*'],
