@@ -12,16 +12,36 @@ describe('pasted courses', () => {
   it.each([
     [
       '周一 1-2节 高等数学 张老师 A101 1-16周',
-      { positions: ['1-0-0', '1-1-0'], place: '周一 上午1-上午2', course: '高等数学', teacher: '张老师', classroom: 'A101', weeks: { from: 1, to: 16, type: 'all' } },
+      {
+        positions: ['1-0-0', '1-1-0'],
+        place: '周一 上午1-上午2',
+        course: '高等数学',
+        teacher: '张老师',
+        classroom: 'A101',
+        weeks: { from: 1, to: 16, type: 'all' },
+      },
     ],
     [
       // the words in another order, full-width spaces and an odd-week range
       '大学物理\u3000李老师 星期三 5-6节 B203 1-15周(单)',
-      { positions: ['2-0-2', '2-1-2'], place: '周三 下午1-下午2', course: '大学物理', teacher: '李老师', classroom: 'B203', weeks: { from: 1, to: 15, type: 'odd' } },
+      {
+        positions: ['2-0-2', '2-1-2'],
+        place: '周三 下午1-下午2',
+        course: '大学物理',
+        teacher: '李老师',
+        classroom: 'B203',
+        weeks: { from: 1, to: 15, type: 'odd' },
+      },
     ],
     ['周日 第9节 晚自习', { positions: ['3-0-6'], place: '周日 晚上1', course: '晚自习', teacher: '', classroom: '' }],
-    ['周天 3 - 4 节 体育 2-16双周', { positions: ['1-2-6', '1-3-6'], course: '体育', teacher: '', weeks: { from: 2, to: 16, type: 'even' } }],
-    ['周五，7-8节，线性代数，王老师，C1，第10周', { positions: ['2-2-4', '2-3-4'], course: '线性代数', classroom: 'C1', weeks: { from: 10, to: 10, type: 'all' } }],
+    [
+      '周天 3 - 4 节 体育 2-16双周',
+      { positions: ['1-2-6', '1-3-6'], course: '体育', teacher: '', weeks: { from: 2, to: 16, type: 'even' } },
+    ],
+    [
+      '周五，7-8节，线性代数，王老师，C1，第10周',
+      { positions: ['2-2-4', '2-3-4'], course: '线性代数', classroom: 'C1', weeks: { from: 10, to: 10, type: 'all' } },
+    ],
   ])('reads "%s"', (line, expected) => {
     const { courses, problems } = read(line)
     expect(problems).toEqual([])
@@ -49,7 +69,9 @@ describe('pasted courses', () => {
   })
 
   it('keeps the good lines of a paste, numbers the bad ones and skips blank ones', () => {
-    const { courses, problems } = read(['周一 1-2节 高等数学 张老师 A101 1-16周', '', '  ', '周二 英语', '周三 5节 物理'].join('\n'))
+    const { courses, problems } = read(
+      ['周一 1-2节 高等数学 张老师 A101 1-16周', '', '  ', '周二 英语', '周三 5节 物理'].join('\n'),
+    )
     expect(courses.map((c) => [c.line, c.course])).toEqual([
       [1, '高等数学'],
       [5, '物理'],
@@ -59,7 +81,11 @@ describe('pasted courses', () => {
 
   it('counts periods through every part of the day, early ones first', () => {
     const withEarly = { early: list(1), morning: list(2), afternoon: list(1), night: [] }
-    expect(readPastedCourses('周一 1-3节 早读', withEarly, 16).courses[0].positions).toEqual(['0-0-0', '1-0-0', '1-1-0'])
+    expect(readPastedCourses('周一 1-3节 早读', withEarly, 16).courses[0].positions).toEqual([
+      '0-0-0',
+      '1-0-0',
+      '1-1-0',
+    ])
     expect(readPastedCourses('周一 4节 化学', withEarly, 16).courses[0].place).toBe('周一 下午1')
   })
 })
@@ -68,7 +94,11 @@ describe('placing pasted courses', () => {
   const red = { r: 255, g: 0, b: 0, a: 1 }
   const blue = { r: 0, g: 0, b: 255, a: 1 }
   const green = { r: 0, g: 200, b: 0, a: 1 }
-  const old = (position: string, course: string, weeks?: { from: number; to: number; type: 'all' | 'odd' | 'even' }) => ({
+  const old = (
+    position: string,
+    course: string,
+    weeks?: { from: number; to: number; type: 'all' | 'odd' | 'even' },
+  ) => ({
     position,
     course,
     teacher: '',
@@ -78,8 +108,17 @@ describe('placing pasted courses', () => {
   })
 
   it('replaces what runs in the same cell and weeks, keeps courses of other weeks, and makes a tag per new name', () => {
-    const pasted = read(['周一 1-2节 高等数学 张老师 A101 1-16单周', '周二 1节 英语 2-16双周', '周三 1节 高等数学 张老师 A101'].join('\n')).courses
-    const course = [old('1-0-0', '物理', { from: 2, to: 16, type: 'even' }), old('1-1-0', '化学'), old('1-0-1', '体育', { from: 1, to: 15, type: 'odd' }), old('1-0-6', '班会')]
+    const pasted = read(
+      ['周一 1-2节 高等数学 张老师 A101 1-16单周', '周二 1节 英语 2-16双周', '周三 1节 高等数学 张老师 A101'].join(
+        '\n',
+      ),
+    ).courses
+    const course = [
+      old('1-0-0', '物理', { from: 2, to: 16, type: 'even' }),
+      old('1-1-0', '化学'),
+      old('1-0-1', '体育', { from: 1, to: 15, type: 'odd' }),
+      old('1-0-6', '班会'),
+    ]
     const placed = placePasted(course, [], [{ course: '英语', background: blue }], pasted, [red, green])
     expect(placed.course.map((e) => `${e.position} ${e.course}`)).toEqual([
       // even-week physics shares the cell with odd-week maths; every-week chemistry gives way
@@ -93,7 +132,14 @@ describe('placing pasted courses', () => {
     ])
     // English is offered already and keeps its colour; maths is new and takes the first colour
     expect(placed.tags).toEqual([{ course: '高等数学', teacher: '张老师', classroom: 'A101', background: red }])
-    expect(placed.course.find((e) => e.course === '英语')).toMatchObject({ background: blue, weeks: { from: 2, to: 16, type: 'even' } })
-    expect(placed.course.filter((e) => e.course === '高等数学').map((e) => e.weeks?.type ?? 'none')).toEqual(['odd', 'odd', 'none'])
+    expect(placed.course.find((e) => e.course === '英语')).toMatchObject({
+      background: blue,
+      weeks: { from: 2, to: 16, type: 'even' },
+    })
+    expect(placed.course.filter((e) => e.course === '高等数学').map((e) => e.weeks?.type ?? 'none')).toEqual([
+      'odd',
+      'odd',
+      'none',
+    ])
   })
 })

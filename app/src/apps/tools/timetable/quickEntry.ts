@@ -59,7 +59,11 @@ function dayRows(config: PeriodConfig | null | undefined) {
  * Reads pasted text against a timetable's periods and semester length. Blank lines are skipped;
  * every other line is either a course or a problem with its reason.
  */
-export function readPastedCourses(text: string, config: PeriodConfig | null | undefined, weekCount: number): PasteResult {
+export function readPastedCourses(
+  text: string,
+  config: PeriodConfig | null | undefined,
+  weekCount: number,
+): PasteResult {
   const rows = dayRows(config)
   const result: PasteResult = { courses: [], problems: [] }
   text.split(/\r?\n/).forEach((raw, i) => {
@@ -141,7 +145,8 @@ export function placePasted(
   const newTags = [...tags]
   const colourOf = new Map<string, Colour>()
   for (const tag of [...offered, ...tags]) {
-    if (tag.course && tag.background && !colourOf.has(tag.course)) colourOf.set(tag.course, { r: 0, g: 0, b: 0, a: 1, ...tag.background })
+    if (tag.course && tag.background && !colourOf.has(tag.course))
+      colourOf.set(tag.course, { r: 0, g: 0, b: 0, a: 1, ...tag.background })
   }
   let next = course.filter((e) => !pasted.some((p) => p.positions.includes(e.position) && overlaps(e.weeks, p.weeks)))
   for (const p of pasted) {

@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import type { CourseEntry, Period } from './timetable'
-import { classesOn, dayOf, initialWeek, runsInWeek, semesterOf, weekCells, weekLabel, weekNumber, weeksText } from './weeks'
+import {
+  classesOn,
+  dayOf,
+  initialWeek,
+  runsInWeek,
+  semesterOf,
+  weekCells,
+  weekLabel,
+  weekNumber,
+  weeksText,
+} from './weeks'
 
 const day = (text: string) => dayOf(text)!
 
@@ -121,27 +131,41 @@ describe('the classes of a day', () => {
 
   it.each([
     // Monday of week 1: the double lesson is one class, the even-week English is left out
-    ['2025-09-01', semester, [
-      ['08:00-09:40', '高等数学', 'A101', '上午1-2'],
-      ['14:00-14:45', '物理', 'C3', '下午1'],
-      ['', '晚自习', '', '晚上1'],
-    ]],
-    ['2025-09-08', semester, [
-      ['08:00-09:40', '高等数学', 'A101', '上午1-2'],
-      ['10:00-10:45', '英语', 'B2', '上午3'],
-      ['', '晚自习', '', '晚上1'],
-    ]],
+    [
+      '2025-09-01',
+      semester,
+      [
+        ['08:00-09:40', '高等数学', 'A101', '上午1-2'],
+        ['14:00-14:45', '物理', 'C3', '下午1'],
+        ['', '晚自习', '', '晚上1'],
+      ],
+    ],
+    [
+      '2025-09-08',
+      semester,
+      [
+        ['08:00-09:40', '高等数学', 'A101', '上午1-2'],
+        ['10:00-10:45', '英语', 'B2', '上午3'],
+        ['', '晚自习', '', '晚上1'],
+      ],
+    ],
     ['2025-09-02', semester, [['08:00-08:45', '化学', '', '上午1']]],
     ['2025-09-07', semester, []],
     // after the semester there are no classes; a timetable without weeks has them every week
     ['2026-03-02', semester, []],
-    ['2026-03-02', null, [
-      ['08:00-09:40', '高等数学', 'A101', '上午1-2'],
-      ['10:00-10:45', '英语', 'B2', '上午3'],
-      ['14:00-14:45', '物理', 'C3', '下午1'],
-      ['', '晚自习', '', '晚上1'],
-    ]],
+    [
+      '2026-03-02',
+      null,
+      [
+        ['08:00-09:40', '高等数学', 'A101', '上午1-2'],
+        ['10:00-10:45', '英语', 'B2', '上午3'],
+        ['14:00-14:45', '物理', 'C3', '下午1'],
+        ['', '晚自习', '', '晚上1'],
+      ],
+    ],
   ])('on %s', (date, sem, expected) => {
-    expect(classesOn(config, course, day(date), sem).map((c) => [c.time, c.course, c.classroom, c.periods])).toEqual(expected)
+    expect(classesOn(config, course, day(date), sem).map((c) => [c.time, c.course, c.classroom, c.periods])).toEqual(
+      expected,
+    )
   })
 })

@@ -80,11 +80,14 @@ export interface Semester {
 }
 
 /** The semester of a timetable, when it has a valid first day; a missing count is the default. */
-export function semesterOf(record: { semesterStart?: unknown; weekCount?: unknown } | null | undefined): Semester | null {
+export function semesterOf(
+  record: { semesterStart?: unknown; weekCount?: unknown } | null | undefined,
+): Semester | null {
   const start = dayOf(typeof record?.semesterStart === 'string' ? record.semesterStart : '')
   if (!start) return null
   const n = record?.weekCount
-  const weekCount = Number.isInteger(n) && (n as number) >= 1 && (n as number) <= MAX_WEEKS ? (n as number) : DEFAULT_WEEK_COUNT
+  const weekCount =
+    Number.isInteger(n) && (n as number) >= 1 && (n as number) <= MAX_WEEKS ? (n as number) : DEFAULT_WEEK_COUNT
   return { start, weekCount }
 }
 
