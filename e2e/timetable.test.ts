@@ -345,6 +345,12 @@ test('three pasted courses are placed in the grid, and a line that cannot be rea
   await expect(app.dialog).toContainText('课程还没有保存')
   await app.dialog.getByRole('button', { name: '继续编辑' }).click()
   await expect(cell(editor, '1-0-0')).toContainText('高等数学')
+  // the browser's back asks the same
+  await page.goBack()
+  await expect(app.dialog).toContainText('课程还没有保存')
+  await app.dialog.getByRole('button', { name: '继续编辑' }).click()
+  await app.expectTop(EDITOR)
+  await expect(cell(editor, '1-0-0')).toContainText('高等数学')
   await editor.getByRole('button', { name: '保存' }).click()
   await app.expectToast('保存成功')
 
