@@ -59,6 +59,13 @@ export interface Config {
   backupKeep: number
   /** the log's level: fatal, error, warn, info, debug, trace or silent */
   logLevel: string
+  /** how often each process looks for due timed work (reminders, backups) */
+  schedulerPollMs: number
+  /**
+   * for tests: a file holding milliseconds added to the clock of timed work, so a test can move
+   * the service's time forward (a reminder falls due) without waiting; unset: the real clock
+   */
+  clockOffsetFile: string | null
 }
 
 export interface S3Settings {
@@ -108,6 +115,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     backupEveryHours: positive(env.BACKUP_EVERY_HOURS, 24),
     backupKeep: Math.floor(positive(env.BACKUP_KEEP, 7)),
     logLevel: logLevel(env.LOG_LEVEL),
+    schedulerPollMs: positive(env.SCHEDULER_POLL_MS, 30_000),
+    clockOffsetFile: env.CLOCK_OFFSET_FILE ? path.resolve(env.CLOCK_OFFSET_FILE) : null,
   }
 }
 

@@ -1,19 +1,13 @@
 // Web Push: the service's key pair, and the users' browser subscriptions.
-import { execFileSync } from 'node:child_process'
-import { createECDH, randomBytes } from 'node:crypto'
-import { mkdtemp, readFile, rm, stat } from 'node:fs/promises'
-import https from 'node:https'
-import type { AddressInfo } from 'node:net'
-import { tmpdir } from 'node:os'
+import { readFile, stat } from 'node:fs/promises'
 import path from 'node:path'
-// @ts-expect-error the push library's encryption module has no types of its own
-import ece from 'http_ece'
-import { describe, expect, it, onTestFinished } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { eq } from '../src/collections/where.js'
 import { SUBSCRIPTIONS, sendToUser } from '../src/push/send.js'
 import { VAPID_FILE } from '../src/push/vapid.js'
 import { buildApp } from '../src/app.js'
 import { buildTestApp, expectError, fn, registerUser } from './helper.js'
+import { browserKeys, pushService } from './support/push-service.js'
 
 const sub = (n: number) => ({
   endpoint: `https://push.example.test/send/${n}`,
@@ -77,43 +71,6 @@ describe('subscriptions', () => {
 })
 
 describe('sending', () => {
-  // A push service of our own: HTTPS on a throw-away certificate, answering each endpoint with
-  // the status the test gives it and keeping what it was sent.
-  async function pushService(statusOf: (path: string) => number) {
-    const dir = await mkdtemp(path.join(tmpdir(), 'lumoa-push-'))
-    execFileSync('openssl', [
-      'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1',
-      '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1',
-      '-keyout', path.join(dir, 'key.pem'), '-out', path.join(dir, 'cert.pem'),
-    ], { stdio: 'ignore' })
-    const cert = await readFile(path.join(dir, 'cert.pem'))
-    const received: { path: string; headers: Record<string, unknown>; body: Buffer }[] = []
-    const server = https.createServer({ key: await readFile(path.join(dir, 'key.pem')), cert }, (req, res) => {
-      const chunks: Buffer[] = []
-      req.on('data', (c: Buffer) => chunks.push(c))
-      req.on('end', () => {
-        received.push({ path: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) })
-        res.statusCode = statusOf(req.url ?? '')
-        res.end()
-      })
-    })
-    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
-    const { port } = server.address() as AddressInfo
-    onTestFinished(async () => {
-      await new Promise((done) => server.close(done))
-      await rm(dir, { recursive: true, force: true })
-    })
-    return { base: `https://127.0.0.1:${port}`, received, agent: new https.Agent({ ca: cert }) }
-  }
-
-  /** a browser's subscription keys, with the private half to read what arrives */
-  function browserKeys() {
-    const ecdh = createECDH('prime256v1')
-    ecdh.generateKeys()
-    const auth = randomBytes(16)
-    return { ecdh, auth, keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: auth.toString('base64url') } }
-  }
-
   it('delivers the message encrypted for the browser and signed with the kept key pair, and drops gone subscriptions', async () => {
     const app = await buildTestApp()
     const alice = await registerUser(app, { username: 'alice' })
@@ -131,8 +88,7 @@ describe('sending', () => {
     expect(got.headers['content-encoding']).toBe('aes128gcm')
     const publicKey = (await fn(app, null, 'kiv', { action: 'push/key' })).json().data.publicKey
     expect(String(got.headers.authorization)).toMatch(new RegExp(`^vapid t=[\\w-]+\\.[\\w-]+\\.[\\w-]+, k=${publicKey}$`))
-    const plain = ece.decrypt(got.body, { version: 'aes128gcm', privateKey: live.ecdh, authSecret: live.auth.toString('base64url') })
-    expect(JSON.parse(plain.toString('utf8'))).toEqual(message)
+    expect(live.read(got.body)).toEqual(message)
   })
 })
 
