@@ -43,7 +43,6 @@ export interface MemoryDayDates {
   lunar?: unknown
   remindType?: unknown
   remindTime?: unknown
-  [field: string]: unknown
 }
 
 export const LUNAR_YEARS = { min: 1901, max: 2099 } as const

@@ -20,6 +20,7 @@ import {
   reminderAfter,
   reminderKey,
   type CalendarDay,
+  type MemoryDayDates,
   type ReminderPlan,
 } from '../../../contract/memoryDays.js'
 import { lunarCalendar } from '../../../contract/lunarCalendar.js'
@@ -33,6 +34,15 @@ const DAY_MS = 86_400_000
 export const reminderJobId = (recordId: string) => `remind:${recordId}`
 export const memoryDayPage = (recordId: string) => `/apps/tools/memoryDays/detail?_id=${encodeURIComponent(recordId)}`
 
+/** the fields of a stored memory day its reminders follow */
+const datesOf = (doc: Doc): MemoryDayDates => ({
+  date: doc.date,
+  calendar: doc.calendar,
+  lunar: doc.lunar,
+  remindType: doc.remindType,
+  remindTime: doc.remindTime,
+})
+
 function payloadOf(record: Doc, plan: ReminderPlan, key: string): Record<string, Json> {
   return { record: record._id, user: String(record.user_id ?? ''), key, occurrence: formatDate(plan.occurrence) }
 }
@@ -45,10 +55,10 @@ function payloadOf(record: Doc, plan: ReminderPlan, key: string): Record<string,
 export async function syncReminder(store: DocStore, recordId: string, record: Doc | null, now: number): Promise<void> {
   const id = reminderJobId(recordId)
   if (!record) return dropJob(store, id)
-  const key = reminderKey(record)
+  const key = reminderKey(datesOf(record))
   const [job] = await store.find(JOBS, { where: eq('_id', id), limit: 1 })
   if (job && (job.payload as Record<string, Json> | undefined)?.key === key) return
-  const plan = planReminder(record, now, lunarCalendar)
+  const plan = planReminder(datesOf(record), now, lunarCalendar)
   if (!plan) {
     if (job) await dropJob(store, id)
     return
@@ -103,16 +113,16 @@ export function reminderJob(store: DocStore, config: Config, { pushAttempts = 5,
     const [record] = await store.find(MEMORY_DAYS, { where: and(eq('_id', recordId), eq('user_id', userId)), limit: 1 })
     // deleted: nothing to remind of, and the job is done
     if (!record) return
-    const key = reminderKey(record)
+    const key = reminderKey(datesOf(record))
     const occurrence = parseDate(job.payload.occurrence)
     if (key !== job.payload.key || !occurrence) {
       // changed without its job being set again: remind of the record as it is now, at its time
-      const plan = planReminder(record, now, lunarCalendar)
+      const plan = planReminder(datesOf(record), now, lunarCalendar)
       return plan ? { next: plan.due, payload: payloadOf(record, plan, key) } : undefined
     }
 
     const title = '纪念日提醒'
-    const label = dateLabel(record, occurrence)
+    const label = dateLabel(datesOf(record), occurrence)
     const what = `${whenText(chinaDay(now), occurrence)}是「${String(record.content ?? '') || '纪念日'}」`
     const lateNote = late > DAY_MS ? `\n这条提醒晚到了${Math.floor(late / DAY_MS)}天：服务暂停期间未能按时送出。` : ''
     const page = memoryDayPage(recordId)
@@ -143,7 +153,7 @@ export function reminderJob(store: DocStore, config: Config, { pushAttempts = 5,
     await store.update(NOTIFICATIONS, eq('_id', noticeId), { push_state: pushState, push_attempts: job.attempts })
     if (failed) log?.warn({ job: job._id, attempts: job.attempts }, 'reminder push failed for good; the notice is kept')
 
-    const after = reminderAfter(record, occurrence, now, lunarCalendar)
+    const after = reminderAfter(datesOf(record), occurrence, now, lunarCalendar)
     return after ? { next: after.due, payload: payloadOf(record, after, key) } : undefined
   }
 }
