@@ -97,6 +97,11 @@ describe.each(testDrivers)('memory-day reminders on %s', (driver) => {
   it('are not sent for a deleted memory day, and follow a changed one', async () => {
     const { app, user, service, processAt, add, job, notices } = await setup(driver)
     const removed = await add(user, BIRTHDAY)
+    // another user naming the record changes nothing, its reminder included
+    const other = await registerUser(app, { username: 'stranger' })
+    expect((await db(app, other, { collection: MEMORY_DAYS, op: 'remove', docId: removed })).json()).toEqual({ deleted: 0 })
+    await db(app, other, { collection: MEMORY_DAYS, op: 'update', docId: removed, data: { remindType: 'never' } })
+    expect(await job(removed)).toMatchObject({ state: 'pending', due_at: DUE })
     expect((await db(app, user, { collection: MEMORY_DAYS, op: 'remove', docId: removed })).json()).toEqual({ deleted: 1 })
     expect(await job(removed)).toBeUndefined()
     // deleted behind the service's back: the job finds no record when due and sends nothing

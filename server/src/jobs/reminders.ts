@@ -71,7 +71,12 @@ export async function syncRemindersOf(store: DocStore, userId: string, recordId:
   const records = await store.find(MEMORY_DAYS, {
     where: and(eq('user_id', userId), recordId === null ? undefined : eq('_id', recordId)),
   })
-  if (recordId !== null && records.length === 0) return syncReminder(store, recordId, null, now)
+  if (recordId !== null && records.length === 0) {
+    // gone: its reminder goes too, but only the owner's write may take it
+    const [job] = await store.find(JOBS, { where: eq('_id', reminderJobId(recordId)), limit: 1 })
+    if (job && (job.payload as Record<string, Json> | undefined)?.user === userId) await dropJob(store, job._id)
+    return
+  }
   for (const record of records) await syncReminder(store, record._id, record, now)
 }
 

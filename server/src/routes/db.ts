@@ -18,8 +18,9 @@ export function dbRoutes(app: FastifyInstance, store: CachedStore, clock: Clock)
       if (req.body.collection.trim() === MEMORY_DAYS && req.body.op !== 'get' && req.body.op !== 'count') {
         const userId = await caller.userId()
         const id = 'id' in result ? result.id : (req.body.docId ?? null)
+        const changed = ('updated' in result ? result.updated : 'deleted' in result ? result.deleted : 1) > 0
         // the write stands either way; a reminder left unset is set at the next start
-        if (userId) {
+        if (userId && changed) {
           await syncRemindersOf(store, userId, id, clock()).catch((err: Error) =>
             req.log.warn({ err: err.message }, 'memory-day reminder not set'),
           )
