@@ -18,6 +18,10 @@ function freePort(): string {
 }
 process.env.LUMOA_E2E_PORT ??= freePort()
 process.env.LUMOA_E2E_DATA ??= fs.mkdtempSync(path.join(os.tmpdir(), 'lumoa-e2e-'))
+// the website screenshot test serves its page here; only this inside address may be captured
+process.env.LUMOA_E2E_PAGES_PORT ??= freePort()
+// the tests' own push service (pushRelay.ts) listens on this port
+process.env.LUMOA_E2E_PUSH_PORT ??= freePort()
 const port = process.env.LUMOA_E2E_PORT
 const dataDir = process.env.LUMOA_E2E_DATA
 
@@ -92,6 +96,8 @@ export default defineConfig({
       SCHEDULER_POLL_MS: '300',
       CLOCK_OFFSET_FILE: path.join(dataDir, 'clock-offset'),
       NODE_EXTRA_CA_CERTS: path.join(pushCertDir, 'cert.pem'),
+      PUSH_ALLOW_HOSTS: `127.0.0.1:${process.env.LUMOA_E2E_PUSH_PORT}`,
+      SCREENSHOT_ALLOW_HOSTS: `127.0.0.1:${process.env.LUMOA_E2E_PAGES_PORT}`,
     },
     reuseExistingServer: false,
     timeout: 120_000,

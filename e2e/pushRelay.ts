@@ -1,6 +1,7 @@
 // Receiving the service's push messages in the test browser. Headless Chromium refuses push
 // subscriptions of its own, so a test stands in for the browser's push service: an HTTPS server
-// on 127.0.0.1 (its certificate is made by playwright.config.ts, which has the server trust it)
+// on 127.0.0.1 at the port playwright.config.ts lets the server push to (PUSH_ALLOW_HOSTS; it
+// also makes the certificate and has the server trust it)
 // takes the service's encrypted Web Push requests for a subscription the test registers, reads
 // them with the subscription's private key, and hands each message to the browser's service
 // worker over the DevTools protocol, as a push service would deliver it.
@@ -54,7 +55,7 @@ export async function startPushRelay(): Promise<PushRelay> {
       })
     },
   )
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
+  await new Promise<void>((done) => server.listen(Number(process.env.LUMOA_E2E_PUSH_PORT), '127.0.0.1', done))
   const { port } = server.address() as AddressInfo
   return {
     subscription: {

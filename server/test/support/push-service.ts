@@ -1,6 +1,8 @@
 // A push service of our own for tests: HTTPS on a throw-away certificate, answering each endpoint
 // with the status the test gives it and keeping what it was sent; and a browser's subscription
-// keys, with the private half to read what arrives.
+// keys, with the private half to read what arrives. Its name, push.example.test, stands for a
+// public push service: while a test runs the service's resolver answers it with a public address,
+// and only the agent given here takes connections to the server on loopback.
 import { execFileSync } from 'node:child_process'
 import { createECDH, randomBytes } from 'node:crypto'
 import { mkdtemp, readFile, rm } from 'node:fs/promises'
@@ -11,6 +13,9 @@ import path from 'node:path'
 // @ts-expect-error the push library's encryption module has no types of its own
 import ece from 'http_ece'
 import { onTestFinished } from 'vitest'
+import { setNameResolver } from '../../src/security/addresses.js'
+
+const NAME = 'push.example.test'
 
 export interface Received {
   path: string
@@ -18,11 +23,12 @@ export interface Received {
   body: Buffer
 }
 
-export async function pushService(statusOf: (path: string) => number) {
+/** `loopback`: the service is addressed as 127.0.0.1 itself (for PUSH_ALLOW_HOSTS), not by name */
+export async function pushService(statusOf: (path: string) => number, { loopback = false } = {}) {
   const dir = await mkdtemp(path.join(tmpdir(), 'lumoa-push-'))
   execFileSync('openssl', [
     'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1',
-    '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1',
+    '-subj', `/CN=${NAME}`, '-addext', loopback ? 'subjectAltName=IP:127.0.0.1' : `subjectAltName=DNS:${NAME}`,
     '-keyout', path.join(dir, 'key.pem'), '-out', path.join(dir, 'cert.pem'),
   ], { stdio: 'ignore' })
   const cert = await readFile(path.join(dir, 'cert.pem'))
@@ -38,11 +44,27 @@ export async function pushService(statusOf: (path: string) => number) {
   })
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
   const { port } = server.address() as AddressInfo
+  if (loopback) {
+    onTestFinished(async () => {
+      await new Promise((done) => server.close(done))
+      await rm(dir, { recursive: true, force: true })
+    })
+    return { base: `https://127.0.0.1:${port}`, received, agent: new https.Agent({ ca: cert }) }
+  }
+  const restore = setNameResolver(async (host) => {
+    if (host === NAME) return ['203.0.113.10']
+    throw Object.assign(new Error(`no such name ${host}`), { code: 'ENOTFOUND' })
+  })
   onTestFinished(async () => {
+    restore()
     await new Promise((done) => server.close(done))
     await rm(dir, { recursive: true, force: true })
   })
-  return { base: `https://127.0.0.1:${port}`, received, agent: new https.Agent({ ca: cert }) }
+  const agent = new https.Agent({
+    ca: cert,
+    lookup: (_host, options, done) => (options.all ? done(null, [{ address: '127.0.0.1', family: 4 }]) : done(null, '127.0.0.1', 4)),
+  })
+  return { base: `https://${NAME}:${port}`, received, agent }
 }
 
 export function browserKeys() {
