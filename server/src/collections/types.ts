@@ -49,6 +49,11 @@ export interface CollectionDef {
   refs?: Record<string, Ref>
   indexes?: IndexSpec[]
   /**
+   * checks a client's add or update beyond the field types, for fields that must agree with
+   * each other; answers why the write is refused, or null
+   */
+  check?: (fields: Record<string, Json>, op: 'add' | 'update') => string | null
+  /**
    * content: the records clients may read through the database API, by equality; the others
    * are read only by actions that check who is asking (the lab's unreleased tools)
    */
