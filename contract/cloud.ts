@@ -1,5 +1,6 @@
-// The HTTP contract between the app's cloud client and the cloud service.
-// Both sides import these types; the server also validates every body against them.
+// The HTTP contract between the app's cloud client and the cloud service: the types both sides
+// import, and the constants the app's start-up bundle needs (this file carries no schema code;
+// the schemas the server validates with are in schemas.ts and actions.ts).
 
 /** Any stored record. `_id` and `create_date` are set by the service. */
 export interface CloudRecord {
@@ -8,29 +9,8 @@ export interface CloudRecord {
   [field: string]: unknown
 }
 
-export type DbOp = 'get' | 'count' | 'add' | 'update' | 'remove'
-
-/**
- * POST /cloud/db — one database request.
- * `collection` is one name, or a comma list for a join ("kiv-apps,kiv-dicts,kiv-apps-type").
- * `where` is an equality record ({ status: 'on' }) or an expression text ("status == 'on'").
- * `field` is a field list, joined sub-fields in braces ("_id,name,classify{name,value}").
- * `orderBy` is a list of "field asc|desc" joined by commas ("index asc,create_date asc").
- */
-export interface DbRequest {
-  collection: string
-  op: DbOp
-  where?: Record<string, unknown> | string
-  field?: string
-  orderBy?: string
-  skip?: number
-  limit?: number
-  getOne?: boolean
-  /** update and remove act on the record with this `_id` */
-  docId?: string
-  /** add: the new record's fields; update: the fields to change */
-  data?: Record<string, unknown>
-}
+export type { DbOp, DbRequest, ErrorBody, FileRecord } from './schemas'
+export type { LoginAnswer as LoginResult } from './actions'
 
 /** get: `data` is the list, or one record (or null) with getOne */
 export interface DbGetResult<T = CloudRecord> {
@@ -77,32 +57,6 @@ export interface UserFnResult {
   [key: string]: unknown
 }
 
-/** A successful sign-in or registration. */
-export interface LoginResult extends UserFnResult {
-  code: 0
-  token: string
-  /** expiry of the token, ms since the epoch */
-  tokenExpired: number
-  userInfo: CloudRecord
-}
-
-/** POST /cloud/files (multipart, field "file") answers the stored file. */
-export interface FileRecord {
-  /** the server-chosen id of the file */
-  fileID: string
-  /** where the file is served: /cloud/files/<id> */
-  url: string
-  name?: string
-  extname?: string
-  size?: number
-}
-
-/** Every refused or failed request answers an HTTP status with this body. */
-export interface ErrorBody {
-  code: string
-  message: string
-}
-
 /**
  * Set on an answer to a request whose bearer token the service no longer accepts; the request was
  * served as signed out.
@@ -126,3 +80,13 @@ export const ErrorCodes = {
   /** a service the request needs (the file store) cannot be reached or refused the service */
   unavailable: 'UNAVAILABLE',
 } as const
+
+/** The error code of an HTTP status, for answers that name none themselves. */
+export const STATUS_CODES: Readonly<Record<number, string>> = {
+  400: ErrorCodes.badRequest,
+  401: ErrorCodes.unauthorized,
+  403: ErrorCodes.forbidden,
+  404: ErrorCodes.notFound,
+  413: ErrorCodes.tooLarge,
+  429: ErrorCodes.tooMany,
+}

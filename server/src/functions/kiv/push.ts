@@ -1,43 +1,24 @@
 // Web Push subscriptions: the public VAPID key for the browser, and the signed-in user's
 // browser subscriptions, one record per endpoint.
 import { ErrorCodes } from '../../../../contract/cloud.js'
-import { newId } from '../../collections/requests.js'
+import { newId } from '../../collections/ids.js'
 import { and, eq } from '../../collections/where.js'
 import { DuplicateKeyError } from '../../db/types.js'
 import { hashToken } from '../../auth/sessions.js'
 import { SUBSCRIPTIONS, sendToUser } from '../../push/send.js'
 import { vapidKeys } from '../../push/vapid.js'
-import { isPlainObject, textParam, type ActionTable } from '../router.js'
+import type { ActionsOf } from '../router.js'
 import { HttpError } from '../types.js'
 
-const MAX_KEY = 200
-const MAX_ENDPOINT = 1000
-
-function endpointOf(data: Record<string, unknown>): string {
-  const endpoint = data.endpoint
-  let ok = typeof endpoint === 'string' && endpoint.length <= MAX_ENDPOINT
-  if (ok) {
-    try {
-      // push services are reached over https only
-      ok = new URL(endpoint as string).protocol === 'https:'
-    } catch {
-      ok = false
-    }
+/** the endpoint, which the contract holds to an https text, when it is a whole address */
+function endpointOf(data: { endpoint: string }): string {
+  if (!URL.canParse(data.endpoint)) {
+    throw new HttpError(400, ErrorCodes.badRequest, 'data.endpoint must be the https address of a push subscription')
   }
-  if (!ok) throw new HttpError(400, ErrorCodes.badRequest, 'data.endpoint must be the https address of a push subscription')
-  return endpoint as string
+  return data.endpoint
 }
 
-function keysOf(data: Record<string, unknown>): { p256dh: string; auth: string } {
-  const keys = data.keys
-  const text = (v: unknown) => typeof v === 'string' && v.length > 0 && v.length <= MAX_KEY && /^[A-Za-z0-9_=-]+$/.test(v)
-  if (!isPlainObject(keys) || !text(keys.p256dh) || !text(keys.auth)) {
-    throw new HttpError(400, ErrorCodes.badRequest, 'data.keys must hold the subscription keys p256dh and auth')
-  }
-  return { p256dh: keys.p256dh as string, auth: keys.auth as string }
-}
-
-export const pushActions: ActionTable = {
+export const pushActions = {
   'push/key': {
     login: false,
     async run(ctx) {
@@ -49,7 +30,7 @@ export const pushActions: ActionTable = {
     async run(ctx, data) {
       const endpoint = endpointOf(data)
       // the session it was made in: a subscription ends with its sign-in (see push/send.ts)
-      const fields = { user_id: ctx.userId, session_id: hashToken(ctx.token ?? ''), keys: keysOf(data) }
+      const fields = { user_id: ctx.userId, session_id: hashToken(ctx.token ?? ''), keys: { p256dh: data.keys.p256dh, auth: data.keys.auth } }
       // a browser's endpoint belongs to whoever signed in on it last
       const changed = await ctx.store.update(SUBSCRIPTIONS, eq('endpoint', endpoint), fields)
       if (changed === 0) {
@@ -70,15 +51,12 @@ export const pushActions: ActionTable = {
     login: true,
     role: 'DEVELOPER',
     async run(ctx, data) {
-      const title = textParam(data, 'title', 100)
-      const content = typeof data.content === 'string' ? data.content.slice(0, 500) : ''
-      const page = data.data === undefined ? undefined : textParam(data, 'data', 1000)
-      if (page !== undefined && !page.startsWith('/')) {
-        throw new HttpError(400, ErrorCodes.badRequest, 'data.data must be a page path starting with "/"')
-      }
+      const title = data.title
+      const content = (data.content ?? '').slice(0, 500)
+      const page = data.data
       let userId = ctx.userId
       if (data.username !== undefined) {
-        const username = textParam(data, 'username', 100)
+        const username = data.username
         const [user] = await ctx.store.find('kiv-users', { where: eq('username', username), limit: 1 })
         if (!user) throw new HttpError(404, ErrorCodes.notFound, 'No such account')
         userId = user._id
@@ -96,4 +74,4 @@ export const pushActions: ActionTable = {
       return { code: 0, removed }
     },
   },
-}
+} satisfies Partial<ActionsOf<'kiv'>>

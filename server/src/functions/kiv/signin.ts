@@ -1,11 +1,11 @@
 // Daily sign-in: once per calendar day in China's time zone (UTC+8 all year), each sign-in of a
 // run of consecutive days granting the points of its place in the run.
 import { ErrorCodes } from '../../../../contract/cloud.js'
-import { newId } from '../../collections/requests.js'
+import { newId } from '../../collections/ids.js'
 import { eq } from '../../collections/where.js'
 import { DuplicateKeyError, type Doc, type DocStore } from '../../db/types.js'
 import { HttpError } from '../types.js'
-import type { ActionTable } from '../router.js'
+import type { ActionsOf } from '../router.js'
 import { appendLedger, balanceOf, inRetriedTransaction, ledgerHead } from './points.js'
 
 const SIGNINS = 'kiv-signin'
@@ -57,7 +57,7 @@ export async function signinState(store: DocStore, userId: string, now = Date.no
     signed: i < position.done,
     style: i === RUN_POINTS.length - 1 ? 'yellow' : 'blue',
   }))
-  return { code: 0, data, count, score, signed: position.signed }
+  return { code: 0 as const, data, count, score, signed: position.signed }
 }
 
 const alreadySigned = () => new HttpError(409, ErrorCodes.conflict, '今日已签到')
@@ -87,7 +87,7 @@ export async function signIn(store: DocStore, userId: string, now = Date.now()) 
           refId: id,
           now,
         })
-        return { code: 0, data: { score: value, balance, run_day: position.next } }
+        return { code: 0 as const, data: { score: value, balance, run_day: position.next } }
       },
       (dup) => dup.collection === SIGNINS,
       // one member's sign-ins and ledger only; an exchange, which takes no scope, still waits
@@ -100,11 +100,7 @@ export async function signIn(store: DocStore, userId: string, now = Date.now()) 
   }
 }
 
-export const signinActions: ActionTable = {
+export const signinActions = {
   'signin/signin': { login: true, run: (ctx) => signinState(ctx.store, ctx.userId) },
   'signin/create': { login: true, run: (ctx) => signIn(ctx.store, ctx.userId) },
-  'score/score': {
-    login: true,
-    run: async (ctx) => ({ code: 0, data: await balanceOf(ctx.store, ctx.userId) }),
-  },
-}
+} satisfies Partial<ActionsOf<'kiv'>>
