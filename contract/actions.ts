@@ -152,7 +152,8 @@ export const kivActions = {
             weather: Type.String(),
             temperature: Type.Number(),
             mood: Type.String(),
-            position: Type.Unknown(),
+            // as the entry keeps it: { latitude, longitude, address } when a place was added
+            position: AnyRecord,
           }),
         ),
       }),

@@ -1,11 +1,13 @@
 // The diary list: the signed-in user's entries with the fields the list and its calendar show.
 import { MAX_LIMIT } from '../../../collections/requests.js'
 import { eq } from '../../../collections/where.js'
+import type { Json } from '../../../db/types.js'
 import type { ActionsOf } from '../../router.js'
 
 const DIARY = 'kiv-tool-diary'
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '')
+const isRecord = (v: unknown): v is Record<string, Json> => v !== null && typeof v === 'object' && !Array.isArray(v)
 
 export const diaryActions = {
   'tools/diary/init': {
@@ -32,7 +34,7 @@ export const diaryActions = {
           weather: text(d.weather),
           temperature: typeof d.temperature === 'number' ? d.temperature : 0,
           mood: text(d.mood),
-          position: d.position ?? { latitude: '', longitude: '', address: '' },
+          position: isRecord(d.position) ? d.position : { latitude: '', longitude: '', address: '' },
         }
       })
       return { code: 0, data: { data: list } }
