@@ -74,7 +74,7 @@ export const kivActions = {
     None,
     Answer({
       data: Type.Array(
-        Type.Object({ _id: Type.String(), title: Type.Unknown(), content: Type.Unknown(), create_date: Type.Unknown(), readed: Type.Boolean() }),
+        Type.Object({ _id: Type.String(), title: Type.String(), content: Type.String(), create_date: Millis, readed: Type.Boolean() }),
       ),
     }),
   ),

@@ -1,5 +1,6 @@
 // The contract's action map against the running service: every answer has the shape the app is
 // typed by, and a body the schemas refuse answers 400 naming the field at fault.
+import type { TSchema } from 'typebox'
 import { Value } from 'typebox/value'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { actionMap, TriggerAnswerSchema } from '../../contract/actions.js'
@@ -66,7 +67,7 @@ describe('every answer has the shape of its action in the contract', () => {
   ])('%s %s', async (name, action, data, who) => {
     const user = who === 'member' ? member : who === 'developer' ? developer : null
     const answer = await answerOf(name, action, typeof data === 'function' ? await data() : data, user)
-    const schema = (actionMap[name] as Record<string, { result: Parameters<typeof Value.Check>[0] }>)[action].result
+    const schema = (actionMap[name] as Record<string, { result: TSchema }>)[action].result
     expect([...Value.Errors(schema, answer)].map((e) => `${e.instancePath} ${e.message}`)).toEqual([])
   })
 

@@ -32,9 +32,9 @@ export const notificationActions = {
       const read = await readIds(ctx.store, ctx.userId, list.map((n) => n._id))
       const data = list.map((n) => ({
         _id: n._id,
-        title: n.title ?? '',
-        content: n.content ?? '',
-        create_date: n.create_date,
+        title: typeof n.title === 'string' ? n.title : '',
+        content: typeof n.content === 'string' ? n.content : '',
+        create_date: Number(n.create_date),
         readed: read.has(n._id),
       }))
       return { code: 0, data }
