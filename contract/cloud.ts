@@ -32,28 +32,11 @@ export interface DbRemoveResult {
   deleted: number
 }
 
-/** POST /cloud/fn/kiv, /cloud/fn/kiv-common — the envelope of the action functions. */
-export interface KivFnRequest {
-  action: string
-  needLogin?: boolean
-  data?: Record<string, unknown>
-}
 /** The answer of kiv actions: the body is the function's result; callers read `data`. */
 export interface KivFnResult<T = unknown> {
   code?: number
   msg?: string
   data?: T
-  [key: string]: unknown
-}
-
-/** POST /cloud/fn/kiv-user — account actions. `code` 0 is success, else `msg` says why. */
-export interface UserFnRequest {
-  action: string
-  params?: Record<string, unknown>
-}
-export interface UserFnResult {
-  code: number
-  msg?: string
   [key: string]: unknown
 }
 
