@@ -28,9 +28,9 @@ const needsData = (schema: TSchema) => Array.isArray((schema as { required?: unk
 /**
  * The body schema of an action envelope: the `action` names which data schema applies (the
  * validator's discriminator picks the one branch, so a refusal names that action's field). Data
- * without required fields may be left out or null, as older app versions send it.
+ * without required fields may be left out, and with `nullData` also be null (no data).
  */
-export function envelopeSchema(actions: Schemas, dataKey: 'data' | 'params', extra: Record<string, TSchema> = {}) {
+export function envelopeSchema(actions: Schemas, dataKey: 'data' | 'params', { extra = {}, nullData = false }: { extra?: Record<string, TSchema>; nullData?: boolean } = {}) {
   return {
     type: 'object',
     required: ['action'],
@@ -41,7 +41,7 @@ export function envelopeSchema(actions: Schemas, dataKey: 'data' | 'params', ext
       properties: {
         action: { const: name },
         ...extra,
-        [dataKey]: needsData(data) ? data : { anyOf: [data, { type: 'null' }] },
+        [dataKey]: needsData(data) || !nullData ? data : { anyOf: [data, { type: 'null' }] },
       },
     })),
   }
@@ -57,7 +57,7 @@ export function actionRouter<F extends 'kiv' | 'kiv-common'>(schemas: Schemas, a
     const signedIn = await requireUser(ctx, action.role)
     return action.run(signedIn, data ?? {})
   }
-  return Object.assign(run, { bodySchema: envelopeSchema(schemas, 'data', { needLogin: { type: 'boolean' } }) })
+  return Object.assign(run, { bodySchema: envelopeSchema(schemas, 'data', { extra: { needLogin: { type: 'boolean' } }, nullData: true }) })
 }
 
 export async function requireUser(ctx: FnContext, role?: string): Promise<SignedInContext> {
