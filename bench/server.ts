@@ -1,6 +1,6 @@
 // The cloud service's throughput figures and the document store's micro figures.
 import { benchServer } from '../server/bench/server-bench.js'
-import { benchStore } from '../server/src/db/bench-store.js'
+import { benchStore } from '../server/bench/bench-store.js'
 
 export { benchServer }
 

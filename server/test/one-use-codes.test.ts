@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { answerHash, CAPTCHAS, checkCaptcha } from '../src/auth/captcha.js'
 import { checkSmsCode, codeHash, SMS_CODE_MAX_TRIES, SMS_CODES } from '../src/auth/sms.js'
 import { eq } from '../src/collections/where.js'
-import { describeOnPostgres, freshPostgresStore } from '../src/db/postgres-testing.js'
+import { describeOnPostgres, freshPostgresStore } from './support/postgres-testing.js'
 import { openSqliteStore } from '../src/db/sqlite.js'
 import type { DocStore } from '../src/db/types.js'
 

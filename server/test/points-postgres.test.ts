@@ -1,5 +1,5 @@
 import { withReadCache } from '../src/collections/read-cache.js'
-import { describeOnPostgres, freshPostgresStore } from '../src/db/postgres-testing.js'
+import { describeOnPostgres, freshPostgresStore } from './support/postgres-testing.js'
 import { testPointsRules } from './points-suite.js'
 
 // a skipped suite with its reason when there is no test database, rather than a file without tests

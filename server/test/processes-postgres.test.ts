@@ -5,7 +5,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import { collectionSpecs } from '../src/collections/index.js'
 import { eq } from '../src/collections/where.js'
 import { openPostgresStore, type PostgresStore } from '../src/db/postgres.js'
-import { describeOnPostgres, dropSchema, newSchemaName, testDatabaseUrl } from '../src/db/postgres-testing.js'
+import { describeOnPostgres, dropSchema, newSchemaName, testDatabaseUrl } from './support/postgres-testing.js'
 import { startServer, type ServerProcess } from './server-process.js'
 
 // the smallest PNG: one transparent pixel

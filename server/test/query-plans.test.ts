@@ -10,16 +10,15 @@ import { runDbRequest } from '../src/collections/requests.js'
 import { and, cmp, eq, oneOf, or, where } from '../src/collections/where.js'
 import { hashToken } from '../src/auth/sessions.js'
 import { seedContent } from '../src/seed/index.js'
-import { openPostgresStore, type PostgresRequest } from '../src/db/postgres.js'
-import { dropSchema, newSchemaName, testDatabaseUrl } from '../src/db/postgres-testing.js'
-import { openSqliteStore, type SqliteRequest } from '../src/db/sqlite.js'
+import type { PlanRequest } from '../src/db/driver.js'
+import { openPostgresStore } from '../src/db/postgres.js'
+import { dropSchema, newSchemaName, testDatabaseUrl } from './support/postgres-testing.js'
+import { openSqliteStore } from '../src/db/sqlite.js'
 import type { DocStore, Expr, FieldType, IndexSpec } from '../src/db/types.js'
 import type { CollectionDef } from '../src/collections/types.js'
 import type { DbRequest } from '../../contract/cloud.js'
 
 const UID = 'user-1'
-
-type Request = SqliteRequest & PostgresRequest
 
 interface Plan {
   lines: string[]
@@ -32,7 +31,7 @@ interface Plan {
 
 interface PlanStore {
   store: DocStore
-  planOf(collection: string, request: Request): Promise<Plan>
+  planOf(collection: string, request: PlanRequest): Promise<Plan>
   close(): Promise<void>
 }
 
@@ -93,7 +92,7 @@ describe.each(drivers)('on %s', (_driver, open) => {
 
   interface Recorded {
     collection: string
-    request: Request
+    request: PlanRequest
   }
 
   /** a store that notes what it is asked and answers from the real one */
@@ -126,9 +125,9 @@ describe.each(drivers)('on %s', (_driver, open) => {
     return SAMPLE[type] ?? 'x'
   }
 
-  const planOf = (collection: string, request: Request) => plans.planOf(collection, request)
+  const planOf = (collection: string, request: PlanRequest) => plans.planOf(collection, request)
 
-  async function expectIndexed(collection: string, request: Request) {
+  async function expectIndexed(collection: string, request: PlanRequest) {
     const plan = await planOf(collection, request)
     expect(plan.scansTable, plan.lines.join(' | ')).toBe(false)
     expect(plan.searchesIndex, plan.lines.join(' | ')).toBe(true)

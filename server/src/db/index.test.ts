@@ -5,7 +5,7 @@ import pg from 'pg'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { loadConfig } from '../config.js'
 import { openStore } from './index.js'
-import { testDatabaseUrl } from './postgres-testing.js'
+import { testDatabaseUrl } from '../../test/support/postgres-testing.js'
 
 describe('openStore', () => {
   let dir: string

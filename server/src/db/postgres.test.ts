@@ -1,33 +1,12 @@
 import { expect, it } from 'vitest'
 import { parseExpr } from './expr.js'
 import { openPostgresStore } from './postgres.js'
-import { describeOnPostgres, dropSchema, freshPostgresStore, newSchemaName, testDatabaseUrl } from './postgres-testing.js'
-import { testDocStore } from './store-suite.js'
+import { describeOnPostgres, dropSchema, freshPostgresStore, newSchemaName, testDatabaseUrl } from '../../test/support/postgres-testing.js'
+import { testDocStore } from '../../test/support/store-suite.js'
 
 if (testDatabaseUrl) testDocStore('postgres', () => freshPostgresStore())
 
 describeOnPostgres('postgres driver', () => {
-  it.each([`x"; drop table y; --`, 'Kiv-apps', '', 'a b', 'kiv_apps', '-x', 'a'.repeat(64)])('refuses the collection name %j', async (name) => {
-    const { store, cleanup } = await freshPostgresStore()
-    try {
-      await expect(store.find(name)).rejects.toThrow('Invalid collection name')
-      await expect(store.insert(name, { _id: '1' })).rejects.toThrow('Invalid collection name')
-    } finally {
-      await cleanup()
-    }
-  })
-
-  it('refuses, rather than waits forever, a plain write from inside a transaction', async () => {
-    const { store, cleanup } = await freshPostgresStore()
-    try {
-      await expect(store.transaction(async () => store.insert('kiv-apps', { _id: '1' }))).rejects.toThrow('use the store handed')
-      await store.insert('kiv-apps', { _id: '2' })
-      expect(await store.count('kiv-apps')).toBe(1)
-    } finally {
-      await cleanup()
-    }
-  })
-
   it('tells other processes only of writes to collections whose reads may be kept', async () => {
     const schema = newSchemaName()
     const a = await openPostgresStore(testDatabaseUrl!, { schema })

@@ -13,27 +13,31 @@
 // callback, as every caller does.
 // Every committed write to a collection is announced on a notification channel, so the read
 // caches of the other processes drop what they hold of it.
-import { AsyncLocalStorage } from 'node:async_hooks'
 import { createHash } from 'node:crypto'
 import pg from 'pg'
-import { checkPaging, checkPath, compileOrder, compileWhere, type Dialect, type FieldTypes, type RangeOp } from './compile.js'
-import { indexOrder } from './index-order.js'
+import { checkPaging, type Dialect, type RangeOp } from './compile.js'
+import {
+  checkDoc,
+  checkPatch,
+  Declared,
+  indexShape,
+  isCollectionName,
+  notUnique,
+  Queue,
+  quoteTable,
+  Transactions,
+  type PlanRequest,
+  type TxLevel,
+} from './driver.js'
 import { DuplicateKeyError } from './types.js'
 import type { BlobStore, CollectionSpec, Doc, DocStore, Expr, FindQuery, IndexSpec, Json } from './types.js'
 
-// identifiers are at most 63 bytes in PostgreSQL
-const COLLECTION_NAME = /^[a-z][a-zA-Z0-9-]{0,62}$/
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/
 const BLOBS = '"_blobs"'
 
 const isId = (path: string[]) => path.length === 1 && path[0] === '_id'
 // paths are checked identifiers, so they stand in the SQL text, where index expressions match them
 const jsonOf = (path: string[]) => `(doc${path.map((p) => `->'${p}'`).join('')})`
-
-function quoteTable(name: string): string {
-  if (!COLLECTION_NAME.test(name)) throw new Error(`Invalid collection name ${JSON.stringify(name)}`)
-  return `"${name}"`
-}
 
 /** a list of values as one array parameter, whatever its length */
 function listParam(params: unknown[], values: string[]): string {
@@ -106,13 +110,6 @@ export const postgresDialect: Dialect = {
   },
 }
 
-/** The SQL of one store operation, as the driver runs it. */
-export type PostgresRequest =
-  | { op: 'find'; query?: FindQuery }
-  | { op: 'count'; where?: Expr }
-  | { op: 'update'; where: Expr }
-  | { op: 'remove'; where: Expr }
-
 /** What the plan of one operation does, read from `EXPLAIN`. */
 export interface PlanSummary {
   /** the plan, one node a line */
@@ -129,7 +126,7 @@ export interface PlanSummary {
 
 export interface PostgresStore extends DocStore {
   /** the plan of the SQL the operation would run, with sequential scans and sorts priced out */
-  queryPlan(collection: string, request: PostgresRequest): Promise<PlanSummary>
+  queryPlan(collection: string, request: PlanRequest): Promise<PlanSummary>
   /** the collections that have a table, by name */
   collections(): Promise<string[]>
   /** no collection holds a record and no file bytes are kept */
@@ -146,31 +143,11 @@ export interface PostgresOptions {
 
 type Queryable = pg.Pool | pg.PoolClient
 
-interface TxLevel {
-  open: boolean
-  parent: TxLevel | null
+/** a transaction runs on one connection of the pool, at every level */
+interface Level extends TxLevel {
   client: pg.PoolClient
-  nested: Queue
-  /** tables this transaction made, gone again if it rolls back */
+  /** tables this level made, gone again if it rolls back */
   made: string[]
-}
-
-const isOpen = (level: TxLevel | null): boolean => {
-  for (let l = level; l; l = l.parent) if (!l.open) return false
-  return true
-}
-
-/** FIFO lock: each job starts when the previous one has settled. */
-class Queue {
-  private tail: Promise<unknown> = Promise.resolve()
-  run<T>(job: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(job)
-    this.tail = result.then(
-      () => undefined,
-      () => undefined,
-    )
-    return result
-  }
 }
 
 /** at most `size` jobs at once, the others waiting in turn */
@@ -242,11 +219,8 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
   const lockKey = (what: string) => `hashtext('lumoa:${what}:' || current_schema())`
   const channel = `lumoa:${current}`
 
-  const context = new AsyncLocalStorage<TxLevel>()
   const poolSize = options.poolSize ?? 10
   const txSlots = new Slots(Math.max(1, poolSize - 2))
-  let closed = false
-  let savepoints = 0
 
   // tables known to exist; a transaction that rolls back takes the ones it made with it
   const tables = new Set<string>()
@@ -256,12 +230,23 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     for (const row of res.rows) tables.add(row.t)
   }
   await loadTables(pool)
+  /**
+   * the quoted table of a collection, or null when it has none: a statement on a missing table
+   * would end the transaction it runs in
+   */
+  const tableFor = async (conn: Queryable, name: string): Promise<string | null> => {
+    const table = quoteTable(name)
+    if (tables.has(name)) return table
+    // another process may have made it since
+    await loadTables(conn)
+    return tables.has(name) ? table : null
+  }
 
   const createTableSql = (table: string) =>
     `CREATE TABLE IF NOT EXISTS ${table} (seq bigint GENERATED ALWAYS AS IDENTITY, _id text COLLATE "C" PRIMARY KEY, doc jsonb NOT NULL)`
 
   /** makes the table of a collection; inside a transaction it lands with the transaction */
-  const ensureTable = async (conn: Queryable, name: string, level: TxLevel | null): Promise<string> => {
+  const ensureTable = async (conn: Queryable, name: string, level: Level | null): Promise<string> => {
     const table = quoteTable(name)
     if (tables.has(name)) return table
     if (level) {
@@ -287,21 +272,13 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     return table
   }
 
-  const declared = new Map<string, FieldTypes>()
-  const indexesOf = new Map<string, IndexSpec[]>()
+  const declared = new Declared()
   const whereSql = (collection: string, where: Expr | undefined, params: unknown[]) =>
-    compileWhere(postgresDialect, where, params, declared.get(collection))
+    declared.where(postgresDialect, collection, where, params)
 
   const findSql = (table: string, collection: string, query: FindQuery, params: unknown[]) => {
     const where = whereSql(collection, query.where, params)
-    // An order an index serves goes on along that index and ends on seq in the direction the
-    // index is read, so the list comes straight from it; other orders (the service's own) end on
-    // seq too. Either way ties are broken the same way every time: pages never overlap or skip.
-    const served = query.order?.length
-      ? indexOrder(indexesOf.get(collection) ?? [], declared.get(collection), query.where, query.order)
-      : null
-    const order = compileOrder(postgresDialect, served ? served.keys : query.order)
-    if (served ? !served.unique : !query.order?.some((k) => isId(k.path))) order.push(served?.backwards ? 'seq DESC' : 'seq')
+    const order = declared.order(postgresDialect, collection, query, 'seq')
     params.push(query.limit ?? null, query.skip ?? 0)
     return `SELECT doc FROM ${table} WHERE ${where} ORDER BY ${order.join(', ')} LIMIT $${params.length - 1} OFFSET $${params.length}`
   }
@@ -332,28 +309,26 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     return res.rows[0].n
   }
 
-  const assertUsable = () => {
-    if (closed) throw new Error('The store is closed')
-  }
-
   // --- operations on one connection ---------------------------------------------------------
 
   const findOn = async (conn: Queryable, collection: string, query: FindQuery = {}): Promise<Doc[]> => {
-    const table = quoteTable(collection)
     checkPaging(query.skip, query.limit)
+    const table = await tableFor(conn, collection)
+    if (!table) return []
     const params: unknown[] = []
     const sql = findSql(table, collection, query, params)
     try {
       return (await conn.query<{ doc: Doc }>(sql, params)).rows.map((r) => r.doc)
     } catch (err) {
-      // a collection without records has no table (or only one an open transaction made)
+      // the table is known from a transaction that is still open, or has since rolled back
       if (isNoTable(err)) return []
       throw err
     }
   }
 
   const countOn = async (conn: Queryable, collection: string, where?: Expr): Promise<number> => {
-    const table = quoteTable(collection)
+    const table = await tableFor(conn, collection)
+    if (!table) return 0
     const params: unknown[] = []
     try {
       return (await conn.query<{ n: number }>(countSql(table, collection, where, params), params)).rows[0].n
@@ -363,8 +338,8 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     }
   }
 
-  const insertOn = async (conn: Queryable, level: TxLevel | null, collection: string, doc: Doc): Promise<void> => {
-    if (!doc || typeof doc._id !== 'string' || doc._id === '') throw new Error('A record needs a text _id')
+  const insertOn = async (conn: Queryable, level: Level | null, collection: string, doc: Doc): Promise<void> => {
+    checkDoc(doc)
     const text = JSON.stringify(doc)
     for (let attempt = 0; ; attempt++) {
       const table = await ensureTable(conn, collection, level)
@@ -383,9 +358,9 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
   }
 
   const updateOn = async (conn: Queryable, collection: string, where: Expr, patch: Record<string, Json>): Promise<number> => {
-    if (!patch || typeof patch !== 'object' || Array.isArray(patch)) throw new Error('The patch must be an object')
-    if ('_id' in patch) throw new Error('The _id of a record cannot be changed')
-    const table = quoteTable(collection)
+    checkPatch(patch)
+    const table = await tableFor(conn, collection)
+    if (!table) return 0
     const params: unknown[] = [JSON.stringify(patch)]
     const sql = updateSql(table, collection, where, params)
     try {
@@ -397,7 +372,8 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
   }
 
   const removeOn = async (conn: Queryable, collection: string, where: Expr): Promise<number> => {
-    const table = quoteTable(collection)
+    const table = await tableFor(conn, collection)
+    if (!table) return 0
     const params: unknown[] = []
     try {
       return await announced(conn, collection, removeSql(table, collection, where, params), params)
@@ -407,14 +383,15 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     }
   }
 
-  const migrateOn = async (level: TxLevel, collections: CollectionSpec[]): Promise<void> => {
+  const migrateOn = async (level: Level, collections: CollectionSpec[]): Promise<void> => {
     const client = level.client
     await client.query(`SELECT pg_advisory_xact_lock(${lockKey('ddl')})`)
     await client.query(`CREATE TABLE IF NOT EXISTS ${BLOBS} (id text COLLATE "C" PRIMARY KEY, data bytea NOT NULL)`)
     for (const spec of collections) {
       const table = await ensureTable(client, spec.name, level)
       const wanted = new Set<string>()
-      const make = async (name: string, unique: boolean, cols: string) => {
+      /** `unique`: the index made, when it must stay unique */
+      const make = async (name: string, cols: string, unique?: IndexSpec) => {
         wanted.add(name)
         try {
           await client.query('SAVEPOINT ix')
@@ -422,25 +399,20 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
           await client.query('RELEASE ix')
         } catch (err) {
           await client.query('ROLLBACK TO ix')
-          if (codeOf(err) === '23505') throw new Error(`Cannot make ${cols} unique in ${spec.name}: records share a value`)
+          if (unique && codeOf(err) === '23505') throw notUnique(spec.name, unique)
           throw err
         }
       }
       for (const index of spec.indexes ?? []) {
-        if (!index.fields?.length) throw new Error(`An index of ${spec.name} names no field`)
-        const paths = index.fields.map((f) => f.split('.'))
-        paths.forEach(checkPath)
-        const desc = new Set(index.desc ?? [])
-        for (const f of desc) if (!index.fields.includes(f)) throw new Error(`${f} is not a field of the index`)
-        const keys = index.fields.map((f) => (desc.has(f) ? `${f}-desc` : f)).join('+')
-        const cols = paths.map((p, i) => postgresDialect.orderTerm!(p, desc.has(index.fields[i]) ? 'desc' : 'asc')).join(', ')
+        const { paths, desc, key } = indexShape(spec.name, index)
+        const cols = paths.map((p, i) => postgresDialect.orderTerm!(p, desc[i] ? 'desc' : 'asc')).join(', ')
         // seq last, so that lists in the index's order come from it in insertion order of ties;
         // a unique index cannot hold it, so it gets an ordering twin when it has a leading field
         if (index.unique) {
-          await make(indexName(spec.name, `${keys}/unique`), true, cols)
-          if (index.fields.length > 1) await make(indexName(spec.name, keys), false, `${cols}, seq`)
+          await make(indexName(spec.name, `${key}/unique`), cols, index)
+          if (index.fields.length > 1) await make(indexName(spec.name, key), `${cols}, seq`)
         } else {
-          await make(indexName(spec.name, keys), false, `${cols}, seq`)
+          await make(indexName(spec.name, key), `${cols}, seq`)
         }
       }
       // an index the definition no longer declares only slows writes
@@ -449,15 +421,16 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
         [spec.name],
       )
       for (const { name } of held.rows) if (!wanted.has(name)) await client.query(`DROP INDEX ${name}`)
-      declared.set(spec.name, new Map(Object.entries(spec.fields ?? {})))
+    }
+    declared.learn(collections)
+    for (const spec of collections) {
       if (spec.announced === false) quiet.add(spec.name)
       else quiet.delete(spec.name)
-      indexesOf.set(spec.name, spec.indexes ?? [])
     }
   }
 
-  const queryPlan = async (collection: string, request: PostgresRequest): Promise<PlanSummary> => {
-    assertUsable()
+  const queryPlan = async (collection: string, request: PlanRequest): Promise<PlanSummary> => {
+    transactions.assertUsable()
     const table = quoteTable(collection)
     const params: unknown[] = []
     let sql: string
@@ -490,7 +463,7 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     client.on('error', () => {
       // the connection is gone: caches fall back on their time limit until it is back
       if (listener === client) listener = null
-      if (!closed) setTimeout(() => void listen().catch(() => {}), 1000)
+      if (!transactions.closed) setTimeout(() => void listen().catch(() => {}), 1000)
     })
     client.on('notification', (msg) => {
       if (msg.channel !== channel || !msg.payload) return
@@ -498,7 +471,7 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     })
     await client.connect()
     await client.query(`LISTEN "${channel}"`)
-    if (closed) await client.end()
+    if (transactions.closed) await client.end()
     else listener = client
   }
 
@@ -506,96 +479,65 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
 
   const blobs: BlobStore = {
     async put(id, bytes) {
-      assertUsable()
+      transactions.assertUsable()
       await pool.query(`INSERT INTO ${BLOBS} (id, data) VALUES ($1, $2)`, [id, bytes])
     },
     async get(id) {
-      assertUsable()
+      transactions.assertUsable()
       const res = await pool.query<{ data: Buffer }>(`SELECT data FROM ${BLOBS} WHERE id = $1`, [id])
       return res.rows[0]?.data ?? null
     },
     async remove(id) {
-      assertUsable()
+      transactions.assertUsable()
       await pool.query(`DELETE FROM ${BLOBS} WHERE id = $1`, [id])
     },
   }
 
   // --- the store and its transaction views ---------------------------------------------------
 
-  /** a plain write from inside a transaction could wait on a row the transaction holds */
-  const notInsideTransaction = () => {
-    const level = context.getStore()
-    if (level && isOpen(level)) throw new Error('Inside a transaction, use the store handed to the callback')
-  }
-
-  const runNested = async <T>(level: TxLevel, fn: (tx: DocStore) => Promise<T>): Promise<T> => {
-    const name = `sp${++savepoints}`
-    await level.client.query(`SAVEPOINT ${name}`)
-    const child: TxLevel = { open: true, parent: level, client: level.client, nested: new Queue(), made: [] }
-    try {
-      const result = await fn(txStore(child))
-      await level.client.query(`RELEASE ${name}`)
-      level.made.push(...child.made)
-      return result
-    } catch (err) {
-      await level.client.query(`ROLLBACK TO ${name}`)
-      await level.client.query(`RELEASE ${name}`)
-      for (const made of child.made) tables.delete(made)
-      throw err
-    } finally {
-      child.open = false
-    }
-  }
-
-  const txStore = (level: TxLevel): DocStore => {
-    const live = () => {
-      if (!isOpen(level)) throw new Error('This transaction has already finished')
-    }
-    const now = async <T>(job: () => Promise<T>): Promise<T> => {
-      live()
-      return job()
-    }
-    const c = level.client
-    return {
-      migrate: (collections) => now(() => migrateOn(level, collections)),
-      find: (collection, query) => now(() => findOn(c, collection, query)),
-      count: (collection, where) => now(() => countOn(c, collection, where)),
-      insert: (collection, doc) => now(() => insertOn(c, level, collection, doc)),
-      update: (collection, where, patch) => now(() => updateOn(c, collection, where, patch)),
-      remove: (collection, where) => now(() => removeOn(c, collection, where)),
-      transaction: async (fn) => {
-        live()
-        return level.nested.run(async () => {
-          live()
-          return runNested(level, fn)
-        })
-      },
-      close: async () => {
-        throw new Error('Close the store, not a transaction')
-      },
-    }
-  }
+  const transactions: Transactions<Level> = new Transactions<Level>({
+    ops: (level) => {
+      const c = level.client
+      return {
+        migrate: (collections) => migrateOn(level, collections),
+        find: (collection, query) => findOn(c, collection, query),
+        count: (collection, where) => countOn(c, collection, where),
+        insert: (collection, doc) => insertOn(c, level, collection, doc),
+        update: (collection, where, patch) => updateOn(c, collection, where, patch),
+        remove: (collection, where) => removeOn(c, collection, where),
+      }
+    },
+    exec: async (level, sql) => {
+      await level.client.query(sql)
+    },
+    nest: (parent) => ({ open: true, parent, client: parent.client, nested: new Queue(), made: [] }),
+    kept: (child, parent) => {
+      parent.made.push(...child.made)
+    },
+    undone: (level) => {
+      for (const name of level.made) tables.delete(name)
+    },
+  })
 
   const plain = async <T>(job: () => Promise<T>): Promise<T> => {
-    assertUsable()
-    notInsideTransaction()
+    transactions.assertPlain()
     return job()
   }
 
   const collectionNames = async () => {
     await loadTables(pool)
-    return [...tables].filter((name) => COLLECTION_NAME.test(name)).sort()
+    return [...tables].filter(isCollectionName).sort()
   }
 
   const store: PostgresStore = {
     queryPlan,
     blobs,
     async collections() {
-      assertUsable()
+      transactions.assertUsable()
       return collectionNames()
     },
     async isEmpty() {
-      assertUsable()
+      transactions.assertUsable()
       for (const name of await collectionNames()) {
         if ((await pool.query(`SELECT 1 FROM ${quoteTable(name)} LIMIT 1`)).rowCount) return false
       }
@@ -609,7 +551,7 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     },
     async migrate(collections) {
       await store.transaction(async () => {
-        await migrateOn(context.getStore()!, collections)
+        await migrateOn(transactions.current()!, collections)
       })
     },
     find: (collection, query) => plain(() => findOn(pool, collection, query)),
@@ -618,14 +560,13 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     update: (collection, where, patch) => plain(() => updateOn(pool, collection, where, patch)),
     remove: (collection, where) => plain(() => removeOn(pool, collection, where)),
     async transaction(fn, txOptions) {
-      assertUsable()
-      notInsideTransaction()
+      transactions.assertPlain()
       // transactions waiting for a lock hold a connection each: a few are left for the plain
       // reads the running ones may make
       return txSlots.run(async () => {
-        assertUsable()
+        transactions.assertUsable()
         const client = await pool.connect()
-        const level: TxLevel = { open: true, parent: null, client, nested: new Queue(), made: [] }
+        const level: Level = { open: true, parent: null, client, nested: new Queue(), made: [] }
         try {
           if (txOptions?.scope === undefined) {
             await client.query(`BEGIN; SELECT pg_advisory_xact_lock(${lockKey('tx')})`)
@@ -638,17 +579,14 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
             const scopeLocks = scopes.map((scope) => `; SELECT pg_advisory_xact_lock(hashtext('lumoa:scope:' || current_schema() || ':' || ${client.escapeLiteral(scope)}))`)
             await client.query(`BEGIN; SELECT pg_advisory_xact_lock_shared(${lockKey('tx')})${scopeLocks.join('')}`)
           }
-          try {
-            const result = await context.run(level, () => fn(txStore(level)))
-            level.open = false
-            await client.query('COMMIT')
-            return result
-          } catch (err) {
-            level.open = false
-            await client.query('ROLLBACK').catch(() => {})
-            for (const name of level.made) tables.delete(name)
-            throw err
-          }
+          return await transactions.run(level, fn, {
+            commit: async () => {
+              await client.query('COMMIT')
+            },
+            rollback: async () => {
+              await client.query('ROLLBACK').catch(() => {})
+            },
+          })
         } finally {
           level.open = false
           client.release()
@@ -656,8 +594,8 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
       })
     },
     async close() {
-      if (closed) return
-      closed = true
+      if (transactions.closed) return
+      transactions.closed = true
       const l = listener
       listener = null
       await l?.end().catch(() => {})

@@ -9,7 +9,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { compileOrder } from './compile.js'
 import { parseExpr } from './expr.js'
 import { openSqliteStore, sqliteDialect } from './sqlite.js'
-import { testDocStore } from './store-suite.js'
+import { testDocStore } from '../../test/support/store-suite.js'
 import type { DocStore } from './types.js'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -63,14 +63,7 @@ describe('sqlite driver', () => {
     await rm(dir, { recursive: true, force: true })
   })
 
-  it.each([`x"; drop table y; --`, 'Kiv-apps', '', 'a b', 'sqlite_master', 'kiv_apps', '-x', 'a'.repeat(65)])(
-    'refuses the collection name %j',
-    async (name) => {
-      await expect(store!.find(name)).rejects.toThrow('Invalid collection name')
-      await expect(store!.insert(name, { _id: '1' })).rejects.toThrow('Invalid collection name')
-    },
-  )
-
+  // SQLite compares table names without regard to case
   it('refuses a collection whose name differs from another only in case', async () => {
     await store!.insert('kiv-tool-memoryDays', { _id: '1' })
     await expect(store!.insert('kiv-tool-memorydays', { _id: '2' })).rejects.toThrow('clashes')
@@ -96,13 +89,6 @@ describe('sqlite driver', () => {
     } finally {
       await other.close()
     }
-  })
-
-  it('refuses, rather than waits forever, a plain write from inside a transaction', async () => {
-    const s = store!
-    await expect(s.transaction(async () => s.insert('kiv-apps', { _id: '1' }))).rejects.toThrow('use the store handed')
-    await s.insert('kiv-apps', { _id: '2' })
-    expect(await s.count('kiv-apps')).toBe(1)
   })
 
   it('answers reads from the declared indexes', async () => {

@@ -9,27 +9,28 @@
 // (synchronous=FULL) where there is no such thread.
 // Indexes are expression indexes on `json_extract(doc, '$.field')`; filters on fields the
 // collection declares as scalars compile to that same expression, so SQLite can use them.
-import { AsyncLocalStorage } from 'node:async_hooks'
 import Database from 'better-sqlite3'
-import {
-  checkPaging,
-  checkPath,
-  compileOrder,
-  compileWhere,
-  foldCase,
-  type Dialect,
-  type FieldTypes,
-  type RangeOp,
-} from './compile.js'
+import { checkPaging, foldCase, type Dialect, type RangeOp } from './compile.js'
 import { startCheckpointer, type Checkpointer } from './checkpointer.js'
-import { indexOrder } from './index-order.js'
+import {
+  checkDoc,
+  checkPatch,
+  Declared,
+  indexShape,
+  isCollectionName,
+  notUnique,
+  Queue,
+  quoteTable,
+  Transactions,
+  type PlanRequest,
+  type TxLevel,
+} from './driver.js'
 import { startWalSync, type WalSync } from './wal-sync.js'
 import { DuplicateKeyError } from './types.js'
-import type { CollectionSpec, Doc, DocStore, Expr, FindQuery, IndexSpec, Json } from './types.js'
+import type { CollectionSpec, Doc, DocStore, Expr, FindQuery, Json } from './types.js'
 
 type Statement = Database.Statement<unknown[], unknown>
 
-const COLLECTION_NAME = /^[a-z][a-zA-Z0-9-]{0,63}$/
 const NUMBER_TYPES = "('integer','real')"
 const SCALAR_TYPES = "('integer','real','text')"
 /** the SQL function that folds letter case as foldCase does (registered on every connection) */
@@ -117,17 +118,10 @@ export const sqliteDialect: Dialect = {
   },
 }
 
-/** The SQL of one store operation, as the driver runs it. */
-export type SqliteRequest =
-  | { op: 'find'; query?: FindQuery }
-  | { op: 'count'; where?: Expr }
-  | { op: 'update'; where: Expr }
-  | { op: 'remove'; where: Expr }
-
 /** The SQLite store, with what only this driver can answer. */
 export interface SqliteStore extends DocStore {
   /** the lines of `EXPLAIN QUERY PLAN` for the SQL the operation would run */
-  queryPlan(collection: string, request: SqliteRequest): string[]
+  queryPlan(collection: string, request: PlanRequest): string[]
   /** the collections that have a table, by name */
   collections(): Promise<string[]>
   /** what the driver keeps in memory: cached read results (bytes) and prepared statements */
@@ -137,11 +131,6 @@ export interface SqliteStore extends DocStore {
 export interface SqliteOptions {
   /** keep results of recent reads while the database is unchanged (default true) */
   readCache?: boolean
-}
-
-function quoteTable(name: string): string {
-  if (!COLLECTION_NAME.test(name)) throw new Error(`Invalid collection name ${JSON.stringify(name)}`)
-  return `"${name}"`
 }
 
 function toDuplicate(err: unknown, collection: string): unknown {
@@ -195,11 +184,11 @@ function copyJson<T>(value: T): T {
 }
 
 /**
- * Results of recent plain reads, valid while the database is unchanged. The catalogue is read far
- * more often than it is written, so most of its reads are answered from here. Callers get copies,
- * never the cached records themselves.
+ * Results of recent plain reads, by their SQL and parameters, valid while the database file is
+ * unchanged. The catalogue is read far more often than it is written, so most of its reads are
+ * answered from here. Callers get copies, never the cached records themselves.
  */
-export class ReadCache {
+export class SqlResultCache {
   private entries = new Map<string, { version: string; value: Doc[] | number; bytes: number }>()
   private total = 0
   constructor(
@@ -238,31 +227,6 @@ export class ReadCache {
       this.entries.delete(key)
     }
   }
-}
-
-/** FIFO lock: each job starts when the previous one has settled. */
-class Queue {
-  private tail: Promise<unknown> = Promise.resolve()
-  run<T>(job: () => T | Promise<T>): Promise<T> {
-    const result = this.tail.then(job)
-    this.tail = result.then(
-      () => undefined,
-      () => undefined,
-    )
-    return result
-  }
-}
-
-interface TxLevel {
-  open: boolean
-  parent: TxLevel | null
-  /** nested transactions of one level run one after another */
-  nested: Queue
-}
-
-const isOpen = (level: TxLevel | null): boolean => {
-  for (let l = level; l; l = l.parent) if (!l.open) return false
-  return true
 }
 
 /**
@@ -321,11 +285,8 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
 
   const queue = new Queue()
   // data_version moves when another connection (our writer, or another process) commits
-  const cache = reader === writer || options.readCache === false ? null : new ReadCache()
+  const cache = reader === writer || options.readCache === false ? null : new SqlResultCache()
   const dataVersion = () => String(reader.stmt('PRAGMA data_version').pluck(true).get())
-  const context = new AsyncLocalStorage<TxLevel>()
-  let closed = false
-  let savepoints = 0
 
   // collection name by lower-case name: SQLite table names ignore case, collection names do not
   const tables = new Map<string, string>()
@@ -360,24 +321,15 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
     return table
   }
 
-  // declared field types and indexes by collection, from the last migrate
-  const declared = new Map<string, FieldTypes>()
-  const indexesOf = new Map<string, IndexSpec[]>()
+  const declared = new Declared()
   const whereSql = (collection: string, where: Expr | undefined, params: unknown[]) =>
-    compileWhere(sqliteDialect, where, params, declared.get(collection))
+    declared.where(sqliteDialect, collection, where, params)
 
   // The statements of each operation, shared by the operation and its query plan.
   const findSql = (table: string, collection: string, query: FindQuery, params: unknown[]) => {
     const where = whereSql(collection, query.where, params)
-    // An order an index serves goes on along that index and ends on rowid in the direction the
-    // index is read, so the list comes straight from it; other orders (the service's own) end on
-    // rowid too. Either way ties are broken the same way every time: pages never overlap or skip.
-    const served = query.order?.length
-      ? indexOrder(indexesOf.get(collection) ?? [], declared.get(collection), query.where, query.order)
-      : null
-    const terms = compileOrder(sqliteDialect, served ? served.keys : query.order)
-    if (!served?.unique) terms.push(served?.backwards ? 'rowid DESC' : 'rowid')
-    const order = terms.join(', ')
+    // rowid is the order of insertion
+    const order = declared.order(sqliteDialect, collection, query, 'rowid').join(', ')
     params.push(query.limit ?? -1, query.skip ?? 0)
     return `SELECT doc FROM ${table} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`
   }
@@ -387,10 +339,6 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
     `SELECT _id, doc FROM ${table} WHERE ${whereSql(collection, where, params)}`
   const removeSql = (table: string, collection: string, where: Expr, params: unknown[]) =>
     `DELETE FROM ${table} WHERE ${whereSql(collection, where, params)}`
-
-  const assertUsable = () => {
-    if (closed) throw new Error('The store is closed')
-  }
 
   // --- operations on one connection, synchronous ---------------------------------------------
 
@@ -404,7 +352,6 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
     }
   }
 
-  /** runs a one-column query, through the read cache when `cached` */
   /**
    * runs a one-column query, through the read cache when `cached`; `run` answers the value and
    * the bytes of the rows it read
@@ -452,7 +399,7 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
   }
 
   const insertOn = (collection: string, doc: Doc): void => {
-    if (!doc || typeof doc._id !== 'string' || doc._id === '') throw new Error('A record needs a text _id')
+    checkDoc(doc)
     const table = ensureTable(collection)
     try {
       writer.stmt(`INSERT INTO ${table} (_id, doc) VALUES (?, ?)`).run(doc._id, JSON.stringify(doc))
@@ -464,8 +411,7 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
   // Read-modify-write in one transaction: top-level keys of the patch replace the record's, a key
   // set to null is kept as null (json_patch would delete it), a key set to undefined is ignored.
   const updateOn = (collection: string, where: Expr, patch: Record<string, Json>): number => {
-    if (!patch || typeof patch !== 'object' || Array.isArray(patch)) throw new Error('The patch must be an object')
-    if ('_id' in patch) throw new Error('The _id of a record cannot be changed')
+    checkPatch(patch)
     const table = tableForRead(writer, collection)
     if (!table) return 0
     const params: unknown[] = []
@@ -497,26 +443,19 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
   }
 
   const migrateOn = (collections: CollectionSpec[]): void => {
-    writer.db.transaction(() => {
+    const run = writer.db.transaction(() => {
       for (const spec of collections) {
         const table = ensureTable(spec.name)
         const wanted = new Set<string>()
         for (const index of spec.indexes ?? []) {
-          if (!index.fields?.length) throw new Error(`An index of ${spec.name} names no field`)
-          const paths = index.fields.map((f) => f.split('.'))
-          paths.forEach(checkPath)
-          const desc = new Set(index.desc ?? [])
-          for (const f of desc) if (!index.fields.includes(f)) throw new Error(`${f} is not a field of the index`)
-          const keys = index.fields.map((f) => (desc.has(f) ? `${f}-desc` : f))
-          const name = `${spec.name}/${keys.join('+')}${index.unique ? '/unique' : ''}`
+          const shape = indexShape(spec.name, index)
+          const name = `${spec.name}/${shape.key}${index.unique ? '/unique' : ''}`
           wanted.add(name)
-          const cols = paths.map((p, i) => `${sqliteDialect.value(p)}${desc.has(index.fields[i]) ? ' DESC' : ''}`).join(', ')
+          const cols = shape.paths.map((p, i) => `${sqliteDialect.value(p)}${shape.desc[i] ? ' DESC' : ''}`).join(', ')
           try {
             writer.db.exec(`CREATE ${index.unique ? 'UNIQUE ' : ''}INDEX IF NOT EXISTS "${name}" ON ${table} (${cols})`)
           } catch (err) {
-            if (toDuplicate(err, spec.name) instanceof DuplicateKeyError) {
-              throw new Error(`Cannot make ${index.fields.join(', ')} unique in ${spec.name}: records share a value`)
-            }
+            if (toDuplicate(err, spec.name) instanceof DuplicateKeyError) throw notUnique(spec.name, index)
             throw err
           }
         }
@@ -526,14 +465,20 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
           .pluck(true)
           .all(spec.name) as string[]
         for (const name of held) if (name.startsWith(`${spec.name}/`) && !wanted.has(name)) writer.db.exec(`DROP INDEX "${name}"`)
-        declared.set(spec.name, new Map(Object.entries(spec.fields ?? {})))
-        indexesOf.set(spec.name, spec.indexes ?? [])
       }
-    })()
+    })
+    try {
+      run()
+    } catch (err) {
+      // the tables it made are gone with it
+      loadTables(writer)
+      throw err
+    }
+    declared.learn(collections)
   }
 
-  const queryPlan = (collection: string, request: SqliteRequest): string[] => {
-    assertUsable()
+  const queryPlan = (collection: string, request: PlanRequest): string[] => {
+    transactions.assertUsable()
     const table = tableForRead(reader, collection)
     if (!table) throw new Error(`The collection ${collection} has no table`)
     const params: unknown[] = []
@@ -555,18 +500,28 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
 
   // --- the store and its transaction views ---------------------------------------------------
 
-  /** writes outside the transaction's own store would wait for the queue the transaction holds */
-  const notInsideTransaction = () => {
-    const level = context.getStore()
-    if (level && isOpen(level)) {
-      throw new Error('Inside a transaction, use the store handed to the callback')
-    }
-  }
+  const transactions: Transactions<TxLevel> = new Transactions({
+    // a transaction holds the writer alone, at every level
+    ops: () => ({
+      migrate: migrateOn,
+      find: (collection, query) => findOn(writer, collection, query),
+      count: (collection, where) => countOn(writer, collection, where),
+      insert: insertOn,
+      update: updateOn,
+      remove: removeOn,
+    }),
+    exec: (_level, sql) => {
+      writer.db.exec(sql)
+    },
+    nest: (parent) => ({ open: true, parent, nested: new Queue() }),
+    // the tables it made are gone with it
+    undone: () => loadTables(writer),
+  })
+
   const write = async <T>(job: () => T): Promise<T> => {
-    assertUsable()
-    notInsideTransaction()
+    transactions.assertPlain()
     const value = await queue.run(() => {
-      assertUsable()
+      transactions.assertUsable()
       try {
         return job()
       } finally {
@@ -578,52 +533,6 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
     return value
   }
 
-  const runNested = async <T>(level: TxLevel, fn: (tx: DocStore) => Promise<T>): Promise<T> => {
-    const name = `sp${++savepoints}`
-    writer.db.exec(`SAVEPOINT ${name}`)
-    const child: TxLevel = { open: true, parent: level, nested: new Queue() }
-    try {
-      const result = await fn(txStore(child))
-      writer.db.exec(`RELEASE ${name}`)
-      return result
-    } catch (err) {
-      writer.db.exec(`ROLLBACK TO ${name}`)
-      writer.db.exec(`RELEASE ${name}`)
-      loadTables(writer)
-      throw err
-    } finally {
-      child.open = false
-    }
-  }
-
-  const txStore = (level: TxLevel): DocStore => {
-    const live = () => {
-      if (!isOpen(level)) throw new Error('This transaction has already finished')
-    }
-    const now = async <T>(job: () => T): Promise<T> => {
-      live()
-      return job()
-    }
-    return {
-      migrate: (collections) => now(() => migrateOn(collections)),
-      find: (collection, query) => now(() => findOn(writer, collection, query)),
-      count: (collection, where) => now(() => countOn(writer, collection, where)),
-      insert: (collection, doc) => now(() => insertOn(collection, doc)),
-      update: (collection, where, patch) => now(() => updateOn(collection, where, patch)),
-      remove: (collection, where) => now(() => removeOn(collection, where)),
-      transaction: async (fn) => {
-        live()
-        return level.nested.run(() => {
-          live()
-          return runNested(level, fn)
-        })
-      },
-      close: async () => {
-        throw new Error('Close the store, not a transaction')
-      },
-    }
-  }
-
   // A connection drops its page cache whenever another one has committed, so the reader, with
   // writes landing between most of its reads, would read nearly every page afresh. Plain reads
   // therefore use the writer while no transaction is open on it (it sees only committed data
@@ -633,9 +542,9 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
   const store: SqliteStore = {
     queryPlan,
     async collections() {
-      assertUsable()
+      transactions.assertUsable()
       loadTables(reader)
-      return [...tables.values()].filter((name) => COLLECTION_NAME.test(name)).sort()
+      return [...tables.values()].filter(isCollectionName).sort()
     },
     memory() {
       const conns = reader === writer ? [writer] : [writer, reader]
@@ -649,11 +558,11 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
       return write(() => migrateOn(collections))
     },
     async find(collection, query) {
-      assertUsable()
+      transactions.assertPlain()
       return findOn(plainReader(), collection, query, true)
     },
     async count(collection, where) {
-      assertUsable()
+      transactions.assertPlain()
       return countOn(plainReader(), collection, where, true)
     },
     async insert(collection, doc) {
@@ -666,33 +575,28 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
       return write(() => removeOn(collection, where))
     },
     async transaction(fn) {
-      assertUsable()
-      notInsideTransaction()
+      transactions.assertPlain()
       const value = await queue.run(async () => {
-        assertUsable()
-        const level: TxLevel = { open: true, parent: null, nested: new Queue() }
+        transactions.assertUsable()
         writer.db.exec('BEGIN IMMEDIATE')
-        try {
-          const result = await context.run(level, () => fn(txStore(level)))
-          level.open = false
-          writer.db.exec('COMMIT')
-          // a transaction may have written much at once
-          checkpoints?.wrote(true)
-          return result
-        } catch (err) {
-          level.open = false
-          if (writer.db.inTransaction) writer.db.exec('ROLLBACK')
-          loadTables(writer)
-          throw err
-        }
+        return transactions.run({ open: true, parent: null, nested: new Queue() }, fn, {
+          commit: () => {
+            writer.db.exec('COMMIT')
+            // a transaction may have written much at once
+            checkpoints?.wrote(true)
+          },
+          rollback: () => {
+            if (writer.db.inTransaction) writer.db.exec('ROLLBACK')
+          },
+        })
       })
       await durable?.sync()
       return value
     },
     async close() {
-      if (closed) return
+      if (transactions.closed) return
       await queue.run(async () => {
-        closed = true
+        transactions.closed = true
         await checkpoints?.close()
         await durable?.close()
         if (reader !== writer) reader.db.close()

@@ -6,7 +6,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { compileWhere } from './compile.js'
 import { parseExpr } from './expr.js'
-import { freshPostgresStore, testDatabaseUrl } from './postgres-testing.js'
+import { freshPostgresStore, testDatabaseUrl } from '../../test/support/postgres-testing.js'
 import { openSqliteStore, sqliteDialect, type SqliteStore } from './sqlite.js'
 import type { Doc, DocStore, Expr, FieldType } from './types.js'
 

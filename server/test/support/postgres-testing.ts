@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto'
 import pg from 'pg'
 import { describe } from 'vitest'
-import { openPostgresStore, type PostgresStore } from './postgres.js'
+import { openPostgresStore, type PostgresStore } from '../../src/db/postgres.js'
 
 export const testDatabaseUrl: string | null = process.env.TEST_DATABASE_URL || null
 

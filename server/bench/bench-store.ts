@@ -3,9 +3,9 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
-import { parseExpr } from './expr.js'
-import { openSqliteStore } from './sqlite.js'
-import type { Doc } from './types.js'
+import { parseExpr } from '../src/db/expr.js'
+import { openSqliteStore } from '../src/db/sqlite.js'
+import type { Doc } from '../src/db/types.js'
 
 export interface StoreFigure {
   name: string

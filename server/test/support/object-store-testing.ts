@@ -3,7 +3,7 @@
 // it the object store tests are skipped (CI always sets it).
 import { randomBytes } from 'node:crypto'
 import { describe } from 'vitest'
-import { EMPTY_HASH, signRequest } from './sigv4.js'
+import { EMPTY_HASH, signRequest } from '../../src/files/sigv4.js'
 
 export const testS3Url: URL | null = process.env.TEST_S3_URL ? new URL(process.env.TEST_S3_URL) : null
 

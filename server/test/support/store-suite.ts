@@ -1,9 +1,9 @@
 // The behaviour every document-store driver must show. Each driver's test file calls
 // testDocStore with a factory for a fresh, empty store.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { equalityToExpr, parseExpr } from './expr.js'
-import { DuplicateKeyError } from './types.js'
-import type { Doc, DocStore, Expr, OrderKey } from './types.js'
+import { equalityToExpr, parseExpr } from '../../src/db/expr.js'
+import { DuplicateKeyError } from '../../src/db/types.js'
+import type { Doc, DocStore, Expr, IndexSpec, Json, OrderKey, TransactionOptions } from '../../src/db/types.js'
 
 export interface StoreFixture {
   store: DocStore
@@ -319,6 +319,84 @@ export function testDocStore(name: string, makeStore: () => Promise<StoreFixture
       })
     })
 
+    describe('what a store refuses', () => {
+      const named = (name: string): [string, () => Promise<unknown>][] => [
+        ['find', () => store.find(name)],
+        ['count', () => store.count(name)],
+        ['insert', () => store.insert(name, { _id: '1' })],
+        ['update', () => store.update(name, text('a == 1'), { b: 1 })],
+        ['remove', () => store.remove(name, text('a == 1'))],
+        ['migrate', () => store.migrate([{ name }])],
+        ['a transaction', () => store.transaction((tx) => tx.insert(name, { _id: '1' }))],
+      ]
+
+      // a collection keeps its name as a table on every driver, PostgreSQL cutting names at 63 bytes
+      it.each([`x"; drop table y; --`, 'Kiv-apps', '', 'a b', 'kiv_apps', '-x', '1x', 'sqlite_master', 'kiv-汉字', 'a'.repeat(64)])(
+        'the collection name %j, in every operation',
+        async (name) => {
+          for (const [op, run] of named(name)) await expect(run(), op).rejects.toThrow('Invalid collection name')
+        },
+      )
+
+      it.each(['a'.repeat(63), 'kiv-tool-memoryDays', 'x-1'])('no operation with the collection name %j', async (name) => {
+        await store.migrate([{ name }])
+        await store.insert(name, { _id: '1', n: 1 })
+        await store.transaction((tx) => tx.insert(name, { _id: '2', n: 2 }))
+        expect(await store.update(name, text('n == 2'), { n: 3 })).toBe(1)
+        expect(await store.remove(name, text('n == 1'))).toBe(1)
+        expect(await store.find(name)).toEqual([{ _id: '2', n: 3 }])
+        expect(await store.count(name)).toBe(1)
+      })
+
+      it.each<[string, unknown]>([
+        ['no _id', { name: 'x' }],
+        ['a number _id', { _id: 7 }],
+        ['an empty _id', { _id: '' }],
+        ['no record', null],
+      ])('a record with %s, on the store and in a transaction', async (_label, doc) => {
+        await expect(store.insert(C, doc as Doc)).rejects.toThrow('A record needs a text _id')
+        await expect(store.transaction((tx) => tx.insert(C, doc as Doc))).rejects.toThrow('A record needs a text _id')
+        expect(await ids()).toEqual(['a', 'b', 'c', 'd', 'e'])
+      })
+
+      it.each<[string, unknown, string]>([
+        ['an array', [{ price: 1 }], 'The patch must be an object'],
+        ['null', null, 'The patch must be an object'],
+        ['a text', 'price', 'The patch must be an object'],
+        ['a new _id', { _id: 'z', price: 1 }, 'The _id of a record cannot be changed'],
+      ])('a patch that is %s, on the store and in a transaction', async (_label, patch, message) => {
+        const all = text('price != 1234')
+        await expect(store.update(C, all, patch as Record<string, Json>)).rejects.toThrow(message)
+        await expect(store.transaction((tx) => tx.update(C, all, patch as Record<string, Json>))).rejects.toThrow(message)
+        expect(await store.find(C, { order: byId })).toEqual(things)
+      })
+
+      it.each<[string, IndexSpec, string]>([
+        ['names no field', { fields: [] }, `An index of ${C} names no field`],
+        ['keeps a field largest first that it does not hold', { fields: ['rank'], desc: ['price'] }, 'price is not a field of the index'],
+        ['names a field path outside the grammar', { fields: ["price'); drop table things; --"] }, 'Invalid field path'],
+        ['names an empty field path', { fields: ['meta..origin'] }, 'Invalid field path'],
+        ['is unique where records share a value', { fields: ['rank'], unique: true }, `Cannot make rank unique in ${C}: records share a value`],
+        ['is unique where records share a pair', { fields: ['rank', 'on'], unique: true }, `Cannot make rank, on unique in ${C}: records share a value`],
+      ])('an index that %s, and the migrate changes nothing', async (_label, index, message) => {
+        // the collection before it in the same migrate is not made either
+        await expect(store.migrate([{ name: 'fresh-things', indexes: [{ fields: ['n'], unique: true }] }, { name: C, indexes: [index] }])).rejects.toThrow(message)
+        // nothing of the refused migrate holds: no unique index, and the new collection works
+        await store.insert('fresh-things', { _id: '1', n: 1 })
+        await store.insert('fresh-things', { _id: '2', n: 1 })
+        expect(await store.count('fresh-things')).toBe(2)
+        await store.insert(C, { _id: 'f', rank: 2, on: true })
+        expect(await store.count(C)).toBe(6)
+      })
+
+      it('anything once the store is closed', async () => {
+        await store.close()
+        for (const [op, run] of named(C)) await expect(run(), op).rejects.toThrow('The store is closed')
+        // closing again is harmless
+        await store.close()
+      })
+    })
+
     describe('transactions', () => {
       it('commits everything the callback wrote and answers its result', async () => {
         const result = await store.transaction(async (tx) => {
@@ -349,16 +427,124 @@ export function testDocStore(name: string, makeStore: () => Promise<StoreFixture
         expect(await store.find('other-things')).toEqual([])
       })
 
-      it('runs concurrent transactions one after another (no lost update)', async () => {
+      it.each<[string, TransactionOptions | undefined]>([
+        ['without a scope', undefined],
+        ['of one scope', { scope: 'counter' }],
+        ['sharing one of their scopes', { scope: ['counter', 'other'] }],
+      ])('runs concurrent transactions %s one after another (no lost update)', async (_label, options) => {
         await store.insert(C, { _id: 'counter', n: 0 })
         const bump = () =>
           store.transaction(async (tx) => {
             const [doc] = await tx.find(C, { where: text("_id == 'counter'") })
             await new Promise((r) => setTimeout(r, 10))
             await tx.update(C, text("_id == 'counter'"), { n: (doc.n as number) + 1 })
-          })
+          }, options)
         await Promise.all([bump(), bump(), bump()])
         expect((await one('counter')).n).toBe(3)
+      })
+
+      it('refuses, rather than waits forever, every plain call from inside a transaction', async () => {
+        const inside: [string, () => Promise<unknown>][] = [
+          ['find', () => store.find(C)],
+          ['count', () => store.count(C)],
+          ['insert', () => store.insert(C, { _id: 'plain' })],
+          ['update', () => store.update(C, text("_id == 'a'"), { price: 99 })],
+          ['remove', () => store.remove(C, text("_id == 'a'"))],
+          ['migrate', () => store.migrate([{ name: 'plain-things' }])],
+          ['a transaction', () => store.transaction((tx) => tx.insert(C, { _id: 'plain' }))],
+        ]
+        for (const [op, run] of inside) {
+          await expect(
+            store.transaction(async (tx) => {
+              await tx.insert(C, { _id: 'x' })
+              // also from a nested transaction's callback
+              await tx.transaction(async () => run())
+            }),
+            op,
+          ).rejects.toThrow('Inside a transaction, use the store handed to the callback')
+        }
+        // after it, the store takes plain calls again; nothing of the refused ones landed
+        await store.insert(C, { _id: 'after' })
+        expect(await ids()).toEqual(['a', 'after', 'b', 'c', 'd', 'e'])
+        expect((await one('a')).price).toBe(3)
+      })
+
+      it('runs nested transactions of one level one after another', async () => {
+        const events: string[] = []
+        await store.transaction(async (tx) => {
+          const step = (name: string, ms: number) =>
+            tx.transaction(async (inner) => {
+              events.push(`${name} starts`)
+              await new Promise((r) => setTimeout(r, ms))
+              await inner.insert(C, { _id: name })
+              events.push(`${name} ends`)
+            })
+          await Promise.all([step('slow', 30), step('fast', 0)])
+        })
+        expect(events).toEqual(['slow starts', 'slow ends', 'fast starts', 'fast ends'])
+        expect(await ids(text("_id == 'slow' || _id == 'fast'"))).toEqual(['fast', 'slow'])
+      })
+
+      it('forgets the collections a rolled-back transaction made: they take records afterwards', async () => {
+        await expect(
+          store.transaction(async (tx) => {
+            await tx.insert('made-outer', { _id: '1' })
+            await tx.transaction((inner) => inner.insert('made-nested', { _id: '1' }))
+            // a nested transaction that fails takes the collection it made with it
+            await expect(
+              tx.transaction(async (inner) => {
+                await inner.insert('made-failed', { _id: '1' })
+                throw new Error('inner fails')
+              }),
+            ).rejects.toThrow('inner fails')
+            expect(await tx.find('made-failed')).toEqual([])
+            await tx.insert('made-failed', { _id: '2' })
+            throw new Error('outer fails')
+          }),
+        ).rejects.toThrow('outer fails')
+        for (const name of ['made-outer', 'made-nested', 'made-failed']) {
+          expect(await store.find(name), name).toEqual([])
+          await store.update(name, text("_id == 'x'"), { n: 1 })
+          await store.insert(name, { _id: 'later' })
+          expect(await store.find(name), name).toEqual([{ _id: 'later' }])
+        }
+      })
+
+      it('refuses every call through a transaction view once its transaction has finished', async () => {
+        let outer!: DocStore
+        let nested!: DocStore
+        await store.transaction(async (tx) => {
+          outer = tx
+          await tx.transaction(async (inner) => {
+            nested = inner
+          })
+          // the nested view is over while its parent still runs
+          await expect(nested.insert(C, { _id: 'late-nested' })).rejects.toThrow('This transaction has already finished')
+        })
+        const calls = (s: DocStore): [string, () => Promise<unknown>][] => [
+          ['find', () => s.find(C)],
+          ['count', () => s.count(C)],
+          ['insert', () => s.insert(C, { _id: 'late' })],
+          ['update', () => s.update(C, text("_id == 'a'"), { price: 99 })],
+          ['remove', () => s.remove(C, text("_id == 'a'"))],
+          ['migrate', () => s.migrate([{ name: 'late-things' }])],
+          ['a transaction', () => s.transaction((inner) => inner.insert(C, { _id: 'late' }))],
+        ]
+        for (const [view, s] of [['outer', outer], ['nested', nested]] as const) {
+          for (const [op, run] of calls(s)) await expect(run(), `${view} ${op}`).rejects.toThrow('This transaction has already finished')
+        }
+        expect(await ids()).toEqual(['a', 'b', 'c', 'd', 'e'])
+        expect((await one('a')).price).toBe(3)
+      })
+
+      it('refuses to close a transaction view, and goes on', async () => {
+        const result = await store.transaction(async (tx) => {
+          await expect(tx.close()).rejects.toThrow('Close the store, not a transaction')
+          await tx.insert(C, { _id: 'x' })
+          return tx.count(C)
+        })
+        expect(result).toBe(6)
+        expect(await store.count(C)).toBe(6)
       })
 
       it('keeps writes and reads from outside out of an open transaction', async () => {
