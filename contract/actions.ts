@@ -271,6 +271,8 @@ export const actionMap = {
 
 export type ActionMap = typeof actionMap
 export type ActionFunction = keyof ActionMap
+/** the functions of the envelope {action, needLogin, data} (kiv-user's is {action, params}) */
+export type EnvelopeFunction = Exclude<ActionFunction, 'kiv-user'>
 export type ActionName<F extends ActionFunction> = keyof ActionMap[F] & string
 type SchemasOf<F extends ActionFunction, A extends ActionName<F>> = ActionMap[F][A] extends ActionSchemas<infer D, infer R>
   ? { data: D; result: R }

@@ -1,6 +1,6 @@
 // Cloud function calls and file upload. The actions' data and answers are typed from the
 // contract's action map, so a call site names an action and gets its answer's type.
-import type { ActionData, ActionName, ActionResult } from '@contract/actions'
+import type { ActionData, ActionName, ActionResult, EnvelopeFunction } from '@contract/actions'
 import type { FileRecord, KivFnResult } from '@contract/cloud'
 import { cloudRequest } from './request'
 
@@ -20,7 +20,7 @@ export function callFunction<R = KivFnResult<any>>({ name, data }: CallOptions):
  * `needLogin` tells the service the call is meant for the signed-in user; the service decides
  * by itself which actions need one.
  */
-export async function callAction<F extends 'kiv' | 'kiv-common', A extends ActionName<F>>(
+export async function callAction<F extends EnvelopeFunction, A extends ActionName<F>>(
   name: F,
   action: A,
   data: ActionData<F, A>,

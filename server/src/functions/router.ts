@@ -3,7 +3,7 @@
 // read for its shape only; it never decides. Each action's data is checked against its schema
 // in the contract before the action runs (see envelopeSchema).
 import type { TSchema } from 'typebox'
-import type { ActionData, ActionFunction, ActionName, ActionResult } from '../../../contract/actions.js'
+import type { ActionData, ActionFunction, ActionName, ActionResult, EnvelopeFunction } from '../../../contract/actions.js'
 import { ErrorCodes } from '../../../contract/cloud.js'
 import { getCollection } from '../collections/index.js'
 import { eq } from '../collections/where.js'
@@ -47,7 +47,7 @@ export function envelopeSchema(actions: Schemas, dataKey: 'data' | 'params', { e
   }
 }
 
-export function actionRouter<F extends 'kiv' | 'kiv-common'>(schemas: Schemas, actions: ActionsOf<F>): CloudFunction {
+export function actionRouter<F extends EnvelopeFunction>(schemas: Schemas, actions: ActionsOf<F>): CloudFunction {
   const table = actions as unknown as Record<string, Action>
   const run: CloudFunction = async (ctx, body) => {
     const { action: name, data } = body as { action: string; data?: Record<string, unknown> | null }
