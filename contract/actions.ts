@@ -283,4 +283,9 @@ export type ActionData<F extends ActionFunction, A extends ActionName<F>> = Stat
 export type ActionResult<F extends ActionFunction, A extends ActionName<F>> = Static<SchemasOf<F, A>['result']>
 
 export type LoginAnswer = Static<typeof LoginAnswerSchema>
+/** the records of the reference lists: a named choice, a picture, a colour, a course tag */
+export type NameValue = Static<typeof NameValue>
+export type Picture = Static<typeof Picture>
+export type Colour = Static<typeof Colour>
+export type CourseTag = Static<typeof CourseTag>
 export type TriggerAnswer = Static<typeof TriggerAnswerSchema>
