@@ -107,11 +107,29 @@ export const kivActions = {
     }),
   ),
   'signin/create': action(None, Answer({ data: Type.Object({ score: Type.Integer(), balance: Type.Number(), run_day: Type.Integer() }) })),
+  'signin/days': action(
+    Type.Object({ month: Type.String({ pattern: '^\\d{4}-(0[1-9]|1[0-2])$' }) }),
+    // the days "YYYY-MM-DD" of the month the member signed in, in order
+    Answer({ data: Type.Array(Type.String()) }),
+  ),
   'score/score': action(None, Answer({ data: Type.Number() })),
+  // a page of the points ledger, newest first
+  'score/history': action(
+    Type.Object({
+      skip: Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000 })),
+      limit: Type.Optional(Type.Integer({ minimum: 0, maximum: 50 })),
+    }),
+    Answer({
+      data: Type.Array(
+        Type.Object({ _id: Type.String(), delta: Type.Integer(), balance: Type.Number(), reason: Type.String(), create_date: Millis }),
+      ),
+    }),
+  ),
   'order/create': action(Type.Object({ goods: Id, remark: Text(200) }), Answer({ data: Type.Object({ _id: Type.String(), balance: Type.Number() }) })),
 
   'address/create': action(Type.Object(AddressFields), Saved),
   'address/update': action(Type.Object({ _id: Id, ...AddressFields }), Saved),
+  'address/remove': action(Type.Object({ _id: Id }), Saved),
 
   'feedback/config': action(None, Answer({ data: Type.Object({ url: Type.String() }) })),
   'location/reverse': action(

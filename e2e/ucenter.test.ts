@@ -106,6 +106,27 @@ test('a signed-in member renames, changes the avatar through the crop screen and
   await expect(app.top.locator('.ucenter__name')).toHaveText('小鹿同学')
 })
 
+test('a nickname is held to 100 characters, and one the service did not take stays in the dialog', async ({ app, page, context, signedInUser }) => {
+  await app.open('/' + PROFILE)
+  await app.top.locator('.userinfo__nickname').click()
+  await app.dialog.locator('input').fill('长'.repeat(200))
+  await expect(app.dialog.locator('input')).toHaveValue('长'.repeat(100))
+  await confirmDialog(app)
+  await app.expectToast('修改成功')
+  expect((await ownRecord(page.request, signedInUser.token))?.nickname).toBe('长'.repeat(100))
+
+  await context.setOffline(true)
+  await app.top.locator('.userinfo__nickname').click()
+  await app.dialog.locator('input').fill('离线时起的名字')
+  await confirmDialog(app)
+  await app.expectToast('网络不可用')
+  await expect(app.dialog.locator('input')).toHaveValue('离线时起的名字')
+  await context.setOffline(false)
+  await confirmDialog(app)
+  await app.expectToast('修改成功')
+  await expect(app.top.locator('.userinfo__nickname')).toContainText('离线时起的名字')
+})
+
 test('the language switch shows the account screens in English', async ({ app, page, signedInUser }) => {
   expect(signedInUser.token).toBeTruthy()
   await app.open('/' + SETTINGS)

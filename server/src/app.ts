@@ -19,6 +19,8 @@ import { schemaErrorFormatter } from './routes/validation.js'
 import { speedRoutes } from './routes/speed.js'
 import { shortLinkRoutes } from './links/short-links.js'
 import { cspReportRoute, registerSecurityHeaders, securityHeaders } from './security/headers.js'
+import { healthRoutes, type HealthOptions } from './ops/health.js'
+import { createMetrics, metricsRoutes } from './ops/metrics.js'
 
 export interface BuildAppOptions {
   config: Config
@@ -27,6 +29,8 @@ export interface BuildAppOptions {
   logger?: FastifyServerOptions['logger']
   /** replaces the function table, for tests that inject a fault */
   functions?: Readonly<Record<string, CloudFunction>>
+  /** replaces how readiness reads the disk, for tests */
+  health?: HealthOptions
 }
 
 /** largest JSON body the API takes: a diary entry with its rich text fits well inside */
@@ -39,10 +43,11 @@ export function usageLimits(config: Config) {
   return { records: config.userRecordBytes, files: config.userFileBytes }
 }
 
-export async function buildApp({ config, store: rawStore, logger = false, functions }: BuildAppOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, store: rawStore, logger = false, functions, health }: BuildAppOptions): Promise<FastifyInstance> {
+  const metrics = config.metricsToken ? createMetrics() : null
   // every route writes through these wrappers, so cached content reads never outlive a change
   // and every write of a user's records and files keeps the bytes they use
-  const store = withUsage(withReadCache(rawStore, config.readCacheMs), usageLimits(config))
+  const store = withUsage(withReadCache(metrics ? metrics.timed(rawStore) : rawStore, config.readCacheMs), usageLimits(config))
   const hasApp = existsSync(path.join(config.appDir, 'index.html'))
   // index.html names the current asset files, so it is checked again on every load
   const sendApp = (reply: FastifyReply) => reply.header('Cache-Control', 'no-cache').sendFile('index.html', config.appDir)
@@ -121,6 +126,8 @@ export async function buildApp({ config, store: rawStore, logger = false, functi
     app.get('/', (_req, reply) => sendApp(reply))
   }
 
+  healthRoutes(app, store, config, health)
+  if (metrics && config.metricsToken) metricsRoutes(app, metrics, config.metricsToken)
   dbRoutes(app, store)
   functionRoutes(app, store, config, functions)
   fileRoutes(app, store, config)

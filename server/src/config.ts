@@ -47,6 +47,18 @@ export interface Config {
   labTestPhone: string | null
   /** the lab's test SMS, with {code} for the code */
   labSmsTemplate: string
+  /** the bearer token GET /metrics asks for; unset: no metrics are served */
+  metricsToken: string | null
+  /** on SIGTERM, how long requests in flight may take before the process exits anyway */
+  shutdownGraceMs: number
+  /** /health/ready fails when the data disk has less room than this */
+  readyMinFreeBytes: number
+  /** scheduled backups: where they go (unset: none), how often, how many are kept */
+  backupDir: string | null
+  backupEveryHours: number
+  backupKeep: number
+  /** the log's level: fatal, error, warn, info, debug, trace or silent */
+  logLevel: string
 }
 
 export interface S3Settings {
@@ -89,6 +101,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     labTestEmail: env.LAB_TEST_EMAIL || null,
     labTestPhone: env.LAB_TEST_PHONE || null,
     labSmsTemplate: env.LAB_SMS_TEMPLATE || '【Lumoa小工具】这是一条测试短信，测试码{code}。',
+    metricsToken: env.METRICS_TOKEN || null,
+    shutdownGraceMs: positive(env.SHUTDOWN_GRACE_MS, 10_000),
+    readyMinFreeBytes: positive(env.READY_MIN_FREE_MB, 64) * 1024 * 1024,
+    backupDir: env.BACKUP_DIR ? path.resolve(env.BACKUP_DIR) : null,
+    backupEveryHours: positive(env.BACKUP_EVERY_HOURS, 24),
+    backupKeep: Math.floor(positive(env.BACKUP_KEEP, 7)),
+    logLevel: logLevel(env.LOG_LEVEL),
   }
 }
 
@@ -134,6 +153,14 @@ function imageHosts(value: string | undefined): string[] {
     }
   }
   return hosts
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+
+function logLevel(value: string | undefined): string {
+  if (!value) return 'info'
+  if (!LOG_LEVELS.includes(value)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`)
+  return value
 }
 
 function positive(value: string | undefined, fallback: number): number {

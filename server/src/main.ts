@@ -9,15 +9,21 @@ import { openStore } from './db/index.js'
 import { seed } from './seed/index.js'
 import type { ObjectStore } from './files/object-store.js'
 import { vapidKeys } from './push/vapid.js'
+import { runMigrations } from './migrations/index.js'
+import { createScheduler, type JobHandler } from './jobs/scheduler.js'
+import { BACKUP_JOB, backupJob, scheduleBackups } from './jobs/backup-job.js'
+import { loggerOptions } from './ops/logging.js'
 
 const config = loadConfig()
 const store = await openStore(config)
 await store.migrate(collectionSpecs())
+const migrated = await runMigrations(store)
 await seed(store)
 // the Web Push key pair is made on the first start and kept from then on
 await vapidKeys(config.dataDir)
 
-const app = await buildApp({ config, store, logger: { level: process.env.LOG_LEVEL ?? 'info' } })
+const app = await buildApp({ config, store, logger: loggerOptions(config.logLevel) })
+if (migrated.ran.length) app.log.info({ from: migrated.from, to: migrated.to, ran: migrated.ran }, 'data layout migrated')
 announceSmsSender(config, app.log)
 // where e-mail goes; the SMTP address (with its password) is never logged
 if (config.smtpUrl) app.log.info(mailSenderFor(config).description)
@@ -30,16 +36,47 @@ if (config.s3) {
   else app.log.info(where, 'Uploaded files go to the object store')
 }
 
+// timed work of every kind runs through one scheduler over the jobs table
+const handlers: Record<string, JobHandler> = {}
+if (config.backupDir) handlers[BACKUP_JOB] = backupJob(config)
+const scheduler = createScheduler(store, handlers, { log: app.log })
+if (config.backupDir) {
+  await scheduleBackups(scheduler)
+  app.log.info({ dir: config.backupDir, everyHours: config.backupEveryHours, keep: config.backupKeep }, 'scheduled backups')
+}
+
+// SIGTERM (a restart, an upgrade): stop taking connections, let the requests in flight finish
+// (at most SHUTDOWN_GRACE_MS), then close the store cleanly and exit 0. A second signal, or the
+// grace running out, ends the process at once.
 let closing = false
 async function shutdown(signal: string) {
-  if (closing) return
+  if (closing) {
+    app.log.warn({ signal }, 'stopping at once')
+    process.exit(1)
+  }
   closing = true
-  app.log.info({ signal }, 'shutting down')
-  await app.close()
-  await store.close()
+  app.log.info({ signal, graceMs: config.shutdownGraceMs }, 'shutting down')
+  const late = setTimeout(() => {
+    app.log.error({ graceMs: config.shutdownGraceMs }, 'requests still running after the grace period: stopping anyway')
+    process.exit(1)
+  }, config.shutdownGraceMs)
+  late.unref()
+  try {
+    await scheduler.stop()
+    // the server closes the connections idle when it stops listening; one busy then becomes idle
+    // once its answer is sent, and is closed on the next round instead of being kept alive
+    const reaper = setInterval(() => app.server.closeIdleConnections(), 50)
+    await app.close()
+    clearInterval(reaper)
+    await store.close()
+  } catch (err) {
+    app.log.error({ err }, 'shutdown failed')
+    process.exit(1)
+  }
   process.exit(0)
 }
 process.on('SIGINT', () => void shutdown('SIGINT'))
 process.on('SIGTERM', () => void shutdown('SIGTERM'))
 
 await app.listen({ port: config.port, host: config.host })
+scheduler.start()

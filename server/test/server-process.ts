@@ -24,12 +24,14 @@ export interface ServerProcess {
   dataDir: string
   /** what the process wrote to stderr so far */
   stderr(): string
+  /** the exit code once it has exited */
+  exited: Promise<number | null>
   stop(): Promise<void>
 }
 
 /** starts the service with these settings added, and answers once it takes requests */
-export async function startServer(env: Record<string, string>): Promise<ServerProcess> {
-  const port = await freePort()
+export async function startServer(env: Record<string, string>, opts: { port?: number } = {}): Promise<ServerProcess> {
+  const port = opts.port ?? (await freePort())
   const dataDir = await mkdtemp(path.join(tmpdir(), 'lumoa-proc-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
@@ -46,6 +48,7 @@ export async function startServer(env: Record<string, string>): Promise<ServerPr
   })
   let err = ''
   child.stderr!.on('data', (d) => (err += d))
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)))
   const stop = async () => {
     if (child.exitCode === null) {
       const exited = new Promise((r) => child.once('exit', r))
@@ -59,7 +62,7 @@ export async function startServer(env: Record<string, string>): Promise<ServerPr
   for (;;) {
     if (child.exitCode !== null) throw new Error(`the server stopped: ${err}`)
     const up = await fetch(`${base}/cloud/db`, { method: 'POST' }).then(() => true, () => false)
-    if (up) return { base, child, dataDir, stderr: () => err, stop }
+    if (up) return { base, child, dataDir, stderr: () => err, stop, exited }
     if (Date.now() > deadline) {
       await stop()
       throw new Error(`the server did not start: ${err}`)

@@ -4,6 +4,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { CachedStore, ReadCache } from '../collections/read-cache.js'
 import type { DocStore } from '../db/types.js'
 import { and, cmp, eq } from '../collections/where.js'
+import { countEvent } from '../ops/events.js'
 
 export const SESSIONS = 'kiv-sessions'
 const DAY = 24 * 60 * 60 * 1000
@@ -28,6 +29,7 @@ export async function createSession(
     expires: tokenExpired,
     create_date: now,
   })
+  countEvent('signin')
   return { token, tokenExpired }
 }
 

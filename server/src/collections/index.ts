@@ -2,6 +2,7 @@
 import type { CollectionSpec } from '../db/types.js'
 import { accountCollections, privateCollections } from './accounts.js'
 import { contentCollections } from './content.js'
+import { operationCollections } from './operations.js'
 import { recordCollections } from './records.js'
 import type { CollectionDef, FieldType } from './types.js'
 
@@ -13,6 +14,7 @@ export const collections: readonly CollectionDef[] = [
   ...recordCollections,
   ...accountCollections,
   ...privateCollections,
+  ...operationCollections,
 ]
 
 const byName = new Map(collections.map((c) => [c.name, c]))

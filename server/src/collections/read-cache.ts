@@ -5,6 +5,7 @@
 // by another process do too where the store announces them (PostgreSQL), else they show after
 // at most `ttlMs`.
 import type { DocStore } from '../db/types.js'
+import { countEvent } from '../ops/events.js'
 
 interface Entry {
   body: Buffer
@@ -34,11 +35,12 @@ export class ReadCache {
 
   get(key: string, now = Date.now()): Buffer | undefined {
     const entry = this.entries.get(key)
-    if (!entry) return undefined
-    if (entry.expires <= now) {
-      this.drop(key)
+    if (!entry || entry.expires <= now) {
+      if (entry) this.drop(key)
+      countEvent('cache_miss')
       return undefined
     }
+    countEvent('cache_hit')
     return entry.body
   }
 

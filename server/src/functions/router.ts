@@ -49,6 +49,9 @@ export function envelopeSchema(actions: Schemas, dataKey: 'data' | 'params', { e
 
 export function actionRouter<F extends EnvelopeFunction>(schemas: Schemas, actions: ActionsOf<F>): CloudFunction {
   const table = actions as unknown as Record<string, Action>
+  // an action the contract does not name could never be called: its envelope is refused
+  const unnamed = Object.keys(table).filter((name) => !Object.hasOwn(schemas, name))
+  if (unnamed.length > 0) throw new Error(`Actions missing from the contract: ${unnamed.join(', ')}`)
   const run: CloudFunction = async (ctx, body) => {
     const { action: name, data } = body as { action: string; data?: Record<string, unknown> | null }
     const action = Object.hasOwn(table, name) ? table[name] : undefined

@@ -7,6 +7,7 @@ import type { DocStore } from '../db/types.js'
 import { and, cmp, eq, oneOf } from '../collections/where.js'
 import { SESSIONS } from '../auth/sessions.js'
 import { vapidKeys } from './vapid.js'
+import { countEvent } from '../ops/events.js'
 
 export const SUBSCRIPTIONS = 'kiv-push-subscriptions'
 
@@ -62,6 +63,7 @@ export async function sendToUser(
           { vapidDetails: { subject: config.pushSubject, ...keys }, TTL: TTL_SECONDS, ...(agent ? { agent } : {}) },
         )
         outcome.sent++
+        countEvent('push_sent')
       } catch (err) {
         const status = (err as { statusCode?: number }).statusCode
         // 404 and 410: the browser dropped the subscription
@@ -70,6 +72,7 @@ export async function sendToUser(
           outcome.removed++
         } else {
           outcome.failed++
+          countEvent('push_failed')
           log?.warn({ status, endpointHost: hostOf(String(sub.endpoint)) }, 'push not delivered')
         }
       }

@@ -2,7 +2,7 @@
 // run of consecutive days granting the points of its place in the run.
 import { ErrorCodes } from '../../../../contract/cloud.js'
 import { newId } from '../../collections/ids.js'
-import { eq } from '../../collections/where.js'
+import { and, cmp, eq } from '../../collections/where.js'
 import { DuplicateKeyError, type Doc, type DocStore } from '../../db/types.js'
 import { HttpError } from '../types.js'
 import type { ActionsOf } from '../router.js'
@@ -100,7 +100,20 @@ export async function signIn(store: DocStore, userId: string, now = Date.now()) 
   }
 }
 
+/** The days "YYYY-MM-DD" of a month "YYYY-MM" on which the member signed in, in order. */
+export async function signedDays(store: DocStore, userId: string, month: string): Promise<string[]> {
+  const rows = await store.find(SIGNINS, {
+    where: and(eq('user_id', userId), cmp('day', '>=', `${month}-01`), cmp('day', '<=', `${month}-31`)),
+    order: [{ path: ['day'], dir: 'asc' }],
+  })
+  return rows.map((r) => String(r.day))
+}
+
 export const signinActions = {
   'signin/signin': { login: true, run: (ctx) => signinState(ctx.store, ctx.userId) },
   'signin/create': { login: true, run: (ctx) => signIn(ctx.store, ctx.userId) },
+  'signin/days': {
+    login: true,
+    run: async (ctx, data) => ({ code: 0, data: await signedDays(ctx.store, ctx.userId, data.month) }),
+  },
 } satisfies Partial<ActionsOf<'kiv'>>
