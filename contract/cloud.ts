@@ -62,6 +62,10 @@ export const ErrorCodes = {
   internal: 'INTERNAL',
   /** a service the request needs (the file store) cannot be reached or refused the service */
   unavailable: 'UNAVAILABLE',
+  /** the service's own disk is full: nothing was written; reads still work */
+  storageFull: 'STORAGE_FULL',
+  /** an address the service will not lead to: loopback, private, link-local */
+  insideAddress: 'INSIDE_ADDRESS',
 } as const
 
 /** The error code of an HTTP status, for answers that name none themselves. */
@@ -72,4 +76,5 @@ export const STATUS_CODES: Readonly<Record<number, string>> = {
   404: ErrorCodes.notFound,
   413: ErrorCodes.tooLarge,
   429: ErrorCodes.tooMany,
+  507: ErrorCodes.storageFull,
 }

@@ -3,6 +3,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { ErrorCodes, STATUS_CODES } from '../../../contract/cloud.js'
 import { ExprError } from '../db/expr.js'
 import { DuplicateKeyError } from '../db/types.js'
+import { isStorageFull } from '../db/storage-full.js'
 import { HttpError } from '../functions/types.js'
 
 export function errorHandler(err: FastifyError | Error, req: FastifyRequest, reply: FastifyReply) {
@@ -23,6 +24,10 @@ export function errorHandler(err: FastifyError | Error, req: FastifyRequest, rep
   }
   if (typeof status === 'number' && status >= 400 && status < 500) {
     return reply.status(status).send({ code: STATUS_CODES[status] ?? ErrorCodes.badRequest, message: err.message })
+  }
+  if (isStorageFull(err)) {
+    req.log.error({ err, method: req.method, url: req.url }, 'a write failed: the storage is full')
+    return reply.status(507).send({ code: ErrorCodes.storageFull, message: 'The service has no storage space left; nothing was saved. Try again later' })
   }
   req.log.error({ err, method: req.method, url: req.url, params: req.params }, 'request failed')
   return reply.status(500).send({ code: ErrorCodes.internal, message: 'Internal server error' })
