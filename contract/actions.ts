@@ -74,7 +74,15 @@ export const kivActions = {
     None,
     Answer({
       data: Type.Array(
-        Type.Object({ _id: Type.String(), title: Type.String(), content: Type.String(), create_date: Millis, readed: Type.Boolean() }),
+        Type.Object({
+          _id: Type.String(),
+          title: Type.String(),
+          content: Type.String(),
+          create_date: Millis,
+          readed: Type.Boolean(),
+          /** the page path the notice opens, when it names one */
+          page: Type.Optional(Type.String()),
+        }),
       ),
     }),
   ),

@@ -35,6 +35,7 @@ export const notificationActions = {
         title: typeof n.title === 'string' ? n.title : '',
         content: typeof n.content === 'string' ? n.content : '',
         create_date: Number(n.create_date),
+        ...(typeof n.page === 'string' && n.page ? { page: n.page } : {}),
         readed: read.has(n._id),
       }))
       return { code: 0, data }
