@@ -27,7 +27,7 @@ export function checkSemesterStart(value: Json): string | null {
   return 'be empty or a day "YYYY-MM-DD"'
 }
 
-export function checkWeekCount(value: Json): string | null {
+function checkWeekCount(value: Json): string | null {
   return isWeek(value) ? null : `be a whole number of weeks from 1 to ${MAX_WEEKS}`
 }
 
@@ -41,6 +41,23 @@ function checkCourseWeeks(value: Json): string | null {
       return `hold weeks {from, to} of whole weeks from 1 to ${MAX_WEEKS}, from not after to`
     }
     if (!['all', 'odd', 'even'].includes(w.type as string)) return 'hold weeks of type "all", "odd" or "even"'
+  }
+  return null
+}
+
+/** the timetable fields a client writes that must hold more than their type says */
+function checkTimetable(fields: Record<string, Json>): string | null {
+  const checks: [string, (value: Json) => string | null][] = [
+    ['semesterStart', checkSemesterStart],
+    ['weekCount', checkWeekCount],
+    ['tags', checkCourseWeeks],
+    ['course', checkCourseWeeks],
+  ]
+  for (const [name, check] of checks) {
+    const value = fields[name]
+    if (value === undefined || value === null) continue
+    const problem = check(value)
+    if (problem) return `The field '${name}' of kiv-tool-timetable must ${problem}`
   }
   return null
 }
@@ -182,7 +199,7 @@ export const recordCollections: CollectionDef[] = [
       'tags',
       'course',
     ],
-    checks: { semesterStart: checkSemesterStart, weekCount: checkWeekCount, tags: checkCourseWeeks, course: checkCourseWeeks },
+    check: checkTimetable,
     refs: { avatar: { collection: 'kiv-image', key: '_id' } },
     // the timetable list: the default first, then oldest first
     indexes: byOwner({ fields: ['user_id', 'isDefault', 'create_date'], desc: ['isDefault'] }),

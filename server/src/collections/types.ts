@@ -41,11 +41,6 @@ export interface CollectionDef {
   publicFields?: readonly string[]
   /** fields that never leave the service (password hashes and the like) */
   hidden?: readonly string[]
-  /**
-   * checks of a field's value beyond its type, run on every client add and update: the text of
-   * what is wrong (after "the field 'x' of c must"), or null when the value holds
-   */
-  checks?: Record<string, (value: Json) => string | null>
   refs?: Record<string, Ref>
   indexes?: IndexSpec[]
   /**
