@@ -63,7 +63,7 @@ describeOnPostgres('postgres driver', () => {
     }
   })
 
-  it('runs transactions of different scopes side by side, and those of one scope or none one after another', async () => {
+  it('runs transactions of different scopes side by side, those without a scope beside them, and those of one scope one after another', async () => {
     const { store, cleanup } = await freshPostgresStore(6)
     try {
       await store.insert('kiv-apps', { _id: 'counter', n: 0 })
@@ -99,7 +99,24 @@ describeOnPostgres('postgres driver', () => {
       await new Promise((r) => setTimeout(r, 100))
       release()
       await Promise.all([held, withA, unscoped])
-      expect(events).toEqual(['a starts', 'b runs', 'b and c run', 'a ends', 'c and a run', 'unscoped runs'])
+      expect(events).toEqual(['a starts', 'b runs', 'b and c run', 'unscoped runs', 'a ends', 'c and a run'])
+
+      // and a scoped transaction does not wait for one without a scope
+      let releaseUnscoped!: () => void
+      const unscopedGate = new Promise<void>((r) => (releaseUnscoped = r))
+      const order: string[] = []
+      const long = store.transaction(async () => {
+        order.push('unscoped starts')
+        await unscopedGate
+        order.push('unscoped ends')
+      })
+      await new Promise((r) => setTimeout(r, 100))
+      await store.transaction(async () => void order.push('scoped runs'), { scope: 'd' })
+      const second = store.transaction(async () => void order.push('second unscoped runs'))
+      await new Promise((r) => setTimeout(r, 100))
+      releaseUnscoped()
+      await Promise.all([long, second])
+      expect(order).toEqual(['unscoped starts', 'scoped runs', 'unscoped ends', 'second unscoped runs'])
     } finally {
       await cleanup()
     }

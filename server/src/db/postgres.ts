@@ -5,10 +5,12 @@
 // `doc->'field'`, followed by `seq` so that a list in index order needs no sort; filters on fields
 // the collection declares as scalars compile to that same expression.
 //
-// Transactions run on one connection each and take one advisory lock of the schema first, so they
-// run one after another across every process, as they do on SQLite; a read-modify-write inside
-// one therefore never loses an update. A transaction with a scope takes that lock shared and a
-// lock of its scope alone, so transactions of different scopes run side by side. Plain reads and writes run beside them on the pool. A
+// Transactions run on one connection each and first take advisory locks of what they touch: a
+// transaction with a scope locks each of its scopes, one without a scope the lock kept for those.
+// Transactions sharing a lock run one after another across every process, so a read-modify-write
+// inside one never loses an update to another of its scope; all others run side by side, each
+// locking nothing the others wait for (writes they share, such as one table's unique keys, are
+// kept by the database's own row locks). Plain reads and writes run beside them on the pool. A
 // statement that fails inside a transaction (a duplicate key) ends it: let the error leave the
 // callback, as every caller does.
 // Every committed write to a collection is announced on a notification channel, so the read
@@ -571,13 +573,12 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
           if (txOptions?.scope === undefined) {
             await client.query(`BEGIN; SELECT pg_advisory_xact_lock(${lockKey('tx')})`)
           } else {
-            // the shared lock first, always: the other order could deadlock with one waiting for it;
             // several scopes are locked in one order everywhere, so two transactions cannot each
             // hold one the other waits for. One round trip for all of it: the statements of a
             // simple query run in turn, and a scope stands in it as an escaped literal.
             const scopes = [...new Set(typeof txOptions.scope === 'string' ? [txOptions.scope] : txOptions.scope)].sort()
             const scopeLocks = scopes.map((scope) => `; SELECT pg_advisory_xact_lock(hashtext('lumoa:scope:' || current_schema() || ':' || ${client.escapeLiteral(scope)}))`)
-            await client.query(`BEGIN; SELECT pg_advisory_xact_lock_shared(${lockKey('tx')})${scopeLocks.join('')}`)
+            await client.query(`BEGIN${scopeLocks.join('')}`)
           }
           return await transactions.run(level, fn, {
             commit: async () => {

@@ -1,6 +1,6 @@
 // Timed work: one table of jobs, each due at a time. Every process polls for due jobs and claims
-// one in a transaction without a scope, which runs alone on every driver, so a job is claimed by
-// one process only; the claim is a lease, so a job whose process died mid-run is taken again once
+// one in a transaction of the jobs' own scope, which claims of every process take one after
+// another, so a job is claimed by one process only; the claim is a lease, so a job whose process died mid-run is taken again once
 // the lease ends. A job is done once its handler returns: a restart neither loses nor repeats it.
 // A recurring job keeps one record and is given its next due time instead of being marked done.
 import { hostname } from 'node:os'
@@ -10,6 +10,8 @@ import { and, cmp, eq, oneOf } from '../collections/where.js'
 import { countEvent } from '../ops/events.js'
 
 export const JOBS = 'kiv-jobs'
+/** the transaction scope of every claim of a due job */
+const CLAIMS = `${JOBS}:claims`
 
 export interface JobRecord {
   _id: string
@@ -76,7 +78,7 @@ export function createScheduler(store: DocStore, handlers: Readonly<Record<strin
       const attempts = Number(job.attempts ?? 0) + 1
       await tx.update(JOBS, eq('_id', job._id), { claimed_by: me, claimed_until: t + leaseMs, attempts })
       return { ...(job as unknown as JobRecord), attempts }
-    })
+    }, { scope: CLAIMS })
   }
 
   async function finish(job: JobRecord, patch: Record<string, Json>): Promise<void> {
@@ -123,7 +125,7 @@ export function createScheduler(store: DocStore, handlers: Readonly<Record<strin
         const [found] = await tx.find(JOBS, { where: eq('_id', id), limit: 1 })
         if (found) return
         await tx.insert(JOBS, { _id: id, kind, state: 'pending', due_at, payload, attempts: 0, claimed_by: '', claimed_until: 0, create_date: now() })
-      })
+      }, { scope: `${JOBS}:${id}` })
       return id
     },
     async cancel(id) {

@@ -3,6 +3,7 @@
 import { ErrorCodes } from '../../../../contract/cloud.js'
 import { newId } from '../../collections/requests.js'
 import { and, eq, oneOf, or } from '../../collections/where.js'
+import { userScope } from '../../collections/usage.js'
 import type { DocStore, Expr } from '../../db/types.js'
 import { HttpError } from '../types.js'
 import type { ActionTable } from '../router.js'
@@ -64,7 +65,7 @@ export const notificationActions: ActionTable = {
           count++
         }
         return count
-      })
+      }, { scope: userScope(ctx.userId) })
       return { code: 0, data: { marked } }
     },
   },

@@ -4,6 +4,7 @@
 import { ErrorCodes } from '../../../../contract/cloud.js'
 import { newId } from '../../collections/requests.js'
 import { and, cmp, eq } from '../../collections/where.js'
+import { userScope } from '../../collections/usage.js'
 import type { Json } from '../../db/types.js'
 import { HttpError } from '../types.js'
 import { isPlainObject, type ActionTable } from '../router.js'
@@ -83,7 +84,7 @@ export const timetableActions: ActionTable = {
         const doc = { ...fields, tags: [], course: [], _id: newId(), user_id: ctx.userId, create_date: Date.now() }
         await tx.insert(TIMETABLES, doc)
         return doc._id
-      })
+      }, { scope: userScope(ctx.userId) })
       return { code: 0, msg: '保存成功', data: { _id: savedId } }
     },
   },
