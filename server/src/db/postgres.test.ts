@@ -121,4 +121,37 @@ describeOnPostgres('postgres driver', () => {
       await cleanup()
     }
   })
+
+  it('migrates again beside a transaction writing to an indexed table, without waiting for it', async () => {
+    const schema = newSchemaName()
+    const specs = [{ name: 'kiv-apps', indexes: [{ fields: ['name'] }, { fields: ['code'], unique: true }] }]
+    const a = await openPostgresStore(testDatabaseUrl!, { schema })
+    const b = await openPostgresStore(testDatabaseUrl!, { schema })
+    try {
+      await a.migrate(specs)
+      let release!: () => void
+      const gate = new Promise<void>((r) => (release = r))
+      let wrote!: () => void
+      const written = new Promise<void>((r) => (wrote = r))
+      const writing = a.transaction(async (tx) => {
+        await tx.insert('kiv-apps', { _id: 'x', name: 'x', code: 'x' })
+        wrote()
+        await gate
+      }, { scope: 'x' })
+      await written
+      const events: string[] = []
+      // another process starting: its migrate finds every index there
+      const migrated = b.migrate(specs).then(() => void events.push('migrated'))
+      await Promise.race([migrated, new Promise((r) => setTimeout(r, 2000))])
+      events.push('released')
+      release()
+      await Promise.all([writing, migrated])
+      expect(events).toEqual(['migrated', 'released'])
+      expect(await b.count('kiv-apps')).toBe(1)
+    } finally {
+      await a.close()
+      await b.close()
+      await dropSchema(schema)
+    }
+  })
 })

@@ -174,6 +174,7 @@ class Slots {
 
 const codeOf = (err: unknown) => (err as { code?: unknown })?.code
 const isNoTable = (err: unknown) => codeOf(err) === '42P01'
+const DEADLOCK = '40P01'
 
 function toDuplicate(err: unknown, collection: string): unknown {
   return codeOf(err) === '23505' ? new DuplicateKeyError(collection) : err
@@ -391,10 +392,18 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     await client.query(`CREATE TABLE IF NOT EXISTS ${BLOBS} (id text COLLATE "C" PRIMARY KEY, data bytea NOT NULL)`)
     for (const spec of collections) {
       const table = await ensureTable(client, spec.name, level)
+      const held = await client.query<{ name: string }>(
+        "SELECT indexname AS name FROM pg_indexes WHERE schemaname = current_schema() AND tablename = $1 AND indexname LIKE 'ix\\_%'",
+        [spec.name],
+      )
+      const there = new Set(held.rows.map((r) => r.name))
       const wanted = new Set<string>()
       /** `unique`: the index made, when it must stay unique */
       const make = async (name: string, cols: string, unique?: IndexSpec) => {
         wanted.add(name)
+        // an index is named by what it holds; asking for one that is there would still lock its
+        // table against writes, which transactions of a running process are making meanwhile
+        if (there.has(name)) return
         try {
           await client.query('SAVEPOINT ix')
           await client.query(`CREATE ${unique ? 'UNIQUE ' : ''}INDEX IF NOT EXISTS ${name} ON ${table} (${cols})`)
@@ -418,11 +427,7 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
         }
       }
       // an index the definition no longer declares only slows writes
-      const held = await client.query<{ name: string }>(
-        "SELECT indexname AS name FROM pg_indexes WHERE schemaname = current_schema() AND tablename = $1 AND indexname LIKE 'ix\\_%'",
-        [spec.name],
-      )
-      for (const { name } of held.rows) if (!wanted.has(name)) await client.query(`DROP INDEX ${name}`)
+      for (const name of there) if (!wanted.has(name)) await client.query(`DROP INDEX ${name}`)
     }
     declared.learn(collections)
     for (const spec of collections) {
@@ -552,9 +557,19 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
       return () => listeners.delete(fn)
     },
     async migrate(collections) {
-      await store.transaction(async () => {
-        await migrateOn(transactions.current()!, collections)
-      })
+      for (let attempt = 1; ; attempt++) {
+        try {
+          await store.transaction(async () => {
+            await migrateOn(transactions.current()!, collections)
+          })
+          return
+        } catch (err) {
+          // a new index waits for the writes of running transactions to its table; one of them
+          // waiting in turn for a table this migrate has locked is a deadlock the database ends
+          if (codeOf(err) !== DEADLOCK || attempt >= 5) throw err
+          await new Promise((r) => setTimeout(r, 50 * attempt))
+        }
+      }
     },
     find: (collection, query) => plain(() => findOn(pool, collection, query)),
     count: (collection, where) => plain(() => countOn(pool, collection, where)),
