@@ -587,10 +587,13 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
 
   // --- group commit ----------------------------------------------------------------------------
 
+  /** one statement of the group's transaction and savepoints, prepared once: they run at every write */
+  const control = (sql: string) => void writer.stmt(sql).run()
+
   /** the group the running write belongs to, opened when there is none */
   const joinGroup = (): Group => {
     if (!group) {
-      writer.db.exec('BEGIN IMMEDIATE')
+      control('BEGIN IMMEDIATE')
       group = new Group()
     }
     group.size++
@@ -602,7 +605,7 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
     if (!g || (!force && queued > 0 && g.size < Group.MAX_SIZE && performance.now() - g.openedAt < Group.MAX_MS)) return
     group = null
     try {
-      writer.db.exec('COMMIT')
+      control('COMMIT')
       g.settle()
     } catch (err) {
       if (writer.db.inTransaction) writer.db.exec('ROLLBACK')
@@ -650,10 +653,10 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
   const write = async <T>(job: () => T, options?: { alone?: boolean }): Promise<T> => {
     transactions.assertPlain()
     return grouped(() => {
-      writer.db.exec('SAVEPOINT w')
+      control('SAVEPOINT w')
       try {
         const value = job()
-        writer.db.exec('RELEASE w')
+        control('RELEASE w')
         return value
       } catch (err) {
         undoSavepoint('w', err)
@@ -721,10 +724,10 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
     async transaction(fn) {
       transactions.assertPlain()
       return grouped(() => {
-        writer.db.exec('SAVEPOINT t')
+        control('SAVEPOINT t')
         return transactions.run({ open: true, parent: null, nested: new Queue() }, fn, {
           commit: () => {
-            writer.db.exec('RELEASE t')
+            control('RELEASE t')
           },
           rollback: (err) => undoSavepoint('t', err),
         })
