@@ -7,6 +7,7 @@ import { ErrorCodes } from '../../../../../contract/cloud.js'
 import { newId } from '../../../collections/ids.js'
 import { checkSemesterStart } from '../../../collections/records.js'
 import { and, cmp, eq } from '../../../collections/where.js'
+import { userScope } from '../../../collections/usage.js'
 import type { Json } from '../../../db/types.js'
 import { timetableInit } from '../../../seed/reference.js'
 import type { ActionsOf } from '../../router.js'
@@ -59,7 +60,7 @@ export const timetableActions = {
         const doc = { ...fields, tags: [], course: [], _id: newId(), user_id: ctx.userId, create_date: Date.now() }
         await tx.insert(TIMETABLES, doc)
         return doc._id
-      })
+      }, { scope: userScope(ctx.userId) })
       return { code: 0, msg: '保存成功', data: { _id: savedId } }
     },
   },
