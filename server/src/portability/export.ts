@@ -66,14 +66,12 @@ data/                        其他记录的完整 JSON
 表格为 UTF-8 编码的 CSV，日期与时间为北京时间。
 `
 
-// a spreadsheet program reads a CSV as UTF-8 when it begins with the byte order mark
-const BOM = '\uFEFF'
-
-function csvStream(store: DocStore, collection: string, userId: string, columns: Column[]): Readable {
+function csvStream(store: DocStore, collection: string, userId: string, columns: Column[], key?: string): Readable {
+  // a spreadsheet program reads a CSV as UTF-8 when it begins with the byte order mark
   const out = stringify({ header: true, columns: columns.map((c) => c.header), bom: true })
   Readable.from(
     (async function* () {
-      for await (const doc of recordsOf(store, collection, userId)) yield columns.map((c) => c.out(doc))
+      for await (const doc of recordsOf(store, collection, userId, key)) yield columns.map((c) => c.out(doc))
     })(),
   )
     .on('error', (err) => out.destroy(err))
@@ -171,8 +169,8 @@ export function exportArchive(store: DocStore, userId: string, opts: ExportOptio
   )
   lazy(EXPORT_FILES.addressesCsv, () => csvStream(store, 'kiv-address', userId, addressColumns))
   lazy(EXPORT_FILES.ordersCsv, () => csvStream(store, 'kiv-mall-order', userId, orderColumns))
-  lazy(EXPORT_FILES.pointsCsv, () => csvStream(store, 'kiv-score-log', userId, pointsColumns))
-  lazy(EXPORT_FILES.signinsCsv, () => csvStream(store, 'kiv-signin', userId, signinColumns))
+  lazy(EXPORT_FILES.pointsCsv, () => csvStream(store, 'kiv-score-log', userId, pointsColumns, 'seq'))
+  lazy(EXPORT_FILES.signinsCsv, () => csvStream(store, 'kiv-signin', userId, signinColumns, 'day'))
 
   for (const name of userCollections) {
     if (!WITH_OWN_FILES.has(name)) lazy(`data/${name}.json`, () => jsonStream(recordsOf(store, name, userId), withoutOwner))
@@ -228,5 +226,3 @@ export function exportArchive(store: DocStore, userId: string, opts: ExportOptio
 
   return zip.outputStream as Readable
 }
-
-export { BOM }

@@ -3,7 +3,7 @@
 // uploaded files...). Export and erasure both read this table, so a collection added later is
 // exported and erased without being named here.
 import { collections } from '../collections/index.js'
-import { cmp, and, eq } from '../collections/where.js'
+import { cmp, and, eq, or } from '../collections/where.js'
 import type { Doc, DocStore, Expr } from '../db/types.js'
 
 /** collections whose records carry their owner in `user_id` and the clients own */
@@ -17,23 +17,34 @@ export const privateUserCollections: string[] = collections
 const PAGE = 200
 
 /**
- * Every record of a collection matching `where`, a page at a time in `_id` order. Each page is
- * read after the one before has been used, so a long list is never held whole.
+ * Every record of a collection matching `where`, a page at a time in the order of `key` (then
+ * `_id`). Each page is read after the one before has been used, so a long list is never held whole.
  */
-export async function* pagesOf(store: DocStore, collection: string, where: Expr, page = PAGE): AsyncGenerator<Doc[]> {
-  let after: string | null = null
+export async function* pagesOf(store: DocStore, collection: string, where: Expr, key = 'create_date', page = PAGE): AsyncGenerator<Doc[]> {
+  let after: Doc | null = null
   for (;;) {
+    const last: Doc | null = after
+    const next =
+      last === null
+        ? where
+        : and(where, or(cmp(key, '>', scalar(last[key])), and(eq(key, scalar(last[key])), cmp('_id', '>', last._id))))
     const docs = await store.find(collection, {
-      where: after === null ? where : and(where, cmp('_id', '>', after)),
-      order: [{ path: ['_id'], dir: 'asc' }],
+      where: next,
+      order: [
+        { path: [key], dir: 'asc' },
+        { path: ['_id'], dir: 'asc' },
+      ],
       limit: page,
     })
     if (docs.length) yield docs
     if (docs.length < page) return
-    after = docs[docs.length - 1]._id
+    after = docs[docs.length - 1]
   }
 }
 
-export async function* recordsOf(store: DocStore, collection: string, userId: string): AsyncGenerator<Doc> {
-  for await (const docs of pagesOf(store, collection, eq('user_id', userId))) yield* docs
+const scalar = (v: unknown): string | number | boolean | null =>
+  typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? v : null
+
+export async function* recordsOf(store: DocStore, collection: string, userId: string, key?: string): AsyncGenerator<Doc> {
+  for await (const docs of pagesOf(store, collection, eq('user_id', userId), key)) yield* docs
 }
