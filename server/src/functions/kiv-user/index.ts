@@ -88,7 +88,8 @@ const hiddenFields = new Set(['password', ...(getCollection(USERS)?.hidden ?? []
 
 /** the user's own record as the app may hold it: no password hash or other hidden field */
 export function ownInfo(doc: Doc): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(doc).filter(([k]) => !hiddenFields.has(k)))
+  // whether a password is set, so screens know to ask for it or for an SMS code instead
+  return { ...Object.fromEntries(Object.entries(doc).filter(([k]) => !hiddenFields.has(k))), has_password: typeof doc.password === 'string' }
 }
 
 async function freeInviteCode(store: DocStore): Promise<string> {

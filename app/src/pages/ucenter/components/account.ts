@@ -38,7 +38,7 @@ export function isLoginResult(answer: UserFnResult): answer is LoginResult {
   return answer.code === 0 && typeof answer.token === 'string' && !!answer.userInfo && typeof answer.userInfo === 'object'
 }
 
-export type CodeType = 'login' | 'bind' | 'reset-pwd'
+export type CodeType = 'login' | 'bind' | 'reset-pwd' | 'delete-account'
 
 export const ENTRY_PAGE = 'pages/ucenter/login-page/index/index'
 export const PHONE_CODE_PAGE = 'pages/ucenter/login-page/phone-code/phone-code'
