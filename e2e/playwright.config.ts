@@ -75,6 +75,9 @@ export default defineConfig({
       // the lab's test sends go to these (into the outboxes of the data folder)
       LAB_TEST_EMAIL: 'lab-tester@example.com',
       LAB_TEST_PHONE: '13900000018',
+      // an account deleted in a test is erased within a second
+      ACCOUNT_DELETION_GRACE_DAYS: '0',
+      JOBS_POLL_MS: '500',
     },
     reuseExistingServer: false,
     timeout: 120_000,

@@ -60,6 +60,8 @@ export interface Config {
   backupKeep: number
   /** days between an account's deletion request and its erasure; 0: at the scheduler's next look */
   accountDeletionGraceDays: number
+  /** how often each process looks for due scheduled jobs */
+  jobsPollMs: number
   /** the log's level: fatal, error, warn, info, debug, trace or silent */
   logLevel: string
   /** requests in flight and rates per account and address on the API; null: no such limits */
@@ -113,6 +115,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     backupEveryHours: positive(env.BACKUP_EVERY_HOURS, 24),
     backupKeep: Math.floor(positive(env.BACKUP_KEEP, 7)),
     accountDeletionGraceDays: nonNegative(env.ACCOUNT_DELETION_GRACE_DAYS, 7),
+    jobsPollMs: positive(env.JOBS_POLL_MS, 30_000),
     logLevel: logLevel(env.LOG_LEVEL),
     fairUse: fairUse(env),
   }

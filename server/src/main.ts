@@ -44,7 +44,7 @@ const handlers: Record<string, JobHandler> = {}
 if (config.backupDir) handlers[BACKUP_JOB] = backupJob(config)
 // erasures write through the routes' store, so this process's caches forget the account at once
 handlers[ACCOUNT_DELETION_JOB] = accountDeletionJob(served, config)
-const scheduler = createScheduler(store, handlers, { log: app.log })
+const scheduler = createScheduler(store, handlers, { log: app.log, pollMs: config.jobsPollMs })
 if (config.backupDir) {
   await scheduleBackups(scheduler)
   app.log.info({ dir: config.backupDir, everyHours: config.backupEveryHours, keep: config.backupKeep }, 'scheduled backups')
