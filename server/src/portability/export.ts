@@ -130,6 +130,34 @@ export function exportArchive(store: DocStore, userId: string, opts: ExportOptio
         )
     })
 
+  // The archive keeps every entry, with what its function closes over, until its end (for the
+  // directory it ends with): these take only what they need, and a text is let go once written.
+  // One file per diary entry makes many small entries: they are stored as they are, since a
+  // compressor of its own for each would cost far more memory and time than it saves.
+  const addText = (name: string, content: string, onReached: (() => void) | null) => {
+    let text: string | null = content
+    lazy(
+      name,
+      () => {
+        onReached?.()
+        const out = Readable.from([Buffer.from(text ?? '')])
+        text = null
+        return out
+      },
+      false,
+    )
+  }
+  const addPicture = (name: string, id: string, mime: string, size: number) =>
+    lazy(
+      name,
+      async () => {
+        const opened = await openFile(store, { id, mime, size, filePath: path.join(filesDir(opts.dataDir), id) })
+        if (!opened) throw new Error(`The bytes of file ${id} are missing`)
+        return Buffer.isBuffer(opened.body) ? Readable.from([opened.body]) : opened.body
+      },
+      false,
+    )
+
   zip.addBuffer(Buffer.from(README), EXPORT_FILES.readme, { mtime })
   lazy(EXPORT_FILES.profile, async () => {
     const [user] = await store.find('kiv-users', { where: eq('_id', userId), limit: 1 })
@@ -192,33 +220,18 @@ export function exportArchive(store: DocStore, userId: string, opts: ExportOptio
     let reached: Promise<void> = Promise.resolve()
     for await (const page of pagesOf(store, 'kiv-tool-diary', eq('user_id', userId))) {
       await reached
+      let first: () => void = () => {}
+      reached = new Promise((resolve) => (first = resolve))
       page.forEach((doc, i) => {
         const title = safeName(typeof doc.title === 'string' ? doc.title : '', '无标题')
         const day = typeof doc.date === 'string' && doc.date ? doc.date : dayText(Number(doc.create_date) || now)
-        const name = unique(`diary/${day} ${title}.md`)
-        const text = Buffer.from(diaryMarkdown(doc))
-        if (i > 0) return zip.addBuffer(text, name, { mtime })
-        reached = new Promise((resolve) =>
-          lazy(name, () => {
-            resolve()
-            return Readable.from([text])
-          }),
-        )
+        addText(unique(`diary/${day} ${title}.md`), diaryMarkdown(doc), i === 0 ? first : null)
       })
     }
     for await (const page of pagesOf(store, FILES, eq('user_id', userId))) {
       for (const file of page) {
-        const name = unique(`pictures/${safeName(typeof file.name === 'string' ? file.name.replace(/\.[^.]*$/, '') : '', file._id)}.${String(file.extname ?? 'bin')}`)
-        const stored = { id: file._id, mime: String(file.mime ?? ''), size: Number(file.size), filePath: path.join(filesDir(opts.dataDir), file._id) }
-        lazy(
-          name,
-          async () => {
-            const opened = await openFile(store, stored)
-            if (!opened) throw new Error(`The bytes of file ${file._id} are missing`)
-            return Buffer.isBuffer(opened.body) ? Readable.from([opened.body]) : opened.body
-          },
-          false,
-        )
+        const base = typeof file.name === 'string' ? file.name.replace(/\.[^.]*$/, '') : ''
+        addPicture(unique(`pictures/${safeName(base, file._id)}.${String(file.extname ?? 'bin')}`), file._id, String(file.mime ?? ''), Number(file.size))
       }
     }
     zip.end()
