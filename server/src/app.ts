@@ -18,10 +18,12 @@ import { refuseNulText } from './routes/nul-text.js'
 import { speedRoutes } from './routes/speed.js'
 import { shortLinkRoutes } from './links/short-links.js'
 import { portabilityRoutes } from './routes/portability.js'
+import { screenshotRoutes } from './screenshot/service.js'
 import { registerFairUse } from './security/fair-use.js'
 import { cspReportRoute, registerSecurityHeaders, securityHeaders } from './security/headers.js'
 import { healthRoutes, type HealthOptions } from './ops/health.js'
 import { createMetrics, metricsRoutes } from './ops/metrics.js'
+import { serviceClock } from './jobs/clock.js'
 
 export interface BuildAppOptions {
   config: Config
@@ -130,12 +132,13 @@ export async function buildApp({ config, store: rawStore, logger = false, functi
 
   healthRoutes(app, store, config, health)
   if (metrics && config.metricsToken) metricsRoutes(app, metrics, config.metricsToken)
-  dbRoutes(app, store)
+  dbRoutes(app, store, serviceClock(config))
   functionRoutes(app, store, config, functions)
   fileRoutes(app, store, config)
   cspReportRoute(app, store)
   speedRoutes(app, store)
   shortLinkRoutes(app, store)
   portabilityRoutes(app, store, config)
+  screenshotRoutes(app, store, config)
   return app
 }

@@ -1,20 +1,15 @@
 // The memory-day record as the screens read it (joined with its pictures and dictionary
 // entries) and as the form writes it.
 import { db } from '@/cloud'
+import { lunarOf, type LunarDate } from '@contract/memoryDays'
 
 export const MEMORY_DAYS = 'kiv-tool-memoryDays'
 /** `type` and `remindType` come back as their dictionary entries, `background` as its picture */
 export const MEMORY_DAYS_JOINED = 'kiv-tool-memoryDays,kiv-image,kiv-dicts'
 
-export interface NameValue {
-  name?: string
-  value?: string
-}
+import type { BackgroundImage, NameValue } from '@/store/modules/references/memoryDays'
 
-export interface BackgroundImage {
-  _id: string
-  file?: { url?: string }
-}
+export type { BackgroundImage, NameValue }
 
 export interface MemoryDay {
   _id: string
@@ -25,10 +20,13 @@ export interface MemoryDay {
   remindTime?: string
   background?: BackgroundImage[]
   remark?: string
+  /** "lunar": `date` is the Gregorian day of the lunar date `lunar`; else a Gregorian date */
+  calendar?: string
+  lunar?: LunarDate | null
   create_date?: number
 }
 
-/** The seven fields the form writes. */
+/** The fields the form writes. */
 export interface MemoryDayFields {
   type: string
   content: string
@@ -37,6 +35,8 @@ export interface MemoryDayFields {
   remindTime: string
   background: string
   remark: string
+  calendar: 'solar' | 'lunar'
+  lunar: LunarDate | null
 }
 
 function first<T>(list: unknown): T | undefined {
@@ -64,6 +64,8 @@ export function formFields(r: MemoryDay, today: string): MemoryDayFields {
     remindTime: text(r.remindTime) || '0',
     background: text(backgroundEntry(r)?._id),
     remark: text(r.remark),
+    calendar: lunarOf(r) ? 'lunar' : 'solar',
+    lunar: lunarOf(r),
   }
 }
 
@@ -71,9 +73,4 @@ export function formFields(r: MemoryDay, today: string): MemoryDayFields {
 export async function readMemoryDay(id: string): Promise<MemoryDay | null> {
   const res = await db.collection<MemoryDay>(MEMORY_DAYS_JOINED).where({ _id: id }).getOne().get()
   return res.result.data ?? null
-}
-
-/** A reference list of the `tools` store, read with its item type (the store keeps them read-only). */
-export function storeList<T>(list: unknown): T[] {
-  return (Array.isArray(list) ? list : []) as T[]
 }
