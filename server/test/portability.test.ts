@@ -82,7 +82,7 @@ describe.each(testDrivers)('export and import on %s', (driver) => {
       .toEqual({ summary: 'A相识, 纪念; 日', start: '2020-02-29', allDay: true, remark: '第一行\n第二行' })
     expect((event.component.getFirstPropertyValue('rrule') as ICAL.Recur).freq).toBe('YEARLY')
     expect(csv(files, 'memory-days/memory-days.csv')).toEqual([
-      { 编号: ids['kiv-tool-memoryDays'], 纪念内容: 'A相识, 纪念; 日', 纪念日期: '2020-02-29', 分类: 'love', 提醒频率: 'year', 是否提前提醒: '7', 背景图: 'image-memory-days-ocean', 备注: '第一行\n第二行' },
+      { 编号: ids['kiv-tool-memoryDays'], 纪念内容: 'A相识, 纪念; 日', 纪念日期: '2020-02-29', 分类: 'love', 提醒频率: 'year', 是否提前提醒: '7', 背景图: 'image-memory-days-ocean', 备注: '第一行\n第二行', 历法: '公历', 农历日期: '' },
     ])
 
     // timetable: the course every week on its weekday at its period's time
@@ -193,5 +193,24 @@ describe('a file that cannot be imported keeps nothing', () => {
   it('answers 401 to a caller without a session', async () => {
     const app = await buildTestApp()
     expect((await app.inject({ method: 'GET', url: '/cloud/export' })).statusCode).toBe(401)
+  })
+})
+
+describe('a lunar anniversary', () => {
+  it('is listed on the Gregorian day of each lunar year and comes back from the calendar as it was', async () => {
+    const app = await buildTestApp()
+    const alice = await registerUser(app, { username: 'alice' })
+    const day = { type: 'birthday', content: '奶奶生日', date: '2024-09-17', calendar: 'lunar', lunar: { year: 2024, month: 8, day: 15, leap: false }, remindType: 'year', remindTime: '0', background: '', remark: '' }
+    expect((await db(app, alice, { collection: 'kiv-tool-memoryDays', op: 'add', data: day })).statusCode).toBe(200)
+    const { files } = await exportOf(app, alice)
+    const [event] = new ICAL.Component(ICAL.parse(text(files, 'memory-days/memory-days.ics'))).getAllSubcomponents('vevent')
+    expect(event.getFirstPropertyValue('rrule')).toBeNull()
+    const days = event.getAllProperties('rdate').flatMap((p) => p.getValues().map(String))
+    // mid-autumn: 2024-09-17, 2025-10-06, 2026-09-25
+    expect(days.slice(0, 3)).toEqual(['2024-09-17', '2025-10-06', '2026-09-25'])
+    expect(days.at(-1)?.startsWith('2099-')).toBe(true)
+    const bob = await registerUser(app, { username: 'bob' })
+    expect((await importFile(app, bob, files.get('memory-days/memory-days.ics')!, 'days.ics')).json()).toMatchObject({ added: { 'kiv-tool-memoryDays': 1 } })
+    expect(await recordsOf(app, bob, 'kiv-tool-memoryDays')).toEqual([expect.objectContaining(day)])
   })
 })

@@ -7,7 +7,7 @@ import { rm } from 'node:fs/promises'
 import path from 'node:path'
 import type { Config } from '../config.js'
 import type { Doc, DocStore, Json } from '../db/types.js'
-import { and, eq, cmp } from '../collections/where.js'
+import { and, eq, cmp, or } from '../collections/where.js'
 import { USAGE } from '../collections/usage.js'
 import { FILES, filesDir } from '../files/storage.js'
 import { createScheduler, JOBS, type JobHandler } from '../jobs/scheduler.js'
@@ -65,7 +65,8 @@ export async function eraseAccount(store: DocStore, userId: string, jobId: strin
     for (const name of userCollections) if (name !== ORDERS) await tx.remove(name, eq('user_id', userId))
     for (const name of privateUserCollections) await tx.remove(name, eq('user_id', userId))
     await tx.remove('kiv-rate-limits', eq('key', `login-fail:account:${userId}`))
-    await tx.remove(JOBS, and(eq('state', 'pending'), eq('payload.user_id', userId), cmp('_id', '!=', jobId ?? '')))
+    // the account's other timed work (memory-day reminders name their owner as `user`)
+    await tx.remove(JOBS, and(eq('state', 'pending'), or(eq('payload.user_id', userId), eq('payload.user', userId)), cmp('_id', '!=', jobId ?? '')))
     await tx.remove(USAGE, eq('_id', userId))
     await tx.remove(USERS, eq('_id', userId))
     return ids

@@ -4,6 +4,8 @@
 import ical, { ICalEventRepeatingFreq, type ICalCalendar } from 'ical-generator'
 import ICAL from 'ical.js'
 import type { Doc, Json } from '../db/types.js'
+import { formatDate, LUNAR_YEARS, lunarDayIn, lunarOf } from '../../../contract/memoryDays.js'
+import { lunarCalendar } from '../../../contract/lunarCalendar.js'
 
 /** days and times in files are China's (UTC+8, no daylight saving), as the service's days are */
 const OFFSET_MS = 8 * 3_600_000
@@ -78,6 +80,27 @@ export const memoryDaysColumns: Column[] = [
   textColumn('是否提前提醒', 'remindTime'),
   textColumn('背景图', 'background'),
   textColumn('备注', 'remark'),
+  {
+    header: '历法',
+    out: (d) => (d.calendar === 'lunar' ? '农历' : '公历'),
+    // absent is the Gregorian calendar
+    in: (t): Record<string, Json> => (t === '农历' || t === 'lunar' ? { calendar: 'lunar' } : {}),
+  },
+  {
+    // the lunar date as {year, month, day, leap}
+    header: '农历日期',
+    out: (d) => (d.lunar && typeof d.lunar === 'object' ? JSON.stringify(d.lunar) : ''),
+    in: (t): Record<string, Json> => {
+      if (!t.trim()) return {}
+      try {
+        const lunar = JSON.parse(t) as Json
+        if (lunar && typeof lunar === 'object' && !Array.isArray(lunar)) return { lunar }
+      } catch {
+        // refused below
+      }
+      throw new Error(`“农历日期”有误：${t}`)
+    },
+  },
 ]
 
 export const fuelColumns: Column[] = [
@@ -169,10 +192,28 @@ const FREQ_BACK: Record<string, string> = { YEARLY: 'year', MONTHLY: 'month', WE
 
 const UID_HOST = '@lumoa'
 
+/**
+ * The Gregorian days of a yearly lunar anniversary, from its own year on: calendars have no
+ * lunar yearly rule that programs share, so each day is listed.
+ */
+function lunarYearly(d: Doc): string[] | null {
+  const lunar = lunarOf({ calendar: d.calendar, lunar: d.lunar })
+  if (!lunar || str(d.remindType) !== 'year') return null
+  const days: string[] = []
+  for (let year = lunar.year; year <= LUNAR_YEARS.max; year++) days.push(formatDate(lunarDayIn(lunarCalendar, lunar, year)).replace(/-/g, ''))
+  return days
+}
+
+function lunarText(d: Doc): string | null {
+  const l = lunarOf({ calendar: d.calendar, lunar: d.lunar })
+  return l ? `${l.year}/${l.month}/${l.day}/${l.leap ? 1 : 0}` : null
+}
+
 /** a memory day as an all-day event recurring at its reminder frequency (once: not at all) */
 export function memoryDayEvent(cal: ICalCalendar, d: Doc): string {
   const date = str(d.date)
   const [y, m, day] = date.split('-').map(Number)
+  const lunarDays = lunarYearly(d)
   const ev = cal.createEvent({
     id: `${d._id}${UID_HOST}`,
     start: new Date(Date.UTC(y, m - 1, day)),
@@ -180,17 +221,25 @@ export function memoryDayEvent(cal: ICalCalendar, d: Doc): string {
     summary: str(d.content),
     description: str(d.remark) || null,
     stamp: new Date(num(d.create_date) || Date.now()),
-    repeating: FREQ[str(d.remindType)] ? { freq: FREQ[str(d.remindType)] } : null,
+    repeating: !lunarDays && FREQ[str(d.remindType)] ? { freq: FREQ[str(d.remindType)] } : null,
     x: [
       { key: 'X-LUMOA-TYPE', value: str(d.type) },
       { key: 'X-LUMOA-REMIND-TYPE', value: str(d.remindType) },
       { key: 'X-LUMOA-REMIND-TIME', value: str(d.remindTime) },
       { key: 'X-LUMOA-BACKGROUND', value: str(d.background) },
+      // year/month/day/leap: no commas, which calendars would escape in a value of their own
+      ...(lunarText(d) ? [{ key: 'X-LUMOA-LUNAR', value: lunarText(d)! }] : []),
     ],
   })
   if (str(d.type)) ev.categories([{ name: str(d.type) }])
-  const text = ev.toString()
+  let text = ev.toString()
   cal.clear()
+  if (lunarDays) {
+    // six days a line keeps each line within the 75 characters calendars fold at
+    const lines: string[] = []
+    for (let i = 0; i < lunarDays.length; i += 6) lines.push(`RDATE;VALUE=DATE:${lunarDays.slice(i, i + 6).join(',')}\r\n`)
+    text = text.replace(/END:VEVENT\r\n$/, `${lines.join('')}END:VEVENT\r\n`)
+  }
   return text
 }
 

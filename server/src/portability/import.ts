@@ -34,6 +34,9 @@ interface Incoming {
   /** the id it had in the account it was exported from */
   id?: string
   fields: Record<string, Json>
+  /** where in which file it was read, for a refusal */
+  file?: string
+  line?: number | null
 }
 
 const ID = /^[A-Za-z0-9_-]{1,64}$/
@@ -82,7 +85,7 @@ export function readCsv(file: string, text: string): Incoming[] {
         throw new ImportError(file, i + 2, (err as Error).message)
       }
     })
-    return { collection: kind.collection, id, fields: { ...defaultsOf(kind.collection), ...fields } }
+    return { collection: kind.collection, id, fields: { ...defaultsOf(kind.collection), ...fields }, file, line: i + 2 }
   })
 }
 
@@ -133,6 +136,13 @@ function parseIcal(file: string, text: string): ICAL.Component[] {
 
 const ownId = (uid: string | null, suffix: string) => (uid && uid.endsWith(suffix) && ID.test(uid.slice(0, -suffix.length)) ? uid.slice(0, -suffix.length) : undefined)
 
+/** a lunar anniversary's lunar date, as the export wrote it: year/month/day/leap */
+function lunarFields(text: string | null): Record<string, Json> {
+  const m = /^(\d{4})\/(\d{1,2})\/(\d{1,2})\/([01])$/.exec(text ?? '')
+  if (!m) return {}
+  return { calendar: 'lunar', lunar: { year: Number(m[1]), month: Number(m[2]), day: Number(m[3]), leap: m[4] === '1' } }
+}
+
 export function readIcs(file: string, text: string): Incoming[] {
   checkLines(file, text, 'VCALENDAR')
   const out: Incoming[] = []
@@ -151,6 +161,7 @@ export function readIcs(file: string, text: string): Incoming[] {
       if (dayMs(date) === null) throw new ImportError(file, null, `事件的日期有误：${date}`)
       const category = vevent.getFirstPropertyValue('categories')
       out.push({
+        file,
         collection: 'kiv-tool-memoryDays',
         id: ownId(x('uid'), UID_SUFFIX),
         fields: {
@@ -162,6 +173,7 @@ export function readIcs(file: string, text: string): Incoming[] {
           remindType: x('x-lumoa-remind-type') ?? (rrule ? (freq ?? 'year') : 'once'),
           remindTime: x('x-lumoa-remind-time') ?? '0',
           background: x('x-lumoa-background') ?? '',
+          ...lunarFields(x('x-lumoa-lunar')),
         },
       })
     }
@@ -186,6 +198,7 @@ export function readVcf(file: string, text: string): Incoming[] {
     const uid = value('uid')
     const tel = value('tel').replace(/^tel:/i, '')
     return {
+      file,
       collection: 'kiv-tool-vcard',
       id: uid && ID.test(uid) ? uid : undefined,
       fields: {
@@ -214,7 +227,7 @@ function readJsonList(file: string, text: string, collection: string): Incoming[
   if (!Array.isArray(list)) throw new ImportError(file, 1, '应为记录的列表')
   return list.map((rec, i) => {
     if (!isObject(rec)) throw new ImportError(file, i + 2, '记录应为对象')
-    return { collection, id: typeof rec._id === 'string' && ID.test(rec._id) ? rec._id : undefined, fields: rec }
+    return { collection, id: typeof rec._id === 'string' && ID.test(rec._id) ? rec._id : undefined, fields: rec, file, line: i + 2 }
   })
 }
 
@@ -291,6 +304,11 @@ export interface ImportResult {
 const CHUNK = 200
 
 export async function importRecords(store: DocStore, userId: string, records: Incoming[], now = Date.now()): Promise<ImportResult> {
+  // the rules a save through the database API meets hold for imported records too
+  for (const rec of records) {
+    const problem = getCollection(rec.collection)?.check?.(writableFields(rec.collection, rec.fields), 'add')
+    if (problem) throw new ImportError(rec.file ?? '导入文件', rec.line ?? null, problem)
+  }
   const result: ImportResult = { added: {}, skipped: 0 }
   await store.transaction(
     async (tx) => {

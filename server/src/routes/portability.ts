@@ -14,6 +14,8 @@ import { exportArchive } from '../portability/export.js'
 import { importRecords, readArchive, readSingle, ImportError } from '../portability/import.js'
 import { dayText } from '../portability/formats.js'
 import { callerOf } from './context.js'
+import { MEMORY_DAYS, syncRemindersOf } from '../jobs/reminders.js'
+import { serviceClock } from '../jobs/clock.js'
 import { errorBody } from './schemas.js'
 
 /** the largest file an import takes: an export of an account with its records and pictures full */
@@ -28,6 +30,7 @@ async function signedIn(req: FastifyRequest, store: UsageStore, reply: Parameter
 }
 
 export function portabilityRoutes(app: FastifyInstance, store: UsageStore, config: Config): void {
+  const clock = serviceClock(config)
   app.get('/cloud/export', { schema: { response: { '4xx': errorBody, '5xx': errorBody } } }, async (req, reply) => {
     const userId = await signedIn(req, store, reply)
     const archive = exportArchive(store, userId, { dataDir: config.dataDir })
@@ -63,6 +66,10 @@ export function portabilityRoutes(app: FastifyInstance, store: UsageStore, confi
         records = readSingle(name, (await readFile(file)).toString('utf8'))
       }
       const result = await importRecords(store, userId, records)
+      // imported memory days remind like those saved from the form; one left unset is set at the next start
+      if (result.added[MEMORY_DAYS]) {
+        await syncRemindersOf(store, userId, null, clock()).catch((err: Error) => req.log.warn({ err: err.message }, 'memory-day reminders not set'))
+      }
       return { code: 0, msg: '导入完成', ...result }
     } catch (err) {
       if (err instanceof ImportError) req.log.info({ file: err.file, line: err.line }, 'import refused')
