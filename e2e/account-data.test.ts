@@ -146,3 +146,30 @@ test('locks the diary, locks again after five minutes away, and opens with the c
   await app.top.getByRole('button', { name: '写日记' }).click()
   await expect(app.top.getByRole('textbox', { name: '标题' })).toHaveValue('不给别人看的标题')
 })
+
+test('opens the locked diary with the device’s own unlock where it has one', async ({ app, page, signedInUser, baseURL }) => {
+  expect(signedInUser.token).toBeTruthy()
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('WebAuthn.enable')
+  await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true, hasPrf: true, automaticPresenceSimulation: true },
+  })
+  // a WebAuthn relying party is a domain name, never an address like 127.0.0.1
+  const url = new URL('/' + DIARY, baseURL)
+  url.hostname = 'localhost'
+  await app.open(url.href)
+  await app.top.getByRole('button', { name: '日记锁', exact: true }).click()
+  await app.top.locator('input[name=diary-new-code]').fill('864200')
+  await app.top.locator('input[name=diary-repeat-code]').fill('864200')
+  await expect(app.top.locator('input[name=diary-use-device]')).toBeChecked()
+  await app.top.getByRole('button', { name: '确定' }).click()
+  await app.expectToast('日记锁已开启')
+
+  await app.top.getByRole('button', { name: '日记锁已开启' }).click()
+  await app.actionSheet.getByText('立即锁定').click()
+  const lockScreen = app.top.locator('.diary-lock')
+  await expect(lockScreen).toContainText('日记已锁定')
+  await lockScreen.getByRole('button', { name: '使用本机解锁' }).click()
+  await expect(lockScreen).toHaveCount(0)
+  await expect(app.top.locator('.diary__lock')).toHaveText('日记锁已开启')
+})

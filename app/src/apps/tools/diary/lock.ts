@@ -21,6 +21,8 @@ interface LockRecord {
   salt: string
   iterations: number
   check: Sealed
+  /** the device's own unlock: the code, sealed with a secret only the authenticator makes */
+  device?: { credentialId: string; salt: string; code: Sealed }
 }
 
 export interface Sealed {
@@ -65,6 +67,18 @@ let key: CryptoKey | null = null
 let keyOwner = ''
 const owner = () => userStorageKey('')
 
+/** a key for sealing from the authenticator's secret */
+async function deviceKey(secret: ArrayBuffer): Promise<CryptoKey> {
+  const material = await crypto.subtle.importKey('raw', secret, 'HKDF', false, ['deriveKey'])
+  return crypto.subtle.deriveKey(
+    { name: 'HKDF', hash: 'SHA-256', salt: new Uint8Array(0), info: new TextEncoder().encode('lumoa-diary-lock') },
+    material,
+    { name: 'AES-GCM', length: 256 },
+    false,
+    ['encrypt', 'decrypt'],
+  )
+}
+
 export const lockState = reactive({
   /** a lock is set for the signed-in user on this device */
   enabled: false,
@@ -72,6 +86,8 @@ export const lockState = reactive({
   locked: false,
   /** when the diary was last left; null while it is open */
   leftAt: null as number | null,
+  /** the device's own unlock opens it too */
+  device: false,
 })
 
 function record(): LockRecord | null {
@@ -85,6 +101,7 @@ export function refreshLock(): void {
   if (!enabled || keyOwner !== owner()) key = null
   lockState.enabled = enabled
   lockState.locked = enabled && key === null
+  lockState.device = !!record()?.device
 }
 
 /** the storage keys of this user's diary drafts on this device */
@@ -117,6 +134,39 @@ export async function enableLock(code: string): Promise<void> {
   key = next
   keyOwner = owner()
   refreshLock()
+}
+
+/**
+ * Lets the device's own unlock (fingerprint, face, screen lock) open the diary too: the code is
+ * kept sealed with a secret the authenticator gives only to its verified user. False where the
+ * authenticator gives no such secret.
+ */
+export async function enableDeviceUnlock(
+  code: string,
+  create: (label: string) => Promise<{ credentialId: string; salt: string; secret: ArrayBuffer } | null>,
+): Promise<boolean> {
+  const rec = record()
+  if (!rec) return false
+  const made = await create('日记锁')
+  if (!made) return false
+  const sealed = await seal(await deviceKey(made.secret), code)
+  setStorageSync(LOCK_KEY, { ...rec, device: { credentialId: made.credentialId, salt: made.salt, code: sealed } } satisfies LockRecord)
+  refreshLock()
+  return true
+}
+
+/** opens the lock with the device's own unlock; answers whether it opened */
+export async function unlockWithDevice(read: (credentialId: string, salt: string) => Promise<ArrayBuffer | null>): Promise<boolean> {
+  const device = record()?.device
+  if (!device) return false
+  const secret = await read(device.credentialId, device.salt)
+  if (!secret) return false
+  try {
+    const code = await unseal(await deviceKey(secret), device.code)
+    return typeof code === 'string' && (await unlock(code))
+  } catch {
+    return false
+  }
 }
 
 /** answers whether the code opened the lock */
