@@ -16,7 +16,7 @@ import { dayText } from '../portability/formats.js'
 import { callerOf } from './context.js'
 import { MEMORY_DAYS, syncRemindersOf } from '../jobs/reminders.js'
 import { serviceClock } from '../jobs/clock.js'
-import { errorBody } from './schemas.js'
+import { ErrorBodySchema as errorBody } from '../../../contract/schemas.js'
 
 /** the largest file an import takes: an export of an account with its records and pictures full */
 export const MAX_IMPORT_BYTES = 512 * 1024 * 1024

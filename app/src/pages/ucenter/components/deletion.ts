@@ -29,7 +29,7 @@ export async function offerCancelDeletion(): Promise<boolean> {
     cancelText: '继续注销',
   })
   if (confirm) {
-    const answer = await callUser('cancelDeletion').catch(() => null)
+    const answer = await callUser('cancelDeletion', {}).catch(() => null)
     if (answer?.code === 0) {
       user.login({ deletion_due: 0 })
       showToast({ title: '已撤销注销', icon: 'success' })
@@ -37,7 +37,7 @@ export async function offerCancelDeletion(): Promise<boolean> {
     }
     showToast({ title: answer?.msg || '撤销失败，请重试', icon: 'none' })
   }
-  await callUser('logout').catch(() => null)
+  await callUser('logout', {}).catch(() => null)
   user.logout()
   return false
 }
