@@ -8,7 +8,7 @@ import path from 'node:path'
 import type { Config } from '../config.js'
 import type { Doc, DocStore, Json } from '../db/types.js'
 import { and, eq, cmp, or } from '../collections/where.js'
-import { USAGE } from '../collections/usage.js'
+import { USAGE, userScope } from '../collections/usage.js'
 import { FILES, filesDir } from '../files/storage.js'
 import { createScheduler, JOBS, type JobHandler } from '../jobs/scheduler.js'
 import { privateUserCollections, userCollections } from './owned.js'
@@ -36,9 +36,15 @@ export async function scheduleDeletion(store: DocStore, config: Config, userId: 
 
 /** takes the account's deletion back: the mark goes and no erasure is left waiting */
 export async function cancelDeletion(store: DocStore, userId: string): Promise<boolean> {
-  const changed = await store.update(USERS, and(eq('_id', userId), cmp('deletion_due', '>', 0)), { deletion_due: 0 })
-  await store.remove(JOBS, and(eq('kind', ACCOUNT_DELETION_JOB), eq('state', 'pending'), eq('payload.user_id', userId)))
-  return changed > 0
+  // in the account's scope, as the erasure is: a cancel lands wholly before it or finds nothing
+  return store.transaction(
+    async (tx) => {
+      const changed = await tx.update(USERS, and(eq('_id', userId), cmp('deletion_due', '>', 0)), { deletion_due: 0 })
+      await tx.remove(JOBS, and(eq('kind', ACCOUNT_DELETION_JOB), eq('state', 'pending'), eq('payload.user_id', userId)))
+      return changed > 0
+    },
+    { scope: userScope(userId) },
+  )
 }
 
 const text = (v: Json | undefined) => (typeof v === 'string' ? v : '')
@@ -70,7 +76,7 @@ export async function eraseAccount(store: DocStore, userId: string, jobId: strin
     await tx.remove(USAGE, eq('_id', userId))
     await tx.remove(USERS, eq('_id', userId))
     return ids
-  })
+  }, { scope: userScope(userId) })
   return files === null ? 'not due' : 'erased'
 }
 
