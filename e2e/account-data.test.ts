@@ -95,6 +95,8 @@ test('deletes the account through the notice; signing in afterwards fails', asyn
 })
 
 test('locks the diary, locks again after five minutes away, and opens with the code', async ({ app, page, signedInUser }) => {
+  // the fixture signs the page in; nothing else of it is read
+  void signedInUser
   await page.clock.setFixedTime(NOW)
   await app.open('/' + DIARY)
   await app.top.getByRole('button', { name: '日记锁', exact: true }).click()
