@@ -101,3 +101,47 @@ test('a failed export says so and keeps the code on screen to try again', async 
   await app.expectToast('保存失败')
   expect(await decodeQr(await saveCode(page, app.top))).toEqual(['export'])
 })
+
+test('a code made is in the history after leaving and reloading, and copies from there', async ({ app, page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  await app.open(`/${FORM}`)
+  const history = app.top.locator('.kiv-history')
+  await expect(history).toHaveCount(0)
+  await app.top.getByLabel('二维码内容').fill('第一条 https://example.com/a')
+  await app.top.getByRole('button', { name: '生成' }).click()
+  await app.expectTop(DETAIL)
+  await page.goBack()
+  await app.expectTop(FORM)
+  await app.top.getByLabel('二维码内容').fill('第二条')
+  await app.top.getByRole('radio', { name: '模板3', exact: true }).click()
+  await app.top.getByRole('button', { name: '生成' }).click()
+  await app.expectTop(DETAIL)
+  // leave the tool altogether, then come back after a reload
+  await app.open('/')
+  await page.reload()
+  await app.open(`/${FORM}`)
+  const items = app.top.locator('.kiv-history__item')
+  await expect(items).toHaveCount(2)
+  await expect(items.nth(0)).toContainText('第二条')
+  await expect(items.nth(0)).toContainText('模板3')
+  await expect(items.nth(1)).toContainText('第一条 https://example.com/a')
+
+  await items.nth(1).getByRole('button', { name: '复制' }).click()
+  await app.expectToast('复制成功')
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('第一条 https://example.com/a')
+
+  // a tap on an entry puts it back into the form
+  await items.nth(0).getByRole('button', { name: '第二条' }).click()
+  await expect(app.top.getByLabel('二维码内容')).toHaveValue('第二条')
+  await expect(app.top.getByRole('radio', { name: '模板3', exact: true })).toHaveAttribute('aria-checked', 'true')
+
+  // one deleted, then all cleared after the confirm
+  await items.nth(0).getByRole('button', { name: '删除' }).click()
+  await expect(items).toHaveCount(1)
+  await app.top.getByRole('button', { name: '清空' }).click()
+  await app.dialog.getByRole('button', { name: '确定' }).click()
+  await expect(history).toHaveCount(0)
+  await page.reload()
+  await expect(app.top.getByLabel('二维码内容')).toBeVisible()
+  await expect(app.top.locator('.kiv-history')).toHaveCount(0)
+})
