@@ -231,6 +231,22 @@ test('about shows the download code and copies the link from its share sheet', a
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${new URL(baseURL!).origin}/`)
 })
 
+test('Back with the share sheet open closes the sheet, then the about screen', async ({ app, page }) => {
+  await app.open('/pages/ucenter/about/about')
+  await app.top.locator('.lumoa-navbar__button').click()
+  await expect(app.actionSheet).toBeVisible()
+  await page.goBack()
+  await expect(app.actionSheet).toHaveCount(0)
+  await app.expectTop('pages/ucenter/about/about')
+  // the sheet opens again, and a Back without it closes the screen
+  await app.top.locator('.lumoa-navbar__button').click()
+  await expect(app.actionSheet).toBeVisible()
+  await app.actionSheet.getByText('取消').click()
+  await expect(app.actionSheet).toHaveCount(0)
+  await page.goBack()
+  await app.expectTop('pages/index/index')
+})
+
 test('the invitation page copies its code and goes to the download address', async ({ app, page, context, baseURL }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL })
   await app.open('/pages/ucenter/invite/invite?code=INV123')

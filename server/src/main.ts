@@ -20,7 +20,7 @@ await store.migrate(collectionSpecs())
 const migrated = await runMigrations(store)
 await seed(store)
 // the Web Push key pair is made on the first start and kept from then on
-await vapidKeys(config.dataDir)
+await vapidKeys(config, store)
 
 const app = await buildApp({ config, store, logger: loggerOptions(config.logLevel) })
 if (migrated.ran.length) app.log.info({ from: migrated.from, to: migrated.to, ran: migrated.ran }, 'data layout migrated')
