@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest'
-import { pushRecent, readRecent } from './recentTools'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { useAppsStore } from './modules/apps'
+import { followOpenedTools, pushRecent, readRecent, removeRecentTool } from './recentTools'
 
 describe('the recent tools list', () => {
   it.each([
@@ -21,5 +23,26 @@ describe('the recent tools list', () => {
     { name: 'more than eight', stored: ['1', '2', '3', '4', '5', '6', '7', '8', '9', '10'], expected: ['1', '2', '3', '4', '5', '6', '7', '8'] },
   ])('reads $name safely', ({ stored, expected }) => {
     expect(readRecent(stored)).toEqual(expected)
+  })
+})
+
+describe('following the tools opened', () => {
+  beforeEach(() => {
+    localStorage.clear()
+    setActivePinia(createPinia())
+  })
+
+  it('records each tool made current, newest first, and forgets a removed one', () => {
+    followOpenedTools()
+    const apps = useAppsStore()
+    apps.updateAllAppList(['a', 'b', 'c'].map((id) => ({ _id: id, name: id, path: `/${id}` })))
+    for (const id of ['a', 'b', 'a', 'c']) apps.updateCurrentAppId(id)
+    apps.updateCurrentAppId(null)
+    expect(JSON.parse(localStorage.getItem('recentTools_guest')!)).toEqual(['c', 'a', 'b'])
+    removeRecentTool('a')
+    // opening it again brings it back, although it may still be the current tool
+    apps.updateCurrentAppId('c')
+    apps.updateCurrentAppId('a')
+    expect(JSON.parse(localStorage.getItem('recentTools_guest')!)).toEqual(['a', 'c', 'b'])
   })
 })

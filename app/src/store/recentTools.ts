@@ -2,6 +2,7 @@
 // tool `_id`s, shown against the catalogue as it is now (a withdrawn tool drops out of view).
 import { computed, ref } from 'vue'
 import { localStore } from '@/platform/storage'
+import { navigateTo, showToast } from '@/runtime'
 import { userStorageKey } from '@/utils/storage'
 import type { AppEntry } from './types'
 import { useAppsStore } from './modules/apps'
@@ -41,11 +42,37 @@ export function removeRecentTool(id: string): void {
   write(recentIds.value.filter((other) => other !== id))
 }
 
+// Every tool opened from a grid or a search result is made the current one first; the list
+// follows that, so the grids (in the home tab's first bundle) carry nothing of it.
+const followed = new WeakSet<object>()
+export function followOpenedTools(): void {
+  const apps = useAppsStore()
+  if (followed.has(apps)) return
+  followed.add(apps)
+  apps.$onAction(({ name, args, after }) => {
+    if (name !== 'updateCurrentAppId') return
+    const id = args[0]
+    if (typeof id === 'string' && id) after(() => recordRecentTool(id))
+  }, true)
+}
+
 /** The recent tools as catalogue entries, newest first. */
 export function useRecentTools() {
+  followOpenedTools()
   const apps = useAppsStore()
   return computed<AppEntry[]>(() => {
     const byId = new Map(apps.allAppList.map((entry) => [entry._id, entry as AppEntry]))
     return recentIds.value.flatMap((id) => byId.get(id) ?? [])
   })
+}
+
+/** Opens a tool from a search result as a grid does: it becomes the current and the most recent tool. */
+export function openTool(app: Pick<AppEntry, '_id' | 'path'>): void {
+  if (!app.path) {
+    showToast('该功能即将上线')
+    return
+  }
+  followOpenedTools()
+  useAppsStore().updateCurrentAppId(app._id)
+  void navigateTo(app.path)
 }
