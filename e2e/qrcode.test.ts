@@ -1,6 +1,7 @@
 // The QR generator used as a person would: type a text, pick a template, generate and save; the
 // saved pictures are decoded independently back to the text.
 import { test, expect } from './fixtures'
+import { readFileSync } from 'node:fs'
 import { decodeQr, saveCode } from './codes'
 
 const FORM = 'apps/tools/qrcode/index'
@@ -170,4 +171,35 @@ test('a code made is in the history after leaving and reloading, and copies from
   await page.reload()
   await expect(app.top.getByLabel('二维码内容')).toBeVisible()
   await expect(app.top.locator('.kiv-history')).toHaveCount(0)
+})
+
+test('"分享" hands the code picture to the share sheet, or downloads it where there is none', async ({ app, page }) => {
+  const text = '分享这张码'
+  // the first visit: a browser without a share sheet for files
+  await app.open(detailUrl({ content: text, templateIndex: 0 }))
+  const share = app.top.getByRole('button', { name: '分享' })
+  const [download] = await Promise.all([page.waitForEvent('download'), share.click()])
+  await app.expectToast('当前浏览器不支持分享图片，已为你下载图片')
+  expect(await decodeQr(readFileSync(await download.path()))).toEqual([text])
+
+  // then one that has it, as a phone does: the sheet gets the picture file
+  await page.addInitScript(() => {
+    const w = window as unknown as { shared: { name: string; type: string; bytes: number[] }[] }
+    w.shared = []
+    Object.assign(navigator, {
+      canShare: (data: ShareData) => !!data.files?.length,
+      share: async (data: ShareData) => {
+        for (const file of data.files ?? []) {
+          w.shared.push({ name: file.name, type: file.type, bytes: [...new Uint8Array(await file.arrayBuffer())] })
+        }
+      },
+    })
+  })
+  await page.reload()
+  await app.top.getByRole('button', { name: '分享' }).click()
+  await app.expectToast('分享成功')
+  const shared = await page.evaluate(() => (window as unknown as { shared: { name: string; type: string; bytes: number[] }[] }).shared)
+  expect(shared).toHaveLength(1)
+  expect(shared[0].type).toBe('image/png')
+  expect(await decodeQr(Buffer.from(shared[0].bytes))).toEqual([text])
 })
