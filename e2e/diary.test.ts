@@ -233,3 +233,30 @@ test('a save over an entry removed meanwhile says so and keeps what was typed an
   )
   expect(draft.join('')).toContain('改过的标题')
 })
+
+test('an entry is deleted from its page after a confirm, and the list no longer has it', async ({ app, page, signedInUser }) => {
+  const auth = { authorization: `Bearer ${signedInUser.token}` }
+  for (const [title, date] of [
+    ['留下的', '2025-03-02'],
+    ['要删的', '2025-03-05'],
+  ]) {
+    await page.request.post('/cloud/db', { headers: auth, data: { collection: 'kiv-tool-diary', op: 'add', data: { title, date } } })
+  }
+  await app.open(`/${LIST}`)
+  await expect(items(app.top)).toHaveCount(2)
+  await items(app.top).filter({ hasText: '要删的' }).click()
+  await app.expectTop(DETAIL)
+  const remove = app.top.getByRole('button', { name: '删除这篇日记' })
+  // cancelled, nothing happens
+  await remove.click()
+  await app.dialog.getByRole('button', { name: '取消' }).click()
+  await app.expectTop(DETAIL)
+  await remove.click()
+  await app.dialog.getByRole('button', { name: '确定' }).click()
+  await app.expectToast('删除成功')
+  await app.expectTop(LIST)
+  await expect(items(app.top)).toHaveCount(1)
+  await expect(items(app.top)).toContainText('留下的')
+  const left = await page.request.post('/cloud/db', { headers: auth, data: { collection: 'kiv-tool-diary', op: 'get' } })
+  expect(((await left.json()).data as { title: string }[]).map((e) => e.title)).toEqual(['留下的'])
+})
