@@ -8,6 +8,7 @@ export { CloudError, ClientErrorCodes, isCloudError, toCloudError } from './erro
 export { errorText } from './errorText'
 export { setCloudBase, getCloudBase, serviceUrl, CLOUD_TIMEOUT_MS } from './request'
 export { runSpeedTest, mbps, type SpeedResult } from './speedTest'
+export { captureWebsite, type WebsiteCapture, type CaptureStage } from './screenshot'
 export {
   getSession,
   getSessionToken,
