@@ -56,11 +56,13 @@ export async function readFirstView(transport: CloudTransport): Promise<FirstVie
     readBanners(HOME_BANNER),
     readAppConfig(),
   ])
+  // plain copies: the store hands out read-only views of its lists
+  const plain = <T>(value: unknown) => JSON.parse(JSON.stringify(value)) as T
   return {
-    allAppList: apps.allAppList as AppEntry[],
-    appTypeList: apps.appTypeList as AppType[],
-    homeArticleList: apps.homeArticleList as HomeArticle[],
-    systemConfig: apps.systemConfig as SystemConfig,
+    allAppList: plain<AppEntry[]>(apps.allAppList),
+    appTypeList: plain<AppType[]>(apps.appTypeList),
+    homeArticleList: plain<HomeArticle[]>(apps.homeArticleList),
+    systemConfig: plain<SystemConfig>(apps.systemConfig),
     banners,
     appConfig,
   }
@@ -71,10 +73,12 @@ async function draw(screen: 'home' | 'consent', data: FirstViewData): Promise<st
   const pinia = createPinia()
   setActivePinia(pinia)
   const apps = useAppsStore(pinia)
-  apps.updateAllAppList(data.allAppList)
-  apps.updateAppTypeList(data.appTypeList)
-  apps.updateHomeArticleList(data.homeArticleList)
-  apps.updateSystemConfig(data.systemConfig)
+  // the store marks its entries: each drawing gets copies of its own
+  const copy = JSON.parse(JSON.stringify(data)) as FirstViewData
+  apps.updateAllAppList(copy.allAppList)
+  apps.updateAppTypeList(copy.appTypeList)
+  apps.updateHomeArticleList(copy.homeArticleList)
+  apps.updateSystemConfig(copy.systemConfig)
   globalData.config = data.appConfig
   const app = createSSRApp(FirstScreen, { screen })
   app.use(pinia)
