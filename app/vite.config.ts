@@ -19,12 +19,21 @@ export default defineConfig(({ isSsrBuild }) => ({
     ? [vue(), themePlugin()]
     : [vue(), themePlugin(), vueNamespacePlugin(), vueSplitPlugin(), piniaPurePlugin(), precachePlugin(), compressPlugin()],
   // every component is written with <script setup>; dropping the options API shrinks Vue itself
-  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    // the renderer carries Vue's production build inside it
+    ...(isSsrBuild ? { 'process.env.NODE_ENV': '"production"' } : {}),
+  },
+  // the renderer is one folder of its own, needing no node_modules where it is put
+  ssr: { noExternal: true },
   resolve: { alias: { '@': src, '@contract': contract } },
   build: isSsrBuild
     ? {
         outDir: fileURLToPath(new URL('../dist/first-view', import.meta.url)),
         emptyOutDir: true,
+        copyPublicDir: false,
         target: 'node20',
         rolldownOptions: { input: fileURLToPath(new URL('./src/firstView/render.ts', import.meta.url)) },
       }

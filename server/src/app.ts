@@ -57,7 +57,7 @@ export async function buildApp({ config, store: rawStore, logger = false, functi
   const firstView = hasApp ? await loadFirstView(config.appDir, () => app, Math.max(config.readCacheMs, 1000)) : null
   const sendApp = (reply: FastifyReply) =>
     firstView && opensHome(reply.request.url) ? firstView.send(reply) : sendFile(reply)
-  const pagePolicy = firstView ? { scripts: [firstView.scriptHash], styles: [firstView.styleHash] } : undefined
+  const pagePolicy = firstView ? { scripts: firstView.scriptHashes, styles: [firstView.styleHash] } : undefined
   const setSecurityHeaders = securityHeaders(config, pagePolicy)
   const app: FastifyInstance = Fastify({
     logger,

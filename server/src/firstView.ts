@@ -28,8 +28,8 @@ interface Page {
 }
 
 export interface FirstView {
-  /** hashes of the page's own inline script and style, for the content security policy */
-  scriptHash: string
+  /** hashes of the page's own inline scripts and style, for the content security policy */
+  scriptHashes: string[]
   styleHash: string
   send(reply: FastifyReply): Promise<FastifyReply>
 }
@@ -64,8 +64,8 @@ function cssOf(manifest: Manifest, key: string, seen = new Set<string>()): strin
 const CONSENT_SOURCE = 'src/pages/platform/consent/index.vue'
 
 /**
- * Loads the renderer and the page template; null when the build has no renderer. `ttlMs` is how
- * long a drawn page is sent before the catalogue is read again.
+ * Loads the renderer and the page template; null when the build has no renderer. A drawn page
+ * older than `ttlMs` is sent once more while the catalogue is read again.
  */
 export async function loadFirstView(
   appDir: string,
@@ -76,7 +76,14 @@ export async function loadFirstView(
   const templateFile = path.join(appDir, 'index.html')
   const manifestFile = path.join(appDir, '.vite', 'manifest.json')
   if (!existsSync(rendererFile) || !existsSync(templateFile) || !existsSync(manifestFile)) return null
-  const renderer = (await import(pathToFileURL(rendererFile).href)) as FirstViewModule
+  let renderer: FirstViewModule
+  try {
+    renderer = (await import(pathToFileURL(rendererFile).href)) as FirstViewModule
+  } catch (err) {
+    // the app still works from the plain page
+    console.warn('the first-screen renderer did not load; the entry page goes without it:', err)
+    return null
+  }
   const template = readFileSync(templateFile, 'utf8')
   const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Manifest
   // the agreement's styles come with its own chunk, which the page does not load before it is
@@ -86,9 +93,22 @@ export async function loadFirstView(
     .filter((file) => !entryCss.has(file))
     .map((file) => readFileSync(path.join(appDir, file), 'utf8'))
     .join('\n')
+  // The app's code starts once the drawn screen has painted with its largest picture: run at
+  // once, its evaluation would hold that paint back. It is fetched from the start all the same.
+  const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(template)
+  if (!entry || !template.includes('</head>') || !/<body[^>]*>/.test(template) || !/<meta charset=/i.test(template)) return null
+  const start =
+    `(function(){var s=${JSON.stringify(entry[1])},d=0;function go(){if(d)return;d=1;import(s)}` +
+    `function after(){requestAnimationFrame(function(){setTimeout(go,0)})}` +
+    `var img=document.querySelector('.lumoa-fv-home .lumoa-first-view__home img[fetchpriority=high]');` +
+    `if(img&&!img.complete){img.addEventListener('load',after);img.addEventListener('error',after)}else after();` +
+    `setTimeout(go,3000)})()`
   const script = renderer.FIRST_VIEW_SCRIPT
-  const head = `<style>${style}</style><script>${script}</script></head>`
-  if (!template.includes('</head>') || !/<body[^>]*>/.test(template)) return null
+  const page = template.replace(entry[0], () => `<link rel="modulepreload" crossorigin href="${entry[1]}">`)
+  // the script goes before the style sheets: after them it would wait for them to arrive, and
+  // the rest of the page with it
+  const head = `<style>${style}</style></head>`
+  const headStart = `<script>${script}</script>`
 
   // the service answers the renderer's reads itself, as it answers the app's
   const transport = async (url: string, init: RequestInit): Promise<Response> => {
@@ -111,8 +131,11 @@ export async function loadFirstView(
       `<div id="${renderer.FIRST_VIEW_ID}" class="lumoa-first-view">` +
       `<div class="lumoa-app lumoa-first-view__home"><div class="lumoa-stack">${home}</div></div>` +
       `<div class="lumoa-app lumoa-first-view__consent"><div class="lumoa-stack">${consent}</div></div>` +
-      `</div><script type="application/json" id="${renderer.FIRST_VIEW_DATA_ID}">${json}</script>`
-    const text = template.replace('</head>', () => head).replace(/<body[^>]*>/, (body) => body + cover)
+      `</div><script type="application/json" id="${renderer.FIRST_VIEW_DATA_ID}">${json}</script>` +
+      `<script>${start}</script>`
+    const text = page
+      .replace(/<meta charset="[^"]*" ?\/?>/i, (charset) => charset + headStart)
+      .replace('</head>', () => head).replace(/<body[^>]*>/, (body) => body + cover)
     const html = Buffer.from(text)
     return {
       html,
@@ -123,7 +146,7 @@ export async function loadFirstView(
     }
   }
 
-  let page: Page | null = null
+  let drawn: Page | null = null
   let refreshing: Promise<Page | null> | null = null
   const refresh = (): Promise<Page | null> =>
     (refreshing ??= renderer
@@ -131,24 +154,27 @@ export async function loadFirstView(
       .then(async (data) => {
         const json = scriptJson(data)
         // the same catalogue as drawn: the page stays, only its age is new
-        if (page && page.data === json) page = { ...page, at: Date.now() }
-        else page = await build(data)
-        return page
+        if (drawn && drawn.data === json) drawn = { ...drawn, at: Date.now() }
+        else drawn = await build(data)
+        return drawn
       })
       .catch((err: unknown) => {
         service().log.warn({ err }, 'first screen not drawn into the page')
-        return page
+        return drawn
       })
       .finally(() => (refreshing = null)))
 
   const sendFile = (reply: FastifyReply) => reply.sendFile('index.html', appDir)
 
   return {
-    scriptHash: hash(script),
+    scriptHashes: [hash(script), hash(start)],
     styleHash: hash(style),
     async send(reply) {
       reply.header('Cache-Control', 'no-cache')
-      const fresh = page && Date.now() - page.at < ttlMs ? page : await refresh()
+      // an older page is sent at once while the catalogue is read again for the next one; only
+      // the first page waits for its drawing
+      if (drawn && Date.now() - drawn.at >= ttlMs) void refresh()
+      const fresh = drawn ?? (await refresh())
       if (!fresh) return sendFile(reply)
       reply.header('Vary', 'Accept-Encoding').type('text/html; charset=utf-8')
       const accepts = String(reply.request.headers['accept-encoding'] ?? '')

@@ -21,8 +21,8 @@ export function contentSecurityPolicy(config: Pick<Config, 'imageHosts'>, page?:
   const directives: [string, string[]][] = [
     // nothing is allowed unless a directive below says so
     ['default-src', ["'self'"]],
-    // only our own built scripts, and the entry page's one inline script (which of its drawn
-    // screens to show) by its hash; no eval. The code scanner compiles its WebAssembly decoder,
+    // only our own built scripts, and the entry page's two inline scripts (which of its drawn
+    // screens to show, when the app starts) by their hashes; no eval. The code scanner compiles its WebAssembly decoder,
     // which needs wasm compilation (not JavaScript eval)
     ['script-src', ["'self'", "'wasm-unsafe-eval'", ...(page?.scripts ?? [])]],
     // our own style sheets, and the entry page's drawn agreement's styles by their hash; style attributes stay allowed because rich text (diary entries,
