@@ -16,6 +16,7 @@ import { frameworkErrors, registerErrorHandlers } from './routes/errors.js'
 import { fileRoutes } from './routes/files.js'
 import { functionRoutes } from './routes/functions.js'
 import { refuseNulText } from './routes/nul-text.js'
+import { schemaErrorFormatter } from './routes/validation.js'
 import { speedRoutes } from './routes/speed.js'
 import { shortLinkRoutes } from './links/short-links.js'
 import { screenshotRoutes } from './screenshot/service.js'
@@ -23,6 +24,7 @@ import { registerFairUse } from './security/fair-use.js'
 import { cspReportRoute, registerSecurityHeaders, securityHeaders } from './security/headers.js'
 import { healthRoutes, type HealthOptions } from './ops/health.js'
 import { createMetrics, metricsRoutes } from './ops/metrics.js'
+import { serviceClock } from './jobs/clock.js'
 
 export interface BuildAppOptions {
   config: Config
@@ -83,7 +85,10 @@ export async function buildApp({ config, store: rawStore, logger = false, functi
     },
     // the store's _ids are hex, the API's paths fixed; nothing needs case folding
     routerOptions: { ignoreTrailingSlash: true },
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+    // bodies are checked as sent: no coercion, nothing removed or filled in; an action envelope
+    // picks its data schema by its `action`
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, discriminator: true } },
+    schemaErrorFormatter,
   })
 
   // Larger JSON answers (catalogue lists, pages of records) go compressed to clients that accept
@@ -135,7 +140,7 @@ export async function buildApp({ config, store: rawStore, logger = false, functi
 
   healthRoutes(app, store, config, health)
   if (metrics && config.metricsToken) metricsRoutes(app, metrics, config.metricsToken)
-  dbRoutes(app, store)
+  dbRoutes(app, store, serviceClock(config))
   functionRoutes(app, store, config, functions)
   fileRoutes(app, store, config)
   cspReportRoute(app, store)
