@@ -45,7 +45,7 @@ function hash(text: string): string {
 }
 
 /** JSON that cannot end the script element it stands in */
-function scriptJson(value: unknown): string {
+export function scriptJson(value: unknown): string {
   return JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
 }
 
