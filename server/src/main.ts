@@ -13,6 +13,8 @@ import { runMigrations } from './migrations/index.js'
 import { createScheduler, type JobHandler } from './jobs/scheduler.js'
 import { BACKUP_JOB, backupJob, scheduleBackups } from './jobs/backup-job.js'
 import { loggerOptions } from './ops/logging.js'
+import { ACCOUNT_DELETION_JOB, accountDeletionJob } from './portability/erase.js'
+import type { DocStore } from './db/types.js'
 import { serviceClock } from './jobs/clock.js'
 import { REMIND_JOB, reminderJob, scheduleMissingReminders } from './jobs/reminders.js'
 
@@ -24,7 +26,8 @@ await seed(store)
 // the Web Push key pair is made on the first start and kept from then on
 await vapidKeys(config, store)
 
-const app = await buildApp({ config, store, logger: loggerOptions(config.logLevel) })
+let served: DocStore = store
+const app = await buildApp({ config, store, logger: loggerOptions(config.logLevel), onStore: (s) => (served = s) })
 if (migrated.ran.length) app.log.info({ from: migrated.from, to: migrated.to, ran: migrated.ran }, 'data layout migrated')
 announceSmsSender(config, app.log)
 // where e-mail goes; the SMTP address (with its password) is never logged
@@ -45,6 +48,8 @@ const handlers: Record<string, JobHandler> = {
   [REMIND_JOB]: reminderJob(store, config, { pushAttempts: MAX_ATTEMPTS, log: app.log }),
 }
 if (config.backupDir) handlers[BACKUP_JOB] = backupJob(config)
+// erasures write through the routes' store, so this process's caches forget the account at once
+handlers[ACCOUNT_DELETION_JOB] = accountDeletionJob(served, config)
 const scheduler = createScheduler(store, handlers, { log: app.log, now: clock, pollMs: config.schedulerPollMs, maxAttempts: MAX_ATTEMPTS })
 const remindersAdded = await scheduleMissingReminders(store, clock())
 if (remindersAdded) app.log.info({ count: remindersAdded }, 'memory-day reminders set')
