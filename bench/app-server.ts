@@ -50,7 +50,9 @@ async function waitForServer(url: string, child: ChildProcess, timeoutMs = 60_00
 
 /** Builds the app into a temporary folder and starts the server on it. */
 export async function startAppServer(name: string): Promise<AppServer> {
-  const appDir = fs.mkdtempSync(path.join(os.tmpdir(), `lumoa-${name}-app-`))
+  // the app and, beside it, the renderer the service draws the entry page's first screen with
+  const buildDir = fs.mkdtempSync(path.join(os.tmpdir(), `lumoa-${name}-app-`))
+  const appDir = path.join(buildDir, 'app')
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `lumoa-${name}-data-`))
   let server: ChildProcess | null = null
   const stop = async () => {
@@ -60,7 +62,7 @@ export async function startAppServer(name: string): Promise<AppServer> {
       await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))])
       if (server.exitCode === null) server.kill('SIGKILL')
     }
-    fs.rmSync(appDir, { recursive: true, force: true })
+    fs.rmSync(buildDir, { recursive: true, force: true })
     fs.rmSync(dataDir, { recursive: true, force: true })
   }
   try {
@@ -68,6 +70,11 @@ export async function startAppServer(name: string): Promise<AppServer> {
       configFile: path.join(root, 'app/vite.config.ts'),
       logLevel: 'silent',
       build: { outDir: appDir, emptyOutDir: true },
+    })
+    await build({
+      configFile: path.join(root, 'app/vite.config.ts'),
+      logLevel: 'silent',
+      build: { ssr: true, outDir: path.join(buildDir, 'first-view'), emptyOutDir: true },
     })
     const port = await freePort()
     server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {

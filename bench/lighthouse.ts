@@ -1,12 +1,14 @@
 // Outside audit of the built app: Lighthouse's mobile audit (its default simulated slow 4G and 4×
-// CPU) in Chromium against the real server on a fresh data folder, for the two tabs, the article
-// list and the first screen of every built tool, once as a first visit (storage and cache cleared,
-// the agreement not yet accepted) and once as a returning user (agreement accepted, caches warm).
+// CPU) in Chromium against the real server on a fresh data folder, as a first visit (caches, the
+// service worker and storage cleared): the agreement of a first start, every screen of the page
+// table with the agreement accepted (those that send a visitor without an account to the login
+// screen are named apart), and the three tabs signed in. It prints the worst five beside the
+// budgets, and every screen under budget.
 import fs from 'node:fs'
 import path from 'node:path'
 import lighthouse from 'lighthouse'
 import puppeteer, { type Browser, type Page } from 'puppeteer-core'
-import { BUILT_TOOLS, toolPath } from '../server/src/seed/catalogue.js'
+import { pageTable } from '../app/src/runtime/pageList.js'
 import { CHROMIUM, CONSENT_KEY, startAppServer, type AppServer } from './app-server.js'
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const
@@ -19,11 +21,15 @@ const FIRST_VISIT_CLEARS = [
   'indexeddb',
   'cookies',
 ] as const
-const BUDGET = { accessibility: 100, 'best-practices': 100, firstVisit: 90, returning: 95 }
+const BUDGET = { performance: 95, accessibility: 100, 'best-practices': 100 }
+const LOGIN_PAGE = 'pages/ucenter/login-page/index/index'
+const TABS = ['/pages/index/index', '/pages/classify/index', '/pages/ucenter/ucenter']
+const USER_KEY = 'kiv-user'
+const SESSION_KEY = 'kiv-session'
 
-/** the screens audited: the tabs, the article list, and every built tool's first screen */
-export function auditedPaths(built: readonly Parameters<typeof toolPath>[0][] = BUILT_TOOLS): string[] {
-  return ['/pages/index/index', '/pages/classify/index', '/pages/article/index', ...built.map(toolPath)]
+/** every screen of the page table by its address (the platform packages' screens included) */
+export function auditedPaths(): string[] {
+  return pageTable.map((p) => '/' + p.path)
 }
 
 interface Audit {
@@ -35,19 +41,19 @@ interface Audit {
   cls: number
   /** titles of the accessibility and best-practice audits that failed */
   failed: string[]
+  /** the address shown at the end */
+  finalUrl: string
 }
 
-async function audit(page: Page, url: string, returning: boolean, reportFile?: string): Promise<Audit> {
+async function audit(page: Page, url: string, reportFile?: string): Promise<Audit> {
   const result = await lighthouse(
     url,
     {
       output: 'json',
       logLevel: 'error',
       onlyCategories: [...CATEGORIES],
-      disableStorageReset: returning,
-      // a first visit starts with nothing kept: Lighthouse's own reset leaves local storage (and
-      // with it the agreement accepted on the previous screen's returning visit)
-      clearStorageTypes: [...FIRST_VISIT_CLEARS],
+      // the storage is cleared before each audit here (clear), keeping what the visit starts with
+      disableStorageReset: true,
     },
     undefined,
     page,
@@ -71,16 +77,22 @@ async function audit(page: Page, url: string, returning: boolean, reportFile?: s
     tbtMs: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
     cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN,
     failed,
+    finalUrl: lhr.finalDisplayedUrl,
   }
 }
 
-function describe(a: Audit, perfBudget: number): string {
+function underBudget(a: Audit): string[] {
   const over: string[] = []
-  if (a.performance < perfBudget) over.push('performance')
+  if (a.performance < BUDGET.performance) over.push('performance')
   if (a.accessibility < BUDGET.accessibility) over.push('accessibility')
   if (a['best-practices'] < BUDGET['best-practices']) over.push('best practices')
+  return over
+}
+
+function describe(a: Audit): string {
+  const over = underBudget(a)
   return (
-    `performance ${a.performance} (budget ≥ ${perfBudget}), accessibility ${a.accessibility} ` +
+    `performance ${a.performance} (budget ≥ ${BUDGET.performance}), accessibility ${a.accessibility} ` +
     `(budget ${BUDGET.accessibility}), best practices ${a['best-practices']} (budget ${BUDGET['best-practices']}); ` +
     `LCP ${(a.lcpMs / 1000).toFixed(2)} s, TBT ${Math.round(a.tbtMs)} ms, CLS ${a.cls.toFixed(3)}` +
     (over.length ? ` — UNDER BUDGET: ${over.join(', ')}` : '') +
@@ -88,9 +100,38 @@ function describe(a: Audit, perfBudget: number): string {
   )
 }
 
+/** Clears what a first visit starts without, then keeps `keep` in local storage. */
+async function clear(page: Page, origin: string, keep: Record<string, unknown>): Promise<void> {
+  // a page of the origin that runs no app code, to reach its storage
+  await page.goto(origin + '/manifest.webmanifest')
+  const cdp = await page.createCDPSession()
+  await cdp.send('Network.clearBrowserCache')
+  await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: FIRST_VISIT_CLEARS.join(',') })
+  await cdp.detach()
+  await page.evaluate((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value))
+  }, keep)
+}
+
+async function signUp(origin: string): Promise<Record<string, unknown>> {
+  const password = 'Passw0rd1'
+  const res = await fetch(origin + '/cloud/fn/kiv-user', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ action: 'register', params: { username: 'audit01', nickname: 'audit01', password, pwd2: password } }),
+  })
+  const body = (await res.json()) as { code?: number; token?: string; tokenExpired?: number; userInfo?: unknown }
+  if (body.code !== 0 || !body.token) throw new Error(`could not sign up for the signed-in audits: ${JSON.stringify(body)}`)
+  return {
+    [USER_KEY]: { info: body.userInfo, hasLogin: true },
+    [SESSION_KEY]: { token: body.token, tokenExpired: body.tokenExpired },
+  }
+}
+
 /**
- * Audits `paths` (every audited screen by default). With `reportDir`, each audit's full report is
- * written there as JSON, to see what the audit blames.
+ * Audits `paths` (every screen of the page table by default), the agreement and the signed-in
+ * tabs. With `reportDir`, each audit's full report is written there as JSON, to see what the
+ * audit blames.
  */
 export async function benchLighthouse(
   paths: readonly string[] = auditedPaths(),
@@ -117,25 +158,41 @@ export async function benchLighthouse(
     // one visit first, so the server's first-start work is not counted
     await page.goto(server.url, { waitUntil: 'networkidle0' })
 
-    const lines: string[] = []
     if (reportDir) fs.mkdirSync(reportDir, { recursive: true })
     const reportFile = (screen: string, kind: string) =>
       reportDir ? path.join(reportDir, `${screen.replace(/^\//, '').replace(/\//g, '_')}.${kind}.json`) : undefined
+    const consent = { [CONSENT_KEY]: { version: 1, time: Date.now() } }
+    const results: { label: string; audit: Audit }[] = []
+    const needAccount: string[] = []
+
+    await clear(page, origin, {})
+    results.push({ label: '/ (the agreement of a first start)', audit: await audit(page, origin + '/', reportFile('/', 'agreement')) })
     for (const screen of paths) {
-      const url = origin + screen
-      const first = await audit(page, url, false, reportFile(screen, 'first'))
-      // a returning user: the agreement accepted on an earlier visit, the caches warm
-      await page.goto(url, { waitUntil: 'networkidle0' })
-      await page.evaluate(
-        (key) => localStorage.setItem(key, JSON.stringify({ version: 1, time: Date.now() })),
-        CONSENT_KEY,
-      )
-      await page.goto(url, { waitUntil: 'networkidle0' })
-      const returning = await audit(page, url, true, reportFile(screen, 'returning'))
-      lines.push(`lighthouse: ${screen} first visit: ${describe(first, BUDGET.firstVisit)}`)
-      lines.push(`lighthouse: ${screen} returning: ${describe(returning, BUDGET.returning)}`)
+      await clear(page, origin, consent)
+      const a = await audit(page, origin + screen, reportFile(screen, 'first'))
+      if (new URL(a.finalUrl).pathname.replace(/^\//, '') === LOGIN_PAGE && screen !== '/' + LOGIN_PAGE) needAccount.push(screen)
+      else results.push({ label: screen, audit: a })
     }
-    return lines
+    const signedIn = { ...consent, ...(await signUp(origin)) }
+    for (const tab of TABS) {
+      await clear(page, origin, signedIn)
+      results.push({ label: `${tab} (signed in)`, audit: await audit(page, origin + tab, reportFile(tab, 'signed-in')) })
+    }
+
+    const worst = [...results]
+      .sort((a, b) => {
+        const key = (x: Audit) => [x.performance, x.accessibility, x['best-practices']]
+        const [ka, kb] = [key(a.audit), key(b.audit)]
+        return Math.min(...ka) - Math.min(...kb) || ka[0] - kb[0]
+      })
+      .slice(0, 5)
+    const under = results.filter((r) => underBudget(r.audit).length)
+    return [
+      `lighthouse: ${results.length} screens audited as a first visit (mobile), ${under.length} under budget` +
+        (under.length ? `: ${under.map((r) => r.label).join(', ')}` : ''),
+      ...worst.map((r, i) => `lighthouse: worst ${i + 1}: ${r.label}: ${describe(r.audit)}`),
+      ...(needAccount.length ? [`lighthouse: open only with an account (sent to the login screen): ${needAccount.join(', ')}`] : []),
+    ]
   } finally {
     await browser?.close()
     await server?.stop()

@@ -96,6 +96,11 @@ test('search: the text is filled in, found literally on the search key, and a pi
     await expect(names(page)).toHaveText([...found])
   }
 
+  // a package's name finds its pictures, whose own names need not hold it
+  await field.fill('猫猫')
+  await field.press('Enter')
+  await expect(names(page)).toHaveText(['喵喵喵', '贴贴', '委屈', '生气了', '震惊', 'OK喵', '抱抱', '睡觉'])
+
   await field.fill('')
   await app.top.getByRole('button', { name: '搜索', exact: true }).click()
   await expect(app.toast).toHaveText('请输入关键词')

@@ -60,6 +60,11 @@ export default defineConfig({
   expect: { timeout: 5_000 },
   reporter: process.env.CI ? 'line' : 'list',
   globalTeardown: './teardown.ts',
+  // a test that changes the catalogue every home tab shows runs once all others have
+  projects: [
+    { name: 'app', testIgnore: /catalogueChange\.test\.ts$/ },
+    { name: 'catalogue change', testMatch: /catalogueChange\.test\.ts$/, dependencies: ['app'] },
+  ],
   outputDir: path.join(root, 'test-results'),
   use: {
     baseURL: `http://127.0.0.1:${port}`,

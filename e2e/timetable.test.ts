@@ -361,3 +361,16 @@ test('three pasted courses are placed in the grid, and a line that cannot be rea
   await expect(days.nth(1)).toContainText('14:00-15:40大学英语B202')
   await expect(cell(app.top, '2-0-4')).toContainText('线性代数')
 })
+
+test('a timetable is deleted from the list after a confirm', async ({ app, page, signedInUser }) => {
+  await saveTimetable(page, signedInUser, '上学期', true)
+  await saveTimetable(page, signedInUser, '下学期', false)
+  await app.open(`/${LIST}`)
+  await expect(cardNames(app)).toHaveText(['上学期', '下学期'])
+  const doomed = app.top.locator('.timetable-list__card', { hasText: '下学期' })
+  await doomed.getByRole('button', { name: '删除' }).click()
+  await app.dialog.getByRole('button', { name: '确定' }).click()
+  await app.expectToast('删除成功')
+  await expect(cardNames(app)).toHaveText(['上学期'])
+  expect(await defaults(page, signedInUser)).toEqual(['上学期'])
+})

@@ -14,6 +14,10 @@ import { startupLoads } from '@/store/startup'
 import { setScreenCompanion } from '@/runtime/loading'
 import { useSystemStore } from '@/store/modules/system'
 import { installHelpers } from '@/utils'
+import { dropPageFirstView, firstViewData } from '@/firstView/snapshot'
+import { topContext } from '@/runtime/navigation'
+import { globalData } from '@/globalData'
+import { withFullAddresses } from '@/common/appInit'
 
 const app = createApp(App)
 const pinia = createPinia()
@@ -45,3 +49,31 @@ if (isOnStack(ENTRY_PAGE)) readBannersEarly(HOME_BANNER)
 const mounted = nextTask().then(() => void app.mount('#app'))
 // a kept catalogue is drawn at once and refreshed once the first screen has painted
 void startupLoads(mounted.then(() => afterPaint()))
+
+// The page holds its first screen drawn (the home tab, or the agreement of a first start) and the
+// data it was drawn from: the app draws from the same data, so its own first screen is the same,
+// and the page's is taken away once the app's is on the screen with its pictures.
+const page = firstViewData()
+if (page) {
+  globalData.config = withFullAddresses(page.appConfig ?? {})
+  void mounted.then(dropWhenDrawn)
+}
+
+async function dropWhenDrawn(): Promise<void> {
+  // the screen on top once the app has drawn: on a first start the agreement opens over the home tab
+  let top = topContext()
+  for (;;) {
+    await top.settled
+    await afterPaint()
+    if (top === topContext()) break
+    top = topContext()
+  }
+  const body = top.body
+  const seen = [...(body?.querySelectorAll('img') ?? [])].filter((img) => {
+    const box = img.getBoundingClientRect()
+    return img.loading !== 'lazy' && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth
+  })
+  const decoded = Promise.all(seen.map((img) => img.decode().catch(() => undefined)))
+  await Promise.race([decoded, new Promise((resolve) => setTimeout(resolve, 1000))])
+  dropPageFirstView()
+}

@@ -7,6 +7,7 @@ import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { Config } from './config.js'
 import { withReadCache } from './collections/read-cache.js'
+import { loadFirstView, opensHome } from './firstView.js'
 import { withUsage, type UsageStore } from './collections/usage.js'
 import type { DocStore } from './db/types.js'
 import type { CloudFunction } from './functions/types.js'
@@ -57,9 +58,14 @@ export async function buildApp({ config, store: rawStore, logger = false, functi
   onStore?.(store)
   const hasApp = existsSync(path.join(config.appDir, 'index.html'))
   // index.html names the current asset files, so it is checked again on every load
-  const sendApp = (reply: FastifyReply) => reply.header('Cache-Control', 'no-cache').sendFile('index.html', config.appDir)
-  const setSecurityHeaders = securityHeaders(config)
-  const app = Fastify({
+  const sendFile = (reply: FastifyReply) => reply.header('Cache-Control', 'no-cache').sendFile('index.html', config.appDir)
+  // the entry's page carries its first screen, drawn from the catalogue served now
+  const firstView = hasApp ? await loadFirstView(config.appDir, () => app, Math.max(config.readCacheMs, 1000)) : null
+  const sendApp = (reply: FastifyReply) =>
+    firstView && opensHome(reply.request.url) ? firstView.send(reply) : sendFile(reply)
+  const pagePolicy = firstView ? { scripts: firstView.scriptHashes, styles: [firstView.styleHash] } : undefined
+  const setSecurityHeaders = securityHeaders(config, pagePolicy)
+  const app: FastifyInstance = Fastify({
     logger,
     // the router refuses before any plugin has decorated the reply, so no sendFile there
     frameworkErrors: frameworkErrors(
@@ -99,7 +105,7 @@ export async function buildApp({ config, store: rawStore, logger = false, functi
     globalDecompression: false,
   })
 
-  registerSecurityHeaders(app, config)
+  registerSecurityHeaders(app, config, pagePolicy)
 
   registerErrorHandlers(app, hasApp ? sendApp : null)
   refuseNulText(app)
@@ -132,6 +138,8 @@ export async function buildApp({ config, store: rawStore, logger = false, functi
       setHeaders: varyOnEncoding,
     })
     app.get('/', (_req, reply) => sendApp(reply))
+    // the service worker keeps this page as the app's shell
+    if (firstView) app.get('/index.html', (_req, reply) => sendApp(reply))
   }
 
   healthRoutes(app, store, config, health)

@@ -8,6 +8,15 @@ export const CLOUD_TIMEOUT_MS = 60000
 
 let base = ''
 
+/** How a request reaches the service: the browser's fetch, or the service's own answers on the server. */
+export type CloudTransport = (url: string, init: RequestInit) => Promise<Response>
+let transport: CloudTransport = (url, init) => fetch(url, init)
+
+/** Sends the requests through `next` (the service draws the first screen with its own answers). */
+export function setCloudTransport(next: CloudTransport): void {
+  transport = next
+}
+
 /** Where the service is; '' (the default) means the app's own origin. */
 export function setCloudBase(url: string): void {
   base = url.replace(/\/+$/, '')
@@ -48,7 +57,7 @@ async function send<T>(path: string, init: CloudRequestInit): Promise<T> {
     let res: Response
     let text: string
     try {
-      res = await fetch(base + path, { method: init.method ?? 'POST', headers, body, signal: controller.signal })
+      res = await transport(base + path, { method: init.method ?? 'POST', headers, body, signal: controller.signal })
       text = await res.text()
     } catch (err) {
       if (controller.signal.aborted) throw new CloudError(0, ClientErrorCodes.timeout, '请求超时')

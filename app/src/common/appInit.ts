@@ -41,7 +41,7 @@ export function loadAppConfig(): Promise<AppConfig> {
 
 // Agreements served by this service are kept as paths; the web-page screen opens only full
 // http(s) addresses, so they are resolved against the app's own address here.
-function withFullAddresses(config: AppConfig): AppConfig {
+export function withFullAddresses(config: AppConfig): AppConfig {
   const agreements = config.about?.agreements
   if (!Array.isArray(agreements)) return config
   const base = typeof document === 'undefined' ? 'http://localhost/' : document.baseURI

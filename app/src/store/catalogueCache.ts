@@ -27,12 +27,13 @@ export interface KeptCatalogue {
 }
 
 /**
- * Lays the kept catalogue into the store (where it is still empty), then keeps what changes in it.
+ * Lays the kept catalogue into the store (where it is still empty; not at all with `layIn` false,
+ * when the store holds the catalogue the page was drawn with), then keeps what changes in it.
  * Changes are held until `release` is called (once the start-up loads, answering one by one, have
  * all answered), then written in one write.
  */
-export function keepCatalogue(apps: AppsStore): KeptCatalogue {
-  const kept = localStore.get<Partial<Kept>>(CATALOGUE_KEY)
+export function keepCatalogue(apps: AppsStore, layIn = true): KeptCatalogue {
+  const kept = layIn ? localStore.get<Partial<Kept>>(CATALOGUE_KEY) : null
   const laidIn = !!kept && kept.version === VERSION && Array.isArray(kept.allAppList) && kept.allAppList.length > 0
   if (kept && kept.version === VERSION) {
     if (!apps.allAppList.length && Array.isArray(kept.allAppList)) apps.updateAllAppList(kept.allAppList)

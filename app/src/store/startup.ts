@@ -1,4 +1,5 @@
 // The loads issued at start, before the first screen is drawn.
+import { firstViewData } from '@/firstView/snapshot'
 import { keepCatalogue } from './catalogueCache'
 import { useAppsStore } from './modules/apps'
 import { useSystemStore } from './modules/system'
@@ -16,9 +17,17 @@ import { refreshOwnRecord } from './ownRecord'
  */
 export function startupLoads(drawn?: Promise<unknown>): Promise<void> {
   const apps = useAppsStore()
-  // the catalogue last seen draws at once (and offline); the loads replace what changed, kept on
-  // the device in one write once all have answered
-  const kept = keepCatalogue(apps)
+  // The catalogue the page's first screen was drawn from, else the one last seen, draws at once
+  // (and offline): the first render is then the page's own. The loads replace what changed, kept
+  // on the device in one write once all have answered.
+  const page = firstViewData()
+  if (page) {
+    apps.updateAllAppList(page.allAppList)
+    apps.updateAppTypeList(page.appTypeList)
+    apps.updateHomeArticleList(page.homeArticleList)
+    apps.updateSystemConfig(page.systemConfig)
+  }
+  const kept = keepCatalogue(apps, !page)
   const load = () =>
     Promise.allSettled([
       apps.getSystemConfig(),
@@ -26,7 +35,7 @@ export function startupLoads(drawn?: Promise<unknown>): Promise<void> {
       apps.getAppTypeList(),
       apps.getHomeArticleList(),
     ]).then(() => kept.release())
-  const catalogue = kept.laidIn && drawn ? drawn.then(load, load) : load()
+  const catalogue = (kept.laidIn || page) && drawn ? drawn.then(load, load) : load()
   const loads: Promise<unknown>[] = [catalogue]
   if (useUserStore().hasLogin) {
     loads.push(useSystemStore().getNotificationList())

@@ -65,7 +65,10 @@ export function frameworkErrors(
   }
 }
 
-export function registerErrorHandlers(app: FastifyInstance, sendApp: ((reply: FastifyReply) => FastifyReply) | null) {
+export function registerErrorHandlers(
+  app: FastifyInstance,
+  sendApp: ((reply: FastifyReply) => FastifyReply | Promise<FastifyReply>) | null,
+) {
   const wantsApp = (req: FastifyRequest) =>
     !!sendApp && (req.method === 'GET' || req.method === 'HEAD') && isPagePath(req.url.split('?')[0])
   app.setErrorHandler(errorHandler)

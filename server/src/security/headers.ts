@@ -11,16 +11,23 @@ import { HttpError } from '../functions/types.js'
 /** where browsers send reports of what the policy blocked */
 export const CSP_REPORT_PATH = '/cloud/csp-report'
 
-export function contentSecurityPolicy(config: Pick<Config, 'imageHosts'>): string {
+/** hashes of the inline script and style the app's entry page carries (its drawn first screen) */
+export interface PagePolicy {
+  scripts: string[]
+  styles: string[]
+}
+
+export function contentSecurityPolicy(config: Pick<Config, 'imageHosts'>, page?: PagePolicy): string {
   const directives: [string, string[]][] = [
     // nothing is allowed unless a directive below says so
     ['default-src', ["'self'"]],
-    // only our own built scripts: no inline script, no eval; the code scanner compiles its
-    // WebAssembly decoder, which needs wasm compilation (not JavaScript eval)
-    ['script-src', ["'self'", "'wasm-unsafe-eval'"]],
-    // our own style sheets only; style attributes stay allowed because rich text (diary entries,
+    // only our own built scripts, and the entry page's two inline scripts (which of its drawn
+    // screens to show, when the app starts) by their hashes; no eval. The code scanner compiles its WebAssembly decoder,
+    // which needs wasm compilation (not JavaScript eval)
+    ['script-src', ["'self'", "'wasm-unsafe-eval'", ...(page?.scripts ?? [])]],
+    // our own style sheets, and the entry page's drawn agreement's styles by their hash; style attributes stay allowed because rich text (diary entries,
     // articles) keeps colours and alignment in them, and CSS cannot run script
-    ['style-src', ["'self'"]],
+    ['style-src', ["'self'", ...(page?.styles ?? [])]],
     ['style-src-attr', ["'unsafe-inline'"]],
     // our pictures and uploads, pictures drawn on the device (data:, blob:), and the picture
     // hosts the catalogue is configured with (IMAGE_HOSTS)
@@ -73,8 +80,8 @@ function overHttps(req: FastifyRequest, config: Pick<Config, 'https' | 'trustPro
 }
 
 /** Sets the security headers on one answer. */
-export function securityHeaders(config: Config): (req: FastifyRequest, reply: FastifyReply) => void {
-  const policy = contentSecurityPolicy(config)
+export function securityHeaders(config: Config, page?: PagePolicy): (req: FastifyRequest, reply: FastifyReply) => void {
+  const policy = contentSecurityPolicy(config, page)
   const reportTo = `csp="${CSP_REPORT_PATH}"`
   return (req, reply) => {
     const path = req.url.split('?')[0]
@@ -89,8 +96,8 @@ export function securityHeaders(config: Config): (req: FastifyRequest, reply: Fa
   }
 }
 
-export function registerSecurityHeaders(app: FastifyInstance, config: Config): void {
-  const set = securityHeaders(config)
+export function registerSecurityHeaders(app: FastifyInstance, config: Config, page?: PagePolicy): void {
+  const set = securityHeaders(config, page)
   // set before any handler runs, so errors, static files and not-found answers carry them too
   app.addHook('onRequest', async (req, reply) => set(req, reply))
 }

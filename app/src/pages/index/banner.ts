@@ -2,6 +2,7 @@
 import { db } from '@/cloud/db'
 import { localStore } from '@/platform/storage'
 import { formatUrl } from '@/runtime/url'
+import { firstViewData } from '@/firstView/snapshot'
 
 export const WEBVIEW_PAGE = 'pages/common/webview/webview'
 /** the carousel type of the home tab */
@@ -55,6 +56,15 @@ export function keptBanners(type: string): BannerRecord[] | null {
   return Array.isArray(kept) ? kept : null
 }
 
+/**
+ * The pictures the carousel draws first: those the page's drawn home tab shows, else those kept
+ * on the device, else null (none known yet).
+ */
+export function firstBanners(type: string): BannerRecord[] | null {
+  const fromPage = type === HOME_BANNER ? firstViewData()?.banners : undefined
+  return Array.isArray(fromPage) ? fromPage : keptBanners(type)
+}
+
 const early = new Map<string, Promise<BannerRecord[]>>()
 
 /**
@@ -62,7 +72,7 @@ const early = new Map<string, Promise<BannerRecord[]>>()
  * are kept: the carousel then draws those at once and reads after the first paint.
  */
 export function readBannersEarly(type: string): void {
-  if (early.has(type) || keptBanners(type)) return
+  if (early.has(type) || firstBanners(type)) return
   const reading = read(type)
   // the first picture is fetched and decoded while the screen renders, so it paints with the carousel
   reading.then(warmFirstPicture).catch(() => {

@@ -48,8 +48,19 @@ export function nameContains(text: string): string {
   return `contains(name, ${JSON.stringify(text)})`
 }
 
-export function searchQuery(text: string): Query<EmoticonRecord> {
-  return db.collection<EmoticonRecord>(PICTURES).where(nameContains(text)).orderBy('create_date', 'desc')
+/** The filter of a search: pictures whose names hold the text, or that belong to one of `packageIds`. */
+export function searchFilter(text: string, packageIds: readonly string[] = []): string {
+  return [nameContains(text), ...packageIds.map((id) => `package_id == ${JSON.stringify(id)}`)].join(' || ')
+}
+
+/** The published packages whose names hold the text ("猫" finds the cat package), at most 20. */
+export async function packagesNamed(text: string): Promise<string[]> {
+  const { result } = await db.collection<EmoticonRecord>(PACKAGES).where(`status == "on" && ${nameContains(text)}`).field('_id').limit(20).get()
+  return result.data.map((p) => p._id)
+}
+
+export function searchQuery(text: string, packageIds: readonly string[] = []): Query<EmoticonRecord> {
+  return db.collection<EmoticonRecord>(PICTURES).where(searchFilter(text, packageIds)).orderBy('create_date', 'desc')
 }
 
 /** Reports a view or a share; nobody waits for it and a failure is nobody's business. */
