@@ -220,7 +220,7 @@ describe('a lunar anniversary', () => {
 describe('a timetable with semester weeks in the calendar', () => {
   it('repeats each course within its weeks of the semester, every other week for odd or even weeks', () => {
     const period = { time: { start: '08:00', end: '08:45' } }
-    const entry = (position: string, course: string, weeks?: unknown) => ({ position, course, teacher: '', classroom: '', ...(weeks ? { weeks } : {}) })
+    const entry = (position: string, course: string, weeks?: { from: number; to: number; type: string }) => ({ position, course, teacher: '', classroom: '', ...(weeks ? { weeks } : {}) })
     const doc = {
       _id: 't1',
       // a Wednesday: week 1 runs from Monday 1 September
