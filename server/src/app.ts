@@ -30,6 +30,8 @@ export interface BuildAppOptions {
   functions?: Readonly<Record<string, CloudFunction>>
   /** replaces how readiness reads the disk, for tests */
   health?: HealthOptions
+  /** asks the scheduler to run due jobs now, after an action queued one */
+  runJobs?: () => void
 }
 
 /** largest JSON body the API takes: a diary entry with its rich text fits well inside */
@@ -42,7 +44,7 @@ export function usageLimits(config: Config) {
   return { records: config.userRecordBytes, files: config.userFileBytes }
 }
 
-export async function buildApp({ config, store: rawStore, logger = false, functions, health }: BuildAppOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, store: rawStore, logger = false, functions, health, runJobs }: BuildAppOptions): Promise<FastifyInstance> {
   const metrics = config.metricsToken ? createMetrics() : null
   // every route writes through these wrappers, so cached content reads never outlive a change
   // and every write of a user's records and files keeps the bytes they use
@@ -125,7 +127,7 @@ export async function buildApp({ config, store: rawStore, logger = false, functi
   healthRoutes(app, store, config, health)
   if (metrics && config.metricsToken) metricsRoutes(app, metrics, config.metricsToken)
   dbRoutes(app, store)
-  functionRoutes(app, store, config, functions)
+  functionRoutes(app, store, config, functions, runJobs)
   fileRoutes(app, store, config)
   cspReportRoute(app, store)
   speedRoutes(app, store)

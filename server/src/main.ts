@@ -13,6 +13,7 @@ import { runMigrations } from './migrations/index.js'
 import { createScheduler, type JobHandler } from './jobs/scheduler.js'
 import { BACKUP_JOB, backupJob, scheduleBackups } from './jobs/backup-job.js'
 import { loggerOptions } from './ops/logging.js'
+import { CONSOLE_PUSH_JOB, consolePushJob } from './functions/kiv-console/push.js'
 
 const config = loadConfig()
 const store = await openStore(config)
@@ -22,7 +23,8 @@ await seed(store)
 // the Web Push key pair is made on the first start and kept from then on
 await vapidKeys(config.dataDir)
 
-const app = await buildApp({ config, store, logger: loggerOptions(config.logLevel) })
+// an action that queued a job (a console push) has it run now rather than at the next poll
+const app = await buildApp({ config, store, logger: loggerOptions(config.logLevel), runJobs: () => void scheduler.runDue().catch(() => 0) })
 if (migrated.ran.length) app.log.info({ from: migrated.from, to: migrated.to, ran: migrated.ran }, 'data layout migrated')
 announceSmsSender(config, app.log)
 // where e-mail goes; the SMTP address (with its password) is never logged
@@ -39,6 +41,7 @@ if (config.s3) {
 // timed work of every kind runs through one scheduler over the jobs table
 const handlers: Record<string, JobHandler> = {}
 if (config.backupDir) handlers[BACKUP_JOB] = backupJob(config)
+handlers[CONSOLE_PUSH_JOB] = consolePushJob(store, config, { log: app.log })
 const scheduler = createScheduler(store, handlers, { log: app.log })
 if (config.backupDir) {
   await scheduleBackups(scheduler)

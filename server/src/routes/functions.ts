@@ -13,6 +13,7 @@ export function functionRoutes(
   store: DocStore,
   config: Config,
   table: Readonly<Record<string, CloudFunction>> = functionTable,
+  runJobs?: () => void,
 ): void {
   app.post<{ Params: { name: string } }>(
     '/cloud/fn/:name',
@@ -22,7 +23,7 @@ export function functionRoutes(
       if (!fn) throw new HttpError(404, ErrorCodes.notFound, `Unknown function '${req.params.name.slice(0, 60)}'`)
       const token = bearerToken(req)
       const userId = await callerOf(req, store, reply).userId()
-      return fn({ store, config, log: req.log, userId, token, ip: req.ip }, req.body)
+      return fn({ store, config, log: req.log, userId, token, ip: req.ip, runJobs }, req.body)
     },
   )
 }
