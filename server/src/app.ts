@@ -122,6 +122,12 @@ export async function buildApp({ config, store: rawStore, logger = false, functi
       setHeaders: varyOnEncoding,
     })
     app.get('/', (_req, reply) => sendApp(reply))
+    // the operator console, a page of its own; its actions check the operator's role themselves
+    if (existsSync(path.join(config.appDir, 'console.html'))) {
+      const sendConsole = (_req: unknown, reply: FastifyReply) => reply.header('Cache-Control', 'no-cache').sendFile('console.html', config.appDir)
+      app.get('/console', sendConsole)
+      app.get('/console/*', sendConsole)
+    }
   }
 
   healthRoutes(app, store, config, health)
