@@ -1,5 +1,6 @@
-// The address book as a member: add, edit and make an address the default.
+// The address book as a member: add, edit, make an address the default and delete one.
 import { test, expect } from './fixtures'
+import { kivAs } from './member-support'
 
 const LIST = '/pages/me/address/index'
 
@@ -54,4 +55,30 @@ test("another member's address does not open", async ({ app, page, signedInUser 
   await page.goto('/pages/me/address/detail?_id=someone-else')
   await app.expectToast('地址不存在')
   await expect(app.top.getByRole('button', { name: '保存' })).toBeDisabled()
+})
+
+test('deletes an address after asking, and keeps it when the question is cancelled', async ({ app, page, signedInUser }) => {
+  for (const name of ['王五', '赵六']) {
+    await kivAs(page, signedInUser, 'address/create', { name, mobile: '13700000000', area: '广东省', address: '科技园 8 号', is_default: false })
+  }
+  await app.open(LIST)
+  const cards = app.top.locator('.addresses__row')
+  await expect(cards).toHaveCount(2)
+  // a new address has nothing to delete
+  await app.top.getByRole('button', { name: '添加新地址' }).click()
+  await expect(app.top.getByRole('button', { name: '保存' })).toBeVisible()
+  await expect(app.top.getByRole('button', { name: '删除' })).toHaveCount(0)
+  await app.top.page().goBack()
+
+  await cards.filter({ hasText: '赵六' }).getByRole('button', { name: '编辑' }).click()
+  await expect(app.top.getByLabel('收货人', { exact: true })).toHaveValue('赵六')
+  await app.top.getByRole('button', { name: '删除' }).click()
+  await expect(app.dialog).toContainText('确定删除这个收货地址吗？')
+  await app.dialog.getByRole('button', { name: '取消' }).click()
+  await app.top.getByRole('button', { name: '删除' }).click()
+  await app.dialog.getByRole('button', { name: '删除' }).click()
+  await app.expectToast('删除成功')
+  await app.expectTop('pages/me/address/index')
+  await expect(cards).toHaveCount(1)
+  await expect(cards).toContainText('王五')
 })

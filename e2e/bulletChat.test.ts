@@ -66,3 +66,17 @@ test('a one-character text at the highest speed still passes, in one second', as
   await app.top.getByRole('button', { name: '开始' }).tap()
   await expect(text(app.top)).toHaveCSS('animation-duration', '1s')
 })
+
+test('the settings typed come back after the display was reloaded', async ({ app, page }) => {
+  await app.open('/' + FORM)
+  await app.top.getByRole('textbox', { name: '弹幕内容' }).fill('接机：王小明')
+  await row(app.top, '文字加粗').getByRole('switch').tap()
+  await app.top.getByRole('button', { name: '开始' }).tap()
+  await app.expectTop(DETAIL)
+  await page.reload()
+  await expect(text(app.top)).toHaveText('接机：王小明')
+  await app.top.getByRole('button', { name: '返回' }).tap()
+  await app.expectTop(FORM)
+  await expect(app.top.getByRole('textbox', { name: '弹幕内容' })).toHaveValue('接机：王小明')
+  await expect(row(app.top, '文字加粗').getByRole('switch')).toHaveAttribute('aria-checked', 'true')
+})

@@ -127,6 +127,18 @@ test('the date countdown counts to the chosen end and reads 00 once it has passe
   await app.expectTop('pages/index/index')
 })
 
+// the page's own clock is fixed with the screen's: the fields are read at an exact time left
+for (const [left, now, shown] of [
+  ['exactly 40 days', '2029-11-22T00:00:00+08:00', ['0', '01', '10', '00', '00', '00', '000']],
+  ['exactly 86400 s', '2029-12-31T00:00:00+08:00', ['0', '00', '01', '00', '00', '00', '000']],
+] as const) {
+  test(`the date countdown with ${left} left reads ${shown.join(' ')}`, async ({ app, page }) => {
+    await app.fixClock(now)
+    await app.open(`/${HOST}?page=countDown&end=2030-01-01`)
+    await expect(inner(page).locator('[data-field]')).toHaveText([...shown])
+  })
+}
+
 test('a date countdown to a day that has passed is refused on the settings screen', async ({ app, page }) => {
   await app.fixClock('2026-06-10T12:00:00+08:00')
   await app.open('/' + FORM)

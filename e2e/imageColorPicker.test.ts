@@ -2,6 +2,7 @@
 // copy both texts.
 import { test, expect } from './fixtures'
 import { choosePhoto, makePhoto, near, photoColour } from './pictures'
+import { touches } from './gestures'
 
 const SCREEN = 'apps/tools/imageColorPicker/index'
 
@@ -57,4 +58,26 @@ test('a wide photo is stretched over the board; a drag past the edge picks the e
   expect(r).toBeGreaterThanOrEqual(252)
   expect(Math.abs(g! - photoColour(300, 300, 0, 100)[1])).toBeLessThanOrEqual(2)
   expect(b).toBe(100)
+})
+
+// A finger that leaves the board still moving ends in a fling; a tap straight after one was taken
+// as the fling's stop and never reached the copy button. Each of a few rounds must copy.
+test('after a finger drag that ends off the board, one tap on a copy button copies', async ({ app, page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  await app.open(`/${SCREEN}`)
+  await choosePhoto(page, app.top.getByRole('button', { name: '选择图片' }), await makePhoto(page, 300, 300))
+  await expect(app.top.locator('.colour-picker__hex')).not.toHaveText('#0095ff')
+  const box = (await app.top.getByRole('img', { name: '取色区域' }).boundingBox())!
+  const copy = app.top.getByRole('button', { name: '复制HEX' })
+  const clipboard = () => page.evaluate(() => navigator.clipboard.readText())
+  for (let round = 1; round <= 3; round++) {
+    // from the middle of the board up onto the card above it, lifted while moving
+    const path = Array.from({ length: 11 }, (_, i) => [box.x + 150, box.y + 150 - i * 19] as [number, number])
+    await touches(page, [['touchStart', [path[0]!]], ...path.slice(1).map((p) => ['touchMove', [p]] as ['touchMove', Array<[number, number]>]), ['touchEnd', []]])
+    const hex = (await app.top.locator('.colour-picker__hex').textContent())!
+    await page.evaluate(() => navigator.clipboard.writeText(''))
+    await copy.tap()
+    await expect.poll(clipboard, { message: `round ${round}`, timeout: 1500 }).toBe(hex)
+  }
+  await app.expectToast('复制成功')
 })

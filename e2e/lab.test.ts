@@ -4,7 +4,7 @@ import { readOutbox } from '../server/src/auth/sms-sender.js'
 import { readMailOutbox } from '../server/src/mail/mailer.js'
 import { TOOLS, BUILT_TOOLS } from '../server/src/seed/catalogue'
 import { addContent, grantRole, outboxDir, removeContent } from './contentStore'
-import { test, expect } from './fixtures'
+import { test, expect, type AppDriver } from './fixtures'
 
 const LAB = '/pages/me/test/index'
 // a tool waiting for release, beside any the seeded catalogue still has
@@ -69,9 +69,31 @@ test('a normal user opening the lab by its path sees nothing unreleased', async 
   expect(asked.some((body) => body.includes('apps/unreleased'))).toBe(false)
 })
 
-test('the detail screen shows the query it was opened with', async ({ app }) => {
-  await app.open('/pages/me/test/detail?info=123456')
+test('the detail screen shows the query it was opened with', async ({ app, page, signedInUser }) => {
+  await grantRole(signedInUser.userInfo._id as string, 'DEVELOPER')
+  // the device learns the role from the service at start
+  await app.open('/pages/ucenter/ucenter')
+  await expect(app.top.getByText('开发实验室')).toBeVisible()
+  await page.goto('/pages/me/test/detail?info=123456')
   await expect(app.top.getByTestId('lab-query')).toHaveText('{"info":"123456"}')
   await app.top.getByRole('button', { name: '重写头部' }).click()
   await expect(app.top.locator('.kiv-header')).toContainText('头部标题（已重写）')
+})
+
+async function expectClosed(app: AppDriver) {
+  for (const path of ['/pages/me/test/detail?info=1', '/pages/me/test/sticker/index']) {
+    await app.open(path)
+    await expect(app.top.getByText('实验室仅对开发者开放')).toBeVisible()
+    await expect(app.top.getByTestId('lab-query')).toHaveCount(0)
+    await expect(app.top.getByRole('group', { name: '贴纸画板' })).toHaveCount(0)
+  }
+}
+
+test('the detail and sticker screens opened by address are closed while signed out', async ({ app }) => {
+  await expectClosed(app)
+})
+
+test('the detail and sticker screens opened by address are closed to a member without the role', async ({ app, signedInUser }) => {
+  expect(signedInUser.userInfo.role ?? []).toEqual([])
+  await expectClosed(app)
 })

@@ -29,6 +29,23 @@ test('reading the notifications clears their unread marks', async ({ app, page, 
   expect(reads).toHaveLength(1)
 })
 
+test('我的 counts the unread notifications on 消息通知 until they are read', async ({ app, page, signedInUser }) => {
+  void signedInUser
+  const reads = kivCalls(page, 'notification/read')
+  await app.open('/pages/ucenter/ucenter')
+  const entry = app.top.locator('.ucenter__service', { hasText: '消息通知' })
+  await expect(entry.locator('.ucenter__badge')).toHaveText('3')
+  await expect(entry).toHaveAccessibleName('消息通知，3 条未读')
+  await entry.click()
+  await app.expectTop('pages/me/notification/index')
+  await expect.poll(() => reads.length).toBe(1)
+  await expect(app.top.locator('.notices__dot')).toHaveCount(0)
+  await app.top.page().goBack()
+  await app.expectTop('pages/ucenter/ucenter')
+  await expect(entry.locator('.ucenter__badge')).toHaveCount(0)
+  await expect(entry).toHaveAccessibleName('消息通知')
+})
+
 test('an agreement opens in the web-page screen', async ({ app }) => {
   await app.open('/pages/me/agreement/index')
   await expect(app.title).toHaveText('协议')

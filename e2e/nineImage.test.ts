@@ -6,7 +6,7 @@ import { choosePhoto, confirmCrop, makePhoto, near, photoColour, readPicture, sa
 const HOME = 'apps/tools/nineImage/index'
 const DETAIL = 'apps/tools/nineImage/detail'
 
-test('cuts a wide crop into nine squares of its height and saves them at that size', async ({ app, page }) => {
+test('cuts the square crop of a wide photo into nine pieces and saves them at that size', async ({ app, page }) => {
   await app.open(`/${HOME}`)
   await expect(app.title).toHaveText('九宫格切图')
   await expect(app.top.getByRole('img', { name: '九宫格切图效果' })).toBeVisible()
@@ -33,7 +33,7 @@ test('cuts a wide crop into nine squares of its height and saves them at that si
 
   const cells = app.top.locator('canvas')
   await expect(cells).toHaveCount(9)
-  // the crop keeps the photo's resolution, 900 × 600: pieces are 600 ÷ 3 = 200 px
+  // the crop keeps the photo's resolution, a square of its height 600: pieces are 600 ÷ 3 = 200 px
   await expect(cells.first()).toHaveAttribute('width', '200')
   const shown = await cells.evaluateAll((list) =>
     (list as HTMLCanvasElement[]).map((c) => [
@@ -44,11 +44,11 @@ test('cuts a wide crop into nine squares of its height and saves them at that si
     ]),
   )
   expect(shown.every(([w, h]) => w === 200 && h === 200)).toBe(true)
-  // the crop box starts over 90 % of the photo, centred: crop px (cx, cy) came from the photo at
-  // (45 + 0.9 cx, 30 + 0.9 cy); the nine pieces lie side by side in reading order
+  // the square crop box starts over 90 % of the photo's height, centred: crop px (cx, cy) came
+  // from the photo at (180 + 0.9 cx, 30 + 0.9 cy); the nine pieces lie side by side in reading order
   shown.forEach((cell, i) => {
     const [cx, cy] = [(i % 3) * 200 + 20, Math.floor(i / 3) * 200 + 20]
-    const expected = photoColour(900, 600, 45 + 0.9 * cx, 30 + 0.9 * cy)
+    const expected = photoColour(900, 600, 180 + 0.9 * cx, 30 + 0.9 * cy)
     expect(near(cell.slice(2, 5), expected, 8), `cell ${i + 1}: ${cell.slice(2, 5)} vs ${expected}`).toBe(true)
   })
 
@@ -68,6 +68,48 @@ test('cuts a wide crop into nine squares of its height and saves them at that si
     expect(saved.pixels[0]).toEqual(shown[i]!.slice(2, 6))
     expect(saved.pixels[1]).toEqual(shown[i]!.slice(6, 10))
   }
+})
+
+test('the crop box starts square on a 4:3 photo and stays square when reshaped, so nothing is dropped', async ({ app, page }) => {
+  await app.open(`/${HOME}`)
+  await choosePhoto(page, app.top.getByRole('button', { name: '选择图片' }), await makePhoto(page, 800, 600))
+  const cropper = page.getByRole('dialog', { name: '裁剪图片' })
+  await expect(cropper.getByRole('button', { name: '确定' })).toBeEnabled()
+  const box = cropper.locator('.cropper-crop-box')
+  const shape = async () => {
+    const b = await box.boundingBox()
+    if (!b) throw new Error('no crop box')
+    return b
+  }
+  const square = (b: { width: number; height: number }) => Math.abs(b.width - b.height) <= 1
+  const first = await shape()
+  expect(square(first), `${first.width} × ${first.height}`).toBe(true)
+
+  // pulling the lower right corner out to the right only
+  const corner = cropper.locator('.cropper-point.point-se')
+  const at = await corner.boundingBox()
+  if (!at) throw new Error('no corner handle')
+  await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2)
+  await page.mouse.down()
+  await page.mouse.move(at.x - 60, at.y + at.height / 2, { steps: 6 })
+  await page.mouse.up()
+  const reshaped = await shape()
+  expect(reshaped.width).toBeLessThan(first.width - 20)
+  expect(square(reshaped), `${reshaped.width} × ${reshaped.height}`).toBe(true)
+
+  await confirmCrop(page)
+  await app.expectTop(DETAIL)
+  const cells = app.top.locator('canvas')
+  await expect(cells).toHaveCount(9)
+  // the crop is square: the nine pieces together are all of it
+  const size = await page.evaluate(async () => {
+    const { path } = JSON.parse(new URLSearchParams(location.search).get('config')!) as { path: string }
+    const bitmap = await createImageBitmap(await (await fetch(path)).blob())
+    return [bitmap.width, bitmap.height]
+  })
+  expect(size[0]).toBe(size[1])
+  const piece = Number(await cells.first().getAttribute('width'))
+  expect(piece * 3).toBe(size[0])
 })
 
 test('a failed export says so, and opening the grid without a photo asks for one', async ({ app, page }) => {

@@ -193,6 +193,136 @@ test('offline, 2048 opens and takes a move', async ({ app, page, context }) => {
   await expect.poll(filled).toBe(2)
 })
 
+// The web-page screen's frame under the worker: a page of the site's own files is that page, not
+// the app drawn again inside the frame, and it reads offline once read.
+const WEBVIEW = 'pages/common/webview/webview'
+const frameOf = (page: Page) => page.frameLocator('section.lumoa-page--top iframe')
+
+test('an agreement opens in its frame as itself, the first Back closes its screen, and it reads offline', async ({ app, page, context }) => {
+  await visitOnce(page)
+  await app.open('/pages/me/agreement/index')
+  const readPrivacy = async () => {
+    await app.top.locator('.kiv-form-item', { hasText: '隐私政策' }).click()
+    await app.expectTop(WEBVIEW)
+    await expect(frameOf(page).locator('h1')).toHaveText('Lumoa小工具隐私政策')
+    await expect(frameOf(page).locator('section.lumoa-page')).toHaveCount(0)
+  }
+  await readPrivacy()
+  await page.goBack()
+  await app.expectTop('pages/me/agreement/index')
+
+  // the network gone, the screen opens it again from the copy
+  await context.setOffline(true)
+  await readPrivacy()
+})
+
+test('a page of the site a banner opens is itself in the frame, and kept for reading offline', async ({ app, page, context, baseURL }) => {
+  await visitOnce(page)
+  // a picture of the site's own, opened as a web page (it is no part of the app's offline copy)
+  const address = `${baseURL}/static/images/banners/home-signin.svg`
+  const open = () => app.open(`/${WEBVIEW}?${new URLSearchParams({ url: address, title: '活动页' })}`)
+  await open()
+  await expect(frameOf(page).locator('svg #bg')).toHaveCount(1)
+  await expect(frameOf(page).locator('section.lumoa-page')).toHaveCount(0)
+
+  await context.setOffline(true)
+  await open()
+  await expect(frameOf(page).locator('svg #bg')).toHaveCount(1)
+  // one never read says the network is out, in the frame
+  await app.open(`/${WEBVIEW}?${new URLSearchParams({ url: `${baseURL}/static/images/banners/home-memory.svg` })}`)
+  await expect(frameOf(page).locator('body')).toContainText('网络不可用')
+  await expect(frameOf(page).locator('section.lumoa-page')).toHaveCount(0)
+})
+
+test.describe('first start', () => {
+  test.use({ consented: false })
+
+  test('an agreement the consent screen opens is itself in the frame, and Back returns to the consent', async ({ app, page }) => {
+    await page.goto('/')
+    await app.expectTop('pages/platform/consent/index')
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 })
+    await app.top.getByText('《用户服务协议》').click()
+    await app.expectTop(WEBVIEW)
+    await expect(frameOf(page).locator('h1')).toHaveText('Lumoa小工具用户服务协议')
+    await expect(frameOf(page).getByText('欢迎使用Lumoa小工具')).toHaveCount(0)
+    await page.goBack()
+    await app.expectTop('pages/platform/consent/index')
+  })
+})
+
+// Sound and video ask for parts of a file (a range): the worker answers them from its whole copy
+// as the server would, and passes them to the network where it has none.
+test('with the worker in control the countdown chimes, and parts of files are answered right', async ({ app, page, context }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { sounds: string[] }
+    w.sounds = []
+    const play = HTMLMediaElement.prototype.play
+    HTMLMediaElement.prototype.play = function () {
+      const started = play.call(this)
+      started.then(
+        () => w.sounds.push('played'),
+        (err: Error) => w.sounds.push(err.name),
+      )
+      return started
+    }
+  })
+  await visitOnce(page)
+  const detail = `/apps/tools/countDown/detail?config=${encodeURIComponent(JSON.stringify({ sound: true }))}`
+  const chime = async () => {
+    await app.open(detail)
+    await app.top.locator('.tally').tap({ position: { x: 300, y: 250 } })
+    await expect(app.top.getByTestId('count')).toHaveText('1')
+    await expect.poll(() => page.evaluate(() => (window as unknown as { sounds: string[] }).sounds)).toEqual(['played'])
+  }
+  await chime()
+
+  type Answer = { status: number; range: string | null; bytes: number[] }
+  const ask = (file: string, range?: string) =>
+    page.evaluate(
+      async ({ file, range }): Promise<Answer> => {
+        const res = await fetch(file, { headers: range ? { Range: range } : {} })
+        return { status: res.status, range: res.headers.get('content-range'), bytes: Array.from(new Uint8Array(await res.arrayBuffer())) }
+      },
+      { file, range },
+    )
+  const CHIME = '/static/audio/dingdong.wav'
+  // a picture the worker keeps once it has been shown
+  const PICTURE = '/static/images/qrcode/style2.png'
+  const wholeOf = async (file: string) => [...(await (await page.request.get(file)).body())]
+  const chimeBytes = await wholeOf(CHIME)
+  const pictureBytes = await wholeOf(PICTURE)
+
+  // nothing of the picture is kept yet: the network answers
+  expect(await ask(PICTURE, 'bytes=100-199')).toEqual({
+    status: 206,
+    range: `bytes 100-199/${pictureBytes.length}`,
+    bytes: pictureBytes.slice(100, 200),
+  })
+  expect((await ask(PICTURE)).bytes).toEqual(pictureBytes)
+
+  await context.setOffline(true)
+  await chime()
+  for (const [file, whole] of [
+    [CHIME, chimeBytes],
+    [PICTURE, pictureBytes],
+  ] as const) {
+    const size = whole.length
+    for (const [range, from, to] of [
+      ['bytes=0-', 0, size - 1],
+      ['bytes=100-199', 100, 199],
+      ['bytes=-10', size - 10, size - 1],
+      [`bytes=${size - 5}-${size + 100}`, size - 5, size - 1],
+    ] as const) {
+      expect(await ask(file, range), `${file} ${range}`).toEqual({
+        status: 206,
+        range: `bytes ${from}-${to}/${size}`,
+        bytes: whole.slice(from, to + 1),
+      })
+    }
+    expect(await ask(file, `bytes=${size}-`), `${file} past its end`).toMatchObject({ status: 416, range: `bytes */${size}` })
+  }
+})
+
 // screens that read the cloud, and what they show once the read succeeds
 const CLOUD_SCREENS = [
   { path: '/pages/article/index', content: '.kiv-article-item' },

@@ -62,6 +62,32 @@ test('every template gives a code that reads back to the exact text', async ({ a
   expect(finderColours.size).toBe(17)
 })
 
+// Long texts make codes of 133 to 177 modules a side, under 2 px each on the 230 px square:
+// every module must still land where it belongs, so the saved picture reads back whole.
+const longText = (length: number) => {
+  let text = ''
+  for (let i = 0; text.length < length; i++) text += `Lumoa小工具 长文本二维码 https://example.com/path?q=${i}&r=abc `
+  return text.slice(0, length)
+}
+
+// on a screen of one device pixel per px and of two
+for (const deviceScaleFactor of [1, 2]) {
+  test.describe(`at ${deviceScaleFactor} device px per px`, () => {
+    test.use({ deviceScaleFactor })
+    // 133, 169 and 177 modules a side (177 is the largest code there is)
+    for (const length of [900, 1500, 1700]) {
+      test(`a ${length}-character text gives a code that reads back to the exact text`, async ({ app, page }) => {
+        const text = longText(length)
+        await app.open(`/${FORM}`)
+        await app.top.getByLabel('二维码内容').fill(text)
+        await app.top.getByRole('button', { name: '生成' }).click()
+        await app.expectTop(DETAIL)
+        expect(await decodeQr(await saveCode(page, app.top))).toEqual([text])
+      })
+    }
+  })
+}
+
 test('a text beyond a code’s capacity is refused with a message, on the form and by address', async ({
   app,
 }) => {

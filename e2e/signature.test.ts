@@ -60,6 +60,23 @@ test('writes, clears, and saves the signature turned upright', async ({ app, pag
   await app.expectTop('pages/index/index')
 })
 
+test('a blank surface, also once cleared, is not saved and says why', async ({ app, page }) => {
+  await app.open(`/${SCREEN}`)
+  const surface = app.top.getByRole('img', { name: '签名区域' })
+  await expect(surface).toBeVisible()
+  let downloads = 0
+  page.on('download', () => downloads++)
+  await app.top.getByRole('button', { name: '保存' }).click()
+  await app.expectToast('还没有签名，请先书写')
+  await stroke(page, surface, [[60, 100], [60, 400]])
+  await expect.poll(() => inkAt(surface, 60, 250)).toBeGreaterThan(200)
+  await app.top.getByRole('button', { name: '清空' }).click()
+  await app.top.getByRole('button', { name: '保存' }).click()
+  await app.expectToast('还没有签名，请先书写')
+  await app.expectTop(SCREEN)
+  expect(downloads).toBe(0)
+})
+
 test('the local signature page draws with the mouse and saves an upright picture', async ({ page }) => {
   await page.goto('/local-pages/signature.html')
   await expect(page).toHaveTitle('手写签名')

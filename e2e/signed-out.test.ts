@@ -29,6 +29,7 @@ const screens: { path: string; shows: string[]; toast?: string }[] = [
   { path: 'apps/tools/diary/index', shows: ['日记'] },
   { path: 'pages/me/address/index', shows: ['添加新地址'] },
   { path: 'pages/me/mall/orders', shows: [] },
+  { path: 'pages/me/score/index', shows: [] },
 ]
 
 for (const { path, shows, toast } of screens) {

@@ -91,3 +91,13 @@ test('places, moves, pinches, widens and exports stickers', async ({ app, page }
   await expect(text).toHaveCount(0)
   await expect(app.top.locator('.sticker-board__frame')).toHaveCount(0)
 })
+
+test('an empty board is not drawn and says why', async ({ app, page }) => {
+  await app.open(`/${SCREEN}`)
+  await expect(app.top.getByRole('group', { name: '贴纸画板' })).toBeVisible()
+  let downloads = 0
+  page.on('download', () => downloads++)
+  await app.top.getByRole('button', { name: '绘制' }).click()
+  await app.expectToast('画板是空的，请先添加图片或文字')
+  expect(downloads).toBe(0)
+})

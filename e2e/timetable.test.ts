@@ -128,6 +128,14 @@ test('a new timetable with periods and tagged courses shows in the week grid', a
   await expect(editor.locator('.kiv-header')).toContainText('初一上')
   // a plus item and eight default tags: five columns of 100 px
   await expect(editor.locator('.timetable-editor__block')).toHaveAttribute('style', /width: 500px/)
+  // the plus item's box lines up with the tags' boxes beside it
+  const boxes = await editor.locator('.timetable-editor__tag').evaluateAll((els) =>
+    els.slice(0, 2).map((e) => {
+      const r = e.firstElementChild!.getBoundingClientRect()
+      return [r.top, r.width, r.height].map(Math.round)
+    }),
+  )
+  expect(boxes[0]).toEqual(boxes[1])
 
   // the first default tag is active; a tap places it, a second empties the cell, a third places it again
   for (const filled of [true, false, true]) {
@@ -169,6 +177,8 @@ test('a new timetable with periods and tagged courses shows in the week grid', a
   // the third colour of the list, at 70 % with a solid top border
   await expect(biology).toHaveCSS('background-color', 'rgba(254, 202, 87, 0.7)')
   await expect(biology).toHaveCSS('border-top-color', 'rgb(254, 202, 87)')
+  // white would not read on the light yellow: the text is dark
+  await expect(biology).toHaveCSS('color', 'rgb(51, 51, 51)')
   // under the "周日" heading; both measured at once, as the screen may still be sliding in
   const offset = await grid.evaluate((g) => {
     const day = g.querySelectorAll('.timetable-grid__day')[6].getBoundingClientRect()

@@ -106,6 +106,27 @@ test('a signed-in member renames, changes the avatar through the crop screen and
   await expect(app.top.locator('.ucenter__name')).toHaveText('小鹿同学')
 })
 
+test('a nickname is held to 100 characters, and one the service did not take stays in the dialog', async ({ app, page, context, signedInUser }) => {
+  await app.open('/' + PROFILE)
+  await app.top.locator('.userinfo__nickname').click()
+  await app.dialog.locator('input').fill('长'.repeat(200))
+  await expect(app.dialog.locator('input')).toHaveValue('长'.repeat(100))
+  await confirmDialog(app)
+  await app.expectToast('修改成功')
+  expect((await ownRecord(page.request, signedInUser.token))?.nickname).toBe('长'.repeat(100))
+
+  await context.setOffline(true)
+  await app.top.locator('.userinfo__nickname').click()
+  await app.dialog.locator('input').fill('离线时起的名字')
+  await confirmDialog(app)
+  await app.expectToast('网络不可用')
+  await expect(app.dialog.locator('input')).toHaveValue('离线时起的名字')
+  await context.setOffline(false)
+  await confirmDialog(app)
+  await app.expectToast('修改成功')
+  await expect(app.top.locator('.userinfo__nickname')).toContainText('离线时起的名字')
+})
+
 test('the language switch shows the account screens in English', async ({ app, page, signedInUser }) => {
   expect(signedInUser.token).toBeTruthy()
   await app.open('/' + SETTINGS)
@@ -208,6 +229,22 @@ test('about shows the download code and copies the link from its share sheet', a
   await app.actionSheet.getByText('复制').click()
   await app.expectToast('复制成功')
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${new URL(baseURL!).origin}/`)
+})
+
+test('Back with the share sheet open closes the sheet, then the about screen', async ({ app, page }) => {
+  await app.open('/pages/ucenter/about/about')
+  await app.top.locator('.lumoa-navbar__button').click()
+  await expect(app.actionSheet).toBeVisible()
+  await page.goBack()
+  await expect(app.actionSheet).toHaveCount(0)
+  await app.expectTop('pages/ucenter/about/about')
+  // the sheet opens again, and a Back without it closes the screen
+  await app.top.locator('.lumoa-navbar__button').click()
+  await expect(app.actionSheet).toBeVisible()
+  await app.actionSheet.getByText('取消').click()
+  await expect(app.actionSheet).toHaveCount(0)
+  await page.goBack()
+  await app.expectTop('pages/index/index')
 })
 
 test('the invitation page copies its code and goes to the download address', async ({ app, page, context, baseURL }) => {

@@ -10,6 +10,9 @@ const BUILD = { version: 'dev', files: [] } // precache manifest
 const SHELL_CACHE = `lumoa-shell-${BUILD.version}`
 // pictures of the app's own (tool icons, banners, tab bar) kept as they are first shown
 const PICTURE_CACHE = 'lumoa-pictures'
+// pages of the site's own files opened in a frame or a tab (agreements, a banner's page), kept as
+// they are read so they read offline too
+const PAGE_CACHE = 'lumoa-pages'
 const SHELL = '/index.html'
 const LOCAL_PAYLOAD = 'Localres'
 
@@ -62,16 +65,92 @@ const precached = new Set(BUILD.files)
 async function fromShell(path, request) {
   const cache = await caches.open(SHELL_CACHE)
   const hit = await cache.match(path)
-  return hit || fetch(request)
+  if (!hit) return fetch(request)
+  return request.headers.has('range') ? partOf(hit, request.headers.get('range')) : hit
 }
 
 async function picture(request) {
   const cache = await caches.open(PICTURE_CACHE)
-  const hit = await cache.match(request, { ignoreSearch: true })
+  const hit = await cache.match(request.url, { ignoreSearch: true })
+  // sound and video ask for parts of a file: answered from a whole copy, else by the network,
+  // whose partial answer cannot be kept
+  if (request.headers.has('range')) return hit ? partOf(hit, request.headers.get('range')) : fetch(request)
   if (hit) return hit
   const res = await fetch(request)
-  if (res.ok && res.type === 'basic') await cache.put(request, res.clone())
+  if (res.status === 200 && res.type === 'basic') await cache.put(request, res.clone())
   return res
+}
+
+/**
+ * The part of a whole answer that a Range header asks for, as a server answers it: 206 with the
+ * bytes and their place, or 416 when the range lies past the end. A header naming more than one
+ * range, or none readable, gets the whole file, as the header may be ignored.
+ */
+async function partOf(whole, header) {
+  const m = /^bytes=(\d*)-(\d*)$/.exec((header || '').trim())
+  if (!m || (m[1] === '' && m[2] === '')) return whole
+  const body = await whole.arrayBuffer()
+  const size = body.byteLength
+  let start
+  let end
+  if (m[1] === '') {
+    // the last n bytes
+    start = Math.max(0, size - Number(m[2]))
+    end = size - 1
+  } else {
+    start = Number(m[1])
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1)
+  }
+  if (start >= size || start > end) {
+    return new Response(null, { status: 416, statusText: 'Range Not Satisfiable', headers: { 'Content-Range': `bytes */${size}` } })
+  }
+  const headers = new Headers({
+    'Content-Range': `bytes ${start}-${end}/${size}`,
+    'Content-Length': String(end - start + 1),
+    'Accept-Ranges': 'bytes',
+  })
+  const type = whole.headers.get('content-type')
+  if (type) headers.set('Content-Type', type)
+  return new Response(body.slice(start, end + 1), { status: 206, statusText: 'Partial Content', headers })
+}
+
+/**
+ * Whether a path is one of the app's screens (drawn by the shell) rather than a file: as the
+ * server tells them, a path whose last part has no file extension.
+ */
+function isAppRoute(pathname) {
+  const name = pathname.slice(pathname.lastIndexOf('/') + 1)
+  return !name.includes('.')
+}
+
+const OFFLINE_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1"><title>网络不可用</title></head>
+<body style="margin:0;display:flex;min-height:100vh;align-items:center;justify-content:center;font:15px/1.6 sans-serif;color:#8a8a8a;text-align:center">
+<p>网络不可用<br>请连接网络后重新打开此页面</p></body></html>`
+
+/** A page of the site's own opened as itself: the network's, kept for offline; else the kept copy. */
+async function sitePage(request) {
+  const cache = await caches.open(PAGE_CACHE)
+  try {
+    const res = await fetch(request)
+    if (res.status === 200 && res.type === 'basic') await cache.put(request, res.clone())
+    return res
+  } catch {
+    const kept = await cache.match(request)
+    if (kept) return kept
+    return new Response(OFFLINE_PAGE, { status: 503, headers: { 'Content-Type': 'text/html; charset=utf-8' } })
+  }
+}
+
+function navigation(request, url) {
+  // a file of this version (a local page, an agreement) is itself, from this version's copy
+  if (precached.has(url.pathname)) return fromShell(url.pathname, request)
+  // only the window's own navigations to the app's screens are drawn by the shell: a frame is
+  // never given the app (it would start a second app inside the screen, whose history entries
+  // take the browser's back), and a file is never given the app's page-not-found
+  const topLevel = (request.destination || 'document') === 'document'
+  if (topLevel && isAppRoute(url.pathname)) return fromShell(SHELL, request)
+  return sitePage(request)
 }
 
 self.addEventListener('fetch', (event) => {
@@ -86,11 +165,10 @@ self.addEventListener('fetch', (event) => {
   if (url.pathname === '/console' || url.pathname.startsWith('/console/') || url.pathname.startsWith('/assets/console/')) return
   // no version manifest in a development build: nothing is served from the caches
   if (!BUILD.files.length) return
-  if (precached.has(url.pathname)) {
+  if (request.mode === 'navigate') {
+    event.respondWith(navigation(request, url))
+  } else if (precached.has(url.pathname)) {
     event.respondWith(fromShell(url.pathname, request))
-  } else if (request.mode === 'navigate') {
-    // every page path of the app is drawn by the shell
-    event.respondWith(fromShell(SHELL, request))
   } else if (url.pathname.startsWith('/static/')) {
     event.respondWith(picture(request))
   }

@@ -2,7 +2,8 @@
 // built sw.js: the page (index.html), every chunk and asset Vite wrote, the local pages, the
 // manifest, the app icons, the pictures the first screens draw (tool icons, tab bar, menus,
 // banners, article covers), which load before the worker is in place on a first visit, and those
-// of the tools that work offline. The other pictures in static/ the worker keeps as they are used.
+// of the tools that work offline, with the countdown's sound and the agreements. The other pictures in
+// static/ the worker keeps as they are used.
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -29,6 +30,9 @@ const PUBLIC_KEPT = [
   /^static\/images\/wxAvatar\/[^/]+\.png$/,
   /^static\/images\/watermark\.jpeg$/,
   /^static\/images\/qrcode\/example\d+\.png$/,
+  // the countdown's chime, and the agreements the first start's consent screen opens
+  /^static\/audio\//,
+  /^static\/agreements\//,
 ]
 
 function walk(dir: string, base = dir): string[] {

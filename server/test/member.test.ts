@@ -34,9 +34,12 @@ describe('member actions need a signed-in caller', () => {
     ['signin/signin', {}],
     ['signin/create', {}],
     ['score/score', {}],
+    ['score/history', {}],
+    ['signin/days', { month: '2026-03' }],
     ['order/create', { goods: 'goods-wallpaper', remark: 'x' }],
     ['address/create', { name: 'a', mobile: '1', area: 'b', address: 'c' }],
     ['address/update', { _id: 'x', name: 'a', mobile: '1', area: 'b', address: 'c' }],
+    ['address/remove', { _id: 'x' }],
   ])('%s refuses a caller without a session', async (action, data) => {
     expectError(await kiv(null, action, data), 401, 'UNAUTHORIZED')
   })
@@ -85,6 +88,42 @@ describe('daily sign-in', () => {
       expect((await state(alice)).count).toBe(4)
       expect(await points(alice)).toBe(10 + 10 + 15 + 10)
     })
+  })
+
+  it('lists the signed days of a month, and the ledger newest first, for the member alone', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      for (const iso of ['2026-02-28T04:00:00Z', '2026-03-01T04:00:00Z', '2026-03-02T04:00:00Z', '2026-03-31T15:00:00Z', '2026-03-31T16:30:00Z']) {
+        vi.setSystemTime(new Date(iso))
+        expect((await kiv(alice, 'signin/create')).statusCode).toBe(200)
+      }
+      vi.setSystemTime(new Date('2026-03-02T04:00:00Z'))
+      expect((await kiv(bob, 'signin/create')).statusCode).toBe(200)
+    } finally {
+      vi.useRealTimers()
+    }
+    // the last one is the 1st of April in Shanghai
+    expect((await kiv(alice, 'signin/days', { month: '2026-03' })).json().data).toEqual(['2026-03-01', '2026-03-02', '2026-03-31'])
+    expect((await kiv(alice, 'signin/days', { month: '2026-04' })).json().data).toEqual(['2026-04-01'])
+    expect((await kiv(bob, 'signin/days', { month: '2026-03' })).json().data).toEqual(['2026-03-02'])
+    for (const month of ['2026-3', '2026-13', '2026-03-01', 202603, undefined]) {
+      expectError(await kiv(alice, 'signin/days', { month }), 400, 'BAD_REQUEST')
+    }
+
+    const history = (await kiv(alice, 'score/history')).json().data as { delta: number; balance: number; reason: string }[]
+    // a run of three (10, 10, 15), then a new run after the missed days
+    expect(history.map((h) => [h.reason, h.delta, h.balance])).toEqual([
+      ['signin', 10, 55],
+      ['signin', 10, 45],
+      ['signin', 15, 35],
+      ['signin', 10, 20],
+      ['signin', 10, 10],
+    ])
+    expect(history[0]!.balance).toBe(await points(alice))
+    const page = (await kiv(alice, 'score/history', { skip: 1, limit: 2 })).json().data
+    expect(page).toEqual(history.slice(1, 3))
+    expect((await kiv(bob, 'score/history')).json().data).toHaveLength(1)
+    expectError(await kiv(alice, 'score/history', { limit: 51 }), 400, 'BAD_REQUEST')
   })
 
   it.each([
@@ -194,6 +233,19 @@ describe('addresses', () => {
     // bob's default does not clear alice's
     await create(bob, { is_default: true })
     expect((await list(alice)).map((a) => [a.name, a.is_default])).toEqual([['李四', true]])
+  })
+
+  it("removes the member's own address only", async () => {
+    const mine = (await create(alice, { name: 'A' })).json().data._id
+    const kept = (await create(alice, { name: 'B' })).json().data._id
+    const bobs = (await create(bob, { name: 'C' })).json().data._id
+    expectError(await kiv(alice, 'address/remove', { _id: bobs }), 404, 'NOT_FOUND')
+    expect((await list(bob)).map((a) => a._id)).toEqual([bobs])
+    expect((await kiv(alice, 'address/remove', { _id: mine })).json()).toMatchObject({ code: 0 })
+    expect((await list(alice)).map((a) => a._id)).toEqual([kept])
+    // a second removal finds nothing
+    expectError(await kiv(alice, 'address/remove', { _id: mine }), 404, 'NOT_FOUND')
+    expectError(await kiv(alice, 'address/remove', {}), 400, 'BAD_REQUEST')
   })
 
   it.each([

@@ -80,6 +80,14 @@ describe('failures', () => {
     { name: 'an unknown field', run: () => db.collection('kiv-apps').field('no_such_field').get(), status: 400, code: ErrorCodes.badRequest, text: '请求参数有误，请检查后重试' },
     { name: 'a user collection while signed out', run: () => db.collection('kiv-tool-vcard').add({ name: 'x' }), status: 401, code: ErrorCodes.unauthorized, text: '请先登录' },
     { name: 'a function that needs sign-in', run: () => callFunction({ name: 'kiv', data: { action: 'notification/list', needLogin: true, data: {} } }), status: 401, code: ErrorCodes.unauthorized, text: '请先登录' },
+    {
+      name: 'a refusal written for people',
+      run: async () => {
+        const { userId } = await signIn()
+        return db.collection('kiv-users').doc(userId).update({ nickname: '长'.repeat(101) })
+      },
+      status: 400, code: ErrorCodes.badRequest, text: '昵称不能超过 100 个字符',
+    },
   ])('$name rejects with the service’s status and code', async ({ run, status, code, text }) => {
     const err = await rejection(run())
     expect({ status: err.status, code: err.code }).toEqual({ status, code })
@@ -113,6 +121,16 @@ describe('failures', () => {
         name: 'a code of its own shows the service’s message',
         status: 409, body: JSON.stringify({ code: 'CAPTCHA_WRONG', message: '验证码错误' }),
         expected: { status: 409, code: 'CAPTCHA_WRONG' }, text: '验证码错误',
+      },
+      {
+        name: 'a bad request worded for developers shows our text',
+        status: 400, body: JSON.stringify({ code: 'BAD_REQUEST', message: "data.is_default must be true or false" }),
+        expected: { status: 400, code: ErrorCodes.badRequest }, text: '请求参数有误，请检查后重试',
+      },
+      {
+        name: 'a server error shows our text whatever its message',
+        status: 500, body: JSON.stringify({ code: 'INTERNAL', message: '数据库连接失败' }),
+        expected: { status: 500, code: ErrorCodes.internal }, text: '服务器开小差了，请稍后再试',
       },
       {
         name: 'an error page without a body is coded by its status',

@@ -21,9 +21,19 @@ const TEXTS: Record<string, string> = {
   [ClientErrorCodes.badResponse]: '服务器返回的数据有误，请稍后再试',
 }
 
-/** The Chinese message to show for a failure: our text for its code, else the service's message. */
+// The service writes the refusals meant for people in Chinese ("昵称不能超过 100 个字符"); its other
+// messages name fields and types for developers.
+const FOR_PEOPLE = /[\u3400-\u9fff]/
+// codes the client gives when no usable answer came: their messages are the client's own
+const CLIENT_CODES = new Set<string>(Object.values(ClientErrorCodes))
+
+/**
+ * The Chinese message to show for a failure: the service's own words when they are written for
+ * people, else our text for its code, else whatever message came.
+ */
 export function errorText(err: unknown): string {
   if (err instanceof CloudError) {
+    if (err.status < 500 && !CLIENT_CODES.has(err.code) && FOR_PEOPLE.test(err.message)) return err.message
     return TEXTS[err.code] ?? (err.message || NETWORK_TEXT)
   }
   return NETWORK_TEXT

@@ -123,6 +123,21 @@ describe('toast and loading', () => {
     expect(layer.find('.lumoa-toast').text()).toBe('two')
   })
 
+  it.each<[asked: Parameters<typeof showLoading>, shown: string]>([
+    [[], '请求中'],
+    [[{}], '请求中'],
+    [['导出中'], '导出中'],
+    [[{ title: '上传中' }], '上传中'],
+    // an empty text asked for shows the spinner alone
+    [[{ title: '' }], ''],
+    [[''], ''],
+  ])('loading asked with %j shows %j', async (asked, shown) => {
+    showLoading(...asked)
+    await flushPromises()
+    expect(layer.find('.lumoa-loading .lumoa-spinner').exists()).toBe(true)
+    expect(layer.find('.lumoa-loading').text()).toBe(shown)
+  })
+
   it('loading shows "请求中" by default on a mask; a toast replaces it', async () => {
     showLoading()
     await flushPromises()

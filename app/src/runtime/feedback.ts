@@ -28,6 +28,8 @@ export interface ModalOptions {
   /** shows an input; `content` is its starting text */
   editable?: boolean
   placeholderText?: string
+  /** the most characters the input takes */
+  maxlength?: number
 }
 
 export interface ModalResult {
@@ -49,7 +51,7 @@ type Dialog =
   | {
       kind: 'modal'
       id: number
-      options: Required<Omit<ModalOptions, 'placeholderText'>> & { placeholderText: string }
+      options: Required<Omit<ModalOptions, 'placeholderText' | 'maxlength'>> & { placeholderText: string; maxlength?: number }
       input: string
       resolve: (r: ModalResult) => void
     }
@@ -113,11 +115,12 @@ export function hideToast(): void {
 
 /** Shows the loading indicator with a mask that blocks touches until hideLoading(). */
 export function showLoading(title: string | { title?: string } = '请求中'): void {
-  const text = typeof title === 'string' ? title : title?.title
+  // an empty text asked for is kept: the spinner shows alone
+  const text = typeof title === 'string' ? title : (title?.title ?? '请求中')
   const who = asker()
   if (!who) return
   hideToast()
-  feedbackState.loading = own({ title: text || '请求中' }, who.owner)
+  feedbackState.loading = own({ title: text }, who.owner)
 }
 
 export function hideLoading(): void {
@@ -145,6 +148,7 @@ export function showModal(options: ModalOptions = {}): Promise<ModalResult> {
         cancelColor: options.cancelColor || '#000000',
         editable: options.editable ?? false,
         placeholderText: options.placeholderText ?? '',
+        maxlength: options.maxlength,
       },
       input: options.editable ? (options.content ?? '') : '',
       resolve,

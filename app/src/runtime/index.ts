@@ -44,6 +44,7 @@ export {
   hideLoading,
   showModal,
   showActionSheet,
+  answerSheet,
   type ToastOptions,
   type ToastIcon,
   type ModalOptions,

@@ -30,6 +30,7 @@ export const pageTable: readonly PageMeta[] = [
   page('pages/me/notification/index', '消息通知', 'default'),
   page('pages/me/feedback/index', '问题与反馈', 'default'),
   page('pages/me/signin/index', '每日签到', 'default'),
+  page('pages/me/score/index', '积分明细', 'default'),
   page('pages/me/mall/index', '积分商城', 'default'),
   page('pages/me/mall/detail', '商品详情', 'default'),
   page('pages/me/mall/orders', '兑换记录', 'default'),

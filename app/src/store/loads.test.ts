@@ -91,6 +91,23 @@ describe('start-up loads', () => {
   })
 })
 
+describe('the own account record', () => {
+  it('is read again at start once signed in, so a rename on another device shows', async () => {
+    const { userId, session } = await newUser(cloud)
+    useUserStore().login({ _id: userId, nickname: '旧名字' }, session)
+    await cloud.store.update('kiv-users', eq('_id', userId), { nickname: '新名字', avatar_file: { extname: 'png', name: 'a', url: '/cloud/files/a' } })
+    restart()
+    let painted!: () => void
+    const started = startupLoads(new Promise<void>((done) => (painted = done)))
+    // nothing is asked before the first screen has painted
+    await new Promise((r) => setTimeout(r, 50))
+    expect(useUserStore().info.nickname).toBe('旧名字')
+    painted()
+    await started
+    expect(useUserStore().info).toMatchObject({ _id: userId, nickname: '新名字', avatar_file: { url: '/cloud/files/a' } })
+  })
+})
+
 describe('the catalogue kept on the device', () => {
   it('is written once per start, and the same catalogue loaded again is neither swapped in nor written', async () => {
     const setItem = vi.spyOn(localStorage, 'setItem')

@@ -1,39 +1,27 @@
-// The fields of the date countdown. Each field takes what is left after the larger ones
-// (months from the rest after whole years, days from the rest after whole months, ...), so the
-// fields always add up to the time left and a month of days never reads as nothing left.
+// The fields of the date countdown, each from the whole time left: seconds, minutes and hours
+// within their minute, hour and day, days counted in thirties, months in average months
+// (2629744 s) within a year, and whole tropical years (31556926 s). Days and months thus use
+// different lengths: 40 days left read 1 month and 10 days.
 import { twoDigits } from '../ticker.js'
 
 export const YEAR_MS = 31556926000
 export const MONTH_MS = 2629744000
-const DAY_MS = 86400000
-const HOUR_MS = 3600000
-const MINUTE_MS = 60000
 
 /** The texts shown with `remaining` milliseconds left. */
 export function countdownFields(remaining) {
   if (!(remaining > 0)) {
     return { years: '00', months: '00', days: '00', hours: '00', minutes: '00', seconds: '00', millis: '000' }
   }
-  let rest = Math.floor(remaining)
-  const take = (size) => {
-    const n = Math.floor(rest / size)
-    rest -= n * size
-    return n
-  }
-  const years = take(YEAR_MS)
-  const months = take(MONTH_MS)
-  const days = take(DAY_MS)
-  const hours = take(HOUR_MS)
-  const minutes = take(MINUTE_MS)
-  const seconds = take(1000)
+  const ms = Math.floor(remaining)
+  const s = ms / 1000
   return {
-    years: String(years),
-    months: twoDigits(months),
-    days: twoDigits(days),
-    hours: twoDigits(hours),
-    minutes: twoDigits(minutes),
-    seconds: twoDigits(seconds),
-    millis: String(rest).padStart(3, '0'),
+    years: String(Math.floor(s / 31556926)),
+    months: twoDigits(Math.floor(s / 2629744) % 12),
+    days: twoDigits(Math.floor(s / 86400) % 30),
+    hours: twoDigits(Math.floor(s / 3600) % 24),
+    minutes: twoDigits(Math.floor(s / 60) % 60),
+    seconds: twoDigits(Math.floor(s % 60)),
+    millis: String(ms % 1000).padStart(3, '0'),
   }
 }
 

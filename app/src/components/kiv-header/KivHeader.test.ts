@@ -3,6 +3,7 @@ import { createPinia } from 'pinia'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages, navigateTo, reLaunch } from '@/runtime'
 import KivHeader from './KivHeader.vue'
+import KivIcon from '../kiv-icon/KivIcon.vue'
 import { loadPageTable } from '@/runtime/screens'
 
 enableAutoUnmount(afterEach)
@@ -47,6 +48,13 @@ describe('kiv-header', () => {
     const wrapper = mountHeader({ right: [name] })
     await wrapper.find(`.kiv-header__${name}`).trigger('click')
     expect(Object.keys(wrapper.emitted())).toContain(name)
+  })
+
+  it('draws the save glyph as a check mark, not the download arrow', () => {
+    const glyph = mountHeader({ right: ['save'] }).get('.kiv-header__save svg').html()
+    const drawn = (name: string) => mount(KivIcon, { props: { name } }).get('svg').html()
+    expect(glyph).toBe(drawn('check'))
+    expect(glyph).not.toBe(drawn('download'))
   })
 
   it('opens nothing from the menu glyph while there are no menus', async () => {

@@ -46,22 +46,36 @@ export function codeLayout(width: number, size: number) {
   return { margin: SURFACE_MARGIN, inner, pitch: inner / size }
 }
 
+/** The fewest device pixels a module may get: with fewer, a reader cannot tell modules apart. */
+export const MIN_MODULE_PIXELS = 2
+
 /**
- * The rectangles of the modules that `pick` selects. Edges are rounded up, so neighbouring
- * modules overlap by under a pixel instead of leaving hairline gaps.
+ * Device pixels per px to draw a code of `size` modules at: the screen's own, or more where the
+ * code is so fine that its modules would get under two pixels each.
  */
-export function moduleRects(matrix: ModuleMatrix, width: number, pick: boolean): ModuleRect[] {
-  const { margin, pitch } = codeLayout(width, matrix.size)
+export function codePixelRatio(width: number, size: number, screenRatio: number): number {
+  const { pitch } = codeLayout(width, size)
+  return Math.max(screenRatio, MIN_MODULE_PIXELS / pitch)
+}
+
+/**
+ * Where module edge `i` (0 to size) lies, in px, on a surface of `ratio` device pixels per px:
+ * rounded to a whole device pixel. Neighbouring modules share their edge, so every module keeps
+ * its own place whatever the pitch, with neither gap nor overlap.
+ */
+export function moduleEdge(i: number, width: number, size: number, ratio = 1): number {
+  const { margin, pitch } = codeLayout(width, size)
+  return Math.round((margin + i * pitch) * ratio) / ratio
+}
+
+/** The rectangles of the modules that `pick` selects, edges on whole device pixels. */
+export function moduleRects(matrix: ModuleMatrix, width: number, pick: boolean, ratio = 1): ModuleRect[] {
+  const edges = Array.from({ length: matrix.size + 1 }, (_, i) => moduleEdge(i, width, matrix.size, ratio))
   const rects: ModuleRect[] = []
   for (let y = 0; y < matrix.size; y++) {
     for (let x = 0; x < matrix.size; x++) {
       if (matrix.dark[y * matrix.size + x] !== pick) continue
-      rects.push({
-        x: Math.ceil(x * pitch + margin),
-        y: Math.ceil(y * pitch + margin),
-        width: Math.ceil((x + 1) * pitch - x * pitch),
-        height: Math.ceil((y + 1) * pitch - y * pitch),
-      })
+      rects.push({ x: edges[x]!, y: edges[y]!, width: edges[x + 1]! - edges[x]!, height: edges[y + 1]! - edges[y]! })
     }
   }
   return rects

@@ -1,5 +1,5 @@
-// The member's delivery addresses. Only the owner's records are ever read or written; marking
-// one as the default clears the mark on the others in the same transaction.
+// The member's delivery addresses. Only the owner's records are ever read, written or removed;
+// marking one as the default clears the mark on the others in the same transaction.
 import { ErrorCodes } from '../../../../contract/cloud.js'
 import { newId } from '../../collections/requests.js'
 import { and, eq } from '../../collections/where.js'
@@ -67,6 +67,17 @@ export const addressActions: ActionTable = {
         if (fields.is_default) await clearDefault(tx, ctx.userId)
         await tx.update(ADDRESSES, mine, { ...fields })
       })
+      return { code: 0, data: { _id: id } }
+    },
+  },
+  'address/remove': {
+    login: true,
+    async run(ctx, data) {
+      const id = textParam(data, '_id', 100)
+      // another member's address answers exactly as a missing one, and stays
+      if ((await ctx.store.remove(ADDRESSES, and(eq('_id', id), eq('user_id', ctx.userId)))) === 0) {
+        throw new HttpError(404, ErrorCodes.notFound, '地址不存在')
+      }
       return { code: 0, data: { _id: id } }
     },
   },

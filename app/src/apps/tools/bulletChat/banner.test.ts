@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { BANNER_DEFAULTS, BANNER_FORM_DEFAULTS, passSeconds, readBanner, toBanner } from './banner'
+import { BANNER_DEFAULTS, BANNER_FORM_DEFAULTS, formFromBanner, passSeconds, readBanner, toBanner } from './banner'
 
 describe('passSeconds', () => {
   const chars30 = '一二三四五六七八九十'.repeat(3)
@@ -40,5 +40,21 @@ describe('readBanner', () => {
     ],
   ])('%j gives %j', (raw, expected) => {
     expect(readBanner(raw)).toEqual(expected)
+  })
+})
+
+describe('formFromBanner', () => {
+  const chosen = { backgroundColor: { r: 12, g: 34, b: 56, a: 0.25 }, color: { r: 255, g: 255, b: 255, a: 1 }, fontSize: 150, speed: 420, bold: true, content: '生日快乐' }
+  it.each<[name: string, raw: unknown, expected: object]>([
+    ['nothing handed over', null, BANNER_FORM_DEFAULTS],
+    ['a banner made from settings', toBanner(chosen), chosen],
+    ['an empty text as it was typed', toBanner({ ...chosen, content: '' }), { ...chosen, content: '' }],
+    [
+      'colours that do not read back, sizes out of range',
+      { backgroundColor: 'red', color: 'rgba(300, 0, 0, 1)', fontSize: 999, speed: 1, content: 'x' },
+      { ...BANNER_FORM_DEFAULTS, fontSize: 300, speed: 100, content: 'x' },
+    ],
+  ])('%s', (_, raw, expected) => {
+    expect(formFromBanner(raw)).toEqual(expected)
   })
 })

@@ -52,6 +52,38 @@ export function toBanner(form: BannerForm): Banner {
   }
 }
 
+const RGBA = /^rgba\(\s*(\d{1,3}),\s*(\d{1,3}),\s*(\d{1,3}),\s*(\d*\.?\d+)\s*\)$/
+
+/** A colour written by rgbaText back as a record, or null for any other text. */
+export function parseRgba(text: string): ColorRecord | null {
+  const m = RGBA.exec(text.trim())
+  if (!m) return null
+  const [r, g, b] = [m[1], m[2], m[3]].map(Number) as [number, number, number]
+  const a = Number(m[4])
+  if ([r, g, b].some((c) => c > 255) || a > 1) return null
+  return { r, g, b, a }
+}
+
+/**
+ * The settings to start from: the last banner handed to the display, where there is one (it is
+ * kept for the tab's life, so a reload of the display and back finds what was typed), else the
+ * defaults. A field that does not read back keeps its default.
+ */
+export function formFromBanner(raw: unknown): BannerForm {
+  const banner = readBanner(raw)
+  const r = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {}
+  return {
+    backgroundColor: parseRgba(banner.backgroundColor) ?? { ...BANNER_FORM_DEFAULTS.backgroundColor },
+    color: parseRgba(banner.color) ?? { ...BANNER_FORM_DEFAULTS.color },
+    fontSize: typeof r.fontSize === 'number' ? clamp(banner.fontSize, FONT_SIZE_RANGE) : BANNER_FORM_DEFAULTS.fontSize,
+    speed: typeof r.speed === 'number' ? clamp(banner.speed, SPEED_RANGE) : BANNER_FORM_DEFAULTS.speed,
+    bold: banner.bold,
+    content: typeof r.content === 'string' ? banner.content : BANNER_FORM_DEFAULTS.content,
+  }
+}
+
+const clamp = (n: number, { min, max }: { min: number; max: number }) => Math.min(max, Math.max(min, Math.round(n)))
+
 /** The display defaults overlaid field by field with the handed-over record; wrong types are skipped. */
 export function readBanner(raw: unknown): Banner {
   const r = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {}

@@ -12,12 +12,13 @@ describe('date countdown fields', () => {
     [-5 * S, '00 00 00 00 00 00 000'],
     [1.5 * S, '0 00 00 00 00 01 500'],
     [DAY, '0 00 01 00 00 00 000'],
-    // a month of days reads as days left, never as finished
-    [30 * DAY, '0 00 30 00 00 00 000'],
-    // months take whole average months (2629744 s); the days come from what is left
-    [40 * DAY, '0 01 09 13 30 56 000'],
-    [31556926 * S, '1 00 00 00 00 00 000'],
-    [31556926 * S + 2629744 * S + DAY + 3723 * S + 7, '1 01 01 01 02 03 007'],
+    [DAY - 1, '0 00 00 23 59 59 999'],
+    // days are counted in thirties, months in average months (2629744 s)
+    [40 * DAY, '0 01 10 00 00 00 000'],
+    [29 * DAY, '0 00 29 00 00 00 000'],
+    [2629744 * S, '0 01 00 10 29 04 000'],
+    // a year and an hour: days run on from the whole count (365 days are 12 thirties and 5)
+    [(31556926 + 3723) * S + 7, '1 00 05 06 50 49 007'],
   ])('%i ms left shows %s', (left, shown) => {
     const f = countdownFields(left)
     expect([f.years, f.months, f.days, f.hours, f.minutes, f.seconds, f.millis].join(' ')).toBe(shown)

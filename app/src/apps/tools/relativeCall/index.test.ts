@@ -54,4 +54,15 @@ describe('kinship calculator screen', () => {
     expect(result()).toBe('老公')
     expect(wrapper.find('.relative-call__mode').exists()).toBe(false)
   })
+
+  it.each<[keys: string[], line: string]>([
+    [['f', 'each'], '对方称呼我儿子 或 女儿'],
+    // nothing to call me: the same words as the forward case, without the mark before them
+    [['f', 'h', 'each'], '算不出来！你真难住我了'],
+    [['f', 'h', 'equal', 'each'], '算不出来！你真难住我了'],
+  ])('the reversed answer line after %j reads %s', async (keys, line) => {
+    const { wrapper, tap } = open()
+    await tap(...keys)
+    expect(wrapper.get('.relative-call__result').text().replace(/\s+/g, '')).toBe(line.replace(/\s+/g, ''))
+  })
 })

@@ -3,6 +3,9 @@ import {
   avatarFor,
   cellColours,
   cellMap,
+  textColourOn,
+  DARK_TEXT,
+  LIGHT_TEXT,
   choicesFor,
   formFromRecord,
   formProblem,
@@ -73,6 +76,21 @@ describe('cells', () => {
     [undefined, 'rgba(0, 0, 0, 0.7)', 'rgba(0, 0, 0, 1)'],
   ])('colour %j is drawn as %s with a %s top border', (colour, fill, border) => {
     expect(cellColours(colour)).toEqual({ fill, border })
+  })
+
+  it.each<[name: string, colour: { r: number; g: number; b: number } | undefined, alpha: number, text: string]>([
+    ['a light yellow cell', { r: 254, g: 202, b: 87 }, 0.7, DARK_TEXT],
+    ['a pale grey-blue cell', { r: 200, g: 214, b: 229 }, 0.7, DARK_TEXT],
+    ['a sky blue cell', { r: 72, g: 219, b: 251 }, 0.7, DARK_TEXT],
+    ['a deep purple cell', { r: 95, g: 39, b: 205 }, 0.7, LIGHT_TEXT],
+    ['black at full strength', { r: 0, g: 0, b: 0 }, 1, LIGHT_TEXT],
+    ['a dark slate tag at 90 %', { r: 87, g: 101, b: 116 }, 0.9, LIGHT_TEXT],
+    ['white', { r: 255, g: 255, b: 255 }, 1, DARK_TEXT],
+    // faint enough, any colour shows as near white
+    ['navy at 10 %', { r: 0, g: 0, b: 128 }, 0.1, DARK_TEXT],
+    ['no colour (black)', undefined, 0.7, LIGHT_TEXT],
+  ])('text on %s is the colour that stands out more', (_, colour, alpha, text) => {
+    expect(textColourOn(colour, alpha)).toBe(text)
   })
 
   it('a tap empties a filled cell whatever tag is active, and the next tap fills it with the active tag', () => {

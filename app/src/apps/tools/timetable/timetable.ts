@@ -110,10 +110,36 @@ export function cellMap(course: readonly CourseEntry[] | null | undefined): Map<
 
 const channel = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.min(255, Math.max(0, Math.round(v))) : 0)
 
+export const CELL_ALPHA = 0.7
+
 /** A cell's look: the colour at 70 % opacity, with a top border of the full colour. */
 export function cellColours(background: Partial<Colour> | null | undefined): { fill: string; border: string } {
   const rgb = `${channel(background?.r)}, ${channel(background?.g)}, ${channel(background?.b)}`
-  return { fill: `rgba(${rgb}, 0.7)`, border: `rgba(${rgb}, 1)` }
+  return { fill: `rgba(${rgb}, ${CELL_ALPHA})`, border: `rgba(${rgb}, 1)` }
+}
+
+export const LIGHT_TEXT = '#ffffff'
+export const DARK_TEXT = '#333333'
+
+// relative luminance of an sRGB colour with channels 0 to 255
+function luminance([r, g, b]: readonly number[]): number {
+  const lin = (c: number) => {
+    const v = c / 255
+    return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4
+  }
+  return 0.2126 * lin(r!) + 0.7152 * lin(g!) + 0.0722 * lin(b!)
+}
+
+const contrast = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)
+
+/**
+ * The text colour that reads best on a course colour drawn at `alpha` over the white page: white
+ * or dark, whichever stands out more from the colour as it shows.
+ */
+export function textColourOn(background: Partial<Colour> | null | undefined, alpha: number): string {
+  const shown = [background?.r, background?.g, background?.b].map((c) => channel(c) * alpha + 255 * (1 - alpha))
+  const l = luminance(shown)
+  return contrast(l, luminance([255, 255, 255])) >= contrast(l, luminance([0x33, 0x33, 0x33])) ? LIGHT_TEXT : DARK_TEXT
 }
 
 export function rgbaText(c: Partial<Colour> | null | undefined, alpha?: number): string {

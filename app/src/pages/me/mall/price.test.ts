@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { priceParts } from './price'
+import { pointsOnly, priceParts } from './price'
 
 describe('priceParts', () => {
   it.each([
@@ -17,5 +17,20 @@ describe('priceParts', () => {
     [null, []],
   ])('%j → %j', (goods, parts) => {
     expect(priceParts(goods)).toEqual(parts)
+  })
+})
+
+describe('pointsOnly', () => {
+  it.each([
+    [{ priceType: 'score', score: 10, money: 0 }, true],
+    [{ priceType: 'score', score: 10 }, true],
+    [{ priceType: 'money', money: 9.9 }, false],
+    [{ priceType: 'scoreAndMoney', score: 2000, money: 49.9 }, false],
+    // a points price that still carries money is refused by the service too
+    [{ priceType: 'score', score: 10, money: 5 }, false],
+    [{ priceType: 'gift' }, false],
+    [null, false],
+  ])('%j → %s', (goods, expected) => {
+    expect(pointsOnly(goods)).toBe(expected)
   })
 })

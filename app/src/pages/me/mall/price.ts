@@ -29,6 +29,16 @@ export function priceParts(p: Priced | null | undefined): PricePart[] {
   }
 }
 
+/**
+ * Whether the goods can be had for points alone: there is no way to pay money yet, so the service
+ * refuses any price with a money part, and the screens say so before the member fills the form.
+ */
+export function pointsOnly(p: Priced | null | undefined): boolean {
+  return p?.priceType === 'score' && !(typeof p.money === 'number' && p.money > 0)
+}
+
+export const CASH_REFUSED = '暂不支持现金兑换'
+
 /** a goods record as the mall screens read it */
 export interface GoodsRecord extends Priced {
   _id: string

@@ -8,6 +8,15 @@ export function isMobile(text: string): boolean {
   return MOBILE_PATTERN.test(text)
 }
 
+/**
+ * A mobile number as typed or pasted: blanks ("138 0013 8000") are dropped before the length
+ * limit is counted, so that the digits are never cut by the blanks between them.
+ */
+export function phoneText(typed: string, max?: number): string {
+  const digits = typed.replace(/\s+/g, '')
+  return max === undefined ? digits : digits.slice(0, max)
+}
+
 /** a password of 6 to 20 characters of any kind */
 export function isPasswordLength(text: string): boolean {
   const length = [...text].length

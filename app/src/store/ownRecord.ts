@@ -1,8 +1,8 @@
 // Reads the signed-in user's own record again, so what another device changed (or a role the
 // service gave or took) shows on this one too.
-import { db } from '@/cloud'
-import { useUserStore } from '@/store'
-import type { UserInfo } from '@/store/types'
+import { db } from '@/cloud/db'
+import { useUserStore } from './modules/user'
+import type { UserInfo } from './types'
 
 const OWN_FIELDS = '_id,username,nickname,mobile,avatar_file,role,my_invite_code'
 
