@@ -5,7 +5,9 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { defineConfig } from '@playwright/test'
+import { defineConfig, type PlaywrightTestConfig } from '@playwright/test'
+
+type WebServer = Extract<NonNullable<PlaywrightTestConfig['webServer']>, unknown[]>[number]
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
@@ -18,8 +20,14 @@ function freePort(): string {
 }
 process.env.LUMOA_E2E_PORT ??= freePort()
 process.env.LUMOA_E2E_DATA ??= fs.mkdtempSync(path.join(os.tmpdir(), 'lumoa-e2e-'))
+// the operator console's tests change what every phone sees (articles, goods, accounts): they run
+// against a server of their own on a data folder of its own, so the phone tests never see it
+process.env.LUMOA_E2E_CONSOLE_PORT ??= freePort()
+process.env.LUMOA_E2E_CONSOLE_DATA ??= fs.mkdtempSync(path.join(os.tmpdir(), 'lumoa-e2e-'))
 const port = process.env.LUMOA_E2E_PORT
 const dataDir = process.env.LUMOA_E2E_DATA
+const consolePort = process.env.LUMOA_E2E_CONSOLE_PORT
+const consoleDataDir = process.env.LUMOA_E2E_CONSOLE_DATA
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -32,6 +40,31 @@ function chromiumPath(): string {
     }
   }
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
+}
+
+/** the service as the browser tests reach it, on its own port and data folder */
+function server(port: string, dataDir: string): WebServer {
+  return {
+    command: 'npx tsx server/src/main.ts',
+    cwd: root,
+    url: `http://127.0.0.1:${port}/`,
+    env: {
+      PORT: port,
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      APP_DIR: path.join(root, 'dist/app'),
+      LOG_LEVEL: 'warn',
+      // each test sends an address of its own as X-Forwarded-For (see fixtures.ts)
+      TRUST_PROXY: '1',
+      // the lab's test sends go to these (into the outboxes of the data folder)
+      LAB_TEST_EMAIL: 'lab-tester@example.com',
+      LAB_TEST_PHONE: '13900000018',
+    },
+    reuseExistingServer: false,
+    timeout: 120_000,
+    stdout: 'ignore',
+    stderr: 'pipe',
+  }
 }
 
 export default defineConfig({
@@ -60,25 +93,13 @@ export default defineConfig({
     // offline use; tests of offline use and the worker allow it (test.use), the rest go without.
     serviceWorkers: 'block',
   },
-  webServer: {
-    command: 'npx tsx server/src/main.ts',
-    cwd: root,
-    url: `http://127.0.0.1:${port}/`,
-    env: {
-      PORT: port,
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      APP_DIR: path.join(root, 'dist/app'),
-      LOG_LEVEL: 'warn',
-      // each test sends an address of its own as X-Forwarded-For (see fixtures.ts)
-      TRUST_PROXY: '1',
-      // the lab's test sends go to these (into the outboxes of the data folder)
-      LAB_TEST_EMAIL: 'lab-tester@example.com',
-      LAB_TEST_PHONE: '13900000018',
+  projects: [
+    { name: 'phone', testIgnore: '**/console.test.ts' },
+    {
+      name: 'console',
+      testMatch: '**/console.test.ts',
+      use: { baseURL: `http://127.0.0.1:${consolePort}` },
     },
-    reuseExistingServer: false,
-    timeout: 120_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
-  },
+  ],
+  webServer: [server(port, dataDir), server(consolePort, consoleDataDir)],
 })
