@@ -203,17 +203,35 @@ describe('content', () => {
   })
 })
 
+describe('removing content', () => {
+  it('refuses to remove goods that orders were made for, and keeps them', async () => {
+    const app = await buildTestApp()
+    const { admin, goodsId } = await orderFixture(app)
+    expectError(await call(app, admin, 'content/goods/remove', { _id: goodsId }), 409, 'CONFLICT')
+    expect(await goodsOf(app, goodsId)).toMatchObject({ title: '充值卡' })
+    expect(await audits(app)).toEqual([])
+  })
+})
+
 describe.each(testDrivers)('the record of changes on %s', (driver) => {
   it('keeps one row per write with who, what, before and after, and no action changes it', async () => {
     const app = await buildTestApp({ driver })
     const { admin, member, goodsId, orderId } = await orderFixture(app)
+    const second = (await fn(app, member, 'kiv', { action: 'order/create', data: { goods: goodsId, remark: 'again' } })).json().data._id
     await insertAll(app, 'kiv-feedback', [{ _id: 'fb1', user_id: member.userId, type: 'bug', content: '闪退' }])
+    const [firstApp] = await app.store.find('kiv-apps', { order: [{ path: ['create_date'], dir: 'asc' }], limit: 1 })
+    // the _id each save answered, by kind, for the removes after it
+    const made: Record<string, string> = {}
+    const madeId = (kind: string) => () => ({ _id: made[kind] })
     // [action, data, collection written, name in the record (the action's own by default)]
-    const steps: [string, Record<string, unknown>, string, string?][] = [
+    type Step = [string, Record<string, unknown> | (() => Record<string, unknown>), string, string?]
+    const steps: Step[] = [
       ['content/apps/save', { name: '新工具', path: '/apps/tools/new/index', classify: ['1'], icon: '/static/logo.png', status: 'off' }, 'kiv-apps'],
+      ['content/apps/move', { _id: firstApp._id, dir: 'down' }, 'kiv-apps'],
       ['content/categories/save', { name: '新分类', value: 'new-kind', status: 'on', index: 9 }, 'kiv-apps-type'],
       ['content/banners/save', { type: 'score-mall', file: '/static/logo.png', open_url: '/pages/me/signin/index', status: 'on' }, 'kiv-image'],
       ['content/articles/save', { title: '草稿', status: 'off', content: '<p>草稿</p>' }, 'kiv-articles'],
+      ['orders/cancel', { _id: second }, 'kiv-mall-order'],
       ['content/goods/save', { _id: goodsId, title: '改名', avatar: '/static/logo.png', score: 40, stock: 9, status: 'off', content: '' }, 'kiv-mall-goods'],
       ['content/rules/save', { type: 'mall', name: '兑换规则', content: '<p>新规则</p>' }, 'kiv-rule'],
       ['content/notices/save', { title: '维护通知', content: '今晚维护', user_id: member.userId }, 'kiv-notification'],
@@ -224,16 +242,30 @@ describe.each(testDrivers)('the record of changes on %s', (driver) => {
       ['feedback/handle', { _id: 'fb1', handled: true }, 'kiv-feedback'],
       ['feedback/reply', { _id: 'fb1', reply: '已修复' }, 'kiv-feedback'],
       ['push/send', { title: '活动', content: '积分翻倍' }, 'kiv-push-sends'],
+      ['content/goods/save', { title: '新品', avatar: '/static/logo.png', score: 1, status: 'off' }, 'kiv-mall-goods'],
+      ...['apps', 'categories', 'banners', 'articles', 'goods', 'rules', 'notices'].map((kind): Step => [`content/${kind}/remove`, madeId(kind), ''])
     ]
-    for (const [action, data, collection, recorded = action] of steps) {
+    // the changes that write more than one record: both places of a move, the notice of an answer or a push
+    const rowsOf = (action: string) => (['content/apps/move', 'feedback/reply', 'push/send'].includes(action) ? 2 : 1)
+    for (const [action, given, written, recorded = action] of steps) {
+      const data = typeof given === 'function' ? given() : given
+      const before = (await audits(app, recorded)).length
       const res = await call(app, admin, action, data)
       expect({ action, status: res.statusCode }).toEqual({ action, status: 200 })
-      const rows = (await audits(app, recorded)).filter((r) => r.collection === collection)
-      expect({ action, rows: rows.length }).toEqual({ action, rows: 1 })
-      expect(rows[0]).toMatchObject({ admin_id: admin.userId, record_id: expect.any(String), create_date: expect.any(Number) })
-      expect(rows[0].after).not.toBeNull()
+      const kind = /^content\/(\w+)\/save$/.exec(action)?.[1]
+      if (kind) made[kind] = res.json().data._id
+      const rows = (await audits(app, recorded)).sort((a, b) => Number(b.create_date) - Number(a.create_date))
+      expect({ action, rows: rows.length - before }).toEqual({ action, rows: rowsOf(action) })
+      const row = rows.find((r) => !written || r.collection === written)!
+      expect(row).toMatchObject({ admin_id: admin.userId, record_id: expect.any(String), create_date: expect.any(Number) })
+      if (action.endsWith('/remove')) expect({ action, before: row.before !== null, after: row.after }).toEqual({ action, before: true, after: null })
+      else expect(row.after).not.toBeNull()
     }
-    const goodsRow = (await audits(app, 'content/goods/save'))[0]
+    // every action that writes is among the steps above
+    const reads = /\/(list|detail|get|preview)$/
+    expect(Object.keys(consoleActions).filter((a) => !reads.test(a)).sort()).toEqual([...new Set(steps.map((s) => s[0]))].sort())
+
+    const goodsRow = (await audits(app, 'content/goods/save')).find((r) => r.record_id === goodsId)
     expect(goodsRow).toMatchObject({ record_id: goodsId, before: { title: '充值卡', score: 30 }, after: { title: '改名', score: 40 } })
     // account records are kept without their password hash
     const blockRow = (await audits(app, 'members/block'))[0]
@@ -243,6 +275,7 @@ describe.each(testDrivers)('the record of changes on %s', (driver) => {
 
     const listed = (await call(app, admin, 'audit/list', { collection: 'kiv-users' })).json().data
     expect(listed.list.map((r: { action: string }) => r.action)).toEqual(['members/block', 'members/grant'])
+    // the record has no action that writes it
     expect(Object.keys(consoleActions).filter((a) => a.startsWith('audit/'))).toEqual(['audit/list'])
   })
 })

@@ -41,6 +41,8 @@ interface Kind {
   order: OrderKey[]
   /** which records of the collection this kind lists and edits */
   scope?: (data: Record<string, unknown>) => Expr | undefined
+  /** refuses to remove a record others still need */
+  keep?: (tx: DocStore, doc: Doc) => Promise<void>
   /** the record a save without `_id` replaces (a rule is one per type) */
   existing?: (data: Record<string, unknown>, tx: DocStore) => Promise<Doc | null>
   /** the fields to store, from the data the console sent */
@@ -122,6 +124,10 @@ const kinds: Record<string, Kind> = {
   goods: {
     collection: 'kiv-mall-goods',
     order: newestFirst,
+    // members' orders show the goods they were made for
+    async keep(tx, doc) {
+      if ((await tx.count('kiv-mall-order', eq('goods', doc._id))) > 0) throw conflict('该商品已有兑换订单，不能删除，可改为下架')
+    },
     async fields(data, _ctx, _tx, existing) {
       const stock = data.stock === null || data.stock === '' || data.stock === undefined ? null : integer(data, 'stock', { min: 0, max: 1_000_000 })
       return {
@@ -195,6 +201,7 @@ function actionsOf(name: string, kind: Kind): ConsoleActions {
       return audited(ctx, `content/${name}/remove`, async (tx) => {
         const [existing] = await tx.find(kind.collection, { where: within(recordId), limit: 1 })
         if (!existing) throw notFound('记录不存在')
+        await kind.keep?.(tx, existing)
         await tx.remove(kind.collection, eq('_id', recordId))
         return { collection: kind.collection, recordId, before: existing, after: null, result: { code: 0, data: { _id: recordId } } }
       })
