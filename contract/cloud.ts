@@ -127,4 +127,8 @@ export const ErrorCodes = {
   internal: 'INTERNAL',
   /** a service the request needs (the file store) cannot be reached or refused the service */
   unavailable: 'UNAVAILABLE',
+  /** the service's own disk is full: nothing was written; reads still work */
+  storageFull: 'STORAGE_FULL',
+  /** an address the service will not lead to: loopback, private, link-local */
+  insideAddress: 'INSIDE_ADDRESS',
 } as const

@@ -1,7 +1,7 @@
 // Short links, translation services and the screenshot and life-services screens.
 import { test, expect } from './fixtures'
 
-test('a short link made on the screen redirects to the address', async ({ app, page }) => {
+test('a short link made on the screen signed out leads to the address through a page naming it', async ({ app, page }) => {
   await app.open('/apps/tools/shortUrl/index')
   const generate = app.top.getByRole('button', { name: '生成', exact: true })
   await generate.click()
@@ -10,14 +10,17 @@ test('a short link made on the screen redirects to the address', async ({ app, p
   await generate.click()
   await app.expectToast('请输入以 http:// 或 https:// 开头的链接')
 
-  await app.top.getByLabel('链接').fill('https://example.com/a/long/path?q=1')
+  // an address by number: the service then asks no name server whether it leads inside
+  await app.top.getByLabel('链接').fill('https://93.184.215.14/a/long/path?q=1')
   await generate.click()
   const result = app.top.getByTestId('short-url-result')
   await expect(result).toHaveText(/\/s\/[A-Za-z0-9]{7}$/)
   await expect(app.top.locator('canvas')).toBeVisible()
-  const hop = await page.request.get((await result.textContent())!, { maxRedirects: 0 })
-  expect(hop.status()).toBe(302)
-  expect(hop.headers().location).toBe('https://example.com/a/long/path?q=1')
+  // the outside address is not reachable from the test machine; the page before it is what counts
+  await page.goto((await result.textContent())!)
+  await expect(page.getByRole('heading')).toHaveText('即将离开 Lumoa小工具')
+  await expect(page.getByTestId('short-link-target')).toHaveText('https://93.184.215.14/a/long/path?q=1')
+  await expect(page.getByRole('link', { name: '继续访问' })).toHaveAttribute('href', 'https://93.184.215.14/a/long/path?q=1')
 })
 
 test('the translation screen switches services from its title-bar button', async ({ app, page }) => {

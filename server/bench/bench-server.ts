@@ -24,7 +24,8 @@ export const catalogueRequest = {
 }
 
 const dataDir = await mkdtemp(path.join(tmpdir(), 'lumoa-bench-'))
-const config = loadConfig({ DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'no-app') })
+// raw throughput of one account's 50 connections, which the fair-use bounds exist to refuse
+const config = loadConfig({ DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'no-app'), FAIR_USE: 'off' })
 const store = await openSqliteStore(path.join(dataDir, 'bench.db'))
 await store.migrate(collectionSpecs())
 await seed(store)

@@ -22,7 +22,8 @@ const OTHER_USERS = 1000
 const BATCH = 50_000
 
 const dataDir = await mkdtemp(path.join(tmpdir(), 'lumoa-scale-'))
-const config = loadConfig({ DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'no-app') })
+// the speed of one account's 20 connections at once, which the fair-use bounds exist to refuse
+const config = loadConfig({ DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'no-app'), FAIR_USE: 'off' })
 const store = await openSqliteStore(path.join(dataDir, 'scale.db'))
 await store.migrate(collectionSpecs())
 

@@ -17,6 +17,7 @@ import { functionRoutes } from './routes/functions.js'
 import { refuseNulText } from './routes/nul-text.js'
 import { speedRoutes } from './routes/speed.js'
 import { shortLinkRoutes } from './links/short-links.js'
+import { registerFairUse } from './security/fair-use.js'
 import { cspReportRoute, registerSecurityHeaders, securityHeaders } from './security/headers.js'
 import { healthRoutes, type HealthOptions } from './ops/health.js'
 import { createMetrics, metricsRoutes } from './ops/metrics.js'
@@ -94,6 +95,7 @@ export async function buildApp({ config, store: rawStore, logger = false, functi
 
   registerErrorHandlers(app, hasApp ? sendApp : null)
   refuseNulText(app)
+  registerFairUse(app, store, config.fairUse)
 
   await app.register(fastifyMultipart)
   if (hasApp) {

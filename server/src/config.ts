@@ -1,5 +1,6 @@
 // Settings from the environment, with their defaults.
 import path from 'node:path'
+import { DEFAULT_FAIR_USE, type FairUseLimits } from './security/fair-use.js'
 
 export interface Config {
   port: number
@@ -61,6 +62,8 @@ export interface Config {
   backupKeep: number
   /** the log's level: fatal, error, warn, info, debug, trace or silent */
   logLevel: string
+  /** requests in flight and rates per account and address on the API; null: no such limits */
+  fairUse: FairUseLimits | null
 }
 
 export interface S3Settings {
@@ -111,6 +114,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     backupEveryHours: positive(env.BACKUP_EVERY_HOURS, 24),
     backupKeep: Math.floor(positive(env.BACKUP_KEEP, 7)),
     logLevel: logLevel(env.LOG_LEVEL),
+    fairUse: fairUse(env),
   }
 }
 
@@ -156,6 +160,17 @@ function imageHosts(value: string | undefined): string[] {
     }
   }
   return hosts
+}
+
+/** FAIR_USE=off turns the limits off; FAIR_USE_<NAME> (e.g. FAIR_USE_ACCOUNT_IN_FLIGHT) sets one */
+function fairUse(env: NodeJS.ProcessEnv): FairUseLimits | null {
+  if (env.FAIR_USE === 'off' || env.FAIR_USE === '0') return null
+  const limits = { ...DEFAULT_FAIR_USE }
+  for (const name of Object.keys(limits) as (keyof FairUseLimits)[]) {
+    const envName = `FAIR_USE_${name.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`
+    limits[name] = positive(env[envName], limits[name])
+  }
+  return limits
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']

@@ -21,7 +21,7 @@ await store.migrate(collectionSpecs())
 const migrated = await runMigrations(store)
 await seed(store)
 // the Web Push key pair is made on the first start and kept from then on
-await vapidKeys(config.dataDir)
+await vapidKeys(config, store)
 
 // an action that queued a job (a console push) has it run now rather than at the next poll
 const app = await buildApp({ config, store, logger: loggerOptions(config.logLevel), runJobs: () => void scheduler.runDue().catch(() => 0) })

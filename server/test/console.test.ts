@@ -14,6 +14,7 @@ import { CONSOLE_PUSH_JOB, consolePushJob, PUSH_SENDS } from '../src/functions/k
 import { appendLedger, balanceOf, ledgerHead, ledgerRows } from '../src/functions/kiv/points.js'
 import { createScheduler } from '../src/jobs/scheduler.js'
 import { SUBSCRIPTIONS } from '../src/push/send.js'
+import { setNameResolver } from '../src/security/addresses.js'
 import { newId } from '../src/collections/requests.js'
 import { buildTestApp, db, expectError, fn, insertAll, registerUser, testDrivers, type TestApp, type TestUser } from './helper.js'
 
@@ -304,7 +305,7 @@ describe('push from the console', () => {
     const dir = await mkdtemp(path.join(tmpdir(), 'lumoa-push-'))
     execFileSync('openssl', [
       'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1',
-      '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1',
+      '-subj', '/CN=push.example.test', '-addext', 'subjectAltName=DNS:push.example.test',
       '-keyout', path.join(dir, 'key.pem'), '-out', path.join(dir, 'cert.pem'),
     ], { stdio: 'ignore' })
     const cert = await readFile(path.join(dir, 'cert.pem'))
@@ -322,7 +323,14 @@ describe('push from the console', () => {
       await new Promise((done) => server.close(done))
       await rm(dir, { recursive: true, force: true })
     })
-    return { base: `https://127.0.0.1:${(server.address() as AddressInfo).port}`, received, agent: new https.Agent({ ca: cert }) }
+    // the name stands for a public push service (no name server is asked); this agent alone
+    // takes it to the one here
+    onTestFinished(setNameResolver(async (host) => (host === 'push.example.test' ? ['203.0.113.10'] : [])))
+    const agent = new https.Agent({
+      ca: cert,
+      lookup: (_host, options, done) => (options.all ? done(null, [{ address: '127.0.0.1', family: 4 }]) : done(null, '127.0.0.1', 4)),
+    })
+    return { base: `https://push.example.test:${(server.address() as AddressInfo).port}`, received, agent }
   }
 
   it('previews, then sends a notice and a push to everyone at a bounded rate, keeping what was delivered and what failed', async () => {

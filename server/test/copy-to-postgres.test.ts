@@ -71,4 +71,37 @@ describeOnPostgres('copy-to-postgres', () => {
       await dropSchema(schema)
     }
   })
+
+  it('names every record it cannot copy, and copies nothing until they are mended', async () => {
+    const source = await buildTestApp()
+    const alice = await registerUser(source, { username: 'alice' })
+    await db(source, alice, { collection: 'kiv-tool-memoryDays', op: 'add', data: { content: '好', date: '2020-01-01' } })
+    // broken text an older service let in, written past the door's checks
+    await source.store.insert('kiv-tool-memoryDays', { _id: 'bad-high', user_id: alice.userId, content: 'a\ud800b' })
+    await source.store.insert('kiv-tool-diary', { _id: 'bad-low', user_id: alice.userId, title: { x: ['\udc00'] } })
+
+    const from = await openSqliteStore(path.join(source.config.dataDir, 'test.db'))
+    const schema = newSchemaName()
+    const to = await openPostgresStore(testDatabaseUrl!, { schema, poolSize: 3 })
+    try {
+      const failed = await copyToPostgres(from, source.config.dataDir, to).then(
+        () => null,
+        (err: Error) => err.message,
+      )
+      expect(failed).toContain('2 record(s) cannot be copied')
+      expect(failed).toContain('kiv-tool-memoryDays _id "bad-high" (record.content:')
+      expect(failed).toContain('kiv-tool-diary _id "bad-low" (record.title.x[0]:')
+      expect(await to.count('kiv-tool-memoryDays')).toBe(0)
+      expect(await to.count('kiv-users')).toBe(0)
+
+      await source.store.remove('kiv-tool-memoryDays', eq('_id', 'bad-high'))
+      await source.store.update('kiv-tool-diary', eq('_id', 'bad-low'), { title: { x: ['ok'] } })
+      const report = await copyToPostgres(from, source.config.dataDir, to)
+      expect(report.collections.find((c) => c.name === 'kiv-tool-memoryDays')?.copied).toBe(1)
+    } finally {
+      await from.close()
+      await to.close()
+      await dropSchema(schema)
+    }
+  })
 })

@@ -33,7 +33,8 @@ function freePort(): Promise<number> {
 
 async function startServer(port: number): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'none'), LOG_LEVEL: 'warn' },
+    // one account's 300 writes at once: the fair-use bounds, which would refuse most of them, are off
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'none'), LOG_LEVEL: 'warn', FAIR_USE: 'off' },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   children.push(child)

@@ -75,6 +75,17 @@ describe('apps/star/star', () => {
     expect(await starsOf(alice)).toEqual(['app-random'])
   })
 
+  it('answers a tool not yet released as it answers a missing one, and still takes back a star given before', async () => {
+    await star(alice, 'app-random')
+    await app.store.update('kiv-apps', eq('_id', 'app-random'), { status: 'off' })
+    await app.store.update('kiv-apps', eq('_id', 'app-passwordCreate'), { status: 'off' })
+    const unreleased = expectError(await star(alice, 'app-passwordCreate'), 404, 'NOT_FOUND')
+    const missing = expectError(await star(alice, 'no-such-app'), 404, 'NOT_FOUND')
+    expect(unreleased).toEqual(missing)
+    expect((await star(alice, 'app-random')).json().data.starred).toBe(false)
+    expect(await starsOf(alice)).toEqual([])
+  })
+
   it.each([
     ['an unknown tool', { app_id: 'no-such-app' }, 404, 'NOT_FOUND'],
     ['no app_id', {}, 400, 'BAD_REQUEST'],

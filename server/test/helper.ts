@@ -30,6 +30,8 @@ export interface TestAppOptions {
   seed?: boolean
   /** the store's driver (default sqlite); postgres needs TEST_DATABASE_URL */
   driver?: Driver
+  /** puts a layer of the test's own over the driver (a fault to inject), under the app's wrappers */
+  wrapStore?: (store: DocStore) => DocStore
 }
 
 export type Driver = 'sqlite' | 'postgres'
@@ -55,7 +57,8 @@ export async function buildTestApp(opts: TestAppOptions = {}): Promise<TestApp> 
   // the app's own wrappers, so writes a test makes through `app.store` drop cached reads and
   // count towards their owners' bytes
   const opened = await openTestStore(opts.driver ?? 'sqlite', dataDir)
-  const store = withUsage(withReadCache(withObjectStore(opened.store, config.s3), config.readCacheMs), usageLimits(config))
+  const driverStore = opts.wrapStore ? opts.wrapStore(opened.store) : opened.store
+  const store = withUsage(withReadCache(withObjectStore(driverStore, config.s3), config.readCacheMs), usageLimits(config))
   await store.migrate(collectionSpecs())
   if (opts.seed !== false) await seed(store)
   const app = await buildApp({ config, store, functions: opts.functions, logger: opts.logger })

@@ -141,6 +141,8 @@ describe('daily sign-in', () => {
     ['signed yesterday', { day: '2026-03-09', run_day: 3 }, { signed: false, done: 3, next: 4 }],
     ['a run finished yesterday', { day: '2026-03-09', run_day: 7 }, { signed: false, done: 0, next: 1 }],
     ['last signed two days ago', { day: '2026-03-08', run_day: 5 }, { signed: false, done: 0, next: 1 }],
+    ['last signed tomorrow, the clock stepped back', { day: '2026-03-11', run_day: 2 }, { signed: true, done: 2, next: null }],
+    ['last signed next year', { day: '2027-01-01', run_day: 1 }, { signed: true, done: 1, next: null }],
   ])('run position: %s', (_, last, expected) => {
     expect(runPosition(last, Date.parse('2026-03-10T04:00:00Z'))).toEqual(expected)
   })
@@ -178,9 +180,18 @@ describe('exchanges', () => {
     ['money only', 'goods-notebook', '暂不支持现金兑换'],
     ['points and money', 'goods-earphones', '暂不支持现金兑换'],
     ['more points than the member has', 'goods-video-card', '积分不足'],
+    ['no points at all', 'goods-no-score', '商品价格有误'],
+    ['points that are text', 'goods-text-score', '商品价格有误'],
+    ['points that are null', 'goods-null-score', '商品价格有误'],
+    ['points below zero', 'goods-negative-score', '商品价格有误'],
   ])('refuses goods priced in %s', async (_, goods, message) => {
     await givePoints(alice, 5000)
     await app.store.update('kiv-mall-goods', eq('_id', 'goods-video-card'), { score: 6000 })
+    const mis = { priceType: 'score', money: 0, status: 'on', stock: 5, create_date: Date.now() }
+    await app.store.insert('kiv-mall-goods', { _id: 'goods-no-score', title: 'a', ...mis })
+    await app.store.insert('kiv-mall-goods', { _id: 'goods-text-score', title: 'b', score: '100', ...mis })
+    await app.store.insert('kiv-mall-goods', { _id: 'goods-null-score', title: 'c', score: null, ...mis })
+    await app.store.insert('kiv-mall-goods', { _id: 'goods-negative-score', title: 'd', score: -5, ...mis })
     expect(expectError(await order(alice, goods), 409, 'CONFLICT').message).toBe(message)
     expect(await points(alice)).toBe(5000)
     expect(await app.store.count('kiv-mall-order')).toBe(0)

@@ -1,6 +1,9 @@
 // Two server processes on one PostgreSQL database behave as one service: neither keeps a
 // session, a file or a cached catalogue the other does not know about.
 import { readdir } from 'node:fs/promises'
+import { existsSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { collectionSpecs } from '../src/collections/index.js'
 import { eq } from '../src/collections/where.js'
@@ -95,3 +98,40 @@ describeOnPostgres('two server processes on one PostgreSQL', () => {
     }
   })
 })
+
+describeOnPostgres('two server processes on one PostgreSQL without data folders', () => {
+  const schema = newSchemaName()
+  let servers: Server[] = []
+  let admin: PostgresStore
+
+  beforeAll(async () => {
+    admin = await openPostgresStore(testDatabaseUrl!, { schema, poolSize: 2 })
+    const url = new URL(testDatabaseUrl!)
+    url.searchParams.set('options', `-c search_path=${schema}`)
+    // each host names a data folder that does not exist; nothing it does at start needs one
+    servers = await Promise.all(
+      ['a', 'b'].map((name) => startServer({ DATABASE_URL: url.toString(), DATA_DIR: path.join(testDirOf(name), 'missing') })),
+    )
+  })
+  afterAll(async () => {
+    await Promise.all(servers.map((s) => s.stop()))
+    await admin.close()
+    await dropSchema(schema)
+  })
+
+  it('start, and push with one key pair, kept in the database', async () => {
+    const keys = await Promise.all(
+      servers.map(async (s) => ((await (await post(s, '/cloud/fn/kiv', { action: 'push/key' })).json()) as { data: { publicKey: string } }).data.publicKey),
+    )
+    expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{80,}$/)
+    expect(keys[1]).toBe(keys[0])
+    const [kept] = await admin.find('kiv-service-keys', { where: eq('_id', 'vapid') })
+    expect(kept.publicKey).toBe(keys[0])
+    for (const name of ['a', 'b']) expect(existsSync(path.join(testDirOf(name), 'missing'))).toBe(false)
+  })
+})
+
+function testDirOf(name: string): string {
+  return path.join(tmpdir(), `lumoa-no-data-${name}-${process.pid}`)
+}
+

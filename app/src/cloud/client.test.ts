@@ -138,6 +138,16 @@ describe('failures', () => {
         expected: { status: 502, code: ErrorCodes.internal }, text: '服务器开小差了，请稍后再试',
       },
       {
+        name: 'a full disk says so',
+        status: 507, body: JSON.stringify({ code: ErrorCodes.storageFull, message: 'The service has no storage space left' }),
+        expected: { status: 507, code: ErrorCodes.storageFull }, text: '存储空间不足',
+      },
+      {
+        name: 'a full disk without a body says so too',
+        status: 507, body: '',
+        expected: { status: 507, code: ErrorCodes.storageFull }, text: '存储空间不足',
+      },
+      {
         name: 'a 200 that is not JSON is refused',
         status: 200, body: 'not json',
         expected: { status: 200, code: 'BAD_RESPONSE' }, text: '服务器返回的数据有误，请稍后再试',

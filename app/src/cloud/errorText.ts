@@ -13,6 +13,9 @@ const TEXTS: Record<string, string> = {
   [ErrorCodes.internal]: '服务器开小差了，请稍后再试',
   // the service's own file store cannot be reached
   [ErrorCodes.unavailable]: '服务暂时不可用，请稍后再试',
+  // the service's own disk is full; reads still work
+  [ErrorCodes.storageFull]: '存储空间不足',
+  [ErrorCodes.insideAddress]: '不支持内网或本机地址',
   // a feature the service has not been set up for (the lab's test recipients)
   NOT_SET_UP: '服务端尚未配置此功能',
   SEND_FAILED: '发送失败，请稍后再试',

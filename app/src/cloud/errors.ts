@@ -32,6 +32,7 @@ const STATUS_CODES: Record<number, string> = {
   404: ErrorCodes.notFound,
   413: ErrorCodes.tooLarge,
   429: ErrorCodes.tooMany,
+  507: ErrorCodes.storageFull,
 }
 
 /** The error code for an HTTP status when the body did not name one. */

@@ -215,6 +215,13 @@ export const privateCollections: CollectionDef[] = [
     indexes: [{ fields: ['create_date'], desc: ['create_date'] }],
   },
   {
+    // keys of the service itself (the Web Push key pair where processes share the database)
+    name: 'kiv-service-keys',
+    ownership: 'private',
+    fields: { publicKey: 'string', privateKey: 'string' },
+    clientOps: none,
+  },
+  {
     // counters of rate limits, one record per key and window
     name: 'kiv-rate-limits',
     ownership: 'private',

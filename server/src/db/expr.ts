@@ -2,6 +2,7 @@
 // Everything outside the grammar is refused with an ExprError, so nothing a client writes ever
 // reaches SQL except as a bound value or an already validated identifier.
 import type { CompareOp, Expr, FieldNode, OrderKey } from './types.js'
+import { FAULT_TEXT, textFault } from './well-formed.js'
 
 export class ExprError extends Error {
   constructor(
@@ -140,6 +141,9 @@ function tokenize(src: string): Token[] {
           i++
         }
       }
+      // escapes can spell what the request's own text may not hold
+      const fault = textFault(value)
+      if (fault) throw new ExprError(`${FAULT_TEXT[fault]}, in a string of the filter`, pos)
       tokens.push({ t: 'lit', value, pos })
     } else if (c === '$') {
       i++

@@ -77,6 +77,48 @@ describe('sqlite driver', () => {
     expect(await store.find('kiv-apps')).toEqual([{ _id: '1', name: '计算器' }])
   })
 
+  it('makes the database and its WAL and shared-memory files readable by the service alone, in a folder that existed', async () => {
+    const old = process.umask(0o022)
+    try {
+      const other = path.join(dir, 'private.db')
+      // a file of an older start, readable by others
+      await writeFile(path.join(dir, 'older.db'), '')
+      const kept = await openSqliteStore(other)
+      await kept.insert('kiv-apps', { _id: '1' })
+      const older = await openSqliteStore(path.join(dir, 'older.db'))
+      await older.insert('kiv-apps', { _id: '1' })
+      for (const f of [other, `${other}-wal`, `${other}-shm`, path.join(dir, 'older.db'), path.join(dir, 'older.db-wal')]) {
+        expect({ f: path.basename(f), mode: statSync(f).mode & 0o777 }).toEqual({ f: path.basename(f), mode: 0o600 })
+      }
+      await kept.close()
+      await older.close()
+    } finally {
+      process.umask(old)
+    }
+  })
+
+  it('searches text off the main thread, and sees the writes just made', async () => {
+    const contains = parseExpr("contains(content.text, 'needle')", { uid: null })
+    const text = 'lorem ipsum dolor sit amet '.repeat(40_000)
+    for (let i = 0; i < 20; i++) await store!.insert('kiv-tool-diary', { _id: `d${i}`, content: { text } })
+    await store!.insert('kiv-tool-diary', { _id: 'found', content: { text: 'a Needle here' } })
+    // the event loop goes on turning while the search runs
+    let turns = 0
+    let searching = true
+    const turn = () => {
+      turns++
+      if (searching) setImmediate(turn)
+    }
+    setImmediate(turn)
+    const counted = await store!.count('kiv-tool-diary', contains)
+    searching = false
+    expect(counted).toBe(1)
+    expect(turns).toBeGreaterThan(0)
+    expect((await store!.find('kiv-tool-diary', { where: contains, limit: 5 })).map((d) => d._id)).toEqual(['found'])
+    await store!.remove('kiv-tool-diary', parseExpr("_id == 'found'", { uid: null }))
+    expect(await store!.count('kiv-tool-diary', contains)).toBe(0)
+  })
+
   it('sees writes made through another connection to the same file', async () => {
     const where = parseExpr("status == 'on'", { uid: null })
     await store!.insert('kiv-apps', { _id: '1', status: 'on' })

@@ -26,6 +26,8 @@ import {
   type TxLevel,
 } from './driver.js'
 import { startWalSync, type WalSync } from './wal-sync.js'
+import { ScanThreadsUnavailable, searchesText, startScanReader, type ScanReader } from './scan-reader.js'
+import { keepDatabaseFilesPrivate } from './private-files.js'
 import { DuplicateKeyError } from './types.js'
 import type { CollectionSpec, Doc, DocStore, Expr, FindQuery, Json } from './types.js'
 
@@ -131,6 +133,8 @@ export interface SqliteStore extends DocStore {
 export interface SqliteOptions {
   /** keep results of recent reads while the database is unchanged (default true) */
   readCache?: boolean
+  /** threads that run text searches off the main thread (default 2; 0: on the main thread) */
+  scanThreads?: number
 }
 
 function toDuplicate(err: unknown, collection: string): unknown {
@@ -233,7 +237,7 @@ export class SqlResultCache {
  * Reads of a large store touch pages all over the file: a page cache of its own per connection
  * and the file mapped into memory keep them from costing a system call each.
  */
-function tune(db: Database.Database): void {
+export function tune(db: Database.Database): void {
   db.pragma('cache_size = -32768')
   db.pragma('mmap_size = 1073741824')
   // SQLite's own lower() folds only ASCII letters; this one folds as the service does
@@ -241,6 +245,7 @@ function tune(db: Database.Database): void {
 }
 
 export async function openSqliteStore(file: string, options: SqliteOptions = {}): Promise<SqliteStore> {
+  if (file !== ':memory:' && file !== '') keepDatabaseFilesPrivate(file)
   const writerDb = new Database(file)
   try {
     writerDb.pragma('journal_mode = WAL')
@@ -282,6 +287,9 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
       // the writer keeps syncing at each commit
     }
   }
+
+  const scanThreads = options.scanThreads ?? 2
+  const scans: ScanReader | null = reader !== writer && scanThreads > 0 ? startScanReader(file, scanThreads) : null
 
   const queue = new Queue()
   // data_version moves when another connection (our writer, or another process) commits
@@ -396,6 +404,33 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
     const params: unknown[] = []
     const sql = countSql(table, collection, where, params)
     return whenNoTable(0, () => select(conn, cached, sql, params, (s) => ({ value: s.get(...params) as number, bytes: 8 })))
+  }
+
+  // A text search reads every record in its scope: it runs on a search thread, the main thread
+  // meanwhile serving everyone else.
+  const findOnScanThread = async (s: ScanReader, collection: string, query: FindQuery): Promise<Doc[]> => {
+    const table = tableForRead(reader, collection)
+    checkPaging(query.skip, query.limit)
+    if (!table) return []
+    const params: unknown[] = []
+    const sql = findSql(table, collection, query, params)
+    const rows = await noTableAsync([], () => s.run(sql, params, 'all') as Promise<string[]>)
+    return rows.map((row) => JSON.parse(row) as Doc)
+  }
+  const countOnScanThread = async (s: ScanReader, collection: string, where: Expr): Promise<number> => {
+    const table = tableForRead(reader, collection)
+    if (!table) return 0
+    const params: unknown[] = []
+    const sql = countSql(table, collection, where, params)
+    return noTableAsync(0, () => s.run(sql, params, 'get') as Promise<number>)
+  }
+  const noTableAsync = async <T>(empty: T, run: () => Promise<T>): Promise<T> => {
+    try {
+      return await run()
+    } catch (err) {
+      if (err instanceof Error && err.message.startsWith('no such table')) return empty
+      throw err
+    }
   }
 
   const insertOn = (collection: string, doc: Doc): void => {
@@ -559,10 +594,25 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
     },
     async find(collection, query) {
       transactions.assertPlain()
+      if (scans && searchesText(query?.where)) {
+        try {
+          return await findOnScanThread(scans, collection, query ?? {})
+        } catch (err) {
+          if (!(err instanceof ScanThreadsUnavailable)) throw err
+          // without threads the search runs here, as it would with none configured
+        }
+      }
       return findOn(plainReader(), collection, query, true)
     },
     async count(collection, where) {
       transactions.assertPlain()
+      if (scans && where && searchesText(where)) {
+        try {
+          return await countOnScanThread(scans, collection, where)
+        } catch (err) {
+          if (!(err instanceof ScanThreadsUnavailable)) throw err
+        }
+      }
       return countOn(plainReader(), collection, where, true)
     },
     async insert(collection, doc) {
@@ -597,6 +647,7 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
       if (transactions.closed) return
       await queue.run(async () => {
         transactions.closed = true
+        await scans?.close()
         await checkpoints?.close()
         await durable?.close()
         if (reader !== writer) reader.db.close()

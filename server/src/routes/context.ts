@@ -18,8 +18,11 @@ export function bearerToken(req: FastifyRequest): string | null {
  * the app can drop the sign-in it still shows.
  */
 export function callerOf(req: FastifyRequest, store: DocStore, reply?: FastifyReply): Caller {
+  // the fair-use check and the route ask for the same caller: one lookup serves both
+  const known = callers.get(req)
+  if (known) return known
   let pending: Promise<string | null> | undefined
-  return {
+  const caller: Caller = {
     userId: () =>
       (pending ??= (async () => {
         const token = bearerToken(req)
@@ -32,4 +35,8 @@ export function callerOf(req: FastifyRequest, store: DocStore, reply?: FastifyRe
         return userId
       })()),
   }
+  callers.set(req, caller)
+  return caller
 }
+
+const callers = new WeakMap<FastifyRequest, Caller>()

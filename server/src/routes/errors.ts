@@ -3,6 +3,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { ErrorCodes } from '../../../contract/cloud.js'
 import { ExprError } from '../db/expr.js'
 import { DuplicateKeyError } from '../db/types.js'
+import { isStorageFull } from '../db/storage-full.js'
 import { HttpError } from '../functions/types.js'
 
 const CODE_OF_STATUS: Record<number, string> = {
@@ -32,6 +33,10 @@ export function errorHandler(err: FastifyError | Error, req: FastifyRequest, rep
   }
   if (typeof status === 'number' && status >= 400 && status < 500) {
     return reply.status(status).send({ code: CODE_OF_STATUS[status] ?? ErrorCodes.badRequest, message: err.message })
+  }
+  if (isStorageFull(err)) {
+    req.log.error({ err, method: req.method, url: req.url }, 'a write failed: the storage is full')
+    return reply.status(507).send({ code: ErrorCodes.storageFull, message: 'The service has no storage space left; nothing was saved. Try again later' })
   }
   req.log.error({ err, method: req.method, url: req.url, params: req.params }, 'request failed')
   return reply.status(500).send({ code: ErrorCodes.internal, message: 'Internal server error' })

@@ -1,24 +1,27 @@
-// No text the service takes may hold the NUL character (U+0000): PostgreSQL can keep it neither
-// in jsonb nor in text, and SQLite's text functions stop at it. It is refused at the door with
-// 400 on every driver, rather than failing deep inside one of them.
+// Every text the service takes must be well-formed Unicode without the NUL character (U+0000):
+// PostgreSQL can keep NUL neither in jsonb nor in text, and SQLite's text functions stop at it;
+// a lone surrogate (half of a UTF-16 pair, or a pair in the wrong order) is no character at all,
+// which PostgreSQL refuses deep inside a query and SQLite keeps as broken text that no other
+// store will take. Either is refused at the door with 400 naming its place, on every driver.
 import type { FastifyInstance } from 'fastify'
 import { ErrorCodes } from '../../../contract/cloud.js'
 import { HttpError } from '../functions/types.js'
+import { FAULT_TEXT, textFault, type TextFault } from '../db/well-formed.js'
 
-/** whether any text or key of a parsed value holds U+0000: a walk that keeps no places */
-function holdsNul(value: unknown): boolean {
+/** whether any text or key of a parsed value is faulty: a walk that keeps no places */
+function holdsFault(value: unknown, isFaulty: (text: string) => boolean): boolean {
   const stack: unknown[] = [value]
   while (stack.length) {
     const v = stack.pop()
     if (typeof v === 'string') {
-      if (v.includes('\u0000')) return true
+      if (isFaulty(v)) return true
     } else if (v !== null && typeof v === 'object') {
       if (Array.isArray(v)) {
         for (const item of v) stack.push(item)
       } else {
         for (const key in v) {
           if (!Object.hasOwn(v, key)) continue
-          if (key.includes('\u0000')) return true
+          if (isFaulty(key)) return true
           stack.push((v as Record<string, unknown>)[key])
         }
       }
@@ -27,10 +30,15 @@ function holdsNul(value: unknown): boolean {
   return false
 }
 
-/** the dotted place of the first text or key holding U+0000 in a parsed value, else null */
-export function nulPlace(value: unknown, root: string): string | null {
+/** a key as it can be shown in a place: its faulty characters escaped */
+const shownKey = (key: string) =>
+  key.replace(/[\u0000\ud800-\udfff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
+
+/** the dotted place of the first faulty text or key in a parsed value, and its fault, else null */
+export function faultyTextPlace(value: unknown, root: string): { place: string; fault: TextFault } | null {
+  const isFaulty = (text: string) => textFault(text) !== null
   // nearly every request holds none: the place is spelled out only when there is one
-  if (!holdsNul(value)) return null
+  if (!holdsFault(value, isFaulty)) return null
   // a walk of its own rather than recursion, as a body may nest deeper than the call stack; each
   // step keeps only its own part of the place, which is spelled out once something is found
   const parts: { part: string; parent: number }[] = [{ part: root, parent: -1 }]
@@ -43,7 +51,8 @@ export function nulPlace(value: unknown, root: string): string | null {
   while (stack.length) {
     const [v, at] = stack.pop()!
     if (typeof v === 'string') {
-      if (v.includes('\u0000')) return placeOf(at)
+      const fault = textFault(v)
+      if (fault) return { place: placeOf(at), fault }
     } else if (v !== null && typeof v === 'object') {
       if (Array.isArray(v)) {
         for (let i = v.length - 1; i >= 0; i--) {
@@ -52,7 +61,8 @@ export function nulPlace(value: unknown, root: string): string | null {
         }
       } else {
         for (const key of Object.keys(v)) {
-          if (key.includes('\u0000')) return placeOf(at, `.${key.replace(/\u0000/g, '\\u0000')}`)
+          const fault = textFault(key)
+          if (fault) return { place: placeOf(at, `.${shownKey(key)}`), fault }
           parts.push({ part: `.${key}`, parent: at })
           stack.push([(v as Record<string, unknown>)[key], parts.length - 1])
         }
@@ -64,9 +74,9 @@ export function nulPlace(value: unknown, root: string): string | null {
 
 export function refuseNulText(app: FastifyInstance): void {
   app.addHook('preValidation', async (req) => {
-    const place = nulPlace(req.body, 'body') ?? nulPlace(req.query, 'query') ?? nulPlace(req.params, 'path')
-    if (place !== null) {
-      throw new HttpError(400, ErrorCodes.badRequest, `Text may not contain the NUL character (U+0000): ${place.slice(0, 120)}`)
+    const found = faultyTextPlace(req.body, 'body') ?? faultyTextPlace(req.query, 'query') ?? faultyTextPlace(req.params, 'path')
+    if (found !== null) {
+      throw new HttpError(400, ErrorCodes.badRequest, `${FAULT_TEXT[found.fault]}: ${found.place.slice(0, 120)}`)
     }
   })
 }

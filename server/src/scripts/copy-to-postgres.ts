@@ -18,6 +18,8 @@ import type { BlobStore } from '../db/types.js'
 import { openObjectStore } from '../files/object-store.js'
 import { FILES, filesDir } from '../files/storage.js'
 import { UsageError } from './create-user.js'
+import { FAULT_TEXT } from '../db/well-formed.js'
+import { faultyTextPlace } from '../routes/nul-text.js'
 
 const BATCH = 500
 
@@ -58,13 +60,32 @@ export async function copyToPostgres(from: SqliteStore, dataDir: string, to: Pos
     }
 
     await to.transaction(async (tx) => {
+      // records PostgreSQL cannot keep (broken text an older service let in) are all named, and
+      // nothing is copied until they are mended or removed
+      const unfit: string[] = []
       for (const name of names) {
         // no order: insertion order, which the new tables keep
         for (let skip = 0; ; skip += BATCH) {
           const page = await from.find(name, { skip, limit: BATCH })
-          for (const doc of page) await tx.insert(name, doc)
+          for (const doc of page) {
+            const found = faultyTextPlace(doc, 'record')
+            if (found) {
+              unfit.push(`${name} _id ${JSON.stringify(doc._id)} (${found.place}: ${FAULT_TEXT[found.fault]})`)
+              continue
+            }
+            if (unfit.length) continue
+            try {
+              await tx.insert(name, doc)
+            } catch (err) {
+              throw new Error(`The record ${name} _id ${JSON.stringify(doc._id)} cannot be copied: ${(err as Error).message}`)
+            }
+          }
           if (page.length < BATCH) break
         }
+      }
+      if (unfit.length) {
+        const shown = unfit.slice(0, 20).join('; ') + (unfit.length > 20 ? `; and ${unfit.length - 20} more` : '')
+        throw new UsageError(`${unfit.length} record(s) cannot be copied; mend or remove them, then copy again: ${shown}`)
       }
     })
   } catch (err) {

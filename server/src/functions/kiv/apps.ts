@@ -36,11 +36,13 @@ export const appsActions: ActionTable = {
       const appId = textParam(data, 'app_id', 100)
       // in one transaction, so a double tap cannot leave two stars of one tool
       const starred = await ctx.store.transaction(async (tx) => {
-        if ((await tx.count(APPS, eq('_id', appId))) === 0) {
-          throw new HttpError(404, ErrorCodes.notFound, 'No such tool')
-        }
+        // a star already given can always be taken back, even of a tool withdrawn since
         const mine = and(eq('user_id', ctx.userId), eq('app_id', appId))
         if ((await tx.remove(STARS, mine)) > 0) return false
+        // a tool not yet released is as unknown to members as one that does not exist
+        if ((await tx.count(APPS, and(eq('_id', appId), eq('status', 'on')))) === 0) {
+          throw new HttpError(404, ErrorCodes.notFound, 'No such tool')
+        }
         await tx.insert(STARS, { _id: newId(), user_id: ctx.userId, app_id: appId, create_date: Date.now() })
         return true
       })

@@ -37,11 +37,12 @@ export async function exchange(store: DocStore, userId: string, goodsId: string,
     const [goods] = await tx.find(GOODS, { where: eq('_id', goodsId), limit: 1 })
     if (!goods) throw new HttpError(404, ErrorCodes.notFound, '商品不存在')
     if (goods.status !== 'on') throw refuse('商品已下架')
-    const score = count(goods.score) ?? 0
+    const score = count(goods.score)
     const money = count(goods.money) ?? 0
     // no payment step exists yet, so any price with a money part is refused rather than given away
     if (goods.priceType !== 'score' || money > 0) throw refuse('暂不支持现金兑换')
-    if (!Number.isInteger(score) || score < 0) throw refuse('商品价格有误')
+    // goods without a price in points are mis-entered, not free
+    if (score === null || !Number.isInteger(score) || score < 0) throw refuse('商品价格有误')
     const stock = count(goods.stock)
     if (stock !== null && stock < 1) throw refuse('库存不足')
     const head = await ledgerHead(tx, userId)

@@ -1,10 +1,12 @@
 // Web Push subscriptions: the public VAPID key for the browser, and the signed-in user's
 // browser subscriptions, one record per endpoint.
 import { ErrorCodes } from '../../../../contract/cloud.js'
+import { consume, HOUR, MINUTE } from '../../auth/limits.js'
 import { newId } from '../../collections/requests.js'
-import { and, eq } from '../../collections/where.js'
-import { DuplicateKeyError } from '../../db/types.js'
+import { and, eq, oneOf } from '../../collections/where.js'
+import { DuplicateKeyError, type DocStore } from '../../db/types.js'
 import { hashToken } from '../../auth/sessions.js'
+import { insideHostProblem } from '../../security/addresses.js'
 import { SUBSCRIPTIONS, sendToUser } from '../../push/send.js'
 import { vapidKeys } from '../../push/vapid.js'
 import { isPlainObject, textParam, type ActionTable } from '../router.js'
@@ -12,6 +14,10 @@ import { HttpError } from '../types.js'
 
 const MAX_KEY = 200
 const MAX_ENDPOINT = 1000
+/** browsers one account keeps subscribed; a new one beyond them replaces the oldest */
+export const MAX_SUBSCRIPTIONS = 10
+const SUBSCRIBE_PER_MINUTE = 20
+const SUBSCRIBE_PER_HOUR = 100
 
 function endpointOf(data: Record<string, unknown>): string {
   const endpoint = data.endpoint
@@ -37,30 +43,45 @@ function keysOf(data: Record<string, unknown>): { p256dh: string; auth: string }
   return { p256dh: keys.p256dh as string, auth: keys.auth as string }
 }
 
+/** an endpoint whose host is or resolves to an inside address is no push service */
+async function refuseInside(endpoint: string): Promise<void> {
+  const problem = await insideHostProblem(new URL(endpoint).hostname)
+  if (problem) throw new HttpError(400, ErrorCodes.badRequest, `data.endpoint is not a push service: ${problem}`)
+}
+
 export const pushActions: ActionTable = {
   'push/key': {
     login: false,
     async run(ctx) {
-      return { code: 0, data: { publicKey: (await vapidKeys(ctx.config.dataDir)).publicKey } }
+      return { code: 0, data: { publicKey: (await vapidKeys(ctx.config, ctx.store)).publicKey } }
     },
   },
   'push/subscribe': {
     login: true,
     async run(ctx, data) {
       const endpoint = endpointOf(data)
-      // the session it was made in: a subscription ends with its sign-in (see push/send.ts)
-      const fields = { user_id: ctx.userId, session_id: hashToken(ctx.token ?? ''), keys: keysOf(data) }
+      const keys = keysOf(data)
+      const verdict = await consume(ctx.store, [
+        { key: `push:sub:min:${ctx.userId}`, max: SUBSCRIBE_PER_MINUTE, windowMs: MINUTE },
+        { key: `push:sub:hour:${ctx.userId}`, max: SUBSCRIBE_PER_HOUR, windowMs: HOUR },
+      ])
+      if (!verdict.ok) throw new HttpError(429, ErrorCodes.tooMany, 'Too many push subscriptions; try again later')
+      await refuseInside(endpoint)
+      // the session it was made in: a subscription ends with its sign-in (see push/send.ts);
+      // subscribing again makes it the newest
+      const fields = { user_id: ctx.userId, session_id: hashToken(ctx.token ?? ''), keys, create_date: Date.now() }
       // a browser's endpoint belongs to whoever signed in on it last
       const changed = await ctx.store.update(SUBSCRIPTIONS, eq('endpoint', endpoint), fields)
       if (changed === 0) {
         try {
-          await ctx.store.insert(SUBSCRIPTIONS, { _id: newId(), create_date: Date.now(), endpoint, ...fields })
+          await ctx.store.insert(SUBSCRIPTIONS, { _id: newId(), endpoint, ...fields })
         } catch (err) {
           // the same browser subscribing twice at once
           if (!(err instanceof DuplicateKeyError)) throw err
           await ctx.store.update(SUBSCRIPTIONS, eq('endpoint', endpoint), fields)
         }
       }
+      await dropOldest(ctx.store, ctx.userId!)
       return { code: 0 }
     },
   },
@@ -96,4 +117,17 @@ export const pushActions: ActionTable = {
       return { code: 0, removed }
     },
   },
+}
+
+/** keeps an account's newest subscriptions only */
+async function dropOldest(store: DocStore, userId: string): Promise<void> {
+  const older = await store.find(SUBSCRIPTIONS, {
+    where: eq('user_id', userId),
+    order: [
+      { path: ['create_date'], dir: 'desc' },
+      { path: ['_id'], dir: 'desc' },
+    ],
+    skip: MAX_SUBSCRIPTIONS,
+  })
+  if (older.length) await store.remove(SUBSCRIPTIONS, oneOf('_id', older.map((sub) => sub._id)))
 }

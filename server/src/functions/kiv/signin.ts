@@ -39,6 +39,9 @@ export function runPosition(last: { day: string; run_day: number } | undefined, 
   const yesterday = shanghaiDay(now - DAY_MS)
   const length = RUN_POINTS.length
   if (last?.day === today) return { signed: true, done: last.run_day, next: null }
+  // a clock stepped back behind the last sign-in: that day counts as today's, so nothing is
+  // granted twice
+  if (last && last.day > today) return { signed: true, done: last.run_day, next: null }
   if (last?.day === yesterday && last.run_day < length) {
     return { signed: false, done: last.run_day, next: last.run_day + 1 }
   }
