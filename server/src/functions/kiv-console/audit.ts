@@ -1,6 +1,6 @@
 // The record of console changes, read-only: filtered by operator, collection, record, action and
 // time, newest first. No action changes or removes it.
-import { and, cmp, eq } from '../../collections/where.js'
+import { and, cmp, eq, oneOf } from '../../collections/where.js'
 import { AUDIT, optionalInteger, optionalText, paging, type ConsoleActions } from './shared.js'
 
 export const auditActions: ConsoleActions = {
@@ -26,8 +26,8 @@ export const auditActions: ConsoleActions = {
       ctx.store.count(AUDIT, where),
     ])
     const adminIds = [...new Set(list.map((r) => String(r.admin_id)))]
-    const admins = adminIds.length ? await Promise.all(adminIds.map((a) => ctx.store.find('kiv-users', { where: eq('_id', a), limit: 1 }))) : []
-    const names = new Map(admins.flat().map((u) => [u._id, String(u.nickname ?? u.username ?? '')]))
+    const admins = adminIds.length ? await ctx.store.find('kiv-users', { where: oneOf('_id', adminIds) }) : []
+    const names = new Map(admins.map((u) => [u._id, String(u.nickname ?? u.username ?? '')]))
     return { code: 0, data: { total, list: list.map((r) => ({ ...r, admin_name: names.get(String(r.admin_id)) ?? '' })) } }
   },
 }
