@@ -8,6 +8,8 @@ const FORM = 'apps/tools/diary/add'
 const DETAIL = 'apps/tools/diary/detail'
 // the tests run in Asia/Shanghai
 const NOW = '2025-03-10T10:00:00+08:00'
+// the place line of the coordinates below when no place name can be looked up
+const PLACE = '北纬31.23°，东经121.47°'
 
 test.use({ geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] })
 
@@ -73,10 +75,10 @@ test('write, leave, come back to the draft, save, reload and edit an entry', asy
   await mood.getByRole('button', { name: '选好了' }).click()
   await expect(line(form, 'mood')).toHaveText('开心')
 
-  // the address lookup is not set up on this server: the coordinates are kept with "位置"
+  // the address lookup is not set up on this server: the coordinates are kept, shown rounded
   await line(form, 'place').click()
   await app.expectToast('已记录坐标，地址查询未开通')
-  await expect(line(form, 'place')).toHaveText('位置')
+  await expect(line(form, 'place')).toHaveText(PLACE)
 
   await expect(form.locator('.diary-form__saved')).toHaveText('自动保存于 10:00:00', { timeout: 8000 })
 
@@ -90,7 +92,7 @@ test('write, leave, come back to the draft, save, reload and edit an entry', asy
   await expect(app.top.locator('.ql-editor strong')).toHaveText('好天气')
   await expect(line(app.top, 'weather')).toHaveText(weatherText)
   await expect(line(app.top, 'mood')).toHaveText('开心')
-  await expect(line(app.top, 'place')).toHaveText('位置')
+  await expect(line(app.top, 'place')).toHaveText(PLACE)
 
   // ---- save ----
   await app.top.locator('.lumoa-navbar__button').click()
@@ -101,7 +103,7 @@ test('write, leave, come back to the draft, save, reload and edit an entry', asy
   await expect(saved).toContainText('春天来了')
   await expect(saved).toContainText('好天气，出去走走')
   await expect(saved).toContainText(weatherText)
-  await expect(saved).toContainText('位置')
+  await expect(saved.locator('.diary__place')).toHaveText(PLACE)
   await expect(saved.locator('.diary__day')).toHaveText('10')
   await expect(saved.locator('.diary__month')).toHaveText('03月')
 
@@ -177,4 +179,57 @@ test('an entry whose read fails is not overwritten by the empty form', async ({ 
   await app.expectToast('日记还没有读出来，暂时不能保存')
   const stored = await page.request.post('/cloud/db', { headers: auth, data: { collection: 'kiv-tool-diary', op: 'get', getOne: true, where: { _id: id } } })
   expect((await stored.json()).data).toMatchObject({ title: '留着', weather: 'sunny' })
+})
+
+test('signed out, writing asks to sign in first, and the entry written after it is kept as a draft', async ({ app, page, user }) => {
+  await app.open('/' + LIST)
+  await app.top.getByRole('button', { name: '写日记' }).click()
+  await app.expectTop(FORM)
+  const prompt = app.top.locator('.kiv-login-prompt')
+  await expect(prompt).toContainText('请先登录')
+  await expect(app.top.getByRole('textbox', { name: '标题' })).toHaveCount(0)
+
+  await prompt.getByRole('button', { name: '去登录' }).click()
+  await app.top.locator('[data-way=password]').click()
+  await app.top.locator('input[name=username]').fill(user.username)
+  await app.top.locator('input[name=password]').fill(user.password)
+  await app.top.locator('.account-consent__box').click()
+  await app.top.getByRole('button', { name: '登 录' }).click()
+  await app.expectTop(FORM)
+  await expect(app.title).toHaveText('2025-03-10')
+  await app.top.getByRole('textbox', { name: '标题' }).fill('登录后写的')
+
+  // leaving keeps the draft under the account, and it is offered again
+  await page.goBack()
+  await app.expectTop(LIST)
+  await app.top.getByRole('button', { name: '写日记' }).click()
+  await app.expectTop(FORM)
+  await expect(app.top.getByRole('textbox', { name: '标题' })).toHaveValue('登录后写的')
+})
+
+test('a save over an entry removed meanwhile says so and keeps what was typed and its draft', async ({ app, page, signedInUser }) => {
+  const auth = { authorization: `Bearer ${signedInUser.token}` }
+  const added = await page.request.post('/cloud/db', {
+    headers: auth,
+    data: { collection: 'kiv-tool-diary', op: 'add', data: { title: '原来的', date: '2025-03-08' } },
+  })
+  const id = (await added.json()).id as string
+  await app.open(`/${FORM}?_id=${id}`)
+  const title = app.top.getByRole('textbox', { name: '标题' })
+  await expect(title).toHaveValue('原来的')
+  await title.fill('改过的标题')
+
+  // removed on another device
+  await page.request.post('/cloud/db', { headers: auth, data: { collection: 'kiv-tool-diary', op: 'remove', docId: id } })
+  await app.top.locator('.lumoa-navbar__button').click()
+  await app.expectToast('这篇日记不存在或已被删除')
+  await app.expectTop(FORM)
+  await expect(title).toHaveValue('改过的标题')
+  // the draft of what was typed is written when the form is left, not removed as after a save
+  await page.goBack()
+  const draft = await page.evaluate(
+    (key) => Object.keys(localStorage).filter((k) => k.includes(key)).map((k) => localStorage.getItem(k)),
+    `apps-tools-diary-entry_${id}`,
+  )
+  expect(draft.join('')).toContain('改过的标题')
 })

@@ -196,3 +196,68 @@ test('signed out, the list asks to sign in', async ({ app }) => {
   await app.top.getByRole('button', { name: '去登录' }).click()
   await app.expectTop('pages/ucenter/login-page/index/index')
 })
+
+async function addEntry(page: Page, token: string, content: string): Promise<string> {
+  const added = await page.request.post('/cloud/db', {
+    headers: { authorization: `Bearer ${token}` },
+    data: { collection: 'kiv-tool-memoryDays', op: 'add', data: { type: 'love', content, date: '2020-01-01', remindType: 'year', remindTime: '0', background: '', remark: '' } },
+  })
+  return (await added.json()).id as string
+}
+
+async function removeEntry(page: Page, token: string, id: string) {
+  const res = await page.request.post('/cloud/db', {
+    headers: { authorization: `Bearer ${token}` },
+    data: { collection: 'kiv-tool-memoryDays', op: 'remove', docId: id },
+  })
+  expect((await res.json()).deleted).toBe(1)
+}
+
+test('the edit form fills and saves its entry when the choice lists cannot be read', async ({ app, page, signedInUser }) => {
+  const id = await addEntry(page, signedInUser.token, '列表读不到也能改')
+  await page.route('**/cloud/fn/kiv', async (route) => {
+    const body = route.request().postDataJSON() as { action?: string }
+    if (body.action === 'tools/memoryDays/init') await route.fulfill({ status: 503, json: { code: 'UNAVAILABLE', message: 'x' } })
+    else await route.continue()
+  })
+  await app.open(`/${FORM}?_id=${id}`)
+  const content = app.top.getByRole('textbox', { name: '纪念内容' })
+  await expect(content).toHaveValue('列表读不到也能改')
+  await content.fill('改好了')
+  await app.top.getByRole('button', { name: '提交' }).click()
+  await app.expectToast('修改成功')
+})
+
+test('a save over an entry removed meanwhile says so and keeps what was typed', async ({ app, page, signedInUser }) => {
+  const id = await addEntry(page, signedInUser.token, '要被删的')
+  await app.open(`/${FORM}?_id=${id}`)
+  const content = app.top.getByRole('textbox', { name: '纪念内容' })
+  await expect(content).toHaveValue('要被删的')
+  await content.fill('在别处已删除')
+  // removed on another device
+  await removeEntry(page, signedInUser.token, id)
+  await app.top.getByRole('button', { name: '提交' }).click()
+  await app.expectToast('这个纪念日不存在或已被删除')
+  await app.expectTop(FORM)
+  await expect(content).toHaveValue('在别处已删除')
+  // nothing was written back as a new entry either
+  const left = await page.request.post('/cloud/db', {
+    headers: { authorization: `Bearer ${signedInUser.token}` },
+    data: { collection: 'kiv-tool-memoryDays', op: 'count', where: 'user_id == $env.uid' },
+  })
+  expect((await left.json()).total).toBe(0)
+})
+
+test('a new picture for an entry removed meanwhile is not reported as saved', async ({ app, page, signedInUser }) => {
+  const id = await addEntry(page, signedInUser.token, '换背景前删了')
+  await app.open(`/${DETAIL}?_id=${id}`)
+  await expect(app.top.locator('.memory-day-face__content')).toHaveText('换背景前删了')
+  await removeEntry(page, signedInUser.token, id)
+  await app.top.getByRole('button', { name: '换背景' }).click()
+  await app.expectTop(CHOOSER)
+  await app.top.getByRole('option').nth(2).click()
+  await app.top.getByRole('button', { name: '保存' }).click()
+  await app.expectTop(DETAIL)
+  await app.expectToast('这个纪念日不存在或已被删除')
+  await expect(app.top.locator('.memory-day__missing')).toHaveText('这个纪念日不存在或已被删除')
+})

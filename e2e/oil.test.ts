@@ -154,3 +154,18 @@ test('the form says what is missing, saves once however often it is tapped, and 
   })
   expect((await after.json()).data.map((r: { total: number }) => r.total)).toEqual([25050])
 })
+
+test('the list read offline says so with a retry, not that the log is empty', async ({ app, page, signedInUser }) => {
+  void signedInUser
+  await page.route('**/cloud/db', (route) => route.abort('internetdisconnected'))
+  await app.open('/' + LIST)
+  const empty = app.top.locator('.kiv-empty')
+  await expect(empty).toContainText('网络不可用')
+  await expect(empty).not.toContainText('暂无内容')
+
+  await page.unroute('**/cloud/db')
+  const retry = app.top.getByRole('button', { name: '重新加载' })
+  await retry.click()
+  await expect(empty).toContainText('暂无内容')
+  await expect(retry).toHaveCount(0)
+})

@@ -24,6 +24,8 @@ process.env.LUMOA_E2E_DATA ??= fs.mkdtempSync(path.join(os.tmpdir(), 'lumoa-e2e-
 // against a server of their own on a data folder of its own, so the phone tests never see it
 process.env.LUMOA_E2E_CONSOLE_PORT ??= freePort()
 process.env.LUMOA_E2E_CONSOLE_DATA ??= fs.mkdtempSync(path.join(os.tmpdir(), 'lumoa-e2e-'))
+// the website screenshot test serves its page here; only this inside address may be captured
+process.env.LUMOA_E2E_PAGES_PORT ??= freePort()
 const port = process.env.LUMOA_E2E_PORT
 const dataDir = process.env.LUMOA_E2E_DATA
 const consolePort = process.env.LUMOA_E2E_CONSOLE_PORT
@@ -59,6 +61,7 @@ function server(port: string, dataDir: string): WebServer {
       // the lab's test sends go to these (into the outboxes of the data folder)
       LAB_TEST_EMAIL: 'lab-tester@example.com',
       LAB_TEST_PHONE: '13900000018',
+      SCREENSHOT_ALLOW_HOSTS: `127.0.0.1:${process.env.LUMOA_E2E_PAGES_PORT}`,
     },
     reuseExistingServer: false,
     timeout: 120_000,

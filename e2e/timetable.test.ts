@@ -147,7 +147,7 @@ test('a new timetable with periods and tagged courses shows in the week grid', a
   await editor.getByRole('button', { name: '添加课程' }).click()
   await expect(app.top.locator('.kiv-header')).toContainText('添加课程')
   await app.top.getByRole('button', { name: '保存' }).click()
-  await app.expectToast('请填写课程表名称')
+  await app.expectToast('请填写课程名称')
   await app.top.getByRole('textbox', { name: '课程名称' }).fill('生物')
   await app.top.getByRole('textbox', { name: '任课老师' }).fill('李老师')
   await app.top.getByRole('textbox', { name: '上课教室' }).fill('实验楼')

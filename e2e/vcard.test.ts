@@ -1,6 +1,6 @@
 // Business cards used as a person would: create, list, edit and show a card as a code; the saved
 // code is decoded independently into the vCard a phone imports.
-import { test, expect } from './fixtures'
+import { registerUser, test, expect } from './fixtures'
 import { decodeQr, saveCode } from './codes'
 
 const LIST = 'apps/tools/vcard/index'
@@ -103,4 +103,28 @@ test('a card that cannot be read is never overwritten, and a failed write keeps 
 
   await app.open(`/${LIST}`)
   await expect(app.top.locator('.kiv-empty')).toHaveText('暂无内容')
+})
+
+test('another user’s card opens as missing, and a card needs a name', async ({ app, page, signedInUser }) => {
+  const other = await registerUser(page, `vc${Date.now().toString(36).slice(-7)}`)
+  const added = await page.request.post('/cloud/db', {
+    headers: { authorization: `Bearer ${other.token}` },
+    data: { collection: 'kiv-tool-vcard', op: 'add', data: { name: '别人的名片', mobile: '13900000000' } },
+  })
+  const theirs = (await added.json()).id as string
+
+  await app.open(`/${EDIT}?_id=${theirs}`)
+  await expect(app.top.locator('.kiv-empty')).toHaveText('名片不存在或已删除')
+  await expect(app.top.getByLabel('姓名', { exact: true })).toHaveCount(0)
+
+  await app.open(`/${EDIT}`)
+  await app.top.getByLabel('企业', { exact: true }).fill('只有企业')
+  await app.top.getByRole('button', { name: '生成' }).click()
+  await app.expectToast('请填写姓名')
+  await app.expectTop(EDIT)
+  const mine = await page.request.post('/cloud/db', {
+    headers: { authorization: `Bearer ${signedInUser.token}` },
+    data: { collection: 'kiv-tool-vcard', op: 'count', where: 'user_id == $env.uid' },
+  })
+  expect((await mine.json()).total).toBe(0)
 })

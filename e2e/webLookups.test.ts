@@ -36,15 +36,10 @@ test('the translation screen switches services from its title-bar button', async
   await expect(app.top.locator('iframe')).toHaveAttribute('src', 'https://cn.bing.com/translator/')
 })
 
-test('the screenshot screen asks for a link and then offers to open it', async ({ app }) => {
+test('the screenshot screen asks to sign in first', async ({ app }) => {
   await app.open('/apps/tools/websiteScreenshot/index')
-  const start = app.top.getByRole('button', { name: '开始', exact: true })
-  await start.click()
-  await app.expectToast('请输入网页链接')
-  await app.top.getByLabel('网页链接').fill('https://example.com/page')
-  await start.click()
-  await app.top.getByRole('button', { name: '在应用内打开' }).click()
-  await app.expectTop('pages/common/webview/webview')
+  await expect(app.top.getByText('登录后即可截取网页')).toBeVisible()
+  await expect(app.top.getByRole('button', { name: '去登录' })).toBeVisible()
 })
 
 test('life services is the Wi-Fi form and asks for the name first', async ({ app }) => {

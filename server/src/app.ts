@@ -17,6 +17,7 @@ import { functionRoutes } from './routes/functions.js'
 import { refuseNulText } from './routes/nul-text.js'
 import { speedRoutes } from './routes/speed.js'
 import { shortLinkRoutes } from './links/short-links.js'
+import { screenshotRoutes } from './screenshot/service.js'
 import { registerFairUse } from './security/fair-use.js'
 import { cspReportRoute, registerSecurityHeaders, securityHeaders } from './security/headers.js'
 import { healthRoutes, type HealthOptions } from './ops/health.js'
@@ -140,5 +141,6 @@ export async function buildApp({ config, store: rawStore, logger = false, functi
   cspReportRoute(app, store)
   speedRoutes(app, store)
   shortLinkRoutes(app, store)
+  screenshotRoutes(app, store, config)
   return app
 }

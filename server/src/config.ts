@@ -1,5 +1,6 @@
 // Settings from the environment, with their defaults.
 import path from 'node:path'
+import type { ScreenshotSettings } from './screenshot/settings.js'
 import { DEFAULT_FAIR_USE, type FairUseLimits } from './security/fair-use.js'
 
 export interface Config {
@@ -64,6 +65,8 @@ export interface Config {
   logLevel: string
   /** requests in flight and rates per account and address on the API; null: no such limits */
   fairUse: FairUseLimits | null
+  /** the website screenshot tool: the capturing browser and its limits */
+  screenshot: ScreenshotSettings
 }
 
 export interface S3Settings {
@@ -107,6 +110,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     labTestEmail: env.LAB_TEST_EMAIL || null,
     labTestPhone: env.LAB_TEST_PHONE || null,
     labSmsTemplate: env.LAB_SMS_TEMPLATE || '【Lumoa小工具】这是一条测试短信，测试码{code}。',
+    screenshot: {
+      browser: env.SCREENSHOT_BROWSER || null,
+      timeoutMs: positive(env.SCREENSHOT_TIMEOUT_MS, 30_000),
+      maxConcurrent: Math.floor(positive(env.SCREENSHOT_MAX_CONCURRENT, 2)),
+      dailyLimit: Math.floor(positive(env.SCREENSHOT_DAILY_LIMIT, 30)),
+      maxHeightPx: Math.floor(positive(env.SCREENSHOT_MAX_HEIGHT, 16_000)),
+      memoryMb: Math.floor(positive(env.SCREENSHOT_MEMORY_MB, 512)),
+      allowHosts: (env.SCREENSHOT_ALLOW_HOSTS ?? '').split(',').map((h) => h.trim().toLowerCase()).filter((h) => /^[^\s:]+:\d+$/.test(h) || /^\[[0-9a-f:.]+\]:\d+$/.test(h)),
+    },
     metricsToken: env.METRICS_TOKEN || null,
     shutdownGraceMs: positive(env.SHUTDOWN_GRACE_MS, 10_000),
     readyMinFreeBytes: positive(env.READY_MIN_FREE_MB, 64) * 1024 * 1024,

@@ -2,10 +2,13 @@
 export { db, Query, Collection, DocRef } from './db'
 export { callFunction, uploadFile, type CallOptions } from './functions'
 export { usePagedList, type PagedList, type PagedState } from './pagedList'
+export { useLoad, type Load, type LoadState, type Loadable } from './useLoad'
+export { useRecordForm, nothingUpdated, type RecordForm, type RecordState, type SaveOutcome, type SaveOptions } from './useRecordForm'
 export { CloudError, ClientErrorCodes, isCloudError, toCloudError } from './errors'
 export { errorText } from './errorText'
 export { setCloudBase, getCloudBase, serviceUrl, CLOUD_TIMEOUT_MS } from './request'
 export { runSpeedTest, mbps, type SpeedResult } from './speedTest'
+export { captureWebsite, type WebsiteCapture, type CaptureStage } from './screenshot'
 export {
   getSession,
   getSessionToken,

@@ -1,6 +1,8 @@
-// A list bound to a query that loads page after page on request.
+// A list bound to a query (or to a call that answers one page) that loads page after page on
+// request.
 import { computed, reactive, ref, type Ref } from 'vue'
 import type { Query } from './db'
+import { errorText } from './errorText'
 import { toCloudError, type CloudError } from './errors'
 
 export type PagedState = 'idle' | 'loading' | 'done' | 'error'
@@ -10,15 +12,33 @@ export interface PagedList<T> {
   readonly state: PagedState
   /** the failure of the last load, shown with a retry while `state` is 'error' */
   readonly error: CloudError | null
+  /** the words for that failure ("网络不可用" offline), empty unless `state` is 'error' */
+  readonly failure: string
   readonly hasMore: boolean
   readonly loading: boolean
   /** loads the next page; never rejects (failures land in `state` and `error`) */
   loadMore(): Promise<void>
   /** loads the first page again and replaces `items` when it arrives */
   refresh(): Promise<void>
+  /** the first page again, as `refresh` (the retry of an empty list) */
+  reload(): Promise<void>
+  /** no items and nothing asked, dropping any read under way */
+  reset(): void
 }
 
-export function usePagedList<T>(queryFactory: () => Query<T>, { pageSize = 10 } = {}): PagedList<T> {
+/** One page of a list read by a call rather than a query: `limit` records from `skip`. */
+export type PageReader<T> = (skip: number, limit: number) => Promise<unknown>
+
+export function usePagedList<T>(source: (() => Query<T>) | { page: PageReader<T> }, { pageSize = 10 } = {}): PagedList<T> {
+  const readPage: PageReader<T> =
+    typeof source === 'function'
+      ? (skip, limit) =>
+          source()
+            .skip(skip)
+            .limit(limit)
+            .get()
+            .then((res) => res.result.data)
+      : source.page
   const items = ref([]) as Ref<T[]>
   const state = ref<PagedState>('idle')
   const error = ref<CloudError | null>(null)
@@ -35,11 +55,10 @@ export function usePagedList<T>(queryFactory: () => Query<T>, { pageSize = 10 } 
     state.value = 'loading'
     error.value = null
     const promise = Promise.resolve()
-      .then(() => queryFactory().skip(skip).limit(pageSize).get())
+      .then(() => readPage(skip, pageSize))
       .then(
-        (res) => {
+        (data) => {
           if (gen !== generation) return
-          const data: unknown = res.result.data
           const page = Array.isArray(data) ? (data as T[]) : []
           items.value = reset ? page : [...items.value, ...page]
           state.value = page.length < pageSize ? 'done' : 'idle'
@@ -68,13 +87,25 @@ export function usePagedList<T>(queryFactory: () => Query<T>, { pageSize = 10 } 
     return load(true)
   }
 
+  // back to no items and nothing asked (another member signed in), dropping any read under way
+  function reset() {
+    generation++
+    running = null
+    items.value = []
+    error.value = null
+    state.value = 'idle'
+  }
+
   return reactive({
     items,
     state,
     error,
+    failure: computed(() => (state.value === 'error' ? errorText(error.value) : '')),
     hasMore: computed(() => state.value !== 'done'),
     loading: computed(() => state.value === 'loading'),
     loadMore,
     refresh,
+    reload: refresh,
+    reset,
   }) as unknown as PagedList<T>
 }

@@ -41,11 +41,6 @@ async function starAs(session: { token: string }, appId: string) {
   setSession(null)
 }
 
-function isPending(promise: Promise<unknown>): Promise<boolean> {
-  const marker = {}
-  return Promise.race([promise, new Promise((r) => setTimeout(() => r(marker), 50))]).then((v) => v === marker)
-}
-
 describe('start-up loads', () => {
   it('flag each load while it is in flight, also when it fails', async () => {
     const apps = useAppsStore()
@@ -185,17 +180,19 @@ describe('failed loads', () => {
   })
 
   it.each([
-    { name: 'memoryDaysInit', run: () => useToolsStore().memoryDaysInit(), list: () => useToolsStore().memoryDaysTypeList },
-    { name: 'timetableInit', run: () => useToolsStore().timetableInit(), list: () => useToolsStore().timetableColorList },
-  ])('$name never completes when its call fails, and a later call loads', async ({ run, list }) => {
+    { name: 'memoryDaysInit', ref: () => useToolsStore().memoryDays, run: () => useToolsStore().memoryDaysInit(), list: () => useToolsStore().memoryDaysTypeList },
+    { name: 'timetableInit', ref: () => useToolsStore().timetable, run: () => useToolsStore().timetableInit(), list: () => useToolsStore().timetableColorList },
+  ])('$name fails with an empty list when its call fails, leaving the lists empty, and a later call loads', async ({ ref, run, list }) => {
     setPageOrigin('http://127.0.0.1:9')
-    const failed = run()
-    await vi.waitFor(() => expect(console.warn).toHaveBeenCalled(), { timeout: 10_000 })
-    expect(await isPending(failed)).toBe(true)
+    await expect(run()).rejects.toEqual([])
+    expect(ref().state).toBe('error')
     expect(list()).toEqual([])
+    // the screens' own load settles as well, so nothing they read waits behind it
+    await expect(ref().ensure()).resolves.toBe(false)
 
     setPageOrigin(cloud.origin)
     await run()
+    expect(ref().state).toBe('done')
     expect(list().length).toBeGreaterThan(0)
     // a refused connection and a real call: quick alone, slower on a busy machine
   }, 30_000)

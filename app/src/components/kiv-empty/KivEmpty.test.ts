@@ -1,5 +1,6 @@
 import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import type { Loadable } from '@/cloud'
 import KivEmpty from './KivEmpty.vue'
 
 const retryButton = (wrapper: ReturnType<typeof mount>) =>
@@ -37,5 +38,33 @@ describe('kiv-empty', () => {
     const wrapper = mount(KivEmpty, { props: { block: true, showRetry: true }, attrs: { class: 'rule__empty' } })
     expect(wrapper.classes()).toEqual(expect.arrayContaining(['kiv-card', 'rule__empty']))
     expect(wrapper.find('.kiv-card__body .kiv-empty__action').exists()).toBe(true)
+  })
+
+  const load = (state: Loadable['state'], failure = ''): Loadable => ({ state, failure, reload: vi.fn() })
+
+  it.each([
+    ['before it has answered', load('idle'), '加载中...', 0],
+    ['while it reads', load('loading'), '加载中...', 0],
+    ['once it found nothing', load('done'), '暂无内容', 0],
+    ['when it failed offline', load('error', '网络不可用'), '网络不可用', 1],
+  ])('shows a load %s', (_, given, text, retries) => {
+    const wrapper = mount(KivEmpty, { props: { load: given } })
+    expect(wrapper.find('.kiv-empty__text').text()).toBe(text)
+    expect(retryButton(wrapper)).toHaveLength(retries)
+  })
+
+  it('reads a failed load again from its retry', async () => {
+    const failed = load('error', '网络不可用')
+    const wrapper = mount(KivEmpty, { props: { load: failed } })
+    await retryButton(wrapper)[0]!.trigger('click')
+    expect(failed.reload).toHaveBeenCalledTimes(1)
+  })
+
+  it('leaves the retry to the screen that listens for it', async () => {
+    const failed = load('error', '网络不可用')
+    const onRetry = vi.fn()
+    const wrapper = mount(KivEmpty, { props: { load: failed, onRetry } })
+    await retryButton(wrapper)[0]!.trigger('click')
+    expect([onRetry.mock.calls.length, vi.mocked(failed.reload).mock.calls.length]).toEqual([1, 0])
   })
 })

@@ -15,13 +15,17 @@ describe('tools store', () => {
     expect(tools.memoryDaysRemindTypeList).toEqual([])
     expect(tools.memoryDaysBackgroundList).toEqual([])
 
-    tools.updateTimetableInit({ colorList: [{ c: 1 }] })
-    expect(tools.timetableColorList).toEqual([{ c: 1 }])
+    const red = { r: 255, g: 0, b: 0, a: 1 }
+    tools.updateTimetableInit({ colorList: [red, { c: 1 }, 'blue'], gradeList: [{ name: '初一', value: 'j1', type: 'junior' }, { name: 2 }] })
+    // items without the fields the screens read are left out
+    expect(tools.timetableColorList).toEqual([red])
+    expect(tools.timetableGradeList).toEqual([{ name: '初一', value: 'j1', type: 'junior' }])
     expect(tools.timetableTagList).toEqual([])
 
     expect(tools.diaryWeatherListMap).toBeNull()
-    tools.updateDiaryInit({ moodListMap: { happy: '开心' } })
-    expect(tools.diaryMoodListMap).toEqual({ happy: '开心' })
+    const happy = { icon: '&#xe601;', text: '开心' }
+    tools.updateDiaryInit({ moodListMap: { happy, broken: '开心' } })
+    expect(tools.diaryMoodListMap).toEqual({ happy })
     expect(tools.diaryWeatherListMap).toEqual({})
     expect(tools.diaryThingListMap).toEqual({})
   })

@@ -1,14 +1,17 @@
 // Hand-off slots between a tool's list and detail screens, and reference lists of some tools.
 import { defineStore } from 'pinia'
-import { readonly, ref, type Ref } from 'vue'
+import { computed, readonly, ref, type Ref } from 'vue'
 import { callFunction } from '@/cloud/functions'
 import { db } from '@/cloud/db'
 import { sessionStore } from '@/platform/storage'
-import { asList, asRecord, failedLoad, refused, reuseRunning } from './shared'
+import { asRecord, refused } from './shared'
 import { SLOT_KEY, onHandoffsForgotten, type HandoffSlot } from './handoff'
+import { reference, type Reference } from './references/reference'
+import { parseMemoryDays } from './references/memoryDays'
+import { parseDiary, type DiaryReferences } from './references/diary'
+import { parseTimetable } from './references/timetable'
 
 type Item = Record<string, unknown>
-type ItemMap = Record<string, unknown>
 
 // A slot is also kept for the tab's life, so a detail screen reloaded in the browser still has
 // the record its list screen handed over.
@@ -23,9 +26,6 @@ function slot(name: HandoffSlot): [Ref<Item | null>, (value?: Item | null) => vo
   return [state, update]
 }
 
-// Never settles: the reference loads whose failure the screens simply wait out.
-const pending = <T>() => new Promise<T>(() => {})
-
 export const useToolsStore = defineStore('tools', () => {
   const [vcardDetailInfo, updateVcardDetailInfo] = slot('vcardDetailInfo')
   const [counterDetailInfo, updateCounterDetailInfo] = slot('counterDetailInfo')
@@ -38,46 +38,10 @@ export const useToolsStore = defineStore('tools', () => {
     updateMemoryDaysDetailInfo(null)
   })
 
-  const memoryDaysBackgroundList = ref<Item[]>([])
-  const memoryDaysRemindTypeList = ref<Item[]>([])
-  const memoryDaysRemindTimeList = ref<Item[]>([])
-  const memoryDaysTypeList = ref<Item[]>([])
-
-  const diaryWeatherListMap = ref<ItemMap | null>(null)
-  const diaryMoodListMap = ref<ItemMap | null>(null)
-  const diaryThingListMap = ref<ItemMap | null>(null)
-
-  const timetableSchoolTypeList = ref<Item[]>([])
-  const timetableGradeList = ref<Item[]>([])
-  const timetableSemesterList = ref<Item[]>([])
-  const timetableTagList = ref<Item[]>([])
-  const timetableColorList = ref<Item[]>([])
-  const timetableAvatarList = ref<Item[]>([])
-
-  function updateMemoryDaysInit(record?: Record<string, unknown>) {
-    const r = asRecord(record)
-    memoryDaysBackgroundList.value = asList(r.backgroundList)
-    memoryDaysRemindTypeList.value = asList(r.remindTypeList)
-    memoryDaysRemindTimeList.value = asList(r.remindTimeList)
-    memoryDaysTypeList.value = asList(r.typeList)
-  }
-
-  function updateDiaryInit(record?: Record<string, unknown>) {
-    const r = asRecord(record)
-    diaryWeatherListMap.value = asRecord(r.weatherListMap)
-    diaryMoodListMap.value = asRecord(r.moodListMap)
-    diaryThingListMap.value = asRecord(r.thingListMap)
-  }
-
-  function updateTimetableInit(record?: Record<string, unknown>) {
-    const r = asRecord(record)
-    timetableSchoolTypeList.value = asList(r.schoolTypeList)
-    timetableGradeList.value = asList(r.gradeList)
-    timetableSemesterList.value = asList(r.semesterList)
-    timetableTagList.value = asList(r.tagList)
-    timetableColorList.value = asList(r.colorList)
-    timetableAvatarList.value = asList(r.avatarList)
-  }
+  // each tool's reference lists, typed, with the state its screens read
+  const memoryDays = reference('tools/memoryDaysInit', parseMemoryDays, () => callInit('tools/memoryDays/init'))
+  const diary = reference('tools/diaryInit', parseDiary, readDiaryConfig)
+  const timetable = reference('tools/timetableInit', parseTimetable, () => callInit('tools/timetable/init'))
 
   async function callInit(action: string): Promise<Record<string, unknown>> {
     const res = await callFunction({ name: 'kiv', data: { action, needLogin: false, data: {} } })
@@ -85,74 +49,57 @@ export const useToolsStore = defineStore('tools', () => {
     return asRecord(res.result.data)
   }
 
-  const loadMemoryDays = reuseRunning(async () => {
-    const data = await callInit('tools/memoryDays/init')
-    updateMemoryDaysInit(data)
-    return data
-  })
-
-  const loadTimetable = reuseRunning(async () => {
-    const data = await callInit('tools/timetable/init')
-    updateTimetableInit(data)
-    return data
-  })
-
-  /** On failure this never completes (the lists stay empty and a later call tries again). */
-  function memoryDaysInit(): Promise<Record<string, unknown>> {
-    return loadMemoryDays().catch((err) => {
-      console.warn('tools/memoryDaysInit failed', err)
-      return pending<Record<string, unknown>>()
-    })
+  async function readDiaryConfig(): Promise<unknown> {
+    const res = await db.collection('kiv-config').where({ type: 'diary' }).getOne().get()
+    const record = res.result.data
+    if (!record) throw new Error('no "diary" configuration record')
+    return record.value
   }
 
-  /** On failure this never completes (the lists stay empty and a later call tries again). */
-  function timetableInit(): Promise<Record<string, unknown>> {
-    return loadTimetable().catch((err) => {
-      console.warn('tools/timetableInit failed', err)
-      return pending<Record<string, unknown>>()
-    })
-  }
-
-  const diaryInit = reuseRunning(async (): Promise<Record<string, unknown>> => {
-    try {
-      const res = await db.collection('kiv-config').where({ type: 'diary' }).getOne().get()
-      const record = res.result.data
-      if (!record) throw new Error('no "diary" configuration record')
-      const value = asRecord(record.value)
-      updateDiaryInit(value)
-      return value
-    } catch (err) {
-      return failedLoad('tools/diaryInit', err)
+  /** Loads the lists and completes with them; on failure it fails with an empty list and the lists stay. */
+  function action<T extends object>(ref: Reference<T>): () => Promise<Readonly<T>> {
+    return async () => {
+      if (await ref.load()) return ref.lists
+      throw []
     }
-  })
+  }
+
+  // the diary tables are null until they have been read once
+  const diaryTable = (key: keyof DiaryReferences) => computed(() => (diary.state === 'done' ? diary.lists[key] : null))
 
   return {
     vcardDetailInfo: readonly(vcardDetailInfo),
     counterDetailInfo: readonly(counterDetailInfo),
     bulletChatDetailInfo: readonly(bulletChatDetailInfo),
     memoryDaysDetailInfo: readonly(memoryDaysDetailInfo),
-    memoryDaysBackgroundList: readonly(memoryDaysBackgroundList),
-    memoryDaysRemindTypeList: readonly(memoryDaysRemindTypeList),
-    memoryDaysRemindTimeList: readonly(memoryDaysRemindTimeList),
-    memoryDaysTypeList: readonly(memoryDaysTypeList),
-    diaryWeatherListMap: readonly(diaryWeatherListMap),
-    diaryMoodListMap: readonly(diaryMoodListMap),
-    diaryThingListMap: readonly(diaryThingListMap),
-    timetableSchoolTypeList: readonly(timetableSchoolTypeList),
-    timetableGradeList: readonly(timetableGradeList),
-    timetableSemesterList: readonly(timetableSemesterList),
-    timetableTagList: readonly(timetableTagList),
-    timetableColorList: readonly(timetableColorList),
-    timetableAvatarList: readonly(timetableAvatarList),
+    memoryDays,
+    diary,
+    timetable,
+    memoryDaysBackgroundList: computed(() => memoryDays.lists.backgroundList),
+    memoryDaysRemindTypeList: computed(() => memoryDays.lists.remindTypeList),
+    memoryDaysRemindTimeList: computed(() => memoryDays.lists.remindTimeList),
+    memoryDaysTypeList: computed(() => memoryDays.lists.typeList),
+    diaryWeatherListMap: diaryTable('weatherListMap'),
+    diaryMoodListMap: diaryTable('moodListMap'),
+    diaryThingListMap: diaryTable('thingListMap'),
+    timetableSchoolTypeList: computed(() => timetable.lists.schoolTypeList),
+    timetableGradeList: computed(() => timetable.lists.gradeList),
+    timetableSemesterList: computed(() => timetable.lists.semesterList),
+    timetableTagList: computed(() => timetable.lists.tagList),
+    timetableColorList: computed(() => timetable.lists.colorList),
+    timetableAvatarList: computed(() => timetable.lists.avatarList),
     updateVcardDetailInfo,
     updateCounterDetailInfo,
     updateBulletChatDetailInfo,
     updateMemoryDaysDetailInfo,
-    updateMemoryDaysInit,
-    updateDiaryInit,
-    updateTimetableInit,
-    memoryDaysInit,
-    diaryInit,
-    timetableInit,
+    /** sets the four lists from a reply record {backgroundList, remindTypeList, remindTimeList, typeList} */
+    updateMemoryDaysInit: (record?: Record<string, unknown>) => memoryDays.update(record),
+    /** sets the three tables from a record {weatherListMap, moodListMap, thingListMap} */
+    updateDiaryInit: (record?: Record<string, unknown>) => diary.update(record),
+    /** sets the six lists from a reply record {schoolTypeList, gradeList, ...} */
+    updateTimetableInit: (record?: Record<string, unknown>) => timetable.update(record),
+    memoryDaysInit: action(memoryDays),
+    diaryInit: action(diary),
+    timetableInit: action(timetable),
   }
 })

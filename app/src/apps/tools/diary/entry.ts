@@ -135,3 +135,21 @@ export function choiceList(table: ChoiceMap): { key: string; icon: string; text:
 export function toggleThing(chosen: readonly string[], key: string): string[] {
   return chosen.includes(key) ? chosen.filter((k) => k !== key) : [...chosen, key]
 }
+
+// Entries saved before place names were kept apart from coordinates carry this word as the name.
+const OLD_NO_NAME = '位置'
+
+/**
+ * The place line of an entry: its place name, else its coordinates rounded to two decimals
+ * (about a kilometre), else nothing.
+ */
+export function placeText(position: { latitude?: unknown; longitude?: unknown; address?: unknown } | null | undefined): string {
+  const address = typeof position?.address === 'string' ? position.address.trim() : ''
+  if (address && address !== OLD_NO_NAME) return address
+  const coordinate = (v: unknown) => (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '') ? Number(v) : NaN)
+  const lat = coordinate(position?.latitude)
+  const lon = coordinate(position?.longitude)
+  if (!Number.isFinite(lat) || !Number.isFinite(lon)) return ''
+  const deg = (v: number) => `${Math.abs(v).toFixed(2)}°`
+  return `${lat < 0 ? '南纬' : '北纬'}${deg(lat)}，${lon < 0 ? '西经' : '东经'}${deg(lon)}`
+}

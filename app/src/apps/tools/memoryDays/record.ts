@@ -6,15 +6,9 @@ export const MEMORY_DAYS = 'kiv-tool-memoryDays'
 /** `type` and `remindType` come back as their dictionary entries, `background` as its picture */
 export const MEMORY_DAYS_JOINED = 'kiv-tool-memoryDays,kiv-image,kiv-dicts'
 
-export interface NameValue {
-  name?: string
-  value?: string
-}
+import type { BackgroundImage, NameValue } from '@/store/modules/references/memoryDays'
 
-export interface BackgroundImage {
-  _id: string
-  file?: { url?: string }
-}
+export type { BackgroundImage, NameValue }
 
 export interface MemoryDay {
   _id: string
@@ -71,9 +65,4 @@ export function formFields(r: MemoryDay, today: string): MemoryDayFields {
 export async function readMemoryDay(id: string): Promise<MemoryDay | null> {
   const res = await db.collection<MemoryDay>(MEMORY_DAYS_JOINED).where({ _id: id }).getOne().get()
   return res.result.data ?? null
-}
-
-/** A reference list of the `tools` store, read with its item type (the store keeps them read-only). */
-export function storeList<T>(list: unknown): T[] {
-  return (Array.isArray(list) ? list : []) as T[]
 }

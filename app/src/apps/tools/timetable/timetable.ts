@@ -8,18 +8,9 @@ export interface PeriodTime {
 export interface Period {
   time: PeriodTime
 }
-export interface Colour {
-  r: number
-  g: number
-  b: number
-  a: number
-}
-export interface CourseTag {
-  course?: string
-  teacher?: string
-  classroom?: string
-  background?: Partial<Colour>
-}
+import type { Colour, CourseTag, Choice } from '@/store/modules/references/timetable'
+
+export type { Colour, CourseTag, Choice }
 export interface CourseEntry {
   position: string
   course: string
@@ -254,12 +245,6 @@ export function formFromRecord(r: Partial<TimetableRecord>): TimetableForm {
   return form
 }
 
-export interface Choice {
-  name: string
-  value: string
-  type?: string
-}
-
 /** Grades or semesters of a school type; all of them while none is chosen. */
 export function choicesFor<T extends Choice>(list: readonly T[], schoolType: string): T[] {
   return schoolType ? list.filter((c) => c.type === schoolType) : [...list]
@@ -275,9 +260,9 @@ export function keepChoices(form: Pick<TimetableForm, 'schoolType' | 'grade' | '
 }
 
 /** The picture of a school type: the last one titled with it, else the one already set. */
-export function avatarFor(pictures: readonly { _id?: unknown; title?: unknown }[], schoolType: string, current: string): string {
+export function avatarFor(pictures: readonly { _id: string; title?: string }[], schoolType: string, current: string): string {
   for (let i = pictures.length - 1; i >= 0; i--) {
-    if (pictures[i].title === schoolType && typeof pictures[i]._id === 'string') return pictures[i]._id as string
+    if (pictures[i].title === schoolType) return pictures[i]._id
   }
   return current
 }

@@ -24,13 +24,9 @@ export async function readCard(id: string): Promise<Card | null> {
   return result.data ? cardFrom(result.data) : null
 }
 
-/** Adds the card, or writes all eight fields of the card `id`; rejects when nothing was written. */
-export async function saveCard(card: Card, id?: string): Promise<void> {
+/** Adds the card, or writes all eight fields of the card `id`; the answer tells how many changed. */
+export async function saveCard(card: Card, id?: string): Promise<{ id: string } | { updated: number }> {
   const data = cardFrom(card)
-  if (!id) {
-    await db.collection(CARDS).add(data)
-    return
-  }
-  const { result } = await db.collection(CARDS).doc(id).update(data)
-  if (result.updated === 0) throw new Error('名片不存在或已删除')
+  if (!id) return (await db.collection(CARDS).add(data)).result
+  return (await db.collection(CARDS).doc(id).update(data)).result
 }
