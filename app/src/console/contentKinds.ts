@@ -30,7 +30,10 @@ export interface Column {
 
 export interface Kind {
   name: string
+  /** what one record is called ("新建文章") */
   title: string
+  /** the tab's label, when it is not the title */
+  tab?: string
   fields: Field[]
   columns: Column[]
   /** labels of status "on" and "off" */
@@ -121,7 +124,8 @@ export const KINDS: Kind[] = [
   },
   {
     name: 'apps',
-    title: '工具目录',
+    title: '工具',
+    tab: '工具目录',
     status: ['上线', '下线'],
     movable: true,
     defaults: { name: '', englishName: '', description: '', path: '/apps/tools/', classify: [], icon: '', status: 'off' },
