@@ -2,9 +2,21 @@
 // its own, so that nothing of it (its widget library, nor Vue's features it uses) changes how the
 // phone app's code is split, and the phone app's worker never lists its files.
 import { fileURLToPath } from 'node:url'
-import { defineConfig } from 'vite'
+import path from 'node:path'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { compressFolder } from './vite/compress.ts'
+
+// precompressed copies of the console's own files only; the phone app's build made its own
+function consoleCompress(): Plugin {
+  let outDir = ''
+  return {
+    name: 'lumoa-console-compress',
+    apply: 'build',
+    configResolved: (config) => void (outDir = path.resolve(config.root, config.build.outDir)),
+    closeBundle: () => void compressFolder(path.join(outDir, 'assets/console')),
+  }
+}
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 const contract = fileURLToPath(new URL('../contract', import.meta.url))
@@ -13,8 +25,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   plugins: [
     vue(),
-    // precompressed copies of the console's own files only; the phone app's build made its own
-    { name: 'lumoa-console-compress', apply: 'build', closeBundle: () => void compressFolder(fileURLToPath(new URL('../dist/app/assets/console', import.meta.url))) },
+    consoleCompress(),
   ],
   define: { __VUE_OPTIONS_API__: 'true', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': src, '@contract': contract } },
