@@ -49,7 +49,8 @@ function addDiary(app: FastifyInstance, token: string, n: number) {
 describe('a SQLite backup', () => {
   it('taken during 20 parallel writers holds every write acknowledged before it began, and restores whole', async () => {
     const dataDir = await tempDir('lumoa-live-')
-    const config = loadConfig({ DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'no-app') })
+    // one account writing as fast as it can: the fair-use limits would rightly slow it down
+    const config = loadConfig({ DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'no-app'), FAIR_USE: 'off' })
     const store = await openStore(config)
     await store.migrate(collectionSpecs())
     await seed(store)

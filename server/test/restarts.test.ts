@@ -14,7 +14,8 @@ afterEach(async () => {
 })
 
 async function started(env: Record<string, string>, port?: number): Promise<ServerProcess> {
-  const server = await startServer({ SHUTDOWN_GRACE_MS: '8000', ...env }, { port })
+  // one account sends as fast as it can: the fair-use limits would rightly slow it down
+  const server = await startServer({ SHUTDOWN_GRACE_MS: '8000', FAIR_USE: 'off', ...env }, { port })
   stops.push(() => server.stop())
   return server
 }

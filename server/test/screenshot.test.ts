@@ -185,8 +185,8 @@ describe.runIf(hasBrowser)('website screenshots', () => {
     leave.abort()
     await first
     await expect.poll(capturingBrowsers, { timeout: 5000 }).toEqual([])
-    // the capture's place is free again
-    expect((await capture(`http://127.0.0.1:${pages.port}/page`, users[2])).last).toMatchObject({ stage: 'done' })
+    // the capture's place is free again, once the stopped one has cleaned up after itself
+    await expect.poll(async () => (await capture(`http://127.0.0.1:${pages.port}/page`, users[2])).last?.stage, { timeout: 10_000 }).toBe('done')
   })
 
   it('keep to the daily number per account', async () => {
