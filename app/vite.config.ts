@@ -6,13 +6,14 @@ import { precachePlugin } from './vite/precache.ts'
 import { vueNamespacePlugin } from './vite/vueNamespace.ts'
 import { vueSplitPlugin } from './vite/vueSplit.ts'
 import { piniaPurePlugin } from './vite/piniaPure.ts'
+import { themePlugin } from './vite/theme.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 const contract = fileURLToPath(new URL('../contract', import.meta.url))
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue(), vueNamespacePlugin(), vueSplitPlugin(), piniaPurePlugin(), precachePlugin(), compressPlugin()],
+  plugins: [vue(), themePlugin(), vueNamespacePlugin(), vueSplitPlugin(), piniaPurePlugin(), precachePlugin(), compressPlugin()],
   // every component is written with <script setup>; dropping the options API shrinks Vue itself
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': src, '@contract': contract } },

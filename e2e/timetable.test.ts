@@ -206,6 +206,9 @@ test('making another timetable the default leaves it the only one', async ({ app
   await row(app.top, '学校类别').click()
   await sheet(page).getByRole('option', { name: '高中' }).tap()
   await sheet(page).getByRole('button', { name: '确定' }).click()
+  // the rows show the emptied values, not the old type's choices
+  await expect(row(app.top, '年级')).toContainText('请选择')
+  await expect(row(app.top, '学期')).toContainText('请选择')
   await app.top.getByRole('button', { name: '下一步' }).click()
   await app.expectToast('请选择年级')
   await pickFirst(app.top, page, '年级')

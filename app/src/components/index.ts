@@ -7,34 +7,39 @@ import { loadAllIcons } from './kiv-icon/icons'
 // carries none of them: the home tab imports the few it draws, and every other screen waits for
 // preloadWidgets (its screen companion) before its first render, so it draws them at once.
 const kit = () => import('./kit')
-const loaders: Record<string, () => Promise<Component>> = {
-  'kiv-icon': () => kit().then((m) => m.KivIcon),
-  'kiv-button': () => kit().then((m) => m.KivButton),
-  'kiv-card': () => kit().then((m) => m.KivCard),
-  'kiv-card-title': () => kit().then((m) => m.KivCardTitle),
-  'kiv-empty': () => kit().then((m) => m.KivEmpty),
-  'kiv-message': () => kit().then((m) => m.KivMessage),
-  'kiv-control': () => kit().then((m) => m.KivControl),
-  'kiv-modal': () => kit().then((m) => m.KivModal),
-  'kiv-modal-body': () => kit().then((m) => m.KivModalBody),
-  'kiv-mask': () => kit().then((m) => m.KivMask),
-  'kiv-header': () => kit().then((m) => m.KivHeader),
-  'kiv-apps': () => kit().then((m) => m.KivApps),
-  'kiv-article-item': () => kit().then((m) => m.KivArticleItem),
-  'kiv-form-item': () => import('./kiv-form-item/KivFormItem.vue'),
-  'kiv-upload': () => import('./kiv-upload/KivUpload.vue'),
-  'kiv-form-input-number': () => import('./kiv-form-input-number/KivFormInputNumber.vue'),
-  'kiv-form-slider': () => import('./kiv-form-slider/KivFormSlider.vue'),
+// Every widget registered by name, and where its code comes from: the kit's chunk, or a chunk of
+// its own. The names screens use and the types vue-tsc checks them with both come from this table.
+const widgets = {
+  KivIcon: () => kit().then((m) => m.KivIcon),
+  KivButton: () => kit().then((m) => m.KivButton),
+  KivCard: () => kit().then((m) => m.KivCard),
+  KivCardTitle: () => kit().then((m) => m.KivCardTitle),
+  KivEmpty: () => kit().then((m) => m.KivEmpty),
+  KivMessage: () => kit().then((m) => m.KivMessage),
+  KivControl: () => kit().then((m) => m.KivControl),
+  KivModal: () => kit().then((m) => m.KivModal),
+  KivModalBody: () => kit().then((m) => m.KivModalBody),
+  KivMask: () => kit().then((m) => m.KivMask),
+  KivHeader: () => kit().then((m) => m.KivHeader),
+  KivApps: () => kit().then((m) => m.KivApps),
+  KivArticleItem: () => kit().then((m) => m.KivArticleItem),
+  KivFormItem: () => import('./kiv-form-item/KivFormItem.vue').then((m) => m.default),
+  KivUpload: () => import('./kiv-upload/KivUpload.vue').then((m) => m.default),
+  KivFormInputNumber: () => import('./kiv-form-input-number/KivFormInputNumber.vue').then((m) => m.default),
+  KivFormSlider: () => import('./kiv-form-slider/KivFormSlider.vue').then((m) => m.default),
 }
 
-const wrappers = new Map<string, Component>(
-  Object.entries(loaders).map(([name, load]) => [name, defineAsyncComponent(load)]),
-)
+type GlobalWidgets = { [Name in keyof typeof widgets]: Awaited<ReturnType<(typeof widgets)[Name]>> }
 
-export const KivFormItem = wrappers.get('kiv-form-item') as GlobalWidgets['KivFormItem']
-export const KivUpload = wrappers.get('kiv-upload') as GlobalWidgets['KivUpload']
-export const KivFormInputNumber = wrappers.get('kiv-form-input-number') as GlobalWidgets['KivFormInputNumber']
-export const KivFormSlider = wrappers.get('kiv-form-slider') as GlobalWidgets['KivFormSlider']
+/** The name a screen writes a widget by: `KivCardTitle` is `kiv-card-title`. */
+function widgetTag(name: string): string {
+  return name.replace(/[A-Z]/g, (letter, at: number) => (at ? '-' : '') + letter.toLowerCase())
+}
+
+const loaders = Object.entries(widgets) as [string, () => Promise<Component>][]
+const wrappers = new Map<string, Component>(
+  loaders.map(([name, load]) => [widgetTag(name), defineAsyncComponent(load)]),
+)
 
 /** Registers every widget but `kiv-picker-view` for every screen, by its kebab-case name. */
 export function registerWidgets(app: App): void {
@@ -49,7 +54,7 @@ type AsyncWrapper = { __asyncLoader?: () => Promise<unknown> }
 export function preloadWidgets(): Promise<unknown> {
   const all = [...wrappers.values()] as AsyncWrapper[]
   const icons = loadAllIcons()
-  if (all.some((w) => !w.__asyncLoader)) return Promise.all([icons, ...Object.values(loaders).map((load) => load())])
+  if (all.some((w) => !w.__asyncLoader)) return Promise.all([icons, ...loaders.map(([, load]) => load())])
   return Promise.all([icons, ...all.map((w) => w.__asyncLoader!())])
 }
 
@@ -58,26 +63,6 @@ export function preloadWidgets(): Promise<unknown> {
 export const KivPickerView = defineAsyncComponent(() => import('./kiv-picker-view/KivPickerView.vue'))
 export { ICON_NAMES } from './kiv-icon/moreIcons'
 export type * from './types'
-
-interface GlobalWidgets {
-  KivIcon: typeof import('./kiv-icon/KivIcon.vue')['default']
-  KivButton: typeof import('./kiv-button/KivButton.vue')['default']
-  KivCard: typeof import('./kiv-card/KivCard.vue')['default']
-  KivCardTitle: typeof import('./kiv-card-title/KivCardTitle.vue')['default']
-  KivEmpty: typeof import('./kiv-empty/KivEmpty.vue')['default']
-  KivMessage: typeof import('./kiv-message/KivMessage.vue')['default']
-  KivControl: typeof import('./kiv-control/KivControl.vue')['default']
-  KivModal: typeof import('./kiv-modal/KivModal.vue')['default']
-  KivModalBody: typeof import('./kiv-modal-body/KivModalBody.vue')['default']
-  KivMask: typeof import('./kiv-mask/KivMask.vue')['default']
-  KivHeader: typeof import('./kiv-header/KivHeader.vue')['default']
-  KivApps: typeof import('./kiv-apps/KivApps.vue')['default']
-  KivArticleItem: typeof import('./kiv-article-item/KivArticleItem.vue')['default']
-  KivFormItem: typeof import('./kiv-form-item/KivFormItem.vue')['default']
-  KivUpload: typeof import('./kiv-upload/KivUpload.vue')['default']
-  KivFormInputNumber: typeof import('./kiv-form-input-number/KivFormInputNumber.vue')['default']
-  KivFormSlider: typeof import('./kiv-form-slider/KivFormSlider.vue')['default']
-}
 
 declare module 'vue' {
   // Lets vue-tsc check the props screens pass to the globally registered widgets.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent, ref } from 'vue'
+import { createApp, defineComponent, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { preloadWidgets, registerWidgets } from './index'
 
@@ -18,3 +18,18 @@ describe('preloadWidgets', () => {
     for (const part of ['.kiv-card', '.kiv-button', '.kiv-form-slider']) expect(wrapper.find(part).exists(), part).toBe(true)
   })
 })
+
+describe('registerWidgets', () => {
+  it('registers every widget of the kit by the name screens write it, all but the wheel picker', () => {
+    const app = createApp({})
+    registerWidgets(app)
+    const names = [
+      'kiv-icon', 'kiv-button', 'kiv-card', 'kiv-card-title', 'kiv-empty', 'kiv-message', 'kiv-control',
+      'kiv-modal', 'kiv-modal-body', 'kiv-mask', 'kiv-header', 'kiv-article-item', 'kiv-form-item',
+      'kiv-upload', 'kiv-form-input-number', 'kiv-form-slider', 'kiv-apps',
+    ]
+    expect(names.filter((name) => !app.component(name))).toEqual([])
+    expect(app.component('kiv-picker-view')).toBeUndefined()
+  })
+})
+

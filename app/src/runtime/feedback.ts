@@ -5,6 +5,7 @@
 // A toast already up stays its time (a success toast often announces the going back); one asked
 // for by a screen that had closed before is not shown.
 import { reactive, toRaw } from 'vue'
+import { KIV_COLORS } from '../components/theme'
 import { currentPage, type PageContext } from './context'
 import { keepOwner, taskToken, topOwner } from './owner'
 
@@ -144,7 +145,7 @@ export function showModal(options: ModalOptions = {}): Promise<ModalResult> {
         showCancel: options.showCancel ?? true,
         confirmText: options.confirmText || '确定',
         cancelText: options.cancelText || '取消',
-        confirmColor: options.confirmColor || '#0095ff',
+        confirmColor: options.confirmColor || KIV_COLORS.blue,
         cancelColor: options.cancelColor || '#000000',
         editable: options.editable ?? false,
         placeholderText: options.placeholderText ?? '',

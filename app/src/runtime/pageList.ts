@@ -1,6 +1,6 @@
 // Every screen of the app by page path, in order (the first is the entry screen), with its window
 // settings. Loaded with the first screen other than the start screens (pageTable.ts).
-import { KIV_TEXT_SHADES } from '../components/theme'
+import { KIV_TEXT_SHADES, PAGE_BACKGROUND } from '../components/theme'
 import {
   APP_TITLE,
   classifyPage,
@@ -97,7 +97,7 @@ export const pageTable: readonly PageMeta[] = [
   page('apps/tools/memoryDays/add', '纪念日', 'default'),
   page('apps/tools/memoryDays/detail', '', 'custom', white),
   page('apps/tools/memoryDays/background', '', 'custom', white),
-  page('apps/tools/diary/index', '日记本', 'default', { barColor: '#f5f4f9' }),
+  page('apps/tools/diary/index', '日记本', 'default', { barColor: PAGE_BACKGROUND }),
   page('apps/tools/diary/detail', '', 'default'),
   page('apps/tools/diary/add', '日记', 'default', {
     barButton: { text: '保存  ', fontSize: 14 },

@@ -1,6 +1,7 @@
 // The screens' window settings: their shape, the defaults, and the screens known from the start
 // (the tabs and the agreement). The table of every screen is pageList.ts, which loads with the
 // first other screen. Data only: the runtime reads it, nothing here runs.
+import { PAGE_BACKGROUND } from '../components/theme'
 
 export const APP_TITLE = 'Lumoa小工具'
 
@@ -51,7 +52,7 @@ export const windowDefaults = {
   bar: 'default',
   barColor: '#ffffff',
   barTextColor: 'black',
-  pageBackground: '#f5f4f9',
+  pageBackground: PAGE_BACKGROUND,
   pullDownRefresh: false,
   reachBottomDistance: 50,
   animation: 'slide',

@@ -181,12 +181,37 @@ describe('kiv-form-item: picker', () => {
     expect(text(item)).toBe('重复的二')
   })
 
-  it('keeps the previous selection when the value leaves the choices', async () => {
-    const { item, value } = bound({ xtype: 'picker', range: choices, options }, 1)
-    expect(text(item)).toBe('大写字母')
-    value.value = 99
+  // A school type changed under a grade row: new choices, the grade emptied, and nothing of the
+  // old selection may stay on screen.
+  const juniorGrades = [
+    { label: '初一', value: 'j1' },
+    { label: '初二', value: 'j2' },
+  ]
+  const seniorGrades = [
+    { label: '高一', value: 's1' },
+    { label: '高二', value: 's2' },
+  ]
+  it.each([
+    ['the value leaves the choices', choices, 1, choices, 99, '大写字母'],
+    ['the choices change and the value is emptied', juniorGrades, 'j2', seniorGrades, '', '初二'],
+    ['the choices change and the value is cleared', juniorGrades, 'j2', seniorGrades, null, '初二'],
+  ])('shows "请选择" when %s', async (_case, before, initial, after, next, shown) => {
+    const range = ref<unknown[]>(before)
+    const value = ref<unknown>(initial)
+    const wrapper = mount(
+      defineComponent({
+        setup: () => () =>
+          h(KivFormItem, { xtype: 'picker', range: range.value, options, modelValue: value.value }),
+      }),
+      { global: { plugins: [createPinia()] } },
+    )
+    expect(wrapper.find('.kiv-form-item__text').text()).toBe(shown)
+    range.value = after
+    value.value = next
     await flushPromises()
-    expect(text(item)).toBe('大写字母')
+    const row = wrapper.find('.kiv-form-item__text')
+    expect(row.text()).toBe('请选择')
+    expect(row.classes()).toContain('kiv-form-item__text--empty')
   })
 
   it('shows "请选择" when the selection lies beyond a shortened range', async () => {
@@ -261,5 +286,86 @@ describe('kiv-form-item: date and colour', () => {
     await item.find('.kiv-modal__ok').trigger('click')
     await flushPromises()
     expect(value.value).toEqual({ r: 255, g: 102, b: 102, a: 0.5 })
+  })
+})
+
+describe('kiv-form-item: the row around every kind', () => {
+  /** Mounts a bound row that logs every event it sends, in order. */
+  function logged(props: Record<string, unknown>, initial: unknown = null) {
+    const log: string[] = []
+    const on = (name: string) => (v: unknown) => log.push(v instanceof Event ? name : `${name}:${JSON.stringify(v)}`)
+    const row = bound(
+      {
+        ...props,
+        onInput: on('input'),
+        onChange: on('change'),
+        onRes: on('res'),
+        onAdd: on('add'),
+        onTap: on('tap'),
+        onClick: on('click'),
+      },
+      initial,
+    )
+    return { ...row, log }
+  }
+  type Row = ReturnType<typeof logged>['item']
+
+  it.each<[string, Record<string, unknown>, unknown, (item: Row) => Promise<unknown>, string[]]>([
+    ['input', { xtype: 'input' }, '', (item) => item.find('input').setValue('甲'), ['input:"甲"', 'change:"甲"']],
+    ['textarea', { xtype: 'textarea' }, '', (item) => item.find('textarea').setValue('乙'), ['input:"乙"', 'change:"乙"']],
+    ['switch', { xtype: 'switch' }, false, (item) => item.find('[role="switch"]').trigger('click'), ['input:true', 'change:true']],
+    ['switch by its label', { xtype: 'switch' }, true, (item) => item.find('.kiv-form-item__label').trigger('click'), ['input:false', 'change:false']],
+    ['radio', { xtype: 'radio', range: choices, options: { rangeKey: 'label', rangeValue: 'value' } }, 1, (item) => item.findAll('.kiv-form-item__chip')[1].trigger('click'), ['input:2', 'change:2']],
+    ['number +', { xtype: 'number' }, 4, (item) => item.find('.kiv-form-input-number__plus').trigger('click'), ['add:5', 'input:5', 'change:5']],
+    ['number -', { xtype: 'number' }, 4, (item) => item.find('.kiv-form-input-number__minus').trigger('click'), ['res:3', 'input:3', 'change:3']],
+    ['enter', { xtype: 'enter' }, '值', (item) => item.find('.kiv-form-item__label').trigger('click'), ['tap', 'click']],
+    ['text', { xtype: 'text' }, '值', (item) => item.find('.kiv-form-item__row').trigger('click'), []],
+  ])('%s sends its events in order, the bound value already stored', async (_kind, props, initial, act, expected) => {
+    const { item, log, value } = logged(props, initial)
+    await act(item)
+    expect(log).toEqual(expected)
+    const last = item.emitted('update:modelValue')?.at(-1)?.[0]
+    if (last !== undefined) expect(value.value).toEqual(last)
+  })
+
+  it.each([
+    ['picker', { xtype: 'picker', range: choices, options: { rangeKey: 'label', rangeValue: 'value' } }, null, 'input:1'],
+    // a date past the end opens at the end
+    ['date', { xtype: 'date', options: { end: '2020-05-06' } }, '2024-12-31', 'input:"2020-05-06"'],
+  ])('a %s row opens its sheet outside the row on Enter, and OK reports the wheels', async (_kind, props, initial, expected) => {
+    const { item, log } = logged(props, initial)
+    const row = item.find('.kiv-form-item__row')
+    expect(row.attributes('role')).toBe('button')
+    await row.trigger('keydown', { key: 'Enter' })
+    const sheet = item.find('.kiv-modal__sheet')
+    expect(sheet.isVisible()).toBe(true)
+    // a tap inside the sheet must not reach the row, and the row's button holds no dialog
+    expect(row.find('[role="dialog"]').exists()).toBe(false)
+    await item.find('.kiv-modal__ok').trigger('click')
+    await flushPromises()
+    expect(log[0]).toBe(expected)
+  })
+
+  it('hands the screen its content areas and attributes through the kind', async () => {
+    const onTouchstart = vi.fn()
+    const wrapper = mount(KivFormItem, {
+      props: { xtype: 'switch', tooltip: '不显示', unit: '次', modelValue: true },
+      attrs: { class: 'screen-row', onTouchstart },
+      slots: {
+        icon: () => h('i', { class: 'glyph' }),
+        label: () => '自己的标签',
+        right: () => h('b', '右'),
+        tooltip: () => '自己的说明',
+      },
+    })
+    const root = wrapper.find('.kiv-form-item')
+    expect(root.classes()).toEqual(expect.arrayContaining(['screen-row', 'kiv-form-item--switch', 'kiv-form-item--split']))
+    expect(wrapper.find('.kiv-form-item__icon .glyph').exists()).toBe(true)
+    expect(wrapper.find('.kiv-form-item__label').text()).toBe('自己的标签')
+    expect(wrapper.find('.kiv-form-item__right').text()).toBe('右')
+    expect(wrapper.find('.kiv-form-item__unit').text()).toBe('次')
+    expect(wrapper.find('.kiv-form-item__tooltip').text()).toBe('自己的说明')
+    await root.trigger('touchstart')
+    expect(onTouchstart).toHaveBeenCalledTimes(1)
   })
 })

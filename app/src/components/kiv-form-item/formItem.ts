@@ -29,6 +29,11 @@ export function lastMatchIndex(range: readonly Choice[], value: unknown, rangeVa
   return -1
 }
 
+/** A value as the text kinds show it: empty when absent. */
+export function shownText(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value)
+}
+
 export const FIRST_YEAR = 1900
 export const LAST_YEAR = 2100
 

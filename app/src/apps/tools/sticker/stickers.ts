@@ -1,5 +1,6 @@
 // The sticker board's model: stickers as boxes on the board, the gestures that move, turn and
 // size them, and the drawing steps of the exported picture.
+import { KIV_COLORS } from '@/components/theme'
 
 export interface StickerPosition {
   x: number
@@ -68,9 +69,9 @@ export const EXPORT_SCALE = 2
 const MIN_WIDTH = 5
 
 export const TOOL_BOARD: BoardVariant = {
-  background: '#0095ff',
+  background: KIV_COLORS.blue,
   outline: '#ffffff',
-  handleColors: { remove: '#f56c6c', edit: '#0095ff', width: '#ff9900' },
+  handleColors: { remove: '#f56c6c', edit: KIV_COLORS.blue, width: '#ff9900' },
   imageWidth: 100,
   exportScale: EXPORT_SCALE,
   pinchScales: () => true,

@@ -1,9 +1,10 @@
 // The lab's board: white, blue outline and handles, wider photos, text stickers that wrap to
 // their width, and an export at the board's own size on white.
 import type { BoardVariant } from '@/apps/tools/sticker/stickers'
+import { KIV_COLORS } from '@/components/theme'
 import { LAB_TEXT_STYLE } from './textLayout'
 
-const BLUE = '#0095ff'
+const BLUE = KIV_COLORS.blue
 
 export const LAB_BOARD: BoardVariant = {
   background: '#ffffff',
