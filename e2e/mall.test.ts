@@ -24,11 +24,12 @@ test('exchanges a points-only item and finds it in the records with its address'
 
   const wallpaper = app.top.locator('.mall__item', { hasText: '新人礼：精选手机壁纸包' })
   await expect(wallpaper).toContainText('10积分')
-  await expect(wallpaper).toContainText('已兑换 0 次')
+  // the count is of every member's exchanges, and other runs of this test exchange it too
+  await expect(wallpaper).toContainText(/已兑换 \d+ 次/)
   await expect(app.top.locator('.mall__item', { hasText: '蓝牙耳机' }).locator('.mall-price')).toHaveText('2000积分 +49.9元')
   await wallpaper.click()
   await app.expectTop('pages/me/mall/detail')
-  await expect(app.top.locator('.goods__exchange')).toHaveText('已兑换 0 件')
+  await expect(app.top.locator('.goods__exchange')).toHaveText(/^已兑换 \d+ 件$/)
   await app.top.getByRole('button', { name: '去兑换' }).click()
 
   await app.expectTop('pages/me/mall/orderDetail')

@@ -21,14 +21,6 @@ async function tapLength(top: Locator, fraction: number) {
   await rail.tap({ position: { x, y: box.height / 2 } })
 }
 
-async function chooseLetterType(top: Locator, page: Page, label: string) {
-  await row(top, '字母类型').click()
-  const sheet = page.locator('.kiv-modal__sheet').filter({ visible: true })
-  await sheet.getByRole('option', { name: label, exact: true }).tap()
-  await sheet.getByRole('button', { name: '确定' }).click()
-  await expect(row(top, '字母类型').locator('.kiv-form-item__text')).toHaveText(label)
-}
-
 test.beforeEach(async ({ context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
 })

@@ -14,7 +14,7 @@ test('the viewport lets people zoom in', async ({ app, page }) => {
 // A browser zooms on a double tap only where every element from the target up allows it
 // (touch-action auto); any other value on the way makes a double tap two taps, with no delay.
 for (const path of ['/', '/apps/tools/random/index', '/pages/ucenter/login-page/index/index']) {
-  test(`controls on ${path} take a double tap as two taps, never a zoom`, async ({ app, page }) => {
+  test(`controls on ${path} take a double tap as two taps, never a zoom`, async ({ app }) => {
     await app.open(path)
     await expect(app.top.locator('button, [role="button"], input').first()).toBeVisible()
     const zoomable = await app.top.locator('button, [role="button"], [role="link"], input, label').evaluateAll((els) =>

@@ -22,7 +22,7 @@ function starPath(cx, cy, outer, inner, points = 5) {
 
 /** [tool key, gradient start, gradient end, glyph(accent colour)] */
 const TOOLS = [
-  ['relativeCall', '#ff9a62', '#ff5e62', (c) =>
+  ['relativeCall', '#ff9a62', '#ff5e62', () =>
     `<circle cx="47" cy="45" r="11" fill="${W}"/><path d="M26 88c0-14 9-23 21-23s21 9 21 23z" fill="${W}"/>` +
     `<circle cx="79" cy="52" r="9" fill="${W}" opacity=".8"/><path d="M63 88c0-11 7-18 16-18s16 7 16 18z" fill="${W}" opacity=".8"/>`],
   ['amountWord', '#f7b733', '#fc6a33', () =>
@@ -137,8 +137,6 @@ function toolIcon(key) {
   )
 }
 
-/** a tool glyph placed at (x, y) with a size, on any picture */
-const placeGlyph = (key, x, y, size) => `<g transform="translate(${x} ${y}) scale(${size / 120})">${glyphOf(key)}</g>`
 /** a whole tool icon placed at (x, y) */
 const placeIcon = (key, x, y, size) => {
   const { c1, c2 } = TOOL[key]

@@ -1,7 +1,6 @@
 // The app's one service worker. It is served from the site root so its scope is the whole app.
 // Sections: life cycle and offline caching (install / activate / fetch), push messages,
 // notification taps, messages from the app.
-/* eslint-env serviceworker */
 'use strict'
 
 // This build's version and files; the build writes them in (see app/vite/precache.ts).

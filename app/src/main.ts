@@ -1,7 +1,5 @@
 // Start-up before the first screen: stores, page helpers, then the navigation stack from the
-// address, then the root view. Only what the home tab draws is in this bundle: the widget kit
-// is registered (and fetched) with the first other screen, and the account screens' message
-// catalogue (@/i18n) loads with the first screen that imports it.
+// address, then the root view. What this bundle holds and what loads later: runtime/loading.ts.
 import '@/runtime/base.css'
 // the 44 px hit areas every small control takes, the home tab's among them
 import '@/components/hit.css'
@@ -13,7 +11,7 @@ import { afterPaint, nextTask } from '@/runtime/nextTask'
 import { ENTRY_PAGE } from '@/runtime/pageTable'
 import { HOME_BANNER, readBannersEarly } from '@/pages/index/banner'
 import { startupLoads } from '@/store/startup'
-import { setScreenCompanion } from '@/runtime/screens'
+import { setScreenCompanion } from '@/runtime/loading'
 import { useSystemStore } from '@/store/modules/system'
 import { installHelpers } from '@/utils'
 

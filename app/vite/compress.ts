@@ -1,6 +1,5 @@
 // Writes a Brotli (.br) and a gzip (.gz) copy beside every text file of the build, so the server
-// sends them precompressed to browsers that accept them: the start-up bundle goes out at a
-// quarter of its size with no compression work per request.
+// sends them precompressed to browsers that accept them, with no compression work per request.
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'

@@ -23,7 +23,7 @@ const PUBLIC_KEPT = [
   // what the tools draw apart from the cloud's records (the game's intro, clock faces, sample
   // photos, the signature's covers, backgrounds, menu icons, the code templates' previews), so
   // that they open whole offline even where they were never opened online. The code templates'
-  // full pictures (1.5 MB) are kept as used, and a code whose picture is missing is drawn plain;
+  // full pictures (large) are kept as used, and a code whose picture is missing is drawn plain;
   // the avatar frames come with the frame packages the cloud lists, so they are kept as used too.
   /^static\/images\/(games|fullScreenClock|nineImage|memoryDays|timetable|hotNews)\//,
   /^static\/source\/menu-icon\//,

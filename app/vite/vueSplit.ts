@@ -7,6 +7,7 @@
 import fs from 'node:fs'
 import MagicString from 'magic-string'
 import { parseAst, type Plugin } from 'vite'
+import { checkVendorVersion, vendorMismatch } from './vendor'
 
 /**
  * The features moved out of each package, by the names it exports them under, in groups that are
@@ -255,6 +256,8 @@ export function splitModule(
   return { core: coreOut, parts, partOf, kept }
 }
 
+const PLUGIN = 'lumoa-vue-split'
+
 export function vueSplitPlugin(): Plugin {
   const splits = new Map<string, Split>() // by the package's file
   const partId = (file: string, index: number) => `${LATER_ID}${file}?${index}`
@@ -263,21 +266,29 @@ export function vueSplitPlugin(): Plugin {
   const split = (file: string, code = fs.readFileSync(file, 'utf8')): Split => {
     let result = splits.get(file)
     if (!result) {
-      const pkg = file.match(FILE)![1]
-      result = splitModule(code, LATER[pkg], file, (index) => partId(file, index), (source, name) => {
-        // runtime-dom imports runtime-core's moved names (Transition builds on BaseTransition)
-        if (source !== '@vue/runtime-core') return null
-        const coreFile = coreFileOf(file)
-        const at = split(coreFile).partOf.get(name)
-        return at === undefined ? null : partId(coreFile, at)
-      })
+      const pkg = file.match(FILE)![1] as 'runtime-core' | 'runtime-dom'
+      checkVendorVersion(PLUGIN, `@vue/${pkg}`, file)
+      try {
+        result = splitModule(code, LATER[pkg], file, (index) => partId(file, index), (source, name) => {
+          // runtime-dom imports runtime-core's moved names (Transition builds on BaseTransition)
+          if (source !== '@vue/runtime-core') return null
+          const coreFile = coreFileOf(file)
+          const at = split(coreFile).partOf.get(name)
+          return at === undefined ? null : partId(coreFile, at)
+        })
+      } catch (err) {
+        throw vendorMismatch(PLUGIN, `@vue/${pkg}`, `the file is not shaped as expected (${(err as Error).message})`, err)
+      }
+      if (result.kept.length) {
+        throw vendorMismatch(PLUGIN, `@vue/${pkg}`, `the rest of the package uses ${result.kept.join(', ')}, so they cannot move`)
+      }
       splits.set(file, result)
     }
     return result
   }
 
   return {
-    name: 'lumoa-vue-split',
+    name: PLUGIN,
     apply: 'build',
     enforce: 'pre',
     resolveId(id) {
@@ -293,10 +304,10 @@ export function vueSplitPlugin(): Plugin {
       if (id.startsWith('\0')) return null
       if (FILE.test(id)) {
         const result = split(id, code)
-        if (result.kept.length) this.warn(`${result.kept.join(', ')} stay with the rest of Vue: it uses them`)
         return { code: result.core.toString(), map: result.core.generateMap({ source: id, hires: true }) }
       }
       if (VUE_ENTRY.test(id)) {
+        checkVendorVersion(PLUGIN, 'vue', id)
         // `vue` exports the moved features from their parts
         const dom = id.replace('/vue/dist/vue.runtime.', '/@vue/runtime-dom/dist/runtime-dom.')
         let exports = ''

@@ -1,7 +1,7 @@
 // The emoticon library through the requests its screens send: the literal name search, and the
 // view and share reports that order the popular packages.
 import { beforeEach, describe, expect, it } from 'vitest'
-import { buildTestApp, db, expectError, fn, insertAll, type TestApp } from './helper.js'
+import { buildTestApp, db, expectError, insertAll, type TestApp } from './helper.js'
 
 const PACKAGES = 'kiv-tool-emoticon-package'
 const PICTURES = 'kiv-tool-emoticon'

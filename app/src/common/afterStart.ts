@@ -1,6 +1,6 @@
 // What the app starts once the first screen is up: push messages, the worker for offline use, and
-// the update check. The code is in the start-up bundle (under 1 KB there, against four files of their
-// own and the bundler's helpers they share), but none of it runs before the page has loaded.
+// the update check. The code is in the start-up bundle (one file less than four of their own and
+// the bundler's helpers they would share), but none of it runs before the page has loaded.
 import { listenForPush } from './pushListener'
 import { startOffline } from './offline'
 import { checkUpdateAtLaunch } from './version'

@@ -1,11 +1,12 @@
-import { defineAsyncComponent, type App, type Component } from 'vue'
+import { type App, type Component } from 'vue'
+import { lazy, loadedAtOnce } from '@/runtime/loading'
 // the 44 px hit areas every small control takes
 import './hit.css'
 import { loadAllIcons } from './kiv-icon/icons'
 
-// Widgets are registered by name for every screen as lazy wrappers, so the start-up bundle
-// carries none of them: the home tab imports the few it draws, and every other screen waits for
-// preloadWidgets (its screen companion) before its first render, so it draws them at once.
+// Widgets are registered by name for every screen as lazy wrappers (runtime/loading.ts): the home
+// tab imports the few it draws, and every other screen waits for preloadWidgets before its first
+// render, so it draws them at once.
 const kit = () => import('./kit')
 // Every widget registered by name, and where its code comes from: the kit's chunk, or a chunk of
 // its own. The names screens use and the types vue-tsc checks them with both come from this table.
@@ -38,7 +39,7 @@ function widgetTag(name: string): string {
 
 const loaders = Object.entries(widgets) as [string, () => Promise<Component>][]
 const wrappers = new Map<string, Component>(
-  loaders.map(([name, load]) => [widgetTag(name), defineAsyncComponent(load)]),
+  loaders.map(([name, load]) => [widgetTag(name), lazy(load)]),
 )
 
 /** Registers every widget but `kiv-picker-view` for every screen, by its kebab-case name. */
@@ -46,21 +47,13 @@ export function registerWidgets(app: App): void {
   for (const [name, wrapper] of wrappers) if (!app.component(name)) app.component(name, wrapper)
 }
 
-// An async wrapper draws its widget at once only when its own loader has resolved (loading the
-// chunk by other means leaves the wrapper empty for a tick, and the screen then shifts).
-type AsyncWrapper = { __asyncLoader?: () => Promise<unknown> }
-
 /** Fetches the lazily registered widgets ahead of need, so a screen that shows one draws it at once. */
 export function preloadWidgets(): Promise<unknown> {
-  const all = [...wrappers.values()] as AsyncWrapper[]
-  const icons = loadAllIcons()
-  if (all.some((w) => !w.__asyncLoader)) return Promise.all([icons, ...loaders.map(([, load]) => load())])
-  return Promise.all([icons, ...all.map((w) => w.__asyncLoader!())])
+  return Promise.all([loadAllIcons(), ...[...wrappers.values()].map(loadedAtOnce)])
 }
 
-// Screens that need the wheel picker take it in themselves; a lazy wrapper keeps it out of the
-// start-up bundle.
-export const KivPickerView = defineAsyncComponent(() => import('./kiv-picker-view/KivPickerView.vue'))
+// Screens that need the wheel picker take it in themselves.
+export const KivPickerView = lazy(() => import('./kiv-picker-view/KivPickerView.vue'))
 export { ICON_NAMES } from './kiv-icon/moreIcons'
 export type * from './types'
 

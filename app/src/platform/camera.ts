@@ -26,7 +26,7 @@ export async function startCamera(video: HTMLVideoElement): Promise<CameraSessio
       audio: false,
     })
   } catch (err) {
-    throw new Error(cameraProblem(err))
+    throw new Error(cameraProblem(err), { cause: err })
   }
   const stop = () => {
     for (const track of stream.getTracks()) track.stop()
@@ -39,7 +39,7 @@ export async function startCamera(video: HTMLVideoElement): Promise<CameraSessio
     await video.play()
   } catch (err) {
     stop()
-    throw new Error(cameraProblem(err))
+    throw new Error(cameraProblem(err), { cause: err })
   }
   return { stop }
 }

@@ -54,7 +54,7 @@ export {
 } from './feedback'
 export { useInterval, useTimeout, useEventListener, useAnimationFrame } from './timers'
 export { trapFocus, useFocusTrap, focusablesIn } from './focus'
-export { setScreenCompanion } from './screens'
+export { setScreenCompanion } from './loading'
 export { appEvents } from './events'
 export { NETWORK_TIMEOUT, timeoutSignal } from './network'
 export { parseUrl, formatUrl, parseQuery, stringifyQuery, queryJson, type Query } from './url'

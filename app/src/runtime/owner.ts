@@ -2,6 +2,11 @@
 // the runtime carries it itself across the promises it hands out (cloud requests, dialogs,
 // navigation): whatever runs right after one of them settles belongs to the screen that started
 // it, even when another screen is on top by then. Elsewhere the top screen is the owner.
+//
+// The continuations of an `await` run as microtasks after the settling one, at any depth of async
+// callers, and all of them have run before the next task. So one task can carry one owner only:
+// an answer settling for a second screen in a task that already runs code of another is handed
+// to its awaiting code in a task of its own, with its owner named on it.
 
 /** A screen's context, opaque here so that the cloud client can use this module too. */
 export type Owner = object
@@ -37,6 +42,15 @@ export function taskToken(): object {
   return token
 }
 
+// Code handed on to a later task still counts as the run of code in which its answer settled
+// (a back closing the screen, then the toast after the await).
+function continueTask(carried: object): void {
+  clearTimeout(tokenTimer)
+  tokenTimer = undefined
+  token = carried
+  taskToken()
+}
+
 /** Runs `fn` as code of `owner` (lifecycle hooks). */
 export function runAs<T>(owner: Owner, fn: () => T): T {
   const before = running
@@ -48,27 +62,41 @@ export function runAs<T>(owner: Owner, fn: () => T): T {
   }
 }
 
-// The continuations of an `await` run as microtasks after the settling one, at any depth of
-// async callers; they have all run by the next task, where the owner is given up.
+// Owner held for the rest of the task, given up in the next one.
 function holdUntilNextTask(owner: Owner): void {
   running = owner
   clearTimeout(release)
   release = setTimeout(() => (running = null), 0)
 }
 
-/** The same outcome as `promise`, with the code awaiting it run as the caller's screen. */
+/** Answers waiting for a task of their own: whose each is, the run it settled in, and its settling. */
+const handovers: { owner: Owner; task: object; settle: () => void }[] = []
+
+function handOver(): void {
+  const next = handovers.shift()!
+  continueTask(next.task)
+  holdUntilNextTask(next.owner)
+  next.settle()
+}
+
+function deliver(owner: Owner, settle: () => void): void {
+  // answers already waiting keep their order
+  if (!handovers.length && (running === null || running === owner)) {
+    holdUntilNextTask(owner)
+    settle()
+    return
+  }
+  handovers.push({ owner, task: taskToken(), settle })
+  setTimeout(handOver, 0)
+}
+
+/** The same outcome as `promise`, with the code awaiting it run as `owner` (the caller's screen). */
 export function keepOwner<T>(promise: Promise<T>, owner: Owner | null = currentOwner()): Promise<T> {
   if (!owner) return promise
   return new Promise<T>((resolve, reject) => {
     promise.then(
-      (value) => {
-        holdUntilNextTask(owner)
-        resolve(value)
-      },
-      (err) => {
-        holdUntilNextTask(owner)
-        reject(err)
-      },
+      (value) => deliver(owner, () => resolve(value)),
+      (err) => deliver(owner, () => reject(err)),
     )
   })
 }

@@ -1,9 +1,8 @@
-// Finds the screen component of a page path. The home tab is in the start-up bundle (it is drawn
-// on every start, under a deep-linked screen too), so opening the app waits for no other chunk;
-// the table of every other screen (screenFiles) loads with the first of them.
+// Finds the screen component of a page path: the home tab from the start-up bundle, every other
+// screen from its own chunk once what it waits for has arrived (loading.ts says what and why).
 import type { Component } from 'vue'
 import HomeScreen from '../pages/index/index.vue'
-import { loadChrome } from './chrome'
+import { beforeScreen } from './loading'
 import { CONSENT_PAGE, ENTRY_PAGE, startPages, type PageMeta } from './pageTable'
 
 type Screen = { default: Component }
@@ -37,23 +36,6 @@ export function isTabPath(path: string): boolean {
   return metas.get(path)?.tab === true
 }
 
-// What every screen but the home tab needs before it is drawn (the lazily registered widgets,
-// the title bar): loaded beside the screen's own chunk, so the screen does not shift when they
-// arrive after it. The home tab imports the widgets it draws, so opening the app waits for nothing more.
-let companion: (() => Promise<unknown>) | null = null
-
-export function setScreenCompanion(load: () => Promise<unknown>): void {
-  companion = load
-}
-
-// Loads that other parts of the app ask every such screen to wait for (the device details the
-// system store reads), beside the companion.
-const prerequisites: (() => Promise<unknown>)[] = []
-
-export function addScreenPrerequisite(load: () => Promise<unknown>): void {
-  prerequisites.push(load)
-}
-
 // The agreement opens over every first start, before anything else can be used: it imports the
 // few widgets it draws and has no title bar, so it loads alone, without the widget kit or the
 // table of screens, and paints as early as it can.
@@ -65,7 +47,7 @@ export async function loadScreen(path: string): Promise<Screen | null> {
   if (!metas.has(path)) return null
   if (path === ENTRY_PAGE) return { default: HomeScreen }
   if (path === CONSENT_PAGE) return loadConsent()
-  const before = Promise.all([companion?.(), loadChrome(), ...prerequisites.map((load) => load())])
+  const before = beforeScreen()
   const load = (await import('./screenFiles')).loaders.get(path)
   if (!load) return null
   const [screen] = await Promise.all([load(), before])

@@ -91,12 +91,14 @@ export function useEventListener<K extends keyof DocumentEventMap>(
 export function useEventListener(
   target: EventTarget,
   type: string,
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a listener of any event type
   fn: (e: any) => void,
   options?: AddEventListenerOptions,
 ): () => void
 export function useEventListener(
   target: EventTarget,
   type: string,
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a listener of any event type
   fn: (e: any) => void,
   options?: AddEventListenerOptions,
 ): () => void {

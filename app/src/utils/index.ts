@@ -61,6 +61,5 @@ type Helpers = typeof helpers
 type LiveValues = { readonly [K in keyof typeof liveValues]: ReturnType<(typeof liveValues)[K]> }
 
 declare module 'vue' {
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface ComponentCustomProperties extends Helpers, LiveValues {}
 }

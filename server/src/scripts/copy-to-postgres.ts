@@ -77,7 +77,9 @@ export async function copyToPostgres(from: SqliteStore, dataDir: string, to: Pos
             try {
               await tx.insert(name, doc)
             } catch (err) {
-              throw new Error(`The record ${name} _id ${JSON.stringify(doc._id)} cannot be copied: ${(err as Error).message}`)
+              throw new Error(`The record ${name} _id ${JSON.stringify(doc._id)} cannot be copied: ${(err as Error).message}`, {
+                cause: err,
+              })
             }
           }
           if (page.length < BATCH) break

@@ -4,7 +4,7 @@ import { computed, readonly, ref } from 'vue'
 import { callFunction } from '@/cloud/functions'
 import { getSessionToken } from '@/cloud/session'
 import { getSafeAreas, type SystemInfo } from '@/platform/deviceInfo'
-import { addScreenPrerequisite } from '@/runtime/screens'
+import { addScreenPrerequisite } from '@/runtime/loading'
 import type { NotificationRecord } from '../types'
 import { asList, failedLoad, refused } from './shared'
 
