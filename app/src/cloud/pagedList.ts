@@ -27,7 +27,8 @@ export interface PagedList<T> {
 }
 
 /** One page of a list read by a call rather than a query: `limit` records from `skip`. */
-export type PageReader<T> = (skip: number, limit: number) => Promise<unknown>
+// `_T` names the records a page holds, for the reader of the list; the answer is read as it comes
+export type PageReader<_T> = (skip: number, limit: number) => Promise<unknown>
 
 export function usePagedList<T>(source: (() => Query<T>) | { page: PageReader<T> }, { pageSize = 10 } = {}): PagedList<T> {
   const readPage: PageReader<T> =
