@@ -27,7 +27,10 @@ export async function benchConsole(): Promise<string[]> {
       logLevel: 'silent',
       build: { outDir, emptyOutDir: true, manifest: true },
     })
-    const manifest = JSON.parse(fs.readFileSync(path.join(outDir, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>
+    const manifest = JSON.parse(fs.readFileSync(path.join(outDir, '.vite/manifest.json'), 'utf8')) as Record<
+      string,
+      ManifestChunk
+    >
     const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
     if (!entry) return ['console: no entry chunk in the build']
     const seen = new Set<string>()
@@ -42,7 +45,9 @@ export async function benchConsole(): Promise<string[]> {
     visit(entry)
     const bytes = [...files].reduce((n, f) => n + gzipSync(fs.readFileSync(path.join(outDir, f))).length, 0)
     const kb = (bytes / 1024).toFixed(1)
-    return [`console: first load ${kb} KB gzipped JavaScript and CSS (budget: at most ${BUDGET_KB} KB gzipped)${bytes > BUDGET_KB * 1024 ? ' — OVER BUDGET' : ''}`]
+    return [
+      `console: first load ${kb} KB gzipped JavaScript and CSS (budget: at most ${BUDGET_KB} KB gzipped)${bytes > BUDGET_KB * 1024 ? ' — OVER BUDGET' : ''}`,
+    ]
   } finally {
     fs.rmSync(outDir, { recursive: true, force: true })
   }

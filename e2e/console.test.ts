@@ -85,7 +85,11 @@ test('an article published in the console shows on the phone app home at once', 
   await phone.close()
 })
 
-test('goods put on sale are exchanged by a member, shipped, and the member reads the tracking number', async ({ page, browser, baseURL }) => {
+test('goods put on sale are exchanged by a member, shipped, and the member reads the tracking number', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
   await signInOperator(page)
   const title = `运营商品${Date.now().toString(36)}`
   await page.locator('.console-content-tabs .el-tabs__item', { hasText: '商品' }).click()
@@ -139,7 +143,11 @@ test('goods put on sale are exchanged by a member, shipped, and the member reads
   await phone.close()
 })
 
-test("a member blocked in the console is signed out of their app and told why, and cannot sign in", async ({ page, browser, baseURL }) => {
+test('a member blocked in the console is signed out of their app and told why, and cannot sign in', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
   await signInOperator(page)
   const member = await registerUser(page, tagOf('b'))
   const phone = await phoneOf(browser, member, baseURL!)
@@ -160,7 +168,9 @@ test("a member blocked in the console is signed out of their app and told why, a
   await expect(phone.page.locator('.lumoa-modal')).toContainText('您的账号已被封禁')
   await phone.page.getByText('知道了').click()
   await expect(phone.app.top).not.toContainText(member.username)
-  const login = await phone.page.request.post('/cloud/fn/kiv-user', { data: { action: 'login', params: { username: member.username, password: member.password } } })
+  const login = await phone.page.request.post('/cloud/fn/kiv-user', {
+    data: { action: 'login', params: { username: member.username, password: member.password } },
+  })
   expect(await login.json()).toMatchObject({ code: 10014, msg: expect.stringContaining('封禁') })
   expect(phone.errors).toEqual([])
   await phone.close()
@@ -176,7 +186,11 @@ test("a member blocked in the console is signed out of their app and told why, a
   await expect(page.locator('.console-audit__diff')).toContainText('"blocked": true')
 })
 
-test('a feedback is answered in the console and the member reads the answer in their notices', async ({ page, browser, baseURL }) => {
+test('a feedback is answered in the console and the member reads the answer in their notices', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
   await signInOperator(page)
   const member = await registerUser(page, tagOf('f'))
   const text = `扫码打不开${Date.now().toString(36)}`
@@ -215,4 +229,3 @@ test('a member account cannot sign in to the console', async ({ page }) => {
   await expect(page.locator('.console-signin__error')).toContainText('不是管理员')
   await expect(page.locator('.console__menu')).toHaveCount(0)
 })
-

@@ -100,7 +100,8 @@ export interface SignInAnswer {
 /** signs in with the account's password; an account without the ADMIN role is refused here too */
 export async function signIn(username: string, password: string, captcha = ''): Promise<SignInAnswer> {
   const answer = await userAction<UserFnResult>('login', { username, password, captcha })
-  if (answer.code !== 0) return { ok: false, message: answer.msg ?? '登录失败', needCaptcha: answer.needCaptcha === true }
+  if (answer.code !== 0)
+    return { ok: false, message: answer.msg ?? '登录失败', needCaptcha: answer.needCaptcha === true }
   const { token, userInfo } = answer as LoginResult
   const roles = Array.isArray(userInfo.role) ? userInfo.role : []
   if (!roles.includes('ADMIN')) {
@@ -111,7 +112,14 @@ export async function signIn(username: string, password: string, captcha = ''): 
     }).catch(() => undefined)
     return { ok: false, message: '该账号不是管理员，不能登录运营后台' }
   }
-  keep({ token, operator: { _id: userInfo._id, username: String(userInfo.username ?? ''), nickname: String(userInfo.nickname ?? '') } })
+  keep({
+    token,
+    operator: {
+      _id: userInfo._id,
+      username: String(userInfo.username ?? ''),
+      nickname: String(userInfo.nickname ?? ''),
+    },
+  })
   return { ok: true }
 }
 

@@ -28,6 +28,9 @@ export const auditActions: ConsoleActions = {
     const adminIds = [...new Set(list.map((r) => String(r.admin_id)))]
     const admins = adminIds.length ? await ctx.store.find('kiv-users', { where: oneOf('_id', adminIds) }) : []
     const names = new Map(admins.map((u) => [u._id, String(u.nickname ?? u.username ?? '')]))
-    return { code: 0, data: { total, list: list.map((r) => ({ ...r, admin_name: names.get(String(r.admin_id)) ?? '' })) } }
+    return {
+      code: 0,
+      data: { total, list: list.map((r) => ({ ...r, admin_name: names.get(String(r.admin_id)) ?? '' })) },
+    }
   },
 }

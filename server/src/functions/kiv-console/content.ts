@@ -32,7 +32,8 @@ const MAX_RICH_TEXT = 200_000
 
 function richText(data: Record<string, unknown>, name: string): string {
   const value = data[name] ?? ''
-  if (typeof value !== 'string' || value.length > MAX_RICH_TEXT) throw bad(`data.${name} must be a text of at most ${MAX_RICH_TEXT} characters`)
+  if (typeof value !== 'string' || value.length > MAX_RICH_TEXT)
+    throw bad(`data.${name} must be a text of at most ${MAX_RICH_TEXT} characters`)
   return cleanRichText(value)
 }
 
@@ -46,7 +47,12 @@ interface Kind {
   /** the record a save without `_id` replaces (a rule is one per type) */
   existing?: (data: Record<string, unknown>, tx: DocStore) => Promise<Doc | null>
   /** the fields to store, from the data the console sent */
-  fields(data: Record<string, unknown>, ctx: SignedInContext, tx: DocStore, existing: Doc | null): Promise<Record<string, Json>>
+  fields(
+    data: Record<string, unknown>,
+    ctx: SignedInContext,
+    tx: DocStore,
+    existing: Doc | null,
+  ): Promise<Record<string, Json>>
 }
 
 const asc = (...paths: string[]): OrderKey[] => paths.map((p) => ({ path: [p], dir: 'asc' as const }))
@@ -61,7 +67,12 @@ const kinds: Record<string, Kind> = {
       const path = text(data, 'path', { max: 200 })
       if (!/^\/[\w/-]+$/.test(path)) throw bad('页面路径须以 / 开头，只含字母、数字、/、_ 和 -')
       const classify = data.classify
-      if (!Array.isArray(classify) || classify.length === 0 || classify.length > 5 || !classify.every((c) => typeof c === 'string' && c.length > 0 && c.length <= 50)) {
+      if (
+        !Array.isArray(classify) ||
+        classify.length === 0 ||
+        classify.length > 5 ||
+        !classify.every((c) => typeof c === 'string' && c.length > 0 && c.length <= 50)
+      ) {
         throw bad('请选择分类')
       }
       return {
@@ -126,10 +137,14 @@ const kinds: Record<string, Kind> = {
     order: newestFirst,
     // members' orders show the goods they were made for
     async keep(tx, doc) {
-      if ((await tx.count('kiv-mall-order', eq('goods', doc._id))) > 0) throw conflict('该商品已有兑换订单，不能删除，可改为下架')
+      if ((await tx.count('kiv-mall-order', eq('goods', doc._id))) > 0)
+        throw conflict('该商品已有兑换订单，不能删除，可改为下架')
     },
     async fields(data, _ctx, _tx, existing) {
-      const stock = data.stock === null || data.stock === '' || data.stock === undefined ? null : integer(data, 'stock', { min: 0, max: 1_000_000 })
+      const stock =
+        data.stock === null || data.stock === '' || data.stock === undefined
+          ? null
+          : integer(data, 'stock', { min: 0, max: 1_000_000 })
       return {
         title: text(data, 'title', { max: 60 }),
         avatar: { url: pictureUrl(data, 'avatar') },
@@ -147,7 +162,8 @@ const kinds: Record<string, Kind> = {
   rules: {
     collection: 'kiv-rule',
     order: asc('type'),
-    existing: async (data, tx) => (await tx.find('kiv-rule', { where: eq('type', oneOfValues(data, 'type', RULE_TYPES)), limit: 1 }))[0] ?? null,
+    existing: async (data, tx) =>
+      (await tx.find('kiv-rule', { where: eq('type', oneOfValues(data, 'type', RULE_TYPES)), limit: 1 }))[0] ?? null,
     async fields(data, _ctx, tx, existing) {
       const type = oneOfValues(data, 'type', RULE_TYPES)
       const [taken] = await tx.find('kiv-rule', { where: eq('type', type), limit: 1 })
@@ -162,7 +178,10 @@ const kinds: Record<string, Kind> = {
       if (existing) throw conflict('通知发出后不能修改，可删除后重新发送')
       const userId = optionalText(data, 'user_id', 100)
       if (userId && !(await findOne(tx, USERS, userId))) throw notFound('收件账号不存在')
-      const notice: Record<string, Json> = { title: text(data, 'title', { max: 60 }), content: text(data, 'content', { max: 2000 }) }
+      const notice: Record<string, Json> = {
+        title: text(data, 'title', { max: 60 }),
+        content: text(data, 'content', { max: 2000 }),
+      }
       if (userId) notice.user_id = userId
       return notice
     },
@@ -189,11 +208,23 @@ function actionsOf(name: string, kind: Kind): ConsoleActions {
         if (existing) {
           await tx.update(kind.collection, eq('_id', existing._id), fields)
           const after = { ...existing, ...fields }
-          return { collection: kind.collection, recordId: existing._id, before: existing, after, result: { code: 0, data: after } }
+          return {
+            collection: kind.collection,
+            recordId: existing._id,
+            before: existing,
+            after,
+            result: { code: 0, data: after },
+          }
         }
         const doc: Doc = { _id: newId(), ...fields, create_date: Date.now() }
         await tx.insert(kind.collection, doc)
-        return { collection: kind.collection, recordId: doc._id, before: null, after: doc, result: { code: 0, data: doc } }
+        return {
+          collection: kind.collection,
+          recordId: doc._id,
+          before: null,
+          after: doc,
+          result: { code: 0, data: doc },
+        }
       })
     },
     [`content/${name}/remove`]: async (ctx, data) => {
@@ -203,7 +234,13 @@ function actionsOf(name: string, kind: Kind): ConsoleActions {
         if (!existing) throw notFound('记录不存在')
         await kind.keep?.(tx, existing)
         await tx.remove(kind.collection, eq('_id', recordId))
-        return { collection: kind.collection, recordId, before: existing, after: null, result: { code: 0, data: { _id: recordId } } }
+        return {
+          collection: kind.collection,
+          recordId,
+          before: existing,
+          after: null,
+          result: { code: 0, data: { _id: recordId } },
+        }
       })
     },
   }
@@ -220,7 +257,8 @@ function agreementsOf(data: Record<string, unknown>): Json[] {
     const a = item as Record<string, unknown>
     const title = text(a, 'title', { max: 40 })
     const url = text(a, 'url', { max: 1000 })
-    if (!/^https?:\/\/\S+$/.test(url) && !/^\/(?!\/)\S+$/.test(url)) throw bad(`协议“${title}”的地址须是网址或以 / 开头的路径`)
+    if (!/^https?:\/\/\S+$/.test(url) && !/^\/(?!\/)\S+$/.test(url))
+      throw bad(`协议“${title}”的地址须是网址或以 / 开头的路径`)
     return { title, url }
   })
 }
@@ -233,7 +271,8 @@ function downloadUrl(data: Record<string, unknown>, name: string): string {
   return url
 }
 
-const record = (v: unknown): Record<string, Json> => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, Json>) : {})
+const record = (v: unknown): Record<string, Json> =>
+  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, Json>) : {}
 
 export const contentActions: ConsoleActions = {
   ...Object.fromEntries(Object.entries(kinds).flatMap(([name, kind]) => Object.entries(actionsOf(name, kind)))),
@@ -241,25 +280,37 @@ export const contentActions: ConsoleActions = {
   async 'content/apps/move'(ctx, data) {
     const recordId = id(data)
     const dir = oneOfValues(data, 'dir', ['up', 'down'] as const)
-    return audited(ctx, 'content/apps/move', async (tx) => {
-      const list = await tx.find('kiv-apps', { order: asc('create_date') })
-      const at = list.findIndex((a) => a._id === recordId)
-      if (at < 0) throw notFound('记录不存在')
-      const other = list[dir === 'up' ? at - 1 : at + 1]
-      if (!other) return null
-      const me = list[at]
-      await tx.update('kiv-apps', eq('_id', me._id), { create_date: other.create_date as number })
-      await tx.update('kiv-apps', eq('_id', other._id), { create_date: me.create_date as number })
-      const after = { ...me, create_date: other.create_date }
-      return {
-        collection: 'kiv-apps',
-        recordId,
-        before: me,
-        after,
-        more: [{ collection: 'kiv-apps', recordId: other._id, before: other, after: { ...other, create_date: me.create_date } }],
-        result: { code: 0, data: after },
-      }
-    }, () => ({ code: 0, data: { _id: recordId } }))
+    return audited(
+      ctx,
+      'content/apps/move',
+      async (tx) => {
+        const list = await tx.find('kiv-apps', { order: asc('create_date') })
+        const at = list.findIndex((a) => a._id === recordId)
+        if (at < 0) throw notFound('记录不存在')
+        const other = list[dir === 'up' ? at - 1 : at + 1]
+        if (!other) return null
+        const me = list[at]
+        await tx.update('kiv-apps', eq('_id', me._id), { create_date: other.create_date as number })
+        await tx.update('kiv-apps', eq('_id', other._id), { create_date: me.create_date as number })
+        const after = { ...me, create_date: other.create_date }
+        return {
+          collection: 'kiv-apps',
+          recordId,
+          before: me,
+          after,
+          more: [
+            {
+              collection: 'kiv-apps',
+              recordId: other._id,
+              before: other,
+              after: { ...other, create_date: me.create_date },
+            },
+          ],
+          result: { code: 0, data: after },
+        }
+      },
+      () => ({ code: 0, data: { _id: recordId } }),
+    )
   },
 
   async 'content/config/get'(ctx) {
@@ -294,7 +345,13 @@ export const contentActions: ConsoleActions = {
       }
       const created: Doc = { _id: newId(), type: APP_CONFIG_TYPE, name: '应用设置', value, create_date: Date.now() }
       await tx.insert(APP_CONFIG, created)
-      return { collection: APP_CONFIG, recordId: created._id, before: null, after: created, result: { code: 0, data: value } }
+      return {
+        collection: APP_CONFIG,
+        recordId: created._id,
+        before: null,
+        after: created,
+        result: { code: 0, data: value },
+      }
     })
   },
 }

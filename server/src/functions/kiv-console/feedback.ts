@@ -10,11 +10,15 @@ const NOTIFICATIONS = 'kiv-notification'
 const USERS = 'kiv-users'
 export const REPLY_TITLE = '反馈回复'
 
-const statusIs = (status: 'new' | 'handled'): Expr => (status === 'handled' ? eq('status', 'handled') : or(eq('status', 'new'), eq('status', null)))
+const statusIs = (status: 'new' | 'handled'): Expr =>
+  status === 'handled' ? eq('status', 'handled') : or(eq('status', 'new'), eq('status', null))
 
 export const feedbackActions: ConsoleActions = {
   async 'feedback/list'(ctx, data) {
-    const status = data.status === undefined || data.status === '' ? undefined : oneOfValues(data, 'status', ['new', 'handled'] as const)
+    const status =
+      data.status === undefined || data.status === ''
+        ? undefined
+        : oneOfValues(data, 'status', ['new', 'handled'] as const)
     const where = status ? statusIs(status) : undefined
     const { skip, limit } = paging(data)
     const [list, total] = await Promise.all([
@@ -30,7 +34,11 @@ export const feedbackActions: ConsoleActions = {
         total,
         list: list.map((f) => {
           const u = byId.get(String(f.user_id))
-          return { ...f, status: f.status === 'handled' ? 'handled' : 'new', user: u ? { _id: u._id, username: u.username ?? '', nickname: u.nickname ?? '' } : null }
+          return {
+            ...f,
+            status: f.status === 'handled' ? 'handled' : 'new',
+            user: u ? { _id: u._id, username: u.username ?? '', nickname: u.nickname ?? '' } : null,
+          }
         }),
       },
     }
@@ -47,7 +55,10 @@ export const feedbackActions: ConsoleActions = {
         const item = await findOne(tx, FEEDBACK, feedbackId)
         if (!item) throw notFound('反馈不存在')
         if ((item.status === 'handled') === handled) return null
-        const patch: Record<string, Json> = { status: handled ? 'handled' : 'new', handled_date: handled ? Date.now() : null }
+        const patch: Record<string, Json> = {
+          status: handled ? 'handled' : 'new',
+          handled_date: handled ? Date.now() : null,
+        }
         await tx.update(FEEDBACK, eq('_id', feedbackId), patch)
         const after = { ...item, ...patch }
         return { collection: FEEDBACK, recordId: feedbackId, before: item, after, result: { code: 0, data: after } }
@@ -63,7 +74,13 @@ export const feedbackActions: ConsoleActions = {
       const item = await findOne(tx, FEEDBACK, feedbackId)
       if (!item) throw notFound('反馈不存在')
       const now = Date.now()
-      const notice = { _id: newId(), user_id: String(item.user_id), title: REPLY_TITLE, content: reply, create_date: now }
+      const notice = {
+        _id: newId(),
+        user_id: String(item.user_id),
+        title: REPLY_TITLE,
+        content: reply,
+        create_date: now,
+      }
       await tx.insert(NOTIFICATIONS, notice)
       const patch: Record<string, Json> = { reply, reply_date: now, status: 'handled', handled_date: now }
       await tx.update(FEEDBACK, eq('_id', feedbackId), patch)

@@ -6,7 +6,19 @@ import { and, cmp, eq, or } from '../../collections/where.js'
 import type { Doc, Expr, Json } from '../../db/types.js'
 import { SCORE_LOG } from '../kiv/points.js'
 import { ORDERS, statusOf } from './orders.js'
-import { ADMIN_ROLE, audited, bad, conflict, findOne, id, notFound, paging, text, visible, type ConsoleActions } from './shared.js'
+import {
+  ADMIN_ROLE,
+  audited,
+  bad,
+  conflict,
+  findOne,
+  id,
+  notFound,
+  paging,
+  text,
+  visible,
+  type ConsoleActions,
+} from './shared.js'
 
 const USERS = 'kiv-users'
 const SIGNINS = 'kiv-signin'
@@ -47,7 +59,11 @@ export const memberActions: ConsoleActions = {
     if (!user) throw notFound('账号不存在')
     const newest = [{ path: ['create_date'], dir: 'desc' as const }]
     const [ledger, orders, signins, sessions] = await Promise.all([
-      ctx.store.find(SCORE_LOG, { where: eq('user_id', userId), order: [{ path: ['seq'], dir: 'desc' }], limit: HISTORY }),
+      ctx.store.find(SCORE_LOG, {
+        where: eq('user_id', userId),
+        order: [{ path: ['seq'], dir: 'desc' }],
+        limit: HISTORY,
+      }),
       ctx.store.find(ORDERS, { where: eq('user_id', userId), order: newest, limit: HISTORY }),
       ctx.store.find(SIGNINS, { where: eq('user_id', userId), order: newest, limit: HISTORY }),
       ctx.store.count(SESSIONS, and(eq('user_id', userId), cmp('expires', '>', Date.now()))),
@@ -82,7 +98,13 @@ export const memberActions: ConsoleActions = {
         // that read it before has made its session already, and that session ends here
         const ended = blocked ? await endUserSessions(tx, userId, 'blocked') : 0
         const after = { ...user, ...patch }
-        return { collection: USERS, recordId: userId, before: user, after, result: { code: 0, data: { ...summary(after), ended } } }
+        return {
+          collection: USERS,
+          recordId: userId,
+          before: user,
+          after,
+          result: { code: 0, data: { ...summary(after), ended } },
+        }
       },
       () => ({ code: 0, data: { _id: userId, blocked, ended: 0 } }),
     )

@@ -35,7 +35,10 @@ function statusIs(status: OrderStatus): Expr {
 
 /** the order's status as read, so a conditional write finds it unchanged */
 function asRead(order: Doc): Expr {
-  return and(eq('_id', order._id), order.status === undefined || order.status === null ? eq('status', null) : eq('status', String(order.status)))
+  return and(
+    eq('_id', order._id),
+    order.status === undefined || order.status === null ? eq('status', null) : eq('status', String(order.status)),
+  )
 }
 
 async function withNames(store: DocStore, orders: Doc[]) {
@@ -59,7 +62,8 @@ async function withNames(store: DocStore, orders: Doc[]) {
 
 export const orderActions: ConsoleActions = {
   async 'orders/list'(ctx, data) {
-    const status = data.status === undefined || data.status === '' ? undefined : oneOfValues(data, 'status', ORDER_STATUSES)
+    const status =
+      data.status === undefined || data.status === '' ? undefined : oneOfValues(data, 'status', ORDER_STATUSES)
     const from = optionalInteger(data, 'from', { min: 0, max: 1e14 })
     const to = optionalInteger(data, 'to', { min: 0, max: 1e14 })
     const userId = optionalText(data, 'user_id', 100)
@@ -95,7 +99,13 @@ export const orderActions: ConsoleActions = {
       }
       if ((await tx.update(ORDERS, asRead(order), patch)) !== 1) throw new WriteConflict('The order')
       const after = { ...order, ...patch }
-      return { collection: ORDERS, recordId: orderId, before: order, after, result: { code: 0, data: { ...after, status: 'shipped' } } }
+      return {
+        collection: ORDERS,
+        recordId: orderId,
+        before: order,
+        after,
+        result: { code: 0, data: { ...after, status: 'shipped' } },
+      }
     })
   },
 
@@ -114,13 +124,25 @@ export const orderActions: ConsoleActions = {
         const patch: Record<string, Json> = { status: 'cancelled', cancel_date: now }
         if ((await tx.update(ORDERS, asRead(order), patch)) !== 1) throw new WriteConflict('The order')
         const userId = String(order.user_id)
-        const score = typeof order.score === 'number' && Number.isInteger(order.score) && order.score > 0 ? order.score : 0
+        const score =
+          typeof order.score === 'number' && Number.isInteger(order.score) && order.score > 0 ? order.score : 0
         if (score > 0) {
-          await appendLedger(tx, userId, await ledgerHead(tx, userId), { delta: score, reason: 'refund', refId: orderId, now })
+          await appendLedger(tx, userId, await ledgerHead(tx, userId), {
+            delta: score,
+            reason: 'refund',
+            refId: orderId,
+            now,
+          })
         }
         await restock(tx, String(order.goods))
         const after = { ...order, ...patch }
-        return { collection: ORDERS, recordId: orderId, before: order, after, result: { code: 0, data: { ...after, refunded: score } } }
+        return {
+          collection: ORDERS,
+          recordId: orderId,
+          before: order,
+          after,
+          result: { code: 0, data: { ...after, refunded: score } },
+        }
       },
       // already cancelled: nothing more is given back
       () => ({ code: 0, data: { _id: orderId, status: 'cancelled', refunded: 0 } }),

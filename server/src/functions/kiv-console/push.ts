@@ -44,7 +44,9 @@ export const pushActions: ConsoleActions = {
       code: 0,
       data: {
         message: draft.message,
-        target: draft.user ? { _id: draft.user._id, username: draft.user.username ?? '', nickname: draft.user.nickname ?? '' } : null,
+        target: draft.user
+          ? { _id: draft.user._id, username: draft.user.username ?? '', nickname: draft.user.nickname ?? '' }
+          : null,
         accounts: await subscribedAccounts(ctx.store, draft.userId),
         perSecond: ctx.config.pushAccountsPerSecond,
       },
@@ -111,7 +113,11 @@ export const pushActions: ConsoleActions = {
 }
 
 /** the job that delivers one console push, a batch of accounts per run */
-export function consolePushJob(store: DocStore, config: Config, options: SendOptions & { pause?: (ms: number) => Promise<void> } = {}): JobHandler {
+export function consolePushJob(
+  store: DocStore,
+  config: Config,
+  options: SendOptions & { pause?: (ms: number) => Promise<void> } = {},
+): JobHandler {
   const pause = options.pause ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)))
   return async (job) => {
     const send = await findOne(store, PUSH_SENDS, String(job.payload.send_id))

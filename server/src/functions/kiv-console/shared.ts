@@ -41,7 +41,11 @@ export function integer(data: Record<string, unknown>, name: string, { min = 0, 
   return value
 }
 
-export function optionalInteger(data: Record<string, unknown>, name: string, opts?: { min?: number; max?: number }): number | undefined {
+export function optionalInteger(
+  data: Record<string, unknown>,
+  name: string,
+  opts?: { min?: number; max?: number },
+): number | undefined {
   const value = data[name]
   if (value === undefined || value === null || value === '') return undefined
   return integer(data, name, opts)
@@ -69,7 +73,11 @@ export function paging(data: Record<string, unknown>): { skip: number; limit: nu
 /** a picture's address: one of this service's files or an https address */
 export function pictureUrl(data: Record<string, unknown>, name: string): string {
   const url = text(data, name, { max: 1000 })
-  if (!/^\/cloud\/files\/[A-Za-z0-9._-]+$/.test(url) && !/^\/static\/[\w./-]+$/.test(url) && !/^https:\/\/[^\s"'<>]+$/.test(url)) {
+  if (
+    !/^\/cloud\/files\/[A-Za-z0-9._-]+$/.test(url) &&
+    !/^\/static\/[\w./-]+$/.test(url) &&
+    !/^https:\/\/[^\s"'<>]+$/.test(url)
+  ) {
     throw bad(`data.${name} must be an uploaded picture or an https address`)
   }
   return url
@@ -80,7 +88,8 @@ export function linkTarget(data: Record<string, unknown>, name: string): string 
   const value = data[name]
   if (value === undefined || value === null || value === '') return ''
   const url = text(data, name, { max: 1000 })
-  if (!/^https?:\/\/\S+$/.test(url) && !/^\/(?!\/)\S*$/.test(url)) throw bad(`data.${name} must be a web address or a page path`)
+  if (!/^https?:\/\/\S+$/.test(url) && !/^\/(?!\/)\S*$/.test(url))
+    throw bad(`data.${name} must be a web address or a page path`)
   return url
 }
 
