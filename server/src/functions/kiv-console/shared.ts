@@ -15,6 +15,9 @@ export const ADMIN_ROLE = 'ADMIN'
 export type ConsoleAction = (ctx: SignedInContext, data: Record<string, unknown>) => Promise<unknown>
 export type ConsoleActions = Record<string, ConsoleAction>
 
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value)
+
 export const bad = (message: string) => new HttpError(400, ErrorCodes.badRequest, message)
 export const notFound = (message: string) => new HttpError(404, ErrorCodes.notFound, message)
 export const conflict = (message: string) => new HttpError(409, ErrorCodes.conflict, message)
