@@ -26,10 +26,24 @@ process.env.LUMOA_E2E_CONSOLE_PORT ??= freePort()
 process.env.LUMOA_E2E_CONSOLE_DATA ??= fs.mkdtempSync(path.join(os.tmpdir(), 'lumoa-e2e-'))
 // the website screenshot test serves its page here; only this inside address may be captured
 process.env.LUMOA_E2E_PAGES_PORT ??= freePort()
+// the tests' own push service (pushRelay.ts) listens on this port
+process.env.LUMOA_E2E_PUSH_PORT ??= freePort()
 const port = process.env.LUMOA_E2E_PORT
 const dataDir = process.env.LUMOA_E2E_DATA
 const consolePort = process.env.LUMOA_E2E_CONSOLE_PORT
 const consoleDataDir = process.env.LUMOA_E2E_CONSOLE_DATA
+
+// A throw-away certificate for the tests' own push service on 127.0.0.1, which the server is
+// told to trust; the tests read its key from the same folder (see pushRelay.ts).
+export const pushCertDir = path.join(dataDir, 'push-service')
+if (!fs.existsSync(path.join(pushCertDir, 'cert.pem'))) {
+  fs.mkdirSync(pushCertDir, { recursive: true })
+  execFileSync('openssl', [
+    'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '2',
+    '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1',
+    '-keyout', path.join(pushCertDir, 'key.pem'), '-out', path.join(pushCertDir, 'cert.pem'),
+  ], { stdio: 'ignore' })
+}
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -61,6 +75,12 @@ function server(port: string, dataDir: string): WebServer {
       // the lab's test sends go to these (into the outboxes of the data folder)
       LAB_TEST_EMAIL: 'lab-tester@example.com',
       LAB_TEST_PHONE: '13900000018',
+      // reminders fall due within a moment of the tests moving the service's clock (a file the
+      // tests write; see pushRelay.ts), and are pushed to the tests' own push service
+      SCHEDULER_POLL_MS: '300',
+      CLOCK_OFFSET_FILE: path.join(dataDir, 'clock-offset'),
+      NODE_EXTRA_CA_CERTS: path.join(pushCertDir, 'cert.pem'),
+      PUSH_ALLOW_HOSTS: `127.0.0.1:${process.env.LUMOA_E2E_PUSH_PORT}`,
       SCREENSHOT_ALLOW_HOSTS: `127.0.0.1:${process.env.LUMOA_E2E_PAGES_PORT}`,
     },
     reuseExistingServer: false,

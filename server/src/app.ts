@@ -22,6 +22,7 @@ import { registerFairUse } from './security/fair-use.js'
 import { cspReportRoute, registerSecurityHeaders, securityHeaders } from './security/headers.js'
 import { healthRoutes, type HealthOptions } from './ops/health.js'
 import { createMetrics, metricsRoutes } from './ops/metrics.js'
+import { serviceClock } from './jobs/clock.js'
 
 export interface BuildAppOptions {
   config: Config
@@ -135,7 +136,7 @@ export async function buildApp({ config, store: rawStore, logger = false, functi
 
   healthRoutes(app, store, config, health)
   if (metrics && config.metricsToken) metricsRoutes(app, metrics, config.metricsToken)
-  dbRoutes(app, store)
+  dbRoutes(app, store, serviceClock(config))
   functionRoutes(app, store, config, functions, runJobs)
   fileRoutes(app, store, config)
   cspReportRoute(app, store)

@@ -37,6 +37,8 @@ export interface Config {
   pushSubject: string
   /** accounts a push from the console reaches per second, at most */
   pushAccountsPerSecond: number
+  /** host:port pairs push messages may go to although they are inside addresses (a test's push service) */
+  pushAllowHosts: string[]
   /** the hosted feedback service's page for this app (http or https); empty when not set up */
   feedbackUrl: string
   /** reverse geocoding: an address template with {latitude}, {longitude} and {key}; unset: off */
@@ -63,6 +65,13 @@ export interface Config {
   backupKeep: number
   /** the log's level: fatal, error, warn, info, debug, trace or silent */
   logLevel: string
+  /** how often each process looks for due timed work (reminders, backups) */
+  schedulerPollMs: number
+  /**
+   * for tests: a file holding milliseconds added to the clock of timed work, so a test can move
+   * the service's time forward (a reminder falls due) without waiting; unset: the real clock
+   */
+  clockOffsetFile: string | null
   /** requests in flight and rates per account and address on the API; null: no such limits */
   fairUse: FairUseLimits | null
   /** the website screenshot tool: the capturing browser and its limits */
@@ -102,6 +111,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsGatewayKey: env.SMS_GATEWAY_KEY || null,
     pushSubject: env.PUSH_SUBJECT || 'mailto:push@localhost',
     pushAccountsPerSecond: positive(env.PUSH_ACCOUNTS_PER_SECOND, 20),
+    pushAllowHosts: hostPorts(env.PUSH_ALLOW_HOSTS),
     feedbackUrl: /^https?:\/\//i.test(env.FEEDBACK_URL ?? '') ? String(env.FEEDBACK_URL) : '',
     reverseGeocodeUrl: env.REVERSE_GEOCODE_URL || null,
     reverseGeocodeKey: env.REVERSE_GEOCODE_KEY || null,
@@ -126,6 +136,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     backupEveryHours: positive(env.BACKUP_EVERY_HOURS, 24),
     backupKeep: Math.floor(positive(env.BACKUP_KEEP, 7)),
     logLevel: logLevel(env.LOG_LEVEL),
+    schedulerPollMs: positive(env.SCHEDULER_POLL_MS, 30_000),
+    clockOffsetFile: env.CLOCK_OFFSET_FILE ? path.resolve(env.CLOCK_OFFSET_FILE) : null,
     fairUse: fairUse(env),
   }
 }
@@ -157,6 +169,14 @@ export function s3Settings(env: NodeJS.ProcessEnv): S3Settings | null {
     region: env.S3_REGION || 'us-east-1',
     timeoutMs: positive(env.S3_TIMEOUT_MS, 15_000),
   }
+}
+
+/** "host:port" pairs separated by commas, lower case; anything else is left out */
+function hostPorts(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter((h) => /^[^\s:]+:\d+$/.test(h) || /^\[[0-9a-f:.]+\]:\d+$/.test(h))
 }
 
 /** IMAGE_HOSTS: origins separated by spaces or commas; anything that is not an https origin is left out */

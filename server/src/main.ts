@@ -14,6 +14,8 @@ import { createScheduler, type JobHandler } from './jobs/scheduler.js'
 import { BACKUP_JOB, backupJob, scheduleBackups } from './jobs/backup-job.js'
 import { loggerOptions } from './ops/logging.js'
 import { CONSOLE_PUSH_JOB, consolePushJob } from './functions/kiv-console/push.js'
+import { serviceClock } from './jobs/clock.js'
+import { REMIND_JOB, reminderJob, scheduleMissingReminders } from './jobs/reminders.js'
 
 const config = loadConfig()
 const store = await openStore(config)
@@ -39,10 +41,16 @@ if (config.s3) {
 }
 
 // timed work of every kind runs through one scheduler over the jobs table
-const handlers: Record<string, JobHandler> = {}
+const clock = serviceClock(config)
+const MAX_ATTEMPTS = 5
+const handlers: Record<string, JobHandler> = {
+  [REMIND_JOB]: reminderJob(store, config, { pushAttempts: MAX_ATTEMPTS, log: app.log }),
+}
 if (config.backupDir) handlers[BACKUP_JOB] = backupJob(config)
 handlers[CONSOLE_PUSH_JOB] = consolePushJob(store, config, { log: app.log })
-const scheduler = createScheduler(store, handlers, { log: app.log })
+const scheduler = createScheduler(store, handlers, { log: app.log, now: clock, pollMs: config.schedulerPollMs, maxAttempts: MAX_ATTEMPTS })
+const remindersAdded = await scheduleMissingReminders(store, clock())
+if (remindersAdded) app.log.info({ count: remindersAdded }, 'memory-day reminders set')
 if (config.backupDir) {
   await scheduleBackups(scheduler)
   app.log.info({ dir: config.backupDir, everyHours: config.backupEveryHours, keep: config.backupKeep }, 'scheduled backups')

@@ -78,16 +78,21 @@ describe('a SQLite backup', () => {
         if (res.statusCode === 200) acked.push({ n: mine, at: performance.now() })
       }
     })
-    await new Promise((r) => setTimeout(r, 150))
+    // the writers are well under way before the backup begins, and go on after it, however
+    // loaded the machine is
+    const settle = async (count: number) => {
+      while (acked.length < count) await new Promise((r) => setTimeout(r, 10))
+    }
+    await settle(40)
     const began = performance.now()
     const backupDir = path.join(await tempDir('lumoa-backup-'), 'b1')
     const manifest = await backupSqlite(dataDir, backupDir)
-    await new Promise((r) => setTimeout(r, 100))
+    await settle(acked.length + 20)
     stop = true
     await Promise.all(writers)
 
     const before = acked.filter((a) => a.at < began).map((a) => `entry ${a.n}`)
-    expect(before.length).toBeGreaterThan(20)
+    expect(before.length).toBeGreaterThanOrEqual(40)
     expect(acked.length).toBeGreaterThan(before.length)
     expect(manifest.files).toHaveLength(1)
 

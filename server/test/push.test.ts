@@ -16,6 +16,7 @@ import { VAPID_FILE } from '../src/push/vapid.js'
 import { setNameResolver } from '../src/security/addresses.js'
 import { buildApp } from '../src/app.js'
 import { buildTestApp, expectError, fn, registerUser, testDrivers } from './helper.js'
+import { pushService as loopbackService } from './support/push-service.js'
 
 // What names resolve to in these tests; no name server is asked. 203.0.113.0/24 stands for the
 // public internet here.
@@ -288,5 +289,20 @@ describe('push/send', () => {
       removed: 0,
       failed: 0,
     })
+  })
+})
+
+describe('PUSH_ALLOW_HOSTS', () => {
+  it('lets subscriptions and pushes reach the inside host and port it names, and no other', async () => {
+    const service = await loopbackService(() => 201, { loopback: true })
+    const port = Number(new URL(service.base).port)
+    const app = await buildTestApp({ env: { PUSH_ALLOW_HOSTS: `127.0.0.1:${port}` } })
+    const alice = await registerUser(app, { username: 'alice' })
+    const subscribe = (endpoint: string) => fn(app, alice, 'kiv', { action: 'push/subscribe', data: { ...sub(1), endpoint } })
+    expect((await subscribe(`${service.base}/send/1`)).json()).toEqual({ code: 0 })
+    expectError(await subscribe(`https://127.0.0.1:${port + 1}/send/2`), 400, 'BAD_REQUEST')
+    expectError(await subscribe(`https://10.0.0.3:${port}/send/3`), 400, 'BAD_REQUEST')
+    expect(await sendToUser(app.store, app.config, alice.userId, { title: 't', content: 'c' }, { agent: service.agent })).toMatchObject({ sent: 1 })
+    expect(service.received).toHaveLength(1)
   })
 })

@@ -4,6 +4,7 @@
 import { callFunction } from '@/cloud/functions'
 import { localStore } from '@/platform/storage'
 import {
+  hasPushSubscription,
   notificationPermission,
   pushSupported,
   requestNotificationPermission,
@@ -88,4 +89,15 @@ export async function syncSubscription(signedIn: boolean): Promise<void> {
   } catch (err) {
     console.warn('push subscription not renewed:', err)
   }
+}
+
+/**
+ * Whether the service's push messages reach this browser, and if not, why: no Push API here,
+ * notifications refused, push switched off (or never on) here, or no subscription was made.
+ */
+export async function pushReadiness(): Promise<'ready' | 'unsupported' | 'denied' | 'off' | 'unsubscribed'> {
+  if (!pushSupported()) return 'unsupported'
+  if (notificationPermission() === 'denied') return 'denied'
+  if (!isOn()) return 'off'
+  return (await hasPushSubscription()) ? 'ready' : 'unsubscribed'
 }

@@ -100,6 +100,13 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return a.length === b.length && a.every((v, i) => v === b[i])
 }
 
+/** Whether this browser holds a push subscription now (what the service's pushes reach). */
+export async function hasPushSubscription(): Promise<boolean> {
+  if (!pushSupported()) return false
+  const reg = await readyRegistration().catch(() => null)
+  return !!(await reg?.pushManager.getSubscription().catch(() => null))
+}
+
 /** Ends this browser's push subscription; gives its endpoint, or null when there was none. */
 export async function unsubscribePush(): Promise<string | null> {
   if (!pushSupported()) return null

@@ -53,6 +53,8 @@ export interface NotificationRecord extends CloudRecord {
   title?: string
   content?: string
   readed?: boolean
+  /** the screen a tap opens (a reminder's memory day), with a leading "/" */
+  page?: string
 }
 
 export interface UserInfo {

@@ -114,7 +114,16 @@ export const privateCollections: CollectionDef[] = [
     // notifications; `user_id` is the addressee, absent for a notice to every user
     name: 'kiv-notification',
     ownership: 'private',
-    fields: { user_id: 'string', title: 'string', content: 'text' },
+    fields: {
+      user_id: 'string',
+      title: 'string',
+      content: 'text',
+      // the page a tap on the notice opens ("/apps/tools/memoryDays/detail?_id=..."), if any
+      page: 'string',
+      // reminders: whether the push to the user's browsers went out ("sent", "failed", "none")
+      push_state: 'string',
+      push_attempts: 'number',
+    },
     clientOps: none,
     // the list is newest first
     indexes: [{ fields: ['user_id', 'create_date'], desc: ['create_date'] }],

@@ -2,6 +2,7 @@
 import type { IndexSpec } from '../db/types.js'
 import type { CollectionDef } from './types.js'
 import { DICT_GROUPS } from './content.js'
+import { checkMemoryDay } from './memory-days.js'
 
 const all = ['get', 'count', 'add', 'update', 'remove'] as const
 const read = ['get', 'count'] as const
@@ -76,8 +77,13 @@ export const recordCollections: CollectionDef[] = [
       // `_id` of a `kiv-image` record
       background: 'string',
       remark: 'text',
+      // "lunar": `date` is the Gregorian day of the lunar date `lunar` {year, month, day, leap},
+      // and the anniversaries follow the lunar calendar; "solar" or absent: Gregorian
+      calendar: 'string',
+      lunar: 'object',
     },
     clientOps: all,
+    check: checkMemoryDay,
     refs: {
       type: { collection: 'kiv-dicts', key: 'value', scope: { type: DICT_GROUPS.memoryDaysType } },
       remindType: {

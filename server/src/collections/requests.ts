@@ -355,8 +355,14 @@ export function newId(): string {
   return randomBytes(12).toString('hex')
 }
 
+function checkRecord(main: CollectionInfo, fields: Record<string, Json>, op: 'add' | 'update'): void {
+  const problem = main.def.check?.(fields, op)
+  if (problem) throw new HttpError(400, ErrorCodes.badRequest, problem)
+}
+
 async function add(store: DocStore, req: DbRequest, main: CollectionInfo, uid: string | null): Promise<Result> {
   const fields = checkedData(main, req.data, false)
+  checkRecord(main, fields, 'add')
   const doc: Doc = { ...fields, _id: newId(), create_date: Date.now() }
   if (main.def.ownership !== 'user') {
     await store.insert(main.name, doc)
@@ -389,6 +395,7 @@ async function update(store: DocStore, req: DbRequest, main: CollectionInfo, uid
     return { updated: await store.update(main.name, eq('_id', uid), patch) }
   }
   const patch = checkedData(main, req.data, true)
+  checkRecord(main, patch, 'update')
   const target = targetOf(req, main, uid, true)
   return { updated: await store.update(main.name, and(target, ownerScope(main, uid)), patch) }
 }

@@ -1,7 +1,7 @@
 // What a collection definition says: its fields, who owns its records, what clients may do with
 // it, which fields refer to records of other collections (for joins) and which indexes it needs.
 import type { DbOp } from '../../../contract/cloud.js'
-import type { FieldType, IndexSpec } from '../db/types.js'
+import type { FieldType, IndexSpec, Json } from '../db/types.js'
 
 export type { FieldType }
 
@@ -43,6 +43,11 @@ export interface CollectionDef {
   hidden?: readonly string[]
   refs?: Record<string, Ref>
   indexes?: IndexSpec[]
+  /**
+   * checks a client's add or update beyond the field types, for fields that must agree with
+   * each other; answers why the write is refused, or null
+   */
+  check?: (fields: Record<string, Json>, op: 'add' | 'update') => string | null
   /**
    * content: the records clients may read through the database API, by equality; the others
    * are read only by actions that check who is asking (the lab's unreleased tools)

@@ -23,6 +23,8 @@ export interface JobRecord {
 export interface JobOutcome {
   /** the next time the job is due (recurring work); absent: the job is done */
   next?: number
+  /** with `next`: what the next run is given instead of the current payload */
+  payload?: Record<string, Json>
 }
 
 export type JobHandler = (job: JobRecord, ctx: { now: number; late: number }) => Promise<JobOutcome | void>
@@ -49,6 +51,27 @@ export interface Scheduler {
   start(): void
   /** stops polling and waits for a job in progress */
   stop(): Promise<void>
+}
+
+/**
+ * Sets a job to run at `due_at` with `payload`, whether or not it exists or has run: for work
+ * whose time changes with the records it serves (a reminder of an edited memory day). A run in
+ * progress loses its claim, so it cannot write its outcome over this.
+ */
+export async function putJob(
+  store: DocStore,
+  job: { _id: string; kind: string; due_at: number; payload: Record<string, Json> },
+  now: number,
+): Promise<void> {
+  const fields = { kind: job.kind, state: 'pending', due_at: job.due_at, payload: job.payload, attempts: 0, claimed_by: '', claimed_until: 0, last_error: '' }
+  await store.transaction(async (tx) => {
+    if ((await tx.update(JOBS, eq('_id', job._id), fields)) === 0) await tx.insert(JOBS, { _id: job._id, ...fields, create_date: now })
+  })
+}
+
+/** Drops a job whatever its state (the record it served is gone). */
+export async function dropJob(store: DocStore, id: string): Promise<void> {
+  await store.remove(JOBS, eq('_id', id))
 }
 
 export function createScheduler(store: DocStore, handlers: Readonly<Record<string, JobHandler>>, opts: SchedulerOptions = {}): Scheduler {
@@ -91,7 +114,9 @@ export function createScheduler(store: DocStore, handlers: Readonly<Record<strin
     try {
       const outcome = (await handlers[job.kind](job, { now: t, late: Math.max(0, t - job.due_at) })) ?? {}
       countEvent('job_run', job.kind)
-      if (outcome.next !== undefined) await finish(job, { due_at: outcome.next, attempts: 0, last_error: '' })
+      if (outcome.next !== undefined) {
+        await finish(job, { due_at: outcome.next, attempts: 0, last_error: '', ...(outcome.payload ? { payload: outcome.payload } : {}) })
+      }
       else await finish(job, { state: 'done', done_at: now() })
     } catch (err) {
       countEvent('job_failed', job.kind)

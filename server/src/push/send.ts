@@ -65,8 +65,9 @@ export async function sendToUser(
   const subs = all.filter((sub) => live.has(String(sub.session_id)))
   const body = JSON.stringify(message)
   const deliver = async (sub: (typeof subs)[number]) => {
+    const allowed = pushHostAllowed(config, String(sub.endpoint))
     // a name may lead elsewhere now than when it was subscribed
-    const problem = await insideHostProblem(hostnameOf(String(sub.endpoint)))
+    const problem = allowed ? null : await insideHostProblem(hostnameOf(String(sub.endpoint)))
     if (problem) {
       outcome.failed++
       countEvent('push_failed')
@@ -77,7 +78,7 @@ export async function sendToUser(
       await webpush.sendNotification(
         { endpoint: String(sub.endpoint), keys: sub.keys as { p256dh: string; auth: string } },
         body,
-        { vapidDetails: { subject: config.pushSubject, ...keys }, TTL: TTL_SECONDS, agent: agent ?? defaultAgent() },
+        { vapidDetails: { subject: config.pushSubject, ...keys }, TTL: TTL_SECONDS, agent: agent ?? (allowed ? (allowedAgent ??= new Agent({ keepAlive: true })) : defaultAgent()) },
       )
       outcome.sent++
       countEvent('push_sent')
@@ -102,6 +103,19 @@ export async function sendToUser(
   await Promise.all(Array.from({ length: Math.min(SEND_CONCURRENCY, subs.length) }, lane))
   return outcome
 }
+
+/** an endpoint on one of PUSH_ALLOW_HOSTS, which may be an inside address (a test's push service) */
+export function pushHostAllowed(config: Pick<Config, 'pushAllowHosts'>, endpoint: string): boolean {
+  if (!config.pushAllowHosts.length) return false
+  try {
+    const url = new URL(endpoint)
+    return config.pushAllowHosts.includes(`${url.hostname}:${url.port || '443'}`.toLowerCase())
+  } catch {
+    return false
+  }
+}
+
+let allowedAgent: Agent | null = null
 
 function hostnameOf(endpoint: string): string {
   try {

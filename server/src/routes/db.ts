@@ -1,16 +1,31 @@
 // POST /cloud/db: one database request of the app's cloud client.
 import type { FastifyInstance } from 'fastify'
+import type { DbBody } from './schemas.js'
 import type { CachedStore } from '../collections/read-cache.js'
 import { runDbRequest } from '../collections/requests.js'
+import type { Clock } from '../jobs/clock.js'
+import { MEMORY_DAYS, syncRemindersOf } from '../jobs/reminders.js'
 import { callerOf } from './context.js'
-import { dbRequestSchema, dbResponseSchema, type DbBody } from './schemas.js'
+import { dbRequestSchema, dbResponseSchema } from './schemas.js'
 
-export function dbRoutes(app: FastifyInstance, store: CachedStore): void {
+export function dbRoutes(app: FastifyInstance, store: CachedStore, clock: Clock): void {
   app.post<{ Body: DbBody }>(
     '/cloud/db',
     { schema: { body: dbRequestSchema, response: dbResponseSchema } },
     async (req, reply) => {
-      const result = await runDbRequest(store, req.body, callerOf(req, store, reply), store.readCache)
+      const caller = callerOf(req, store, reply)
+      const result = await runDbRequest(store, req.body, caller, store.readCache)
+      if (req.body.collection.trim() === MEMORY_DAYS && req.body.op !== 'get' && req.body.op !== 'count') {
+        const userId = await caller.userId()
+        const id = 'id' in result ? result.id : (req.body.docId ?? null)
+        const changed = ('updated' in result ? result.updated : 'deleted' in result ? result.deleted : 1) > 0
+        // the write stands either way; a reminder left unset is set at the next start
+        if (userId && changed) {
+          await syncRemindersOf(store, userId, id, clock()).catch((err: Error) =>
+            req.log.warn({ err: err.message }, 'memory-day reminder not set'),
+          )
+        }
+      }
       // cached reads are JSON text already
       if (Buffer.isBuffer(result)) return reply.type('application/json; charset=utf-8').send(result)
       return result

@@ -37,6 +37,7 @@ export const notificationActions: ActionTable = {
         title: n.title ?? '',
         content: n.content ?? '',
         create_date: n.create_date,
+        ...(typeof n.page === 'string' && n.page ? { page: n.page } : {}),
         readed: read.has(n._id),
       }))
       return { code: 0, data }

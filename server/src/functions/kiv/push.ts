@@ -7,7 +7,7 @@ import { and, eq, oneOf } from '../../collections/where.js'
 import { DuplicateKeyError, type DocStore } from '../../db/types.js'
 import { hashToken } from '../../auth/sessions.js'
 import { insideHostProblem } from '../../security/addresses.js'
-import { SUBSCRIPTIONS, sendToUser } from '../../push/send.js'
+import { pushHostAllowed, SUBSCRIPTIONS, sendToUser } from '../../push/send.js'
 import { vapidKeys } from '../../push/vapid.js'
 import { isPlainObject, textParam, type ActionTable } from '../router.js'
 import { HttpError } from '../types.js'
@@ -66,7 +66,7 @@ export const pushActions: ActionTable = {
         { key: `push:sub:hour:${ctx.userId}`, max: SUBSCRIBE_PER_HOUR, windowMs: HOUR },
       ])
       if (!verdict.ok) throw new HttpError(429, ErrorCodes.tooMany, 'Too many push subscriptions; try again later')
-      await refuseInside(endpoint)
+      if (!pushHostAllowed(ctx.config, endpoint)) await refuseInside(endpoint)
       // the session it was made in: a subscription ends with its sign-in (see push/send.ts);
       // subscribing again makes it the newest
       const fields = { user_id: ctx.userId, session_id: hashToken(ctx.token ?? ''), keys, create_date: Date.now() }

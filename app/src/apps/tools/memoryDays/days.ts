@@ -1,48 +1,67 @@
-// Day arithmetic of memory days. Dates are "YYYY-MM-DD" calendar days in local time; counts are
-// taken between calendar days (year, month, day), never from milliseconds divided by a day, so a
-// daylight-saving change cannot make a day 23 or 25 hours long.
-
-import { isLeapYear, parseDay, type CalendarDay } from '@/utils/calendarDay'
-
-const MS_PER_DAY = 86_400_000
+// Day arithmetic of memory days on the device: today is the local calendar day, and the next
+// occurrence comes from the engine the service reminds by (contract/memoryDays.ts), so the count
+// shown and the reminder always agree. Counts are taken between calendar days, never from
+// milliseconds divided by a day, so a daylight-saving change cannot make a day 23 or 25 hours long.
+import { shallowRef, watchEffect } from 'vue'
+import {
+  daysUntil,
+  formatDate,
+  lunarOf,
+  nextOccurrence as nextOf,
+  type CalendarDay,
+  type LunarCalendar,
+  type MemoryDayDates,
+} from '@contract/memoryDays'
 
 export function localDay(now: Date = new Date()): CalendarDay {
   return { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() }
 }
 
-export function formatDay({ year, month, day }: CalendarDay): string {
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${String(year).padStart(4, '0')}-${pad(month)}-${pad(day)}`
-}
-
-/** Whole days from `a` to `b`: the days are placed on the UTC line, where every day has 24 hours. */
-export function daysBetween(a: CalendarDay, b: CalendarDay): number {
-  return Math.round((Date.UTC(b.year, b.month - 1, b.day) - Date.UTC(a.year, a.month - 1, a.day)) / MS_PER_DAY)
-}
-
-function compare(a: CalendarDay, b: CalendarDay): number {
-  return a.year - b.year || a.month - b.month || a.day - b.day
-}
-
-/** The anniversary of `date` in `year`; 29 February falls on 28 February in a common year. */
-export function anniversaryIn(date: CalendarDay, year: number): CalendarDay {
-  const day = date.month === 2 && date.day === 29 && !isLeapYear(year) ? 28 : date.day
-  return { year, month: date.month, day }
-}
+export const formatDay = formatDate
 
 /** The date itself when it is today or later, else its first anniversary that is not before today. */
 export function nextOccurrence(date: CalendarDay, today: CalendarDay): CalendarDay {
-  if (compare(date, today) >= 0) return date
-  let year = Math.max(today.year, date.year + 1)
-  let next = anniversaryIn(date, year)
-  if (compare(next, today) < 0) next = anniversaryIn(date, ++year)
-  return next
+  return nextOf({ date: formatDate(date) }, today)!
 }
 
-/** Days from today to the next occurrence of a "YYYY-MM-DD" date; 0 for today; null for no date. */
-export function daysLeft(dateText: unknown, now: Date = new Date()): number | null {
-  const date = parseDay(dateText)
-  if (!date) return null
-  const today = localDay(now)
-  return daysBetween(today, nextOccurrence(date, today))
+/**
+ * Days from today to the next occurrence of a memory day (or of a "YYYY-MM-DD" date); 0 for
+ * today; null for no date, or for a lunar date while the lunar calendar is not loaded yet.
+ */
+export function daysLeft(record: MemoryDayDates | unknown, now: Date = new Date(), cal?: LunarCalendar | null): number | null {
+  const dates = record !== null && typeof record === 'object' ? (record as MemoryDayDates) : { date: record }
+  return daysUntil(dates, localDay(now), cal ?? undefined)
 }
+
+let loading: Promise<LunarCalendar> | null = null
+
+/** The lunar calendar, loaded on first use (its tables stay out of every other screen). */
+export function loadLunarCalendar(): Promise<LunarCalendar> {
+  loading ??= import('@contract/lunarCalendar')
+    .then((m) => m.lunarCalendar)
+    .catch((err: unknown) => {
+      // offline, a later try may load it
+      loading = null
+      throw err
+    })
+  return loading
+}
+
+/** The lunar calendar as a ref, loaded as soon as `needed` says some record is lunar. */
+export function useLunarCalendar(needed: () => boolean) {
+  const calendar = shallowRef<LunarCalendar | null>(null)
+  const failed = shallowRef(false)
+  watchEffect(() => {
+    if (calendar.value || !needed()) return
+    loadLunarCalendar().then(
+      (cal) => (calendar.value = cal),
+      (err: unknown) => {
+        console.warn('lunar calendar not loaded:', err)
+        failed.value = true
+      },
+    )
+  })
+  return { calendar, failed }
+}
+
+export const isLunar = (record: MemoryDayDates | null | undefined) => !!record && lunarOf(record) !== null

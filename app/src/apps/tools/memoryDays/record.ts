@@ -1,6 +1,7 @@
 // The memory-day record as the screens read it (joined with its pictures and dictionary
 // entries) and as the form writes it.
 import { db } from '@/cloud'
+import { lunarOf, type LunarDate } from '@contract/memoryDays'
 
 export const MEMORY_DAYS = 'kiv-tool-memoryDays'
 /** `type` and `remindType` come back as their dictionary entries, `background` as its picture */
@@ -19,10 +20,13 @@ export interface MemoryDay {
   remindTime?: string
   background?: BackgroundImage[]
   remark?: string
+  /** "lunar": `date` is the Gregorian day of the lunar date `lunar`; else a Gregorian date */
+  calendar?: string
+  lunar?: LunarDate | null
   create_date?: number
 }
 
-/** The seven fields the form writes. */
+/** The fields the form writes. */
 export interface MemoryDayFields {
   type: string
   content: string
@@ -31,6 +35,8 @@ export interface MemoryDayFields {
   remindTime: string
   background: string
   remark: string
+  calendar: 'solar' | 'lunar'
+  lunar: LunarDate | null
 }
 
 function first<T>(list: unknown): T | undefined {
@@ -58,6 +64,8 @@ export function formFields(r: MemoryDay, today: string): MemoryDayFields {
     remindTime: text(r.remindTime) || '0',
     background: text(backgroundEntry(r)?._id),
     remark: text(r.remark),
+    calendar: lunarOf(r) ? 'lunar' : 'solar',
+    lunar: lunarOf(r),
   }
 }
 
