@@ -1,5 +1,6 @@
-// The HTTP contract between the app's cloud client and the cloud service.
-// Both sides import these types; the server also validates every body against them.
+// The HTTP contract between the app's cloud client and the cloud service: the types both sides
+// import, and the constants the app's start-up bundle needs (this file carries no schema code;
+// the schemas the server validates with are in schemas.ts and actions.ts).
 
 /** Any stored record. `_id` and `create_date` are set by the service. */
 export interface CloudRecord {
@@ -8,29 +9,8 @@ export interface CloudRecord {
   [field: string]: unknown
 }
 
-export type DbOp = 'get' | 'count' | 'add' | 'update' | 'remove'
-
-/**
- * POST /cloud/db — one database request.
- * `collection` is one name, or a comma list for a join ("kiv-apps,kiv-dicts,kiv-apps-type").
- * `where` is an equality record ({ status: 'on' }) or an expression text ("status == 'on'").
- * `field` is a field list, joined sub-fields in braces ("_id,name,classify{name,value}").
- * `orderBy` is a list of "field asc|desc" joined by commas ("index asc,create_date asc").
- */
-export interface DbRequest {
-  collection: string
-  op: DbOp
-  where?: Record<string, unknown> | string
-  field?: string
-  orderBy?: string
-  skip?: number
-  limit?: number
-  getOne?: boolean
-  /** update and remove act on the record with this `_id` */
-  docId?: string
-  /** add: the new record's fields; update: the fields to change */
-  data?: Record<string, unknown>
-}
+export type { DbOp, DbRequest, ErrorBody, FileRecord } from './schemas'
+export type { LoginAnswer as LoginResult } from './actions'
 
 /** get: `data` is the list, or one record (or null) with getOne */
 export interface DbGetResult<T = CloudRecord> {
@@ -52,55 +32,12 @@ export interface DbRemoveResult {
   deleted: number
 }
 
-/** POST /cloud/fn/kiv, /cloud/fn/kiv-common — the envelope of the action functions. */
-export interface KivFnRequest {
-  action: string
-  needLogin?: boolean
-  data?: Record<string, unknown>
-}
 /** The answer of kiv actions: the body is the function's result; callers read `data`. */
 export interface KivFnResult<T = unknown> {
   code?: number
   msg?: string
   data?: T
   [key: string]: unknown
-}
-
-/** POST /cloud/fn/kiv-user — account actions. `code` 0 is success, else `msg` says why. */
-export interface UserFnRequest {
-  action: string
-  params?: Record<string, unknown>
-}
-export interface UserFnResult {
-  code: number
-  msg?: string
-  [key: string]: unknown
-}
-
-/** A successful sign-in or registration. */
-export interface LoginResult extends UserFnResult {
-  code: 0
-  token: string
-  /** expiry of the token, ms since the epoch */
-  tokenExpired: number
-  userInfo: CloudRecord
-}
-
-/** POST /cloud/files (multipart, field "file") answers the stored file. */
-export interface FileRecord {
-  /** the server-chosen id of the file */
-  fileID: string
-  /** where the file is served: /cloud/files/<id> */
-  url: string
-  name?: string
-  extname?: string
-  size?: number
-}
-
-/** Every refused or failed request answers an HTTP status with this body. */
-export interface ErrorBody {
-  code: string
-  message: string
 }
 
 /**
@@ -132,3 +69,14 @@ export const ErrorCodes = {
   /** an address the service will not lead to: loopback, private, link-local */
   insideAddress: 'INSIDE_ADDRESS',
 } as const
+
+/** The error code of an HTTP status, for answers that name none themselves. */
+export const STATUS_CODES: Readonly<Record<number, string>> = {
+  400: ErrorCodes.badRequest,
+  401: ErrorCodes.unauthorized,
+  403: ErrorCodes.forbidden,
+  404: ErrorCodes.notFound,
+  413: ErrorCodes.tooLarge,
+  429: ErrorCodes.tooMany,
+  507: ErrorCodes.storageFull,
+}

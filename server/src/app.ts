@@ -15,6 +15,7 @@ import { frameworkErrors, registerErrorHandlers } from './routes/errors.js'
 import { fileRoutes } from './routes/files.js'
 import { functionRoutes } from './routes/functions.js'
 import { refuseNulText } from './routes/nul-text.js'
+import { schemaErrorFormatter } from './routes/validation.js'
 import { speedRoutes } from './routes/speed.js'
 import { shortLinkRoutes } from './links/short-links.js'
 import { screenshotRoutes } from './screenshot/service.js'
@@ -80,7 +81,10 @@ export async function buildApp({ config, store: rawStore, logger = false, functi
     },
     // the store's _ids are hex, the API's paths fixed; nothing needs case folding
     routerOptions: { ignoreTrailingSlash: true },
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+    // bodies are checked as sent: no coercion, nothing removed or filled in; an action envelope
+    // picks its data schema by its `action`
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, discriminator: true } },
+    schemaErrorFormatter,
   })
 
   // Larger JSON answers (catalogue lists, pages of records) go compressed to clients that accept

@@ -14,7 +14,7 @@ import { testDatabaseUrl } from './support/postgres-testing.js'
 import { backupPostgres, backupSqlite, BackupError, findPostgresTools, pruneBackups, restorePostgres, restoreSqlite, MANIFEST } from '../src/ops/backup.js'
 import { seed } from '../src/seed/index.js'
 import { createSession } from '../src/auth/sessions.js'
-import { newId } from '../src/collections/requests.js'
+import { newId } from '../src/collections/ids.js'
 import type { FastifyInstance } from 'fastify'
 
 const cleanup: (() => Promise<void>)[] = []

@@ -15,7 +15,7 @@ import { appendLedger, balanceOf, ledgerHead, ledgerRows } from '../src/function
 import { createScheduler } from '../src/jobs/scheduler.js'
 import { SUBSCRIPTIONS } from '../src/push/send.js'
 import { setNameResolver } from '../src/security/addresses.js'
-import { newId } from '../src/collections/requests.js'
+import { newId } from '../src/collections/ids.js'
 import {
   buildTestApp,
   db,

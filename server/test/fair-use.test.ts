@@ -4,7 +4,7 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { describe, expect, it } from 'vitest'
-import { newId } from '../src/collections/requests.js'
+import { newId } from '../src/collections/ids.js'
 import { DEFAULT_FAIR_USE, FairUse, mayScan } from '../src/security/fair-use.js'
 import { buildTestApp, db, registerUser, testDrivers } from './helper.js'
 

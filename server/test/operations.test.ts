@@ -76,7 +76,9 @@ describe('metrics', () => {
     expect(res.headers['content-type']).toMatch(/^text\/plain/)
     const text = res.body
     expect(text).toMatch(/lumoa_http_requests_total\{route="\/cloud\/db",method="POST",status="200"\} 1/)
-    expect(text).toMatch(/lumoa_http_request_seconds_count\{route="\/cloud\/fn\/:name",method="POST"\} [2-9]/)
+    // each cloud function has a route of its own, which checks its body
+    expect(text).toMatch(/lumoa_http_request_seconds_count\{route="\/cloud\/fn\/kiv",method="POST"\} 1/)
+    expect(text).toMatch(/lumoa_http_request_seconds_count\{route="\/cloud\/fn\/kiv-user",method="POST"\} 1/)
     expect(text).toMatch(/lumoa_db_seconds_count\{op="count"\} [1-9]/)
     expect(text).toMatch(/lumoa_events_total\{event="signin",kind=""\} 1/)
     expect(text).toMatch(/lumoa_nodejs_eventloop_lag_p99_seconds \d/)

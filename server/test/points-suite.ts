@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { collectionSpecs } from '../src/collections/index.js'
 import { eq } from '../src/collections/where.js'
 import { DuplicateKeyError, type DocStore } from '../src/db/types.js'
-import { exchange } from '../src/functions/kiv/mall.js'
+import { exchange } from '../src/functions/kiv/order.js'
 import {
   appendLedger,
   balanceOf,

@@ -1,7 +1,7 @@
 // Avatar frames as the screens read them, and the two popularity reports.
 import { beforeEach, describe, expect, it } from 'vitest'
 import { eq } from '../src/collections/where.js'
-import { HOT_REPORTS_PER_MINUTE } from '../src/functions/kiv/wxAvatar.js'
+import { HOT_REPORTS_PER_MINUTE } from '../src/functions/kiv/tools/wxAvatar.js'
 import { buildTestApp, db, expectError, type TestApp } from './helper.js'
 
 let app: TestApp

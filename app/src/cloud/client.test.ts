@@ -2,7 +2,7 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ErrorCodes } from '@contract/cloud'
-import { CloudError, callFunction, db, errorText, onSessionRefused, setSession, uploadFile, usePagedList, type SessionRefusal } from '.'
+import { CloudError, callAction, callFunction, callUserAction, db, errorText, onSessionRefused, setSession, uploadFile, usePagedList, type SessionRefusal } from '.'
 import { eq } from '../../../server/src/collections/where'
 import { endUserSessions } from '../../../server/src/auth/sessions'
 import { newUser, setPageOrigin, startCloud, type TestApp } from './testing/server'
@@ -75,11 +75,26 @@ describe('database queries', () => {
   })
 })
 
+describe('actions', () => {
+  it('sends the envelope of each function and answers the action’s result', async () => {
+    const user = await signIn()
+    const { data: lists } = await callAction('kiv', 'tools/timetable/init', {})
+    expect(lists.schoolTypeList.length).toBeGreaterThan(0)
+    const { data: star } = await callAction('kiv', 'apps/star/star', { app_id: 'app-random' }, { needLogin: true })
+    expect(star).toEqual({ app_id: 'app-random', starred: true })
+    const stars = (await db.collection('kiv-apps-star').where({ user_id: user.userId }).get()).result.data
+    expect(stars.map((s) => s.app_id)).toEqual(['app-random'])
+    const refused = await callUserAction('login', { username: 'nobody-here', password: 'wrong-pass' })
+    expect(refused).toMatchObject({ code: 10002, msg: '账号或密码错误' })
+  })
+})
+
 describe('failures', () => {
   it.each([
     { name: 'an unknown field', run: () => db.collection('kiv-apps').field('no_such_field').get(), status: 400, code: ErrorCodes.badRequest, text: '请求参数有误，请检查后重试' },
     { name: 'a user collection while signed out', run: () => db.collection('kiv-tool-vcard').add({ name: 'x' }), status: 401, code: ErrorCodes.unauthorized, text: '请先登录' },
     { name: 'a function that needs sign-in', run: () => callFunction({ name: 'kiv', data: { action: 'notification/list', needLogin: true, data: {} } }), status: 401, code: ErrorCodes.unauthorized, text: '请先登录' },
+    { name: 'an action whose data its schema refuses', run: () => callAction('kiv', 'tools/diary/init', { date: '5月1日' }, { needLogin: true }), status: 400, code: ErrorCodes.badRequest, text: '请求参数有误，请检查后重试' },
     {
       name: 'a refusal written for people',
       run: async () => {

@@ -1,6 +1,6 @@
 // Every failed cloud request becomes a CloudError; errorText (errorText.ts, apart from the start-up
 // bundle, which shows none) turns one into the words to show.
-import { ErrorCodes } from '@contract/cloud'
+import { ErrorCodes, STATUS_CODES } from '@contract/cloud'
 
 export class CloudError extends Error {
   constructor(
@@ -24,16 +24,6 @@ export const ClientErrorCodes = {
 // A request that got no answer at all: the device is offline or the service out of reach. Screens
 // show it beside their retry.
 export const NETWORK_TEXT = '网络不可用'
-
-const STATUS_CODES: Record<number, string> = {
-  400: ErrorCodes.badRequest,
-  401: ErrorCodes.unauthorized,
-  403: ErrorCodes.forbidden,
-  404: ErrorCodes.notFound,
-  413: ErrorCodes.tooLarge,
-  429: ErrorCodes.tooMany,
-  507: ErrorCodes.storageFull,
-}
 
 /** The error code for an HTTP status when the body did not name one. */
 export function codeForStatus(status: number): string {

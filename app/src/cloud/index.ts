@@ -1,6 +1,6 @@
 // The cloud client: database queries, function calls, file upload and bound lists.
 export { db, Query, Collection, DocRef } from './db'
-export { callFunction, uploadFile, type CallOptions } from './functions'
+export { callAction, callFunction, callUserAction, uploadFile, type CallOptions } from './functions'
 export { usePagedList, type PagedList, type PagedState } from './pagedList'
 export { useLoad, type Load, type LoadState, type Loadable } from './useLoad'
 export { useRecordForm, nothingUpdated, type RecordForm, type RecordState, type SaveOutcome, type SaveOptions } from './useRecordForm'

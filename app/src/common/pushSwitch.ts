@@ -1,7 +1,7 @@
 // The push switch: whether this device delivers the app's push messages. In the browser that is
 // the notification permission plus the user's own choice kept on the device; while a user is
 // signed in, switching on also subscribes this browser for the service's Web Push messages.
-import { callFunction } from '@/cloud/functions'
+import { callAction } from '@/cloud/functions'
 import { localStore } from '@/platform/storage'
 import {
   hasPushSubscription,
@@ -58,11 +58,11 @@ export async function off(signedIn: boolean): Promise<void> {
 
 async function subscribeOnService(): Promise<void> {
   if (!pushSupported()) throw new Error('no Push API')
-  const { result } = await callFunction<{ data?: { publicKey?: string } }>({ name: 'kiv', data: { action: 'push/key', data: {} } })
-  const publicKey = result.data?.publicKey
+  const { data } = await callAction('kiv', 'push/key', {})
+  const publicKey = data?.publicKey
   if (!publicKey) throw new Error('the service gave no push key')
   const sub = await subscribePush(publicKey)
-  await callFunction({ name: 'kiv', data: { action: 'push/subscribe', needLogin: true, data: { ...sub } } })
+  await callAction('kiv', 'push/subscribe', { ...sub }, { needLogin: true })
 }
 
 /**
@@ -73,7 +73,7 @@ export async function endSubscription(tellService: boolean): Promise<void> {
   try {
     const endpoint = await unsubscribePush()
     if (endpoint && tellService) {
-      await callFunction({ name: 'kiv', data: { action: 'push/unsubscribe', needLogin: true, data: { endpoint } } })
+      await callAction('kiv', 'push/unsubscribe', { endpoint }, { needLogin: true })
     }
   } catch (err) {
     console.warn('push subscription not ended on the service:', err)

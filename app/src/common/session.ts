@@ -1,5 +1,5 @@
 // Signing out, by the user or because the service no longer accepts the kept token.
-import { callFunction, type SessionRefusal } from '@/cloud'
+import { callUserAction, type SessionRefusal } from '@/cloud'
 import { getCurrentPages, navigateTo, showModal } from '@/runtime'
 import { pageTable } from '@/runtime/pageList'
 import { useUserStore } from '@/store'
@@ -19,7 +19,7 @@ const endSubscription = (tellService: boolean) =>
 export async function signOut(): Promise<void> {
   await endSubscription(true)
   try {
-    await callFunction({ name: 'kiv-user', data: { action: 'logout', params: {} } })
+    await callUserAction('logout', {})
   } catch (err) {
     console.warn('session not ended on the service:', err)
   }

@@ -9,11 +9,6 @@ export interface KivModalApi {
   close(): void
   readonly visible: boolean
 }
-export interface KivMaskApi {
-  open(): void
-  close(): void
-  readonly visible: boolean
-}
 
 /** One key of `kiv-keypad`. */
 export interface KeypadKey<T extends string = string> {

@@ -2,7 +2,14 @@
 // phone app's), the console actions, and picture uploads. Every refusal becomes a ConsoleError
 // with a text to show.
 import { ref } from 'vue'
-import type { ErrorBody, FileRecord, LoginResult, UserFnResult } from '@contract/cloud'
+import type { ErrorBody, FileRecord, LoginResult } from '@contract/cloud'
+
+/** an account action's answer: `code` 0 is success, else `msg` says why */
+interface UserFnResult {
+  code: number
+  msg?: string
+  [field: string]: unknown
+}
 
 const SESSION_KEY = 'kiv-console-session'
 
@@ -102,7 +109,7 @@ export async function signIn(username: string, password: string, captcha = ''): 
   const answer = await userAction<UserFnResult>('login', { username, password, captcha })
   if (answer.code !== 0)
     return { ok: false, message: answer.msg ?? '登录失败', needCaptcha: answer.needCaptcha === true }
-  const { token, userInfo } = answer as LoginResult
+  const { token, userInfo } = answer as unknown as LoginResult
   const roles = Array.isArray(userInfo.role) ? userInfo.role : []
   if (!roles.includes('ADMIN')) {
     await fetch('/cloud/fn/kiv-user', {
@@ -115,7 +122,7 @@ export async function signIn(username: string, password: string, captcha = ''): 
   keep({
     token,
     operator: {
-      _id: userInfo._id,
+      _id: String(userInfo._id),
       username: String(userInfo.username ?? ''),
       nickname: String(userInfo.nickname ?? ''),
     },

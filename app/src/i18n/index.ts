@@ -29,10 +29,6 @@ export function isLocale(value: unknown): value is Locale {
   return typeof value === 'string' && (LOCALES as readonly string[]).includes(value)
 }
 
-export function getLocale(): Locale {
-  return i18n.global.locale.value
-}
-
 /** Makes `locale` the catalogue's language; an unknown value is ignored. */
 export function setLocale(locale: unknown): void {
   if (isLocale(locale)) i18n.global.locale.value = locale

@@ -1,6 +1,6 @@
 // Location: WGS-84 coordinates from the browser, and the place name through the service's
 // address lookup (which may not be set up; then only the coordinates come back).
-import { callFunction } from '@/cloud'
+import { callAction } from '@/cloud'
 
 export interface AddressParts {
   country: string
@@ -47,12 +47,6 @@ function position(timeout: number): Promise<GeolocationPosition> {
   })
 }
 
-interface ReverseReply {
-  configured?: boolean
-  address?: string
-  parts?: AddressParts
-}
-
 /** The device's location; with `geocode` also its place name. Rejects with a LocationError. */
 export async function getLocation({ geocode = false, timeout = 15_000 } = {}): Promise<Location> {
   const { coords } = await position(timeout)
@@ -66,11 +60,8 @@ export async function getLocation({ geocode = false, timeout = 15_000 } = {}): P
   }
   if (!geocode) return location
   try {
-    const res = await callFunction<{ code?: number; data?: ReverseReply }>({
-      name: 'kiv',
-      data: { action: 'location/reverse', needLogin: false, data: { latitude: coords.latitude, longitude: coords.longitude } },
-    })
-    const reply = res.result.data
+    const res = await callAction('kiv', 'location/reverse', { latitude: coords.latitude, longitude: coords.longitude })
+    const reply = res.data
     if (reply?.configured) {
       location.address = reply.address ?? ''
       location.addressParts = reply.parts ?? null

@@ -1,7 +1,6 @@
 // Runs one client database request (POST /cloud/db) under the collection rules: the owner
 // scope is added to every read and write of user-owned records, fields are checked against the
 // definitions, joined collections are read with one query each, and only visible fields leave.
-import { randomBytes } from 'node:crypto'
 import type { DbRequest } from '../../../contract/cloud.js'
 import { ErrorCodes } from '../../../contract/cloud.js'
 import type { Doc, DocStore, Expr, FieldNode, Json, OrderKey } from '../db/types.js'
@@ -13,6 +12,7 @@ import { checkAccountPatch } from './account-fields.js'
 import { fieldTypes } from './index.js'
 import { SYSTEM_FIELDS, type FieldType, type Ref } from './types.js'
 import { and, eq, oneOf, where as whereOf } from './where.js'
+import { newId } from './ids.js'
 import type { ReadCache } from './read-cache.js'
 import { userScope } from './usage.js'
 
@@ -350,10 +350,6 @@ function copyPath(from: Record<string, unknown>, to: Record<string, unknown>, pa
 
 // ---------------------------------------------------------------------------------------------
 // Writes
-
-export function newId(): string {
-  return randomBytes(12).toString('hex')
-}
 
 function checkRecord(main: CollectionInfo, fields: Record<string, Json>, op: 'add' | 'update'): void {
   const problem = main.def.check?.(fields, op)

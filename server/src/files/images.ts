@@ -33,4 +33,3 @@ export function sniffImage(bytes: Buffer): ImageKind | null {
   return KINDS.find((k) => k.test(bytes))?.kind ?? null
 }
 
-export const IMAGE_MIMES = new Set(KINDS.map((k) => k.kind.mime))

@@ -1,6 +1,9 @@
 // The envelope of the action functions {action, needLogin, data}: one table of actions, each
 // saying itself whether it needs a signed-in user (or a role). The client's needLogin flag is
-// read for its shape only; it never decides.
+// read for its shape only; it never decides. Each action's data is checked against its schema
+// in the contract before the action runs (see envelopeSchema).
+import type { TSchema } from 'typebox'
+import type { ActionData, ActionFunction, ActionName, ActionResult, EnvelopeFunction } from '../../../contract/actions.js'
 import { ErrorCodes } from '../../../contract/cloud.js'
 import { getCollection } from '../collections/index.js'
 import { eq } from '../collections/where.js'
@@ -10,34 +13,54 @@ export interface SignedInContext extends FnContext {
   userId: string
 }
 
-export type Action =
-  | { login: false; run(ctx: FnContext, data: Record<string, unknown>): Promise<unknown> }
-  | { login: true; role?: string; run(ctx: SignedInContext, data: Record<string, unknown>): Promise<unknown> }
+export type Action<D = Record<string, unknown>, R = unknown> =
+  | { login: false; run(ctx: FnContext, data: D): Promise<R> }
+  | { login: true; role?: string; run(ctx: SignedInContext, data: D): Promise<R> }
 
-export type ActionTable = Record<string, Action>
+/** the handlers of function `F`'s actions, each typed by its data and answer in the contract */
+export type ActionsOf<F extends ActionFunction> = { [A in ActionName<F>]: Action<ActionData<F, A>, ActionResult<F, A>> }
 
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
+type Schemas = Readonly<Record<string, { data: TSchema }>>
+
+/** whether an object schema names a property the data must have */
+const needsData = (schema: TSchema) => Array.isArray((schema as { required?: unknown }).required) && (schema as { required: unknown[] }).required.length > 0
+
+/**
+ * The body schema of an action envelope: the `action` names which data schema applies (the
+ * validator's discriminator picks the one branch, so a refusal names that action's field). Data
+ * without required fields may be left out, and with `nullData` also be null (no data).
+ */
+export function envelopeSchema(actions: Schemas, dataKey: 'data' | 'params', { extra = {}, nullData = false }: { extra?: Record<string, TSchema>; nullData?: boolean } = {}) {
+  return {
+    type: 'object',
+    required: ['action'],
+    discriminator: { propertyName: 'action' },
+    oneOf: Object.entries(actions).map(([name, { data }]) => ({
+      type: 'object',
+      required: needsData(data) ? ['action', dataKey] : ['action'],
+      properties: {
+        action: { const: name },
+        ...extra,
+        [dataKey]: needsData(data) || !nullData ? data : { anyOf: [data, { type: 'null' }] },
+      },
+    })),
+  }
 }
 
-export function actionRouter(actions: ActionTable): CloudFunction {
-  return async (ctx, body) => {
-    if (!isPlainObject(body) || typeof body.action !== 'string') {
-      throw new HttpError(400, ErrorCodes.badRequest, 'The body must be {action, needLogin, data}')
-    }
-    if (body.needLogin !== undefined && typeof body.needLogin !== 'boolean') {
-      throw new HttpError(400, ErrorCodes.badRequest, 'needLogin must be true or false')
-    }
-    if (body.data !== undefined && body.data !== null && !isPlainObject(body.data)) {
-      throw new HttpError(400, ErrorCodes.badRequest, 'data must be an object')
-    }
-    const action = Object.hasOwn(actions, body.action) ? actions[body.action] : undefined
-    if (!action) throw new HttpError(400, ErrorCodes.badRequest, `Unknown action '${body.action.slice(0, 60)}'`)
-    const data = (body.data ?? {}) as Record<string, unknown>
-    if (!action.login) return action.run(ctx, data)
+export function actionRouter<F extends EnvelopeFunction>(schemas: Schemas, actions: ActionsOf<F>): CloudFunction {
+  const table = actions as unknown as Record<string, Action>
+  // an action the contract does not name could never be called: its envelope is refused
+  const unnamed = Object.keys(table).filter((name) => !Object.hasOwn(schemas, name))
+  if (unnamed.length > 0) throw new Error(`Actions missing from the contract: ${unnamed.join(', ')}`)
+  const run: CloudFunction = async (ctx, body) => {
+    const { action: name, data } = body as { action: string; data?: Record<string, unknown> | null }
+    const action = Object.hasOwn(table, name) ? table[name] : undefined
+    if (!action) throw new HttpError(400, ErrorCodes.badRequest, `Unknown action '${String(name).slice(0, 60)}'`)
+    if (!action.login) return action.run(ctx, data ?? {})
     const signedIn = await requireUser(ctx, action.role)
-    return action.run(signedIn, data)
+    return action.run(signedIn, data ?? {})
   }
+  return Object.assign(run, { bodySchema: envelopeSchema(schemas, 'data', { extra: { needLogin: { type: 'boolean' } }, nullData: true }) })
 }
 
 export async function requireUser(ctx: FnContext, role?: string): Promise<SignedInContext> {
@@ -52,13 +75,4 @@ async function hasRole(ctx: FnContext, userId: string, role: string): Promise<bo
   const users = getCollection('kiv-users')!.name
   const [user] = await ctx.store.find(users, { where: eq('_id', userId), limit: 1 })
   return Array.isArray(user?.role) && user.role.includes(role)
-}
-
-/** a required text field of an action's data */
-export function textParam(data: Record<string, unknown>, name: string, max = 200): string {
-  const value = data[name]
-  if (typeof value !== 'string' || value.length === 0 || value.length > max) {
-    throw new HttpError(400, ErrorCodes.badRequest, `data.${name} must be a text of 1 to ${max} characters`)
-  }
-  return value
 }

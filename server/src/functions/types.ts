@@ -17,8 +17,11 @@ export interface FnContext {
   runJobs?: () => void
 }
 
-/** A cloud function: the request body in, the result body out. */
-export type CloudFunction = (ctx: FnContext, body: unknown) => Promise<unknown>
+/**
+ * A cloud function: the request body in, the result body out. With a `bodySchema` its route
+ * checks the body against it before the function is called.
+ */
+export type CloudFunction = ((ctx: FnContext, body: unknown) => Promise<unknown>) & { bodySchema?: object }
 
 /** Thrown by a handler to answer an HTTP error with our { code, message } body. */
 export class HttpError extends Error {

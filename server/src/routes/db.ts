@@ -1,17 +1,16 @@
 // POST /cloud/db: one database request of the app's cloud client.
 import type { FastifyInstance } from 'fastify'
-import type { DbBody } from './schemas.js'
 import type { CachedStore } from '../collections/read-cache.js'
 import { runDbRequest } from '../collections/requests.js'
 import type { Clock } from '../jobs/clock.js'
 import { MEMORY_DAYS, syncRemindersOf } from '../jobs/reminders.js'
 import { callerOf } from './context.js'
-import { dbRequestSchema, dbResponseSchema } from './schemas.js'
+import { DbAnswerSchema, DbRequestSchema, ErrorBodySchema, type DbRequest } from '../../../contract/schemas.js'
 
 export function dbRoutes(app: FastifyInstance, store: CachedStore, clock: Clock): void {
-  app.post<{ Body: DbBody }>(
+  app.post<{ Body: DbRequest }>(
     '/cloud/db',
-    { schema: { body: dbRequestSchema, response: dbResponseSchema } },
+    { schema: { body: DbRequestSchema, response: { 200: DbAnswerSchema, '4xx': ErrorBodySchema, '5xx': ErrorBodySchema } } },
     async (req, reply) => {
       const caller = callerOf(req, store, reply)
       const result = await runDbRequest(store, req.body, caller, store.readCache)

@@ -1,19 +1,10 @@
 // One error handler and one not-found handler, both answering {code, message}.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { ErrorCodes } from '../../../contract/cloud.js'
+import { ErrorCodes, STATUS_CODES } from '../../../contract/cloud.js'
 import { ExprError } from '../db/expr.js'
 import { DuplicateKeyError } from '../db/types.js'
 import { isStorageFull } from '../db/storage-full.js'
 import { HttpError } from '../functions/types.js'
-
-const CODE_OF_STATUS: Record<number, string> = {
-  400: ErrorCodes.badRequest,
-  401: ErrorCodes.unauthorized,
-  403: ErrorCodes.forbidden,
-  404: ErrorCodes.notFound,
-  413: ErrorCodes.tooLarge,
-  429: ErrorCodes.tooMany,
-}
 
 export function errorHandler(err: FastifyError | Error, req: FastifyRequest, reply: FastifyReply) {
   if (err instanceof HttpError) {
@@ -32,7 +23,7 @@ export function errorHandler(err: FastifyError | Error, req: FastifyRequest, rep
     return reply.status(400).send({ code: ErrorCodes.badRequest, message: err.message })
   }
   if (typeof status === 'number' && status >= 400 && status < 500) {
-    return reply.status(status).send({ code: CODE_OF_STATUS[status] ?? ErrorCodes.badRequest, message: err.message })
+    return reply.status(status).send({ code: STATUS_CODES[status] ?? ErrorCodes.badRequest, message: err.message })
   }
   if (isStorageFull(err)) {
     req.log.error({ err, method: req.method, url: req.url }, 'a write failed: the storage is full')

@@ -6,7 +6,7 @@ import { assertRoom, type UsageStore } from '../collections/usage.js'
 import { findFile, MAX_FILE_BYTES, openFile, saveImage } from '../files/storage.js'
 import { HttpError } from '../functions/types.js'
 import { callerOf } from './context.js'
-import { errorBody, fileParamsSchema, fileRecordSchema } from './schemas.js'
+import { ErrorBodySchema, FileParamsSchema, FileRecordSchema } from '../../../contract/schemas.js'
 
 /**
  * The one file of an upload form. A body the form parser cannot read (no boundary, cut off) is
@@ -30,7 +30,7 @@ async function readFilePart(req: FastifyRequest): Promise<{ bytes: Buffer; filen
 export function fileRoutes(app: FastifyInstance, store: UsageStore, config: Config): void {
   app.post(
     '/cloud/files',
-    { schema: { response: { 200: fileRecordSchema, '4xx': errorBody, '5xx': errorBody } } },
+    { schema: { response: { 200: FileRecordSchema, '4xx': ErrorBodySchema, '5xx': ErrorBodySchema } } },
     async (req, reply) => {
       const userId = await callerOf(req, store, reply).userId()
       if (userId === null) throw new HttpError(401, ErrorCodes.unauthorized, 'Sign in to upload files')
@@ -44,7 +44,7 @@ export function fileRoutes(app: FastifyInstance, store: UsageStore, config: Conf
 
   app.get<{ Params: { id: string } }>(
     '/cloud/files/:id',
-    { schema: { params: fileParamsSchema, response: { '4xx': errorBody, '5xx': errorBody } } },
+    { schema: { params: FileParamsSchema, response: { '4xx': ErrorBodySchema, '5xx': ErrorBodySchema } } },
     async (req, reply) => {
       const file = await findFile(store, config.dataDir, req.params.id)
       const bytes = file && (await openFile(store, file))

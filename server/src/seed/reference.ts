@@ -1,33 +1,9 @@
 // Reference lists of the record tools: memory-day choices and backgrounds, diary choice tables,
 // timetable school data, tags, colours and pictures, fuel grades, and the dictionary entries
 // the joins resolve them through.
+import type { Colour, CourseTag, NameValue, Picture as ImageRecord } from '../../../contract/actions.js'
 import type { Doc } from '../db/types.js'
 import { DICT_GROUPS } from '../collections/index.js'
-
-export interface NameValue {
-  name: string
-  value: string
-}
-
-export interface ImageRecord {
-  _id: string
-  title?: string
-  file: { url: string }
-}
-
-export interface Colour {
-  r: number
-  g: number
-  b: number
-  a: number
-}
-
-export interface CourseTag {
-  course: string
-  teacher: string
-  classroom: string
-  background: Colour
-}
 
 // ---- memory days ----
 

@@ -1,6 +1,6 @@
 // Starring and unstarring a tool: the call, its loading indicator and toast, and the reload of the
 // star list. Used by the star panel, and by a grid finishing a star asked for before signing in.
-import { callFunction } from '@/cloud/functions'
+import { callAction } from '@/cloud/functions'
 import { errorText } from '@/cloud/errorText'
 import { hideLoading, showLoading, showToast } from '@/runtime'
 import { useAppsStore } from '@/store/modules/apps'
@@ -9,10 +9,7 @@ import { useAppsStore } from '@/store/modules/apps'
 export async function flipStar(appId: string, starring: boolean): Promise<boolean> {
   showLoading()
   try {
-    await callFunction({
-      name: 'kiv',
-      data: { action: 'apps/star/star', needLogin: true, data: { app_id: appId } },
-    })
+    await callAction('kiv', 'apps/star/star', { app_id: appId }, { needLogin: true })
   } catch (err) {
     hideLoading()
     showToast({ title: errorText(err), icon: 'error' })

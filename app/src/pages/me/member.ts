@@ -1,17 +1,12 @@
 // Calls of the member screens to the kiv actions, and the points-balance toast the mall shows.
-import type { KivFnResult } from '@contract/cloud'
-import { callFunction, CloudError, errorText } from '@/cloud'
+import type { ActionData, ActionName, ActionResult } from '@contract/actions'
+import { callAction, CloudError, errorText } from '@/cloud'
 import { showToast } from '@/runtime'
 import { useUserStore } from '@/store'
 
-/** Calls a kiv action as the signed-in user; a refusal (non-zero `code`) rejects like an HTTP error. */
-export async function callKiv<T = unknown>(action: string, data: Record<string, unknown> = {}): Promise<KivFnResult<T>> {
-  const res = await callFunction<KivFnResult<T>>({ name: 'kiv', data: { action, needLogin: true, data } })
-  const result = res.result
-  if (typeof result?.code === 'number' && result.code !== 0) {
-    throw new CloudError(200, 'REFUSED', String(result.message ?? result.msg ?? ''))
-  }
-  return result
+/** Calls a kiv action as the signed-in user; the service's refusals reject as CloudErrors. */
+export function callKiv<A extends ActionName<'kiv'>>(action: A, data: ActionData<'kiv', A>): Promise<ActionResult<'kiv', A>> {
+  return callAction('kiv', action, data, { needLogin: true })
 }
 
 /** Shows the member's points, or the reason they cannot be read (signed out, offline). */
@@ -22,7 +17,7 @@ export async function showScoreBalance(): Promise<void> {
     return
   }
   try {
-    const { data } = await callKiv<number>('score/score')
+    const { data } = await callKiv('score/score', {})
     if (typeof data !== 'number') throw new CloudError(200, 'BAD_RESPONSE', '')
     showToast({ title: `您拥有 ${data} 积分`, icon: 'success' })
   } catch (err) {

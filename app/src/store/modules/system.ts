@@ -1,12 +1,12 @@
 // Device information, safe-area insets and the signed-in user's notifications.
 import { defineStore } from 'pinia'
 import { computed, readonly, ref } from 'vue'
-import { callFunction } from '@/cloud/functions'
+import { callAction } from '@/cloud/functions'
 import { getSessionToken } from '@/cloud/session'
 import { getSafeAreas, type SystemInfo } from '@/platform/deviceInfo'
 import { addScreenPrerequisite } from '@/runtime/loading'
 import type { NotificationRecord } from '../types'
-import { asList, failedLoad, refused } from './shared'
+import { asList, failedLoad } from './shared'
 
 // what the device details read before their parser has arrived
 const UNREAD: SystemInfo = {
@@ -44,11 +44,10 @@ export const useSystemStore = defineStore('system', () => {
   async function getNotificationList(): Promise<NotificationRecord[]> {
     const token = getSessionToken()
     try {
-      const res = await callFunction({ name: 'kiv', data: { action: 'notification/list', needLogin: true, data: {} } })
-      if (refused(res.result)) throw new Error(String(res.result.msg ?? 'refused'))
+      const { data } = await callAction('kiv', 'notification/list', {}, { needLogin: true })
       // Signed out or switched user meanwhile: these belong to someone else.
       if (getSessionToken() !== token) throw new Error('session changed during the load')
-      const list = asList<NotificationRecord>(res.result.data)
+      const list: NotificationRecord[] = asList(data)
       updateNotification(list)
       return list
     } catch (err) {

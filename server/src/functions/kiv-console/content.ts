@@ -2,7 +2,7 @@
 // articles, goods, rules, notices and the app settings. Each kind checks every field it takes;
 // rich text is cleaned before it is stored. Writes go through the service's wrapped store, so the
 // cached reads of the app drop the changed collection at once.
-import { newId } from '../../collections/requests.js'
+import { newId } from '../../collections/ids.js'
 import { and, eq, oneOf } from '../../collections/where.js'
 import type { Doc, DocStore, Expr, Json, OrderKey } from '../../db/types.js'
 import { cleanRichText } from '../../content/rich-text.js'

@@ -1,6 +1,6 @@
 // The feedback inbox: what members sent from the feedback form, newest first; an operator marks
 // it handled, or answers it, which sends the answer to the sender as a notice.
-import { newId } from '../../collections/requests.js'
+import { newId } from '../../collections/ids.js'
 import { eq, oneOf, or } from '../../collections/where.js'
 import type { Expr, Json } from '../../db/types.js'
 import { audited, bad, findOne, id, notFound, oneOfValues, paging, text, type ConsoleActions } from './shared.js'

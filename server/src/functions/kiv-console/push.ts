@@ -2,7 +2,7 @@
 // a job of the scheduler, so it survives a restart: each run reaches one batch of accounts, at most
 // `pushAccountsPerSecond` a second, writes how far it got and what failed, and leaves the rest
 // for its next run straight after.
-import { newId } from '../../collections/requests.js'
+import { newId } from '../../collections/ids.js'
 import { cmp, eq } from '../../collections/where.js'
 import type { Config } from '../../config.js'
 import type { Doc, DocStore, Json } from '../../db/types.js'

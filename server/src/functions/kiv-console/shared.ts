@@ -2,7 +2,7 @@
 // and the audited write, which records the change in the same transaction as the change itself.
 import { ErrorCodes } from '../../../../contract/cloud.js'
 import { getCollection } from '../../collections/index.js'
-import { newId } from '../../collections/requests.js'
+import { newId } from '../../collections/ids.js'
 import type { Doc, DocStore, Json } from '../../db/types.js'
 import { eq } from '../../collections/where.js'
 import type { SignedInContext } from '../router.js'

@@ -1,13 +1,14 @@
 // The `kiv-trigger` function {name}: runs one of the service's periodic tasks on demand. Only
 // developers may start one, only a task of the table below runs, and each start is counted, since
 // anyone else could use it to load the store.
+import { TriggerRequestSchema, type TriggerAnswer } from '../../../../contract/actions.js'
 import { ErrorCodes } from '../../../../contract/cloud.js'
 import { consume, MINUTE, RATE_LIMITS } from '../../auth/limits.js'
 import { purgeExpiredSessions } from '../../auth/sessions.js'
 import { cmp } from '../../collections/where.js'
 import type { DocStore } from '../../db/types.js'
-import { isPlainObject, requireUser } from '../router.js'
-import { HttpError, type CloudFunction } from '../types.js'
+import { requireUser } from '../router.js'
+import { HttpError, type CloudFunction, type FnContext } from '../types.js'
 
 type Task = (store: DocStore) => Promise<Record<string, number>>
 
@@ -21,10 +22,7 @@ export const TRIGGER_TASKS: Readonly<Record<string, Task>> = {
 
 const STARTS_PER_MINUTE = 5
 
-export const kivTrigger: CloudFunction = async (ctx, body) => {
-  if (!isPlainObject(body) || typeof body.name !== 'string' || body.name.length > 100) {
-    throw new HttpError(400, ErrorCodes.badRequest, 'The body must be {name}')
-  }
+async function trigger(ctx: FnContext, body: { name: string }): Promise<TriggerAnswer> {
   const signedIn = await requireUser(ctx, 'DEVELOPER')
   const task = Object.hasOwn(TRIGGER_TASKS, body.name) ? TRIGGER_TASKS[body.name] : undefined
   if (!task) throw new HttpError(400, ErrorCodes.badRequest, `Unknown task '${body.name.slice(0, 60)}'`)
@@ -34,3 +32,7 @@ export const kivTrigger: CloudFunction = async (ctx, body) => {
   signedIn.log.info({ trigger: body.name, ...purged }, 'task done')
   return { code: 0, msg: 'ok', name: body.name, purged }
 }
+
+export const kivTrigger: CloudFunction = Object.assign((ctx: FnContext, body: unknown) => trigger(ctx, body as { name: string }), {
+  bodySchema: TriggerRequestSchema,
+})

@@ -1,6 +1,7 @@
 // The `kiv-user` function: account actions {action, params} answering {code, msg, ...};
 // code 0 is success, any other code comes with a `msg` the screens show as it is.
 import { randomInt } from 'node:crypto'
+import { kivUserActions } from '../../../../contract/actions.js'
 import { ErrorCodes } from '../../../../contract/cloud.js'
 import { checkCaptcha, issueCaptcha } from '../../auth/captcha.js'
 import { bumpAll, clear, consume, DAY, HOUR, MINUTE, unbump, type Limit } from '../../auth/limits.js'
@@ -9,10 +10,10 @@ import { createSession, hashToken, revokeSession, SESSIONS } from '../../auth/se
 import { checkSmsCode, isSmsCodeType, sendSmsCode, smsAddressLimits, type CodeCheck } from '../../auth/sms.js'
 import { smsSenderFor } from '../../auth/sms-sender.js'
 import { getCollection } from '../../collections/index.js'
-import { newId } from '../../collections/requests.js'
+import { newId } from '../../collections/ids.js'
 import { and, cmp, eq } from '../../collections/where.js'
 import { DuplicateKeyError, type Doc, type DocStore, type Expr } from '../../db/types.js'
-import { isPlainObject } from '../router.js'
+import { envelopeSchema } from '../router.js'
 import { HttpError, type CloudFunction, type FnContext } from '../types.js'
 import {
   isMobile,
@@ -148,7 +149,7 @@ function mobileAndCodeProblem(mobile: string, code: string): UserAnswer | null {
   return null
 }
 
-const actions: Record<string, UserAction> = {
+const actions: Record<keyof typeof kivUserActions, UserAction> = {
   async register(ctx, params) {
     const username = textOf(params, 'username').trim()
     const nickname = textOf(params, 'nickname').trim()
@@ -372,14 +373,12 @@ const actions: Record<string, UserAction> = {
   },
 }
 
-export const kivUser: CloudFunction = async (ctx, body) => {
-  if (!isPlainObject(body) || typeof body.action !== 'string') {
-    throw new HttpError(400, ErrorCodes.badRequest, 'The body must be {action, params}')
-  }
-  if (body.params !== undefined && !isPlainObject(body.params)) {
-    throw new HttpError(400, ErrorCodes.badRequest, 'params must be an object')
-  }
-  const action = Object.hasOwn(actions, body.action) ? actions[body.action] : undefined
-  if (!action) throw new HttpError(400, ErrorCodes.badRequest, `Unknown action '${body.action.slice(0, 60)}'`)
-  return action(ctx, (body.params ?? {}) as Record<string, unknown>)
+// the body {action, params} is checked against the contract before an action runs
+async function run(ctx: FnContext, body: unknown): Promise<UserAnswer> {
+  const { action: name, params } = body as { action: string; params?: Record<string, unknown> | null }
+  const action = Object.hasOwn(actions, name) ? actions[name as keyof typeof actions] : undefined
+  if (!action) throw new HttpError(400, ErrorCodes.badRequest, `Unknown action '${name.slice(0, 60)}'`)
+  return action(ctx, params ?? {})
 }
+
+export const kivUser: CloudFunction = Object.assign(run, { bodySchema: envelopeSchema(kivUserActions, 'params') })

@@ -1,44 +1,26 @@
 // The member's delivery addresses. Only the owner's records are ever read, written or removed;
 // marking one as the default clears the mark on the others in the same transaction.
 import { ErrorCodes } from '../../../../contract/cloud.js'
-import { newId } from '../../collections/requests.js'
+import { newId } from '../../collections/ids.js'
 import { and, eq } from '../../collections/where.js'
 import type { DocStore } from '../../db/types.js'
 import { HttpError } from '../types.js'
-import { textParam, type ActionTable } from '../router.js'
+import type { ActionData } from '../../../../contract/actions.js'
+import type { ActionsOf } from '../router.js'
 
 const ADDRESSES = 'kiv-address'
 export const MAX_ADDRESSES = 50
 
-interface AddressFields {
-  name: string
-  mobile: string
-  area: string
-  address: string
-  is_default: boolean
-}
-
-const LIMITS = { name: 50, mobile: 30, area: 100, address: 200 } as const
-
-function addressFields(data: Record<string, unknown>): AddressFields {
-  const isDefault = data.is_default ?? false
-  if (typeof isDefault !== 'boolean') {
-    throw new HttpError(400, ErrorCodes.badRequest, 'data.is_default must be true or false')
-  }
-  return {
-    name: textParam(data, 'name', LIMITS.name),
-    mobile: textParam(data, 'mobile', LIMITS.mobile),
-    area: textParam(data, 'area', LIMITS.area),
-    address: textParam(data, 'address', LIMITS.address),
-    is_default: isDefault,
-  }
+/** the stored fields of an address, and nothing else the client sent */
+function addressFields(data: ActionData<'kiv', 'address/create'>) {
+  return { name: data.name, mobile: data.mobile, area: data.area, address: data.address, is_default: data.is_default ?? false }
 }
 
 async function clearDefault(tx: DocStore, userId: string): Promise<void> {
   await tx.update(ADDRESSES, and(eq('user_id', userId), eq('is_default', true)), { is_default: false })
 }
 
-export const addressActions: ActionTable = {
+export const addressActions = {
   'address/create': {
     login: true,
     async run(ctx, data) {
@@ -58,7 +40,7 @@ export const addressActions: ActionTable = {
   'address/update': {
     login: true,
     async run(ctx, data) {
-      const id = textParam(data, '_id', 100)
+      const id = data._id
       const fields = addressFields(data)
       await ctx.store.transaction(async (tx) => {
         const mine = and(eq('_id', id), eq('user_id', ctx.userId))
@@ -73,7 +55,7 @@ export const addressActions: ActionTable = {
   'address/remove': {
     login: true,
     async run(ctx, data) {
-      const id = textParam(data, '_id', 100)
+      const id = data._id
       // another member's address answers exactly as a missing one, and stays
       if ((await ctx.store.remove(ADDRESSES, and(eq('_id', id), eq('user_id', ctx.userId)))) === 0) {
         throw new HttpError(404, ErrorCodes.notFound, '地址不存在')
@@ -81,4 +63,4 @@ export const addressActions: ActionTable = {
       return { code: 0, data: { _id: id } }
     },
   },
-}
+} satisfies Partial<ActionsOf<'kiv'>>

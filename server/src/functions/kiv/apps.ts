@@ -1,9 +1,10 @@
 // Stars of tools: one call flips the caller's star of a tool.
 import { ErrorCodes } from '../../../../contract/cloud.js'
-import { newId, runDbRequest } from '../../collections/requests.js'
+import { runDbRequest } from '../../collections/requests.js'
+import { newId } from '../../collections/ids.js'
 import { and, eq } from '../../collections/where.js'
 import { HttpError } from '../types.js'
-import { textParam, type ActionTable } from '../router.js'
+import type { ActionsOf } from '../router.js'
 
 const APPS = 'kiv-apps'
 const STARS = 'kiv-apps-star'
@@ -11,7 +12,7 @@ const STARS = 'kiv-apps-star'
 /** the catalogue fields of a tool, with its categories and kind joined */
 export const TOOL_FIELDS = '_id,name,englishName,description,type,path,classify{name,value},author,icon,price,create_date'
 
-export const appsActions: ActionTable = {
+export const appsActions = {
   // tools waiting to be released; the database API shows clients only published ones
   'apps/unreleased': {
     login: true,
@@ -26,14 +27,14 @@ export const appsActions: ActionTable = {
         orderBy: 'create_date asc',
       }
       const result = await runDbRequest(ctx.store, request, caller, undefined, { unscoped: true })
-      return { code: 0, data: (result as { data: unknown }).data }
+      return { code: 0, data: (result as { data: Record<string, unknown>[] }).data }
     },
   },
 
   'apps/star/star': {
     login: true,
     async run(ctx, data) {
-      const appId = textParam(data, 'app_id', 100)
+      const appId = data.app_id
       // in one transaction, so a double tap cannot leave two stars of one tool
       const starred = await ctx.store.transaction(async (tx) => {
         // a star already given can always be taken back, even of a tool withdrawn since
@@ -49,4 +50,4 @@ export const appsActions: ActionTable = {
       return { code: 0, msg: starred ? '已收藏' : '已取消收藏', data: { app_id: appId, starred } }
     },
   },
-}
+} satisfies Partial<ActionsOf<'kiv'>>

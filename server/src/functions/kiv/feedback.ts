@@ -1,9 +1,9 @@
 // Where the hosted feedback service lives (the FEEDBACK_URL setting); empty when not set up.
-import type { ActionTable } from '../router.js'
+import type { ActionsOf } from '../router.js'
 
-export const feedbackActions: ActionTable = {
+export const feedbackActions = {
   'feedback/config': {
     login: false,
     run: async (ctx) => ({ code: 0, data: { url: ctx.config.feedbackUrl } }),
   },
-}
+} satisfies Partial<ActionsOf<'kiv'>>

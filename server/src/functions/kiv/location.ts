@@ -2,13 +2,13 @@
 import { ErrorCodes } from '../../../../contract/cloud.js'
 import { consume, MINUTE } from '../../auth/limits.js'
 import { GeocodeError, readCoordinates, reverseGeocode } from '../../geo/reverse-geocode.js'
-import type { ActionTable } from '../router.js'
+import type { ActionsOf } from '../router.js'
 import { HttpError } from '../types.js'
 
 // each lookup is a request to a paid outside service
 const PER_ADDRESS_PER_MINUTE = 20
 
-export const locationActions: ActionTable = {
+export const locationActions = {
   'location/reverse': {
     login: false,
     async run(ctx, data) {
@@ -26,4 +26,4 @@ export const locationActions: ActionTable = {
       }
     },
   },
-}
+} satisfies Partial<ActionsOf<'kiv'>>

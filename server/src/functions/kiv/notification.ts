@@ -1,11 +1,9 @@
 // The signed-in user's notifications: those addressed to them and those to every user, each
 // with the caller's own read mark.
-import { ErrorCodes } from '../../../../contract/cloud.js'
-import { newId } from '../../collections/requests.js'
+import { newId } from '../../collections/ids.js'
 import { and, eq, oneOf, or } from '../../collections/where.js'
 import type { DocStore, Expr } from '../../db/types.js'
-import { HttpError } from '../types.js'
-import type { ActionTable } from '../router.js'
+import type { ActionsOf } from '../router.js'
 
 const NOTIFICATIONS = 'kiv-notification'
 const READS = 'kiv-notification-read'
@@ -22,7 +20,7 @@ async function readIds(store: DocStore, userId: string, ids: string[]): Promise<
   return new Set(marks.map((m) => String(m.notification_id)))
 }
 
-export const notificationActions: ActionTable = {
+export const notificationActions = {
   'notification/list': {
     login: true,
     async run(ctx) {
@@ -34,9 +32,9 @@ export const notificationActions: ActionTable = {
       const read = await readIds(ctx.store, ctx.userId, list.map((n) => n._id))
       const data = list.map((n) => ({
         _id: n._id,
-        title: n.title ?? '',
-        content: n.content ?? '',
-        create_date: n.create_date,
+        title: typeof n.title === 'string' ? n.title : '',
+        content: typeof n.content === 'string' ? n.content : '',
+        create_date: Number(n.create_date),
         ...(typeof n.page === 'string' && n.page ? { page: n.page } : {}),
         readed: read.has(n._id),
       }))
@@ -46,11 +44,7 @@ export const notificationActions: ActionTable = {
   'notification/read': {
     login: true,
     async run(ctx, data) {
-      const ids = data.ids
-      if (!Array.isArray(ids) || ids.length > LIST_LIMIT || !ids.every((id) => typeof id === 'string' && id.length <= 100)) {
-        throw new HttpError(400, ErrorCodes.badRequest, `data.ids must be a list of at most ${LIST_LIMIT} ids`)
-      }
-      const unique = [...new Set(ids as string[])]
+      const unique = [...new Set(data.ids)]
       const marked = await ctx.store.transaction(async (tx) => {
         // only notices the caller can see get a mark; others' ids are ignored
         const visible = unique.length
@@ -69,4 +63,4 @@ export const notificationActions: ActionTable = {
       return { code: 0, data: { marked } }
     },
   },
-}
+} satisfies Partial<ActionsOf<'kiv'>>

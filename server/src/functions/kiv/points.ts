@@ -2,7 +2,7 @@
 // else holds it. Every grant and spend appends a row numbered one past the newest, so two
 // writers that started from the same balance cannot both land: the second hits the unique
 // (user_id, seq) key and its transaction starts over from the new balance.
-import { newId } from '../../collections/requests.js'
+import { newId } from '../../collections/ids.js'
 import { eq } from '../../collections/where.js'
 import { DuplicateKeyError, type DocStore, type TransactionOptions } from '../../db/types.js'
 

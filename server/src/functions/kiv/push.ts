@@ -2,45 +2,27 @@
 // browser subscriptions, one record per endpoint.
 import { ErrorCodes } from '../../../../contract/cloud.js'
 import { consume, HOUR, MINUTE } from '../../auth/limits.js'
-import { newId } from '../../collections/requests.js'
+import { newId } from '../../collections/ids.js'
 import { and, eq, oneOf } from '../../collections/where.js'
 import { DuplicateKeyError, type DocStore } from '../../db/types.js'
 import { hashToken } from '../../auth/sessions.js'
 import { insideHostProblem } from '../../security/addresses.js'
 import { pushHostAllowed, SUBSCRIPTIONS, sendToUser } from '../../push/send.js'
 import { vapidKeys } from '../../push/vapid.js'
-import { isPlainObject, textParam, type ActionTable } from '../router.js'
+import type { ActionsOf } from '../router.js'
 import { HttpError } from '../types.js'
 
-const MAX_KEY = 200
-const MAX_ENDPOINT = 1000
 /** browsers one account keeps subscribed; a new one beyond them replaces the oldest */
 export const MAX_SUBSCRIPTIONS = 10
 const SUBSCRIBE_PER_MINUTE = 20
 const SUBSCRIBE_PER_HOUR = 100
 
-function endpointOf(data: Record<string, unknown>): string {
-  const endpoint = data.endpoint
-  let ok = typeof endpoint === 'string' && endpoint.length <= MAX_ENDPOINT
-  if (ok) {
-    try {
-      // push services are reached over https only
-      ok = new URL(endpoint as string).protocol === 'https:'
-    } catch {
-      ok = false
-    }
+/** the endpoint, which the contract holds to an https text, when it is a whole address */
+function endpointOf(data: { endpoint: string }): string {
+  if (!URL.canParse(data.endpoint)) {
+    throw new HttpError(400, ErrorCodes.badRequest, 'data.endpoint must be the https address of a push subscription')
   }
-  if (!ok) throw new HttpError(400, ErrorCodes.badRequest, 'data.endpoint must be the https address of a push subscription')
-  return endpoint as string
-}
-
-function keysOf(data: Record<string, unknown>): { p256dh: string; auth: string } {
-  const keys = data.keys
-  const text = (v: unknown) => typeof v === 'string' && v.length > 0 && v.length <= MAX_KEY && /^[A-Za-z0-9_=-]+$/.test(v)
-  if (!isPlainObject(keys) || !text(keys.p256dh) || !text(keys.auth)) {
-    throw new HttpError(400, ErrorCodes.badRequest, 'data.keys must hold the subscription keys p256dh and auth')
-  }
-  return { p256dh: keys.p256dh as string, auth: keys.auth as string }
+  return data.endpoint
 }
 
 /** an endpoint whose host is or resolves to an inside address is no push service */
@@ -49,7 +31,7 @@ async function refuseInside(endpoint: string): Promise<void> {
   if (problem) throw new HttpError(400, ErrorCodes.badRequest, `data.endpoint is not a push service: ${problem}`)
 }
 
-export const pushActions: ActionTable = {
+export const pushActions = {
   'push/key': {
     login: false,
     async run(ctx) {
@@ -60,7 +42,7 @@ export const pushActions: ActionTable = {
     login: true,
     async run(ctx, data) {
       const endpoint = endpointOf(data)
-      const keys = keysOf(data)
+      const keys = { p256dh: data.keys.p256dh, auth: data.keys.auth }
       const verdict = await consume(ctx.store, [
         { key: `push:sub:min:${ctx.userId}`, max: SUBSCRIBE_PER_MINUTE, windowMs: MINUTE },
         { key: `push:sub:hour:${ctx.userId}`, max: SUBSCRIBE_PER_HOUR, windowMs: HOUR },
@@ -91,15 +73,12 @@ export const pushActions: ActionTable = {
     login: true,
     role: 'DEVELOPER',
     async run(ctx, data) {
-      const title = textParam(data, 'title', 100)
-      const content = typeof data.content === 'string' ? data.content.slice(0, 500) : ''
-      const page = data.data === undefined ? undefined : textParam(data, 'data', 1000)
-      if (page !== undefined && !page.startsWith('/')) {
-        throw new HttpError(400, ErrorCodes.badRequest, 'data.data must be a page path starting with "/"')
-      }
+      const title = data.title
+      const content = (data.content ?? '').slice(0, 500)
+      const page = data.data
       let userId = ctx.userId
       if (data.username !== undefined) {
-        const username = textParam(data, 'username', 100)
+        const username = data.username
         const [user] = await ctx.store.find('kiv-users', { where: eq('username', username), limit: 1 })
         if (!user) throw new HttpError(404, ErrorCodes.notFound, 'No such account')
         userId = user._id
@@ -117,7 +96,7 @@ export const pushActions: ActionTable = {
       return { code: 0, removed }
     },
   },
-}
+} satisfies Partial<ActionsOf<'kiv'>>
 
 /** keeps an account's newest subscriptions only */
 async function dropOldest(store: DocStore, userId: string): Promise<void> {

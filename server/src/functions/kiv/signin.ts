@@ -1,12 +1,12 @@
 // Daily sign-in: once per calendar day in China's time zone (UTC+8 all year), each sign-in of a
 // run of consecutive days granting the points of its place in the run.
 import { ErrorCodes } from '../../../../contract/cloud.js'
-import { newId } from '../../collections/requests.js'
+import { newId } from '../../collections/ids.js'
 import { and, cmp, eq } from '../../collections/where.js'
 import { DuplicateKeyError, type Doc, type DocStore } from '../../db/types.js'
 import { HttpError } from '../types.js'
-import type { ActionTable } from '../router.js'
-import { appendLedger, balanceOf, inRetriedTransaction, ledgerHead, SCORE_LOG } from './points.js'
+import type { ActionsOf } from '../router.js'
+import { appendLedger, balanceOf, inRetriedTransaction, ledgerHead } from './points.js'
 
 const SIGNINS = 'kiv-signin'
 
@@ -60,7 +60,7 @@ export async function signinState(store: DocStore, userId: string, now = Date.no
     signed: i < position.done,
     style: i === RUN_POINTS.length - 1 ? 'yellow' : 'blue',
   }))
-  return { code: 0, data, count, score, signed: position.signed }
+  return { code: 0 as const, data, count, score, signed: position.signed }
 }
 
 const alreadySigned = () => new HttpError(409, ErrorCodes.conflict, '今日已签到')
@@ -90,7 +90,7 @@ export async function signIn(store: DocStore, userId: string, now = Date.now()) 
           refId: id,
           now,
         })
-        return { code: 0, data: { score: value, balance, run_day: position.next } }
+        return { code: 0 as const, data: { score: value, balance, run_day: position.next } }
       },
       (dup) => dup.collection === SIGNINS,
       // one member's sign-ins and ledger only; an exchange, which takes no scope, still waits
@@ -103,13 +103,8 @@ export async function signIn(store: DocStore, userId: string, now = Date.now()) 
   }
 }
 
-const MONTH = /^(\d{4})-(0[1-9]|1[0-2])$/
-
 /** The days "YYYY-MM-DD" of a month "YYYY-MM" on which the member signed in, in order. */
-export async function signedDays(store: DocStore, userId: string, month: unknown): Promise<string[]> {
-  if (typeof month !== 'string' || !MONTH.test(month)) {
-    throw new HttpError(400, ErrorCodes.badRequest, 'data.month must be a month "YYYY-MM"')
-  }
+export async function signedDays(store: DocStore, userId: string, month: string): Promise<string[]> {
   const rows = await store.find(SIGNINS, {
     where: and(eq('user_id', userId), cmp('day', '>=', `${month}-01`), cmp('day', '<=', `${month}-31`)),
     order: [{ path: ['day'], dir: 'asc' }],
@@ -117,48 +112,11 @@ export async function signedDays(store: DocStore, userId: string, month: unknown
   return rows.map((r) => String(r.day))
 }
 
-export const HISTORY_PAGE_MAX = 50
-
-const pageParam = (value: unknown, name: string, fallback: number, max: number): number => {
-  if (value === undefined) return fallback
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > max) {
-    throw new HttpError(400, ErrorCodes.badRequest, `data.${name} must be a whole number from 0 to ${max}`)
-  }
-  return value
-}
-
-/** A page of the member's points ledger, newest first: what each grant or spend was and left. */
-export async function pointsHistory(store: DocStore, userId: string, data: Record<string, unknown>) {
-  const skip = pageParam(data.skip, 'skip', 0, 1_000_000)
-  const limit = pageParam(data.limit, 'limit', 20, HISTORY_PAGE_MAX) || 20
-  const rows = await store.find(SCORE_LOG, {
-    where: eq('user_id', userId),
-    order: [{ path: ['seq'], dir: 'desc' }],
-    skip,
-    limit,
-  })
-  return rows.map((r) => ({
-    _id: String(r._id),
-    delta: Number(r.delta),
-    balance: Number(r.balance),
-    reason: String(r.reason ?? ''),
-    create_date: Number(r.create_date),
-  }))
-}
-
-export const signinActions: ActionTable = {
+export const signinActions = {
   'signin/signin': { login: true, run: (ctx) => signinState(ctx.store, ctx.userId) },
   'signin/create': { login: true, run: (ctx) => signIn(ctx.store, ctx.userId) },
   'signin/days': {
     login: true,
     run: async (ctx, data) => ({ code: 0, data: await signedDays(ctx.store, ctx.userId, data.month) }),
   },
-  'score/history': {
-    login: true,
-    run: async (ctx, data) => ({ code: 0, data: await pointsHistory(ctx.store, ctx.userId, data) }),
-  },
-  'score/score': {
-    login: true,
-    run: async (ctx) => ({ code: 0, data: await balanceOf(ctx.store, ctx.userId) }),
-  },
-}
+} satisfies Partial<ActionsOf<'kiv'>>

@@ -1,5 +1,5 @@
 // The emoticon library's records, queries and the sharing of one picture.
-import { callFunction, db, type Query } from '@/cloud'
+import { callAction, db, type Query } from '@/cloud'
 import { downloadBlob } from '@/platform/album'
 import { canShareFiles, filesFromPaths, shareFiles } from '@/platform/share'
 import { releaseTempFile } from '@/platform/tempFile'
@@ -54,9 +54,7 @@ export function searchQuery(text: string): Query<EmoticonRecord> {
 
 /** Reports a view or a share; nobody waits for it and a failure is nobody's business. */
 function report(action: 'packageHot' | 'emoticonHot', id: string): void {
-  callFunction({ name: 'kiv', data: { action: `tools/emoticon/${action}`, needLogin: false, data: { _id: id } } }).catch(
-    () => undefined,
-  )
+  callAction('kiv', `tools/emoticon/${action}`, { _id: id }).catch(() => undefined)
 }
 
 export const reportPackageView = (id: string) => report('packageHot', id)

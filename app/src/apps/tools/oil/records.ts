@@ -3,7 +3,6 @@ import { KIV_TEXT_SHADES } from '@/components/theme'
 import { db } from '@/cloud'
 import { newestFirst, type FuelRecord } from './fuel'
 
-export const OIL_GREEN = '#15bf81'
 /** the green that white text sits on */
 export const OIL_GREEN_TEXT = KIV_TEXT_SHADES.green
 

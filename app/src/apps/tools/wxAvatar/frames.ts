@@ -1,5 +1,5 @@
 // The avatar frame maker's cloud reads and popularity reports, and the composition it saves.
-import { callFunction, db, isCloudError } from '@/cloud'
+import { callAction, db, isCloudError } from '@/cloud'
 import type { Surface } from '@/platform/canvas'
 import { localStore } from '@/platform/storage'
 
@@ -62,7 +62,7 @@ export function loadFrames(packageId: string): Promise<Frame[]> {
 /** Counts an opened package or a saved frame; the screens go on whatever the answer. */
 export function reportHot(kind: 'packageHot' | 'wxAvatarHot', id: string): void {
   if (!id) return
-  callFunction({ name: 'kiv', data: { action: `tools/wxAvatar/${kind}`, needLogin: false, data: { _id: id } } }).catch(() => {})
+  callAction('kiv', `tools/wxAvatar/${kind}`, { _id: id }).catch(() => {})
 }
 
 /** The photo stretched over the whole square, the frame over it. */

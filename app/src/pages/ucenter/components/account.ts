@@ -1,6 +1,7 @@
 // Calls of the account function kiv-user and the formats the account screens check.
-import type { LoginResult, UserFnResult } from '@contract/cloud'
-import { callFunction } from '@/cloud'
+import type { ActionData, ActionName, ActionResult } from '@contract/actions'
+import type { LoginResult } from '@contract/cloud'
+import { callUserAction } from '@/cloud'
 
 export const MOBILE_PATTERN = /^1\d{10}$/
 
@@ -23,19 +24,24 @@ export function isPasswordLength(text: string): boolean {
   return length >= 6 && length <= 20
 }
 
-export type UserAnswer = UserFnResult & { msg: string }
+/** an answer of the account service: `code` 0 is success, else `msg` says why */
+export interface UserAnswer {
+  code: number
+  msg: string
+  mobile?: string
+}
 
 /**
  * Calls one kiv-user action. Resolves to the service's answer whatever its `code`; rejects
  * (with a CloudError) only when no answer came.
  */
-export async function callUser(action: string, params: Record<string, unknown> = {}): Promise<UserAnswer> {
-  const { result } = await callFunction<UserFnResult>({ name: 'kiv-user', data: { action, params } })
+export async function callUser<A extends ActionName<'kiv-user'>>(action: A, params: ActionData<'kiv-user', A>): Promise<ActionResult<'kiv-user', A>> {
+  const result = await callUserAction(action, params)
   return { ...result, msg: typeof result?.msg === 'string' ? result.msg : '' }
 }
 
-export function isLoginResult(answer: UserFnResult): answer is LoginResult {
-  return answer.code === 0 && typeof answer.token === 'string' && !!answer.userInfo && typeof answer.userInfo === 'object'
+export function isLoginResult(answer: LoginResult | UserAnswer): answer is LoginResult {
+  return answer.code === 0 && 'token' in answer && typeof answer.token === 'string' && !!answer.userInfo && typeof answer.userInfo === 'object'
 }
 
 export type CodeType = 'login' | 'bind' | 'reset-pwd'

@@ -4,11 +4,11 @@
 // they still hold what was read, and the points through the ledger's numbered rows, so racing
 // exchanges can neither oversell the last item nor spend the same points twice.
 import { ErrorCodes } from '../../../../contract/cloud.js'
-import { newId } from '../../collections/requests.js'
+import { newId } from '../../collections/ids.js'
 import { and, eq } from '../../collections/where.js'
 import type { Doc, DocStore, Json } from '../../db/types.js'
 import { HttpError } from '../types.js'
-import { textParam, type ActionTable } from '../router.js'
+import type { ActionsOf } from '../router.js'
 import { appendLedger, inRetriedTransaction, ledgerHead, WriteConflict } from './points.js'
 
 const GOODS = 'kiv-mall-goods'
@@ -74,13 +74,13 @@ export async function exchange(store: DocStore, userId: string, goodsId: string,
     }
     if (address) order.address = address
     await tx.insert(ORDERS, order)
-    return { code: 0, data: { _id: orderId, balance } }
+    return { code: 0 as const, data: { _id: orderId, balance } }
   })
 }
 
-export const mallActions: ActionTable = {
+export const orderActions = {
   'order/create': {
     login: true,
-    run: (ctx, data) => exchange(ctx.store, ctx.userId, textParam(data, 'goods', 100), textParam(data, 'remark', 200)),
+    run: (ctx, data) => exchange(ctx.store, ctx.userId, data.goods, data.remark),
   },
-}
+} satisfies Partial<ActionsOf<'kiv'>>

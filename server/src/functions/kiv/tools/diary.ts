@@ -1,22 +1,19 @@
 // The diary list: the signed-in user's entries with the fields the list and its calendar show.
-import { ErrorCodes } from '../../../../contract/cloud.js'
-import { MAX_LIMIT } from '../../collections/requests.js'
-import { eq } from '../../collections/where.js'
-import type { ActionTable } from '../router.js'
-import { HttpError } from '../types.js'
+import { MAX_LIMIT } from '../../../collections/requests.js'
+import { eq } from '../../../collections/where.js'
+import type { Json } from '../../../db/types.js'
+import type { ActionsOf } from '../../router.js'
 
 const DIARY = 'kiv-tool-diary'
-const DAY = /^\d{4}-\d{2}-\d{2}$/
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '')
+const isRecord = (v: unknown): v is Record<string, Json> => v !== null && typeof v === 'object' && !Array.isArray(v)
 
-export const diaryActions: ActionTable = {
+export const diaryActions = {
   'tools/diary/init': {
     login: true,
-    async run(ctx, data) {
-      if (typeof data.date !== 'string' || !DAY.test(data.date)) {
-        throw new HttpError(400, ErrorCodes.badRequest, 'data.date must be a day "YYYY-MM-DD"')
-      }
+    // the day the screen opened on; the answer is the whole diary either way
+    async run(ctx) {
       // every entry, newest diary day first: the list is the whole diary, the calendar marks
       // those of its month
       const docs = await ctx.store.find(DIARY, {
@@ -37,10 +34,10 @@ export const diaryActions: ActionTable = {
           weather: text(d.weather),
           temperature: typeof d.temperature === 'number' ? d.temperature : 0,
           mood: text(d.mood),
-          position: d.position ?? { latitude: '', longitude: '', address: '' },
+          position: isRecord(d.position) ? d.position : { latitude: '', longitude: '', address: '' },
         }
       })
       return { code: 0, data: { data: list } }
     },
   },
-}
+} satisfies Partial<ActionsOf<'kiv'>>

@@ -1,11 +1,11 @@
 // Popularity of the avatar frames: opening a package and saving a picture with a frame each
 // count one. Anyone may report, signed in or not, so reports are limited per address.
-import { ErrorCodes } from '../../../../contract/cloud.js'
-import { consume, MINUTE } from '../../auth/limits.js'
-import { eq } from '../../collections/where.js'
-import type { DocStore } from '../../db/types.js'
-import { textParam, type ActionTable, type Action } from '../router.js'
-import { HttpError } from '../types.js'
+import { ErrorCodes } from '../../../../../contract/cloud.js'
+import { consume, MINUTE } from '../../../auth/limits.js'
+import { eq } from '../../../collections/where.js'
+import type { DocStore } from '../../../db/types.js'
+import type { Action, ActionsOf } from '../../router.js'
+import { HttpError } from '../../types.js'
 
 export const PACKAGES = 'kiv-tool-wxAvatar-package'
 export const FRAMES = 'kiv-tool-wxAvatar'
@@ -22,11 +22,11 @@ async function countOne(store: DocStore, collection: string, id: string): Promis
   })
 }
 
-function hotAction(collection: string): Action {
+function hotAction(collection: string): Action<{ _id: string }, { code: 0 }> {
   return {
     login: false,
     async run(ctx, data) {
-      const id = textParam(data, '_id', 100)
+      const id = data._id
       const verdict = await consume(ctx.store, [
         { key: `wxAvatar-hot:ip:${ctx.ip}`, max: HOT_REPORTS_PER_MINUTE, windowMs: MINUTE },
       ])
@@ -37,7 +37,7 @@ function hotAction(collection: string): Action {
   }
 }
 
-export const wxAvatarActions: ActionTable = {
+export const wxAvatarActions = {
   'tools/wxAvatar/packageHot': hotAction(PACKAGES),
   'tools/wxAvatar/wxAvatarHot': hotAction(FRAMES),
-}
+} satisfies Partial<ActionsOf<'kiv'>>

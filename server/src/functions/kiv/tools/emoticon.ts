@@ -1,12 +1,12 @@
 // Popularity of the emoticon library: a package counts its views, and a shared picture counts for
 // itself and for its package, which orders the popular packages. Anyone may report, so each
 // address is held to a budget, and a report names a record that exists or is refused.
-import { ErrorCodes } from '../../../../contract/cloud.js'
-import { consume, HOUR, MINUTE, type Limit } from '../../auth/limits.js'
-import { eq } from '../../collections/where.js'
-import type { DocStore } from '../../db/types.js'
-import { textParam, type ActionTable } from '../router.js'
-import { HttpError, type FnContext } from '../types.js'
+import { ErrorCodes } from '../../../../../contract/cloud.js'
+import { consume, HOUR, MINUTE, type Limit } from '../../../auth/limits.js'
+import { eq } from '../../../collections/where.js'
+import type { DocStore } from '../../../db/types.js'
+import type { ActionsOf } from '../../router.js'
+import { HttpError, type FnContext } from '../../types.js'
 
 const PACKAGES = 'kiv-tool-emoticon-package'
 const PICTURES = 'kiv-tool-emoticon'
@@ -45,16 +45,16 @@ async function report(ctx: FnContext, kind: 'package' | 'picture', id: string) {
     return true
   })
   if (!found) throw new HttpError(404, ErrorCodes.notFound, kind === 'package' ? '表情包不存在' : '表情不存在')
-  return { code: 0 }
+  return { code: 0 as const }
 }
 
-export const emoticonActions: ActionTable = {
+export const emoticonActions = {
   'tools/emoticon/packageHot': {
     login: false,
-    run: (ctx, data) => report(ctx, 'package', textParam(data, '_id', 100)),
+    run: (ctx, data) => report(ctx, 'package', data._id),
   },
   'tools/emoticon/emoticonHot': {
     login: false,
-    run: (ctx, data) => report(ctx, 'picture', textParam(data, '_id', 100)),
+    run: (ctx, data) => report(ctx, 'picture', data._id),
   },
-}
+} satisfies Partial<ActionsOf<'kiv'>>
