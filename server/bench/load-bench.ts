@@ -1,7 +1,7 @@
 // The service under load, for `npm run bench:load`: simulated users against real server processes
-// on this machine, on SQLite (one process) and on PostgreSQL (two processes, the requests of each
-// user spread over both as a load balancer would). Figures beside budgets; no verdict anywhere in
-// the tests.
+// on this machine, on SQLite (one process) and on PostgreSQL (two processes, then four, the requests
+// of each user spread over them as a load balancer would). Figures beside budgets; no verdict
+// anywhere in the tests.
 //
 // Each user signs in with their password once, then until the time is up repeats: read the
 // catalogue, read the day's sign-in state (the first time: sign in for the day), add a memory day,
@@ -15,7 +15,8 @@
 //   password sign-in hashes on purpose (tens of ms) and is 1 request in ~60 of a user's minute:
 //   the budget is judged on the other requests, the overall p99 printed beside it.
 // - throughput: the same users without pause (a closed loop); requests/s once every user has
-//   signed in, SQLite's one process beside PostgreSQL's two.
+//   signed in. SQLite's one process holds p99 <= 30 ms; PostgreSQL's two answer at least as many
+//   requests as SQLite's one with adds at p99 <= 50 ms, and four answer >= 1.7x as many as two.
 // - stress: LOAD_THINK_MS (100) after each answer, every user at once; information only.
 //
 // The users run in LOAD_CLIENTS (4) child processes of their own (./load-users.ts), so that the
@@ -23,7 +24,8 @@
 //
 // Settings: LOAD_USERS (200), LOAD_SECONDS (60, per phase and driver), LOAD_PHASES
 // (latency,throughput,stress), LOAD_PACE_MS (1000), LOAD_THINK_MS (100), LOAD_CLIENTS (4),
-// LOAD_DRIVERS (sqlite,postgres; either alone skips the other), LOAD_NODE_ARGS (extra node options of
+// LOAD_DRIVERS (sqlite,postgres; either alone skips the other), LOAD_PG_PROCESSES (2,4: the runs on
+// PostgreSQL, by their number of server processes), LOAD_NODE_ARGS (extra node options of
 // the server processes, e.g. --cpu-prof); PostgreSQL from LOAD_DATABASE_URL or TEST_DATABASE_URL,
 // else a throw-away cluster of the machine's PostgreSQL.
 import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process'
@@ -52,6 +54,14 @@ const LOGIN = 'kiv-user login'
 /** `sqlite` alone skips the PostgreSQL run */
 const DRIVERS = (process.env.LOAD_DRIVERS ?? 'sqlite,postgres').split(',')
 const P99_BUDGET_MS = 50
+/** SQLite's p99 under the closed loop of every user */
+const SQLITE_THROUGHPUT_P99_MS = 30
+/** the adds' p99 on PostgreSQL with two processes, under the closed loop */
+const PG_ADD_P99_MS = 50
+/** four processes on one PostgreSQL answer at least this many times the requests of two */
+const SCALE_BUDGET = 1.7
+const PG_PROCESSES = (process.env.LOAD_PG_PROCESSES ?? '2,4').split(',').map(Number)
+const ADD = `add ${DAYS}`
 /** child processes the users are spread over */
 const CLIENTS = Number(process.env.LOAD_CLIENTS ?? 4)
 
@@ -288,7 +298,7 @@ async function throwAwayCluster(): Promise<{ url: string; stop: () => Promise<vo
   }
 }
 
-async function loadPostgres(url: string, pace: Pace): Promise<Figures> {
+async function loadPostgres(url: string, pace: Pace, processes: number): Promise<Figures> {
   const schema = `load_${Date.now()}`
   const admin = new pg.Client({ connectionString: url })
   await admin.connect()
@@ -298,7 +308,7 @@ async function loadPostgres(url: string, pace: Pace): Promise<Figures> {
     const withSchema = new URL(url)
     withSchema.searchParams.set('options', `-c search_path=${schema}`)
     const servers = await Promise.all(
-      [0, 1].map(async () => {
+      Array.from({ length: processes }, async () => {
         const dataDir = await mkdtemp(path.join(tmpdir(), 'lumoa-load-'))
         dataDirs.push(dataDir)
         return startServer({ DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'no-app'), DATABASE_URL: withSchema.toString() })
@@ -330,16 +340,19 @@ function line(label: string, f: Figures): string[] {
   return out
 }
 
+/** the p99 of one kind of request */
+const p99Of = (f: Figures, kind: string) => quantile([...(f.kinds.get(kind) ?? [])].sort((a, b) => a - b), 0.99)
+
 const sound = (f: Figures) => ![...f.errors.values()].some((n) => n > 0) && !f.problems.length
 const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met')
 
-const phases: { key: string; title: string; pace: Pace; judge: (sqlite: Figures, postgres: Figures | null) => string }[] = [
+const phases: { key: string; title: string; pace: Pace; judge: (sqlite: Figures | null, postgres: Map<number, Figures>) => string }[] = [
   {
     key: 'latency',
     title: `latency: each user acts every ${PACE_MS} ms on average (${PACE_MS / 2}–${(PACE_MS * 3) / 2} ms), starts spread over the first ${START_SPREAD_MS / 1000} s`,
     pace: { thinkMs: PACE_MS, jitter: 0.5, startSpreadMs: START_SPREAD_MS },
-    judge: (s, p) =>
-      [['sqlite', s] as const, ...(p ? [['postgres', p] as const] : [])]
+    judge: (s, runs) =>
+      [...(s ? [['sqlite', s] as const] : []), ...[...runs].map(([n, f]) => [`postgres (${n})`, f] as const)]
         .map(([name, f]) => `${name} p99 ${f.p99NoLogin.toFixed(1)} ms without the password sign-in: ${verdict(f.p99NoLogin < P99_BUDGET_MS && sound(f))} (with it ${f.p99.toFixed(1)} ms)`)
         .join('; ') + ` — budget p99 < ${P99_BUDGET_MS} ms`,
   },
@@ -347,10 +360,29 @@ const phases: { key: string; title: string; pace: Pace; judge: (sqlite: Figures,
     key: 'throughput',
     title: 'throughput: each user sends the next request as soon as the answer comes (a closed loop)',
     pace: { thinkMs: 0, jitter: 0, startSpreadMs: 0 },
-    judge: (s, p) =>
-      p
-        ? `postgres ${p.steadyRps.toFixed(0)} req/s vs sqlite ${s.steadyRps.toFixed(0)} req/s: ${verdict(p.steadyRps >= s.steadyRps && sound(p) && sound(s))} — budget postgres (2 processes) ≥ sqlite (1 process)`
-        : 'postgres skipped — budget postgres (2 processes) ≥ sqlite (1 process)',
+    judge: (s, runs) => {
+      const out: string[] = []
+      if (s) {
+        out.push(
+          `sqlite p99 ${s.p99NoLogin.toFixed(1)} ms without the password sign-in: ${verdict(s.p99NoLogin <= SQLITE_THROUGHPUT_P99_MS && sound(s))} (with it ${s.p99.toFixed(1)} ms) — budget p99 <= ${SQLITE_THROUGHPUT_P99_MS} ms`,
+        )
+      }
+      const two = runs.get(2)
+      const four = runs.get(4)
+      if (two && s) {
+        out.push(`postgres (2) ${two.steadyRps.toFixed(0)} req/s vs sqlite ${s.steadyRps.toFixed(0)} req/s: ${verdict(two.steadyRps >= s.steadyRps && sound(two) && sound(s))} — budget postgres (2 processes) >= sqlite (1 process)`)
+      }
+      if (two) {
+        const adds = p99Of(two, ADD)
+        out.push(`postgres (2) adds p99 ${adds.toFixed(1)} ms: ${verdict(adds <= PG_ADD_P99_MS && sound(two))} — budget <= ${PG_ADD_P99_MS} ms`)
+      }
+      if (two && four) {
+        const ratio = four.steadyRps / two.steadyRps
+        out.push(`postgres (4) ${four.steadyRps.toFixed(0)} req/s = ${ratio.toFixed(2)}x postgres (2): ${verdict(ratio >= SCALE_BUDGET && sound(two) && sound(four))} — budget >= ${SCALE_BUDGET}x`)
+      }
+      if (!runs.size) out.push('postgres skipped')
+      return out.join('\n  ')
+    },
   },
   {
     key: 'stress',
@@ -372,14 +404,17 @@ try {
       sqlite = await loadSqlite(phase.pace)
       for (const l of line('sqlite, 1 process', sqlite)) console.log(l)
     }
-    let postgres: Figures | null = null
+    const postgres = new Map<number, Figures>()
     if (url) {
-      postgres = await loadPostgres(url, phase.pace)
-      for (const l of line('postgres, 2 processes', postgres)) console.log(l)
+      for (const n of PG_PROCESSES) {
+        const f = await loadPostgres(url, phase.pace, n)
+        postgres.set(n, f)
+        for (const l of line(`postgres, ${n} processes`, f)) console.log(l)
+      }
     } else if (DRIVERS.includes('postgres')) {
       console.log('  postgres: skipped (no LOAD_DATABASE_URL or TEST_DATABASE_URL, and no PostgreSQL installed here)')
     }
-    const judged = sqlite ? phase.judge(sqlite, postgres) : ''
+    const judged = phase.judge(sqlite, postgres)
     if (judged) console.log(`  ${judged}`)
   }
 } finally {

@@ -1,7 +1,9 @@
 // Throughput of the cloud service at 50 connections over loopback, beside a bare Fastify route
-// that answers the catalogue's bytes from memory. The budget: the joined catalogue read reaches
-// at least 40 % of the bare route's requests per second.
+// that answers the catalogue's bytes from memory. The budgets: the joined catalogue read reaches
+// at least 40 % of the bare route's requests per second, and adds, each answered once it is on
+// disk, reach 10,000 a second.
 import { spawn } from 'node:child_process'
+import { cpus, loadavg } from 'node:os'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
@@ -9,6 +11,7 @@ import autocannon from 'autocannon'
 const CONNECTIONS = 50
 const SECONDS = 4
 const BUDGET_SHARE = 0.4
+const ADDS_BUDGET = 10_000
 
 interface Ready {
   port: number
@@ -95,6 +98,7 @@ export async function benchServer(): Promise<string[]> {
       `  add a record (a user per connection)           ${fmt(adds)}`,
       `  bare route, same bytes from memory             ${fmt(bare)}`,
       `  catalogue / bare: ${(share * 100).toFixed(0)} % (budget >= ${BUDGET_SHARE * 100} %) ${share >= BUDGET_SHARE ? 'ok' : 'OVER BUDGET'}`,
+      `  durable adds: ${Math.round(adds.rps).toLocaleString('en-US')}/s (budget >= ${ADDS_BUDGET.toLocaleString('en-US')}/s) ${adds.rps >= ADDS_BUDGET && !adds.errors ? 'ok' : 'UNDER BUDGET'}; load average ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`,
     ]
   } finally {
     stop()

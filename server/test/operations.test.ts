@@ -5,7 +5,11 @@ import { describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.js'
 import { loggerOptions } from '../src/ops/logging.js'
 import { runMigrations, schemaVersion, NewerDataError, type Migration, SCHEMA } from '../src/migrations/index.js'
-import { createScheduler, JOBS, type JobHandler } from '../src/jobs/scheduler.js'
+import { createScheduler, JOBS, putJob, type JobHandler } from '../src/jobs/scheduler.js'
+import { collectionSpecs } from '../src/collections/index.js'
+import { openPostgresStore } from '../src/db/postgres.js'
+import { DAY } from '../src/auth/limits.js'
+import { describeOnPostgres, freshPostgresStore, testDatabaseUrl } from './support/postgres-testing.js'
 import { eq } from '../src/collections/where.js'
 import type { DocStore } from '../src/db/types.js'
 import { buildTestApp, fn, registerUser, testDrivers, type TestApp } from './helper.js'
@@ -232,3 +236,46 @@ describe.each(testDrivers)('the scheduler on %s', (driver) => {
 })
 
 export type { TestApp }
+
+describeOnPostgres('the scheduler beside a write moving a job', () => {
+  it('does not take a job whose time another process moved after the claim read it', async () => {
+    const { store, schema, cleanup } = await freshPostgresStore()
+    const other = await openPostgresStore(testDatabaseUrl!, { schema })
+    try {
+      await store.migrate(collectionSpecs())
+      const ran: string[] = []
+      let moved = false
+      // the claim's first read of the jobs is followed, before its write, by another process
+      // moving the job a day on (a reminder's record edited there)
+      const racing: DocStore = {
+        ...store,
+        transaction: (fn, options) =>
+          store.transaction(
+            (tx) =>
+              fn({
+                ...tx,
+                find: async (collection, query) => {
+                  const found = await tx.find(collection, query)
+                  if (collection === JOBS && !moved && found.length) {
+                    moved = true
+                    await putJob(other, { _id: 'j', kind: 'remind', due_at: 1_000 + DAY, payload: {} }, 1_000)
+                  }
+                  return found
+                },
+              }),
+            options,
+          ),
+      }
+      const scheduler = createScheduler(racing, { remind: async (job) => void ran.push(job._id) }, { now: () => 1_000 })
+      await putJob(store, { _id: 'j', kind: 'remind', due_at: 500, payload: {} }, 0)
+      expect(await scheduler.runDue()).toBe(0)
+      expect(moved).toBe(true)
+      expect(ran).toEqual([])
+      const [job] = await store.find(JOBS, { where: eq('_id', 'j') })
+      expect({ due_at: job.due_at, claimed_by: job.claimed_by, attempts: job.attempts }).toEqual({ due_at: 1_000 + DAY, claimed_by: '', attempts: 0 })
+    } finally {
+      await other.close()
+      await cleanup()
+    }
+  })
+})

@@ -183,7 +183,7 @@ export class Transactions<L extends TxLevel> {
    * Runs the callback of an outermost level the driver has begun, then commits; when anything
    * throws, commit included, rolls back and rethrows. The level closes before either.
    */
-  async run<T>(level: L, fn: (tx: DocStore) => Promise<T>, end: { commit(): Maybe<void>; rollback(): Maybe<void> }): Promise<T> {
+  async run<T>(level: L, fn: (tx: DocStore) => Promise<T>, end: { commit(): Maybe<void>; rollback(err: unknown): Maybe<void> }): Promise<T> {
     try {
       const result = await this.context.run(level, () => fn(this.view(level)))
       level.open = false
@@ -191,7 +191,7 @@ export class Transactions<L extends TxLevel> {
       return result
     } catch (err) {
       level.open = false
-      await end.rollback()
+      await end.rollback(err)
       this.driver.undone(level)
       throw err
     }

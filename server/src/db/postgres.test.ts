@@ -63,7 +63,7 @@ describeOnPostgres('postgres driver', () => {
     }
   })
 
-  it('runs transactions of different scopes side by side, and those of one scope or none one after another', async () => {
+  it('runs transactions of different scopes side by side, those without a scope beside them, and those of one scope one after another', async () => {
     const { store, cleanup } = await freshPostgresStore(6)
     try {
       await store.insert('kiv-apps', { _id: 'counter', n: 0 })
@@ -99,9 +99,59 @@ describeOnPostgres('postgres driver', () => {
       await new Promise((r) => setTimeout(r, 100))
       release()
       await Promise.all([held, withA, unscoped])
-      expect(events).toEqual(['a starts', 'b runs', 'b and c run', 'a ends', 'c and a run', 'unscoped runs'])
+      expect(events).toEqual(['a starts', 'b runs', 'b and c run', 'unscoped runs', 'a ends', 'c and a run'])
+
+      // and a scoped transaction does not wait for one without a scope
+      let releaseUnscoped!: () => void
+      const unscopedGate = new Promise<void>((r) => (releaseUnscoped = r))
+      const order: string[] = []
+      const long = store.transaction(async () => {
+        order.push('unscoped starts')
+        await unscopedGate
+        order.push('unscoped ends')
+      })
+      await new Promise((r) => setTimeout(r, 100))
+      await store.transaction(async () => void order.push('scoped runs'), { scope: 'd' })
+      const second = store.transaction(async () => void order.push('second unscoped runs'))
+      await new Promise((r) => setTimeout(r, 100))
+      releaseUnscoped()
+      await Promise.all([long, second])
+      expect(order).toEqual(['unscoped starts', 'scoped runs', 'unscoped ends', 'second unscoped runs'])
     } finally {
       await cleanup()
+    }
+  })
+
+  it('migrates again beside a transaction writing to an indexed table, without waiting for it', async () => {
+    const schema = newSchemaName()
+    const specs = [{ name: 'kiv-apps', indexes: [{ fields: ['name'] }, { fields: ['code'], unique: true }] }]
+    const a = await openPostgresStore(testDatabaseUrl!, { schema })
+    const b = await openPostgresStore(testDatabaseUrl!, { schema })
+    try {
+      await a.migrate(specs)
+      let release!: () => void
+      const gate = new Promise<void>((r) => (release = r))
+      let wrote!: () => void
+      const written = new Promise<void>((r) => (wrote = r))
+      const writing = a.transaction(async (tx) => {
+        await tx.insert('kiv-apps', { _id: 'x', name: 'x', code: 'x' })
+        wrote()
+        await gate
+      }, { scope: 'x' })
+      await written
+      const events: string[] = []
+      // another process starting: its migrate finds every index there
+      const migrated = b.migrate(specs).then(() => void events.push('migrated'))
+      await Promise.race([migrated, new Promise((r) => setTimeout(r, 2000))])
+      events.push('released')
+      release()
+      await Promise.all([writing, migrated])
+      expect(events).toEqual(['migrated', 'released'])
+      expect(await b.count('kiv-apps')).toBe(1)
+    } finally {
+      await a.close()
+      await b.close()
+      await dropSchema(schema)
     }
   })
 })

@@ -5,10 +5,12 @@
 // `doc->'field'`, followed by `seq` so that a list in index order needs no sort; filters on fields
 // the collection declares as scalars compile to that same expression.
 //
-// Transactions run on one connection each and take one advisory lock of the schema first, so they
-// run one after another across every process, as they do on SQLite; a read-modify-write inside
-// one therefore never loses an update. A transaction with a scope takes that lock shared and a
-// lock of its scope alone, so transactions of different scopes run side by side. Plain reads and writes run beside them on the pool. A
+// Transactions run on one connection each and first take advisory locks of what they touch: a
+// transaction with a scope locks each of its scopes, one without a scope the lock kept for those.
+// Transactions sharing a lock run one after another across every process, so a read-modify-write
+// inside one never loses an update to another of its scope; all others run side by side, each
+// locking nothing the others wait for (writes they share, such as one table's unique keys, are
+// kept by the database's own row locks). Plain reads and writes run beside them on the pool. A
 // statement that fails inside a transaction (a duplicate key) ends it: let the error leave the
 // callback, as every caller does.
 // Every committed write to a collection is announced on a notification channel, so the read
@@ -172,6 +174,7 @@ class Slots {
 
 const codeOf = (err: unknown) => (err as { code?: unknown })?.code
 const isNoTable = (err: unknown) => codeOf(err) === '42P01'
+const DEADLOCK = '40P01'
 
 function toDuplicate(err: unknown, collection: string): unknown {
   return codeOf(err) === '23505' ? new DuplicateKeyError(collection) : err
@@ -389,10 +392,18 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     await client.query(`CREATE TABLE IF NOT EXISTS ${BLOBS} (id text COLLATE "C" PRIMARY KEY, data bytea NOT NULL)`)
     for (const spec of collections) {
       const table = await ensureTable(client, spec.name, level)
+      const held = await client.query<{ name: string }>(
+        "SELECT indexname AS name FROM pg_indexes WHERE schemaname = current_schema() AND tablename = $1 AND indexname LIKE 'ix\\_%'",
+        [spec.name],
+      )
+      const there = new Set(held.rows.map((r) => r.name))
       const wanted = new Set<string>()
       /** `unique`: the index made, when it must stay unique */
       const make = async (name: string, cols: string, unique?: IndexSpec) => {
         wanted.add(name)
+        // an index is named by what it holds; asking for one that is there would still lock its
+        // table against writes, which transactions of a running process are making meanwhile
+        if (there.has(name)) return
         try {
           await client.query('SAVEPOINT ix')
           await client.query(`CREATE ${unique ? 'UNIQUE ' : ''}INDEX IF NOT EXISTS ${name} ON ${table} (${cols})`)
@@ -416,11 +427,7 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
         }
       }
       // an index the definition no longer declares only slows writes
-      const held = await client.query<{ name: string }>(
-        "SELECT indexname AS name FROM pg_indexes WHERE schemaname = current_schema() AND tablename = $1 AND indexname LIKE 'ix\\_%'",
-        [spec.name],
-      )
-      for (const { name } of held.rows) if (!wanted.has(name)) await client.query(`DROP INDEX ${name}`)
+      for (const name of there) if (!wanted.has(name)) await client.query(`DROP INDEX ${name}`)
     }
     declared.learn(collections)
     for (const spec of collections) {
@@ -550,9 +557,19 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
       return () => listeners.delete(fn)
     },
     async migrate(collections) {
-      await store.transaction(async () => {
-        await migrateOn(transactions.current()!, collections)
-      })
+      for (let attempt = 1; ; attempt++) {
+        try {
+          await store.transaction(async () => {
+            await migrateOn(transactions.current()!, collections)
+          })
+          return
+        } catch (err) {
+          // a new index waits for the writes of running transactions to its table; one of them
+          // waiting in turn for a table this migrate has locked is a deadlock the database ends
+          if (codeOf(err) !== DEADLOCK || attempt >= 5) throw err
+          await new Promise((r) => setTimeout(r, 50 * attempt))
+        }
+      }
     },
     find: (collection, query) => plain(() => findOn(pool, collection, query)),
     count: (collection, where) => plain(() => countOn(pool, collection, where)),
@@ -571,13 +588,12 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
           if (txOptions?.scope === undefined) {
             await client.query(`BEGIN; SELECT pg_advisory_xact_lock(${lockKey('tx')})`)
           } else {
-            // the shared lock first, always: the other order could deadlock with one waiting for it;
             // several scopes are locked in one order everywhere, so two transactions cannot each
             // hold one the other waits for. One round trip for all of it: the statements of a
             // simple query run in turn, and a scope stands in it as an escaped literal.
             const scopes = [...new Set(typeof txOptions.scope === 'string' ? [txOptions.scope] : txOptions.scope)].sort()
             const scopeLocks = scopes.map((scope) => `; SELECT pg_advisory_xact_lock(hashtext('lumoa:scope:' || current_schema() || ':' || ${client.escapeLiteral(scope)}))`)
-            await client.query(`BEGIN; SELECT pg_advisory_xact_lock_shared(${lockKey('tx')})${scopeLocks.join('')}`)
+            await client.query(`BEGIN${scopeLocks.join('')}`)
           }
           return await transactions.run(level, fn, {
             commit: async () => {

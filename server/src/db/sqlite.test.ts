@@ -165,6 +165,50 @@ describe('sqlite driver', () => {
   })
 })
 
+describe('sqlite writes committed together', () => {
+  let dir: string
+  let store: DocStore
+
+  beforeEach(async () => {
+    dir = await mkdtemp(path.join(tmpdir(), 'lumoa-db-'))
+    store = await openSqliteStore(path.join(dir, 'test.db'))
+    await store.insert('things', { _id: 'taken', n: 0 })
+  })
+  afterEach(async () => {
+    await store.close()
+    await rm(dir, { recursive: true, force: true })
+  })
+
+  it.each<[string, (i: number) => Promise<unknown>]>([
+    ['a plain insert hitting a taken key', (i) => store.insert('things', { _id: i === 20 ? 'taken' : `t${i}`, n: i })],
+    [
+      'a transaction that throws after writing',
+      (i) =>
+        store.transaction(async (tx) => {
+          await tx.insert('things', { _id: `t${i}`, n: i })
+          await tx.update('things', parseExpr("_id == 'taken'", { uid: null }), { n: i })
+          if (i === 20) throw new Error('refused')
+        }),
+    ],
+  ])('undoes only %s among writes queued together', async (_label, write) => {
+    const results = await Promise.allSettled(Array.from({ length: 40 }, (_, i) => write(i)))
+    expect(results.map((r, i) => (r.status === 'rejected' ? i : -1)).filter((i) => i >= 0)).toEqual([20])
+    const ids = (await store.find('things')).map((d) => d._id)
+    expect(ids.filter((id) => id !== 'taken').sort()).toEqual(Array.from({ length: 40 }, (_, i) => `t${i}`).filter((id) => id !== 't20').sort())
+  })
+
+  it('answers writes queued before a close, and refuses those queued after it', async () => {
+    const before = store.insert('things', { _id: 'before' })
+    const closing = store.close()
+    const after = store.insert('things', { _id: 'after' })
+    await expect(before).resolves.toBeUndefined()
+    await expect(after).rejects.toThrow('The store is closed')
+    await closing
+    store = await openSqliteStore(path.join(dir, 'test.db'))
+    expect((await store.find('things')).map((d) => d._id).sort()).toEqual(['before', 'taken'])
+  })
+})
+
 describe('sqlite checkpoints', () => {
   it('moves a grown WAL into the database file off the event loop, and keeps every record', async () => {
     const dir = await mkdtemp(path.join(tmpdir(), 'lumoa-db-'))

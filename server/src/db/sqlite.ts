@@ -6,9 +6,12 @@
 // it); plain reads use the reader, which sees only committed data and never waits for writes.
 // Every acknowledged commit survives a crash or power loss: a write answers once the WAL has been
 // synced after it, on a thread of its own (./wal-sync.ts), or by SQLite itself at each commit
-// (synchronous=FULL) where there is no such thread.
+// (synchronous=FULL) where there is no such thread. Writes queued behind one another commit as a
+// group: each runs in a savepoint of one SQLite transaction, which commits once the queue runs
+// dry, and each is answered only after that commit (one commit writes the pages they share once).
 // Indexes are expression indexes on `json_extract(doc, '$.field')`; filters on fields the
 // collection declares as scalars compile to that same expression, so SQLite can use them.
+import { performance } from 'node:perf_hooks'
 import Database from 'better-sqlite3'
 import { checkPaging, foldCase, type Dialect, type RangeOp } from './compile.js'
 import { startCheckpointer, type Checkpointer } from './checkpointer.js'
@@ -141,6 +144,32 @@ function toDuplicate(err: unknown, collection: string): unknown {
   const code = (err as { code?: unknown })?.code
   if (code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === 'SQLITE_CONSTRAINT_UNIQUE') return new DuplicateKeyError(collection)
   return err
+}
+
+/**
+ * Writes that commit together. Its writes are answered once it has committed (or fail with it);
+ * it commits once no write is waiting to join, or once it holds MAX_SIZE or is MAX_MS old, so
+ * a steady stream of writes is not held back for long.
+ */
+class Group {
+  static readonly MAX_SIZE = 256
+  static readonly MAX_MS = 5
+  readonly openedAt = performance.now()
+  size = 0
+  private resolve!: () => void
+  private reject!: (err: Error) => void
+  readonly done = new Promise<void>((resolve, reject) => {
+    this.resolve = resolve
+    this.reject = reject
+  })
+  constructor() {
+    // a write that failed by itself is not waiting for the group
+    this.done.catch(() => {})
+  }
+  settle(err?: Error): void {
+    if (err) this.reject(err)
+    else this.resolve()
+  }
 }
 
 /** A connection with its prepared statements kept by SQL text. */
@@ -292,6 +321,9 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
   const scans: ScanReader | null = reader !== writer && scanThreads > 0 ? startScanReader(file, scanThreads) : null
 
   const queue = new Queue()
+  /** writes and transactions waiting for the queue */
+  let queued = 0
+  let group: Group | null = null
   // data_version moves when another connection (our writer, or another process) commits
   const cache = reader === writer || options.readCache === false ? null : new SqlResultCache()
   const dataVersion = () => String(reader.stmt('PRAGMA data_version').pluck(true).get())
@@ -553,19 +585,84 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
     undone: () => loadTables(writer),
   })
 
-  const write = async <T>(job: () => T): Promise<T> => {
-    transactions.assertPlain()
-    const value = await queue.run(() => {
-      transactions.assertUsable()
+  // --- group commit ----------------------------------------------------------------------------
+
+  /** one statement of the group's transaction and savepoints, prepared once: they run at every write */
+  const control = (sql: string) => void writer.stmt(sql).run()
+
+  /** the group the running write belongs to, opened when there is none */
+  const joinGroup = (): Group => {
+    if (!group) {
+      control('BEGIN IMMEDIATE')
+      group = new Group()
+    }
+    group.size++
+    return group
+  }
+  /** commits the group, unless more writes are waiting to join it and it is still small */
+  const endGroup = (force = false) => {
+    const g = group
+    if (!g || (!force && queued > 0 && g.size < Group.MAX_SIZE && performance.now() - g.openedAt < Group.MAX_MS)) return
+    group = null
+    try {
+      control('COMMIT')
+      g.settle()
+    } catch (err) {
+      if (writer.db.inTransaction) writer.db.exec('ROLLBACK')
+      loadTables(writer)
+      g.settle(err as Error)
+    }
+    // a group may have written much at once
+    checkpoints?.wrote(true)
+  }
+  /** the write of a savepoint failed: undoes it alone, or, when SQLite undid the whole group, fails it */
+  const undoSavepoint = (name: string, err: unknown) => {
+    if (writer.db.inTransaction) {
+      writer.db.exec(`ROLLBACK TO ${name}`)
+      writer.db.exec(`RELEASE ${name}`)
+    } else if (group) {
+      const g = group
+      group = null
+      g.settle(err as Error)
+    }
+    // the tables it made are gone with it
+    loadTables(writer)
+  }
+
+  /** runs `job` in the queue, in a savepoint of the current group; answers once the group is durable */
+  const grouped = async <T>(job: () => T | Promise<T>, { alone = false } = {}): Promise<T> => {
+    queued++
+    let g: Group | null = null
+    const value = await queue.run(async () => {
+      queued--
       try {
-        return job()
+        transactions.assertUsable()
+        if (alone) endGroup(true)
+        g = joinGroup()
+        return await job()
       } finally {
-        checkpoints?.wrote()
+        endGroup(alone)
       }
     })
-    // the next write goes ahead meanwhile, and the same sync may cover it
+    await g!.done
+    // the next group goes ahead meanwhile, and the same sync may cover it
     await durable?.sync()
     return value
+  }
+
+  const write = async <T>(job: () => T, options?: { alone?: boolean }): Promise<T> => {
+    transactions.assertPlain()
+    return grouped(() => {
+      control('SAVEPOINT w')
+      try {
+        const value = job()
+        control('RELEASE w')
+        return value
+      } catch (err) {
+        undoSavepoint('w', err)
+        throw err
+      }
+    }, options)
   }
 
   // A connection drops its page cache whenever another one has committed, so the reader, with
@@ -590,7 +687,7 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
       }
     },
     async migrate(collections) {
-      return write(() => migrateOn(collections))
+      return write(() => migrateOn(collections), { alone: true })
     },
     async find(collection, query) {
       transactions.assertPlain()
@@ -626,26 +723,21 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
     },
     async transaction(fn) {
       transactions.assertPlain()
-      const value = await queue.run(async () => {
-        transactions.assertUsable()
-        writer.db.exec('BEGIN IMMEDIATE')
+      return grouped(() => {
+        control('SAVEPOINT t')
         return transactions.run({ open: true, parent: null, nested: new Queue() }, fn, {
           commit: () => {
-            writer.db.exec('COMMIT')
-            // a transaction may have written much at once
-            checkpoints?.wrote(true)
+            control('RELEASE t')
           },
-          rollback: () => {
-            if (writer.db.inTransaction) writer.db.exec('ROLLBACK')
-          },
+          rollback: (err) => undoSavepoint('t', err),
         })
       })
-      await durable?.sync()
-      return value
     },
     async close() {
       if (transactions.closed) return
       await queue.run(async () => {
+        // writes queued behind the close find the store closed: the group ends here
+        endGroup(true)
         transactions.closed = true
         await scans?.close()
         await checkpoints?.close()

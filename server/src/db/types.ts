@@ -93,10 +93,12 @@ export interface DocStore {
 
 export interface TransactionOptions {
   /**
-   * the transaction reads and writes only what belongs to this scope (one user's records, say):
-   * transactions of different scopes may then run side by side where the driver can; those of one
-   * scope, and every transaction without one, run one after another. A list of scopes: the
-   * transaction touches what belongs to any of them, and waits for every transaction sharing one
+   * the transaction reads and writes only what belongs to this scope (one user's records, one
+   * item's stock, say): transactions of one scope run one after another, and those of different
+   * scopes side by side where the driver can. A list of scopes: the transaction touches what
+   * belongs to any of them, and waits for every transaction sharing one. Transactions without a
+   * scope run one after another among themselves, but side by side with scoped ones: a
+   * read-modify-write of what a scope covers must name that scope
    */
   scope?: string | string[]
 }

@@ -1,7 +1,9 @@
 // Timed work: one table of jobs, each due at a time. Every process polls for due jobs and claims
-// one in a transaction without a scope, which runs alone on every driver, so a job is claimed by
-// one process only; the claim is a lease, so a job whose process died mid-run is taken again once
-// the lease ends. A job is done once its handler returns: a restart neither loses nor repeats it.
+// one in a transaction of the claims' own scope, which claims of every process take one after
+// another, so a job is claimed by one process only; a claim is written only if the job still holds
+// the time it was read with, so a job moved meanwhile (a reminder's record edited) is not taken
+// early. The claim is a lease, so a job whose process died mid-run is taken again once the lease
+// ends. A job is done once its handler returns: a restart neither loses nor repeats it.
 // A recurring job keeps one record and is given its next due time instead of being marked done.
 import { hostname } from 'node:os'
 import { randomBytes } from 'node:crypto'
@@ -10,6 +12,12 @@ import { and, cmp, eq, oneOf } from '../collections/where.js'
 import { countEvent } from '../ops/events.js'
 
 export const JOBS = 'kiv-jobs'
+/** the transaction scope of every claim of a due job */
+const CLAIMS = `${JOBS}:claims`
+/** jobs a claim looks at, each changed since it was read, before it gives up until the next poll */
+const CLAIM_TRIES = 5
+/** the transaction scope of one job's record */
+const jobScope = (id: string) => `${JOBS}:${id}`
 
 export interface JobRecord {
   _id: string
@@ -66,7 +74,7 @@ export async function putJob(
   const fields = { kind: job.kind, state: 'pending', due_at: job.due_at, payload: job.payload, attempts: 0, claimed_by: '', claimed_until: 0, last_error: '' }
   await store.transaction(async (tx) => {
     if ((await tx.update(JOBS, eq('_id', job._id), fields)) === 0) await tx.insert(JOBS, { _id: job._id, ...fields, create_date: now })
-  })
+  }, { scope: jobScope(job._id) })
 }
 
 /** Drops a job whatever its state (the record it served is gone). */
@@ -89,17 +97,24 @@ export function createScheduler(store: DocStore, handlers: Readonly<Record<strin
       const t = now()
       const kinds = Object.keys(handlers)
       if (!kinds.length) return null
-      // a job claimed by a process that is gone is free again once its lease has run out
-      const [job] = await tx.find(JOBS, {
-        where: and(eq('state', 'pending'), cmp('due_at', '<=', t), cmp('claimed_until', '<=', t), oneOf('kind', kinds)),
-        order: [{ path: ['due_at'], dir: 'asc' }],
-        limit: 1,
-      })
-      if (!job) return null
-      const attempts = Number(job.attempts ?? 0) + 1
-      await tx.update(JOBS, eq('_id', job._id), { claimed_by: me, claimed_until: t + leaseMs, attempts })
-      return { ...(job as unknown as JobRecord), attempts }
-    })
+      for (let tries = 0; tries < CLAIM_TRIES; tries++) {
+        // a job claimed by a process that is gone is free again once its lease has run out
+        const [job] = await tx.find(JOBS, {
+          where: and(eq('state', 'pending'), cmp('due_at', '<=', t), cmp('claimed_until', '<=', t), oneOf('kind', kinds)),
+          order: [{ path: ['due_at'], dir: 'asc' }],
+          limit: 1,
+        })
+        if (!job) return null
+        const attempts = Number(job.attempts ?? 0) + 1
+        // the find matched numbers only; the record is changed outside the claims' scope (putJob),
+        // so it is claimed only as it was read
+        const unchanged = and(eq('_id', job._id), eq('state', 'pending'), eq('due_at', job.due_at as number), eq('claimed_until', job.claimed_until as number))
+        if ((await tx.update(JOBS, unchanged, { claimed_by: me, claimed_until: t + leaseMs, attempts })) === 0) continue
+        const [claimed] = await tx.find(JOBS, { where: eq('_id', job._id), limit: 1 })
+        return claimed as unknown as JobRecord
+      }
+      return null
+    }, { scope: CLAIMS })
   }
 
   async function finish(job: JobRecord, patch: Record<string, Json>): Promise<void> {
@@ -148,7 +163,7 @@ export function createScheduler(store: DocStore, handlers: Readonly<Record<strin
         const [found] = await tx.find(JOBS, { where: eq('_id', id), limit: 1 })
         if (found) return
         await tx.insert(JOBS, { _id: id, kind, state: 'pending', due_at, payload, attempts: 0, claimed_by: '', claimed_until: 0, create_date: now() })
-      })
+      }, { scope: jobScope(id) })
       return id
     },
     async cancel(id) {

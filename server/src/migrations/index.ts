@@ -1,9 +1,9 @@
 // Layout versions of the stored data. Tables and indexes follow the collection table by
 // themselves (the store's migrate); what needs more — a field renamed, values backfilled, a
 // record split — is a migration here, with the next version number, never edited once released.
-// They run at start, in order, inside one transaction without a scope, which every driver runs
-// one at a time (on PostgreSQL under one advisory lock), so of several processes starting together
-// one migrates and the others find the work done.
+// They run at start, in order, inside one transaction of the migrations' own scope, which every
+// driver runs one at a time (on PostgreSQL under that scope's lock), so of several processes
+// starting together one migrates and the others find the work done.
 import type { DocStore, Json } from '../db/types.js'
 import { eq } from '../collections/where.js'
 
@@ -61,5 +61,5 @@ export async function runMigrations(store: DocStore, list: readonly Migration[] 
     if (doc) await tx.update(SCHEMA, eq('_id', VERSION_ID), { version: known, history })
     else await tx.insert(SCHEMA, { _id: VERSION_ID, version: known, history, create_date: now() })
     return { from, to: known, ran }
-  })
+  }, { scope: SCHEMA })
 }

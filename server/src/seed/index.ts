@@ -63,5 +63,6 @@ export async function seed(store: DocStore, opts: { built?: readonly ToolKey[] }
         }
       }
     }
-  })
+    // of several processes starting together, one seeds and the others find the records there
+  }, { scope: 'seed' })
 }

@@ -3,6 +3,7 @@
 import { ErrorCodes } from '../../../../contract/cloud.js'
 import { newId } from '../../collections/ids.js'
 import { and, eq } from '../../collections/where.js'
+import { userScope } from '../../collections/usage.js'
 import type { DocStore } from '../../db/types.js'
 import { HttpError } from '../types.js'
 import type { ActionData } from '../../../../contract/actions.js'
@@ -33,7 +34,7 @@ export const addressActions = {
         const _id = newId()
         await tx.insert(ADDRESSES, { _id, user_id: ctx.userId, ...fields, create_date: Date.now() })
         return _id
-      })
+      }, { scope: userScope(ctx.userId) })
       return { code: 0, data: { _id: id } }
     },
   },
@@ -48,7 +49,7 @@ export const addressActions = {
         if ((await tx.count(ADDRESSES, mine)) === 0) throw new HttpError(404, ErrorCodes.notFound, '地址不存在')
         if (fields.is_default) await clearDefault(tx, ctx.userId)
         await tx.update(ADDRESSES, mine, { ...fields })
-      })
+      }, { scope: userScope(ctx.userId) })
       return { code: 0, data: { _id: id } }
     },
   },

@@ -3,6 +3,7 @@ import { ErrorCodes } from '../../../../contract/cloud.js'
 import { runDbRequest } from '../../collections/requests.js'
 import { newId } from '../../collections/ids.js'
 import { and, eq } from '../../collections/where.js'
+import { userScope } from '../../collections/usage.js'
 import { HttpError } from '../types.js'
 import type { ActionsOf } from '../router.js'
 
@@ -46,7 +47,7 @@ export const appsActions = {
         }
         await tx.insert(STARS, { _id: newId(), user_id: ctx.userId, app_id: appId, create_date: Date.now() })
         return true
-      })
+      }, { scope: userScope(ctx.userId) })
       return { code: 0, msg: starred ? '已收藏' : '已取消收藏', data: { app_id: appId, starred } }
     },
   },

@@ -2,6 +2,7 @@
 // with the caller's own read mark.
 import { newId } from '../../collections/ids.js'
 import { and, eq, oneOf, or } from '../../collections/where.js'
+import { userScope } from '../../collections/usage.js'
 import type { DocStore, Expr } from '../../db/types.js'
 import type { ActionsOf } from '../router.js'
 
@@ -59,7 +60,7 @@ export const notificationActions = {
           count++
         }
         return count
-      })
+      }, { scope: userScope(ctx.userId) })
       return { code: 0, data: { marked } }
     },
   },

@@ -9,7 +9,8 @@ import { and, eq } from '../../collections/where.js'
 import type { Doc, DocStore, Json } from '../../db/types.js'
 import { HttpError } from '../types.js'
 import type { ActionsOf } from '../router.js'
-import { appendLedger, inRetriedTransaction, ledgerHead, WriteConflict } from './points.js'
+import { userScope } from '../../collections/usage.js'
+import { appendLedger, inRetriedTransaction, ledgerHead, pointsScope, WriteConflict } from './points.js'
 
 const GOODS = 'kiv-mall-goods'
 const ORDERS = 'kiv-mall-order'
@@ -75,7 +76,9 @@ export async function exchange(store: DocStore, userId: string, goodsId: string,
     if (address) order.address = address
     await tx.insert(ORDERS, order)
     return { code: 0 as const, data: { _id: orderId, balance } }
-  })
+    // the member's points and records, and the goods' stock: exchanges of other goods by other
+    // members run side by side
+  }, undefined, { scope: [pointsScope(userId), userScope(userId), `${GOODS}:${goodsId}`] })
 }
 
 export const orderActions = {

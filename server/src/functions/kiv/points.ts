@@ -65,6 +65,11 @@ export class WriteConflict extends Error {
 
 const ATTEMPTS = 8
 
+/** the transaction scope of a member's ledger and sign-ins */
+export function pointsScope(userId: string): string {
+  return `points:${userId}`
+}
+
 /**
  * Runs `fn` in a transaction, again from the start when it lost a race to another writer (a
  * ledger number or a conditional update taken meanwhile). `isFinal` names duplicate keys that are

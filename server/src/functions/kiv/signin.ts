@@ -6,7 +6,7 @@ import { and, cmp, eq } from '../../collections/where.js'
 import { DuplicateKeyError, type Doc, type DocStore } from '../../db/types.js'
 import { HttpError } from '../types.js'
 import type { ActionsOf } from '../router.js'
-import { appendLedger, balanceOf, inRetriedTransaction, ledgerHead } from './points.js'
+import { appendLedger, balanceOf, inRetriedTransaction, ledgerHead, pointsScope } from './points.js'
 
 const SIGNINS = 'kiv-signin'
 
@@ -93,8 +93,8 @@ export async function signIn(store: DocStore, userId: string, now = Date.now()) 
         return { code: 0 as const, data: { score: value, balance, run_day: position.next } }
       },
       (dup) => dup.collection === SIGNINS,
-      // one member's sign-ins and ledger only; an exchange, which takes no scope, still waits
-      { scope: `points:${userId}` },
+      // one member's sign-ins and ledger only
+      { scope: pointsScope(userId) },
     )
   } catch (err) {
     if (err instanceof HttpError) throw err

@@ -10,6 +10,8 @@ import { HttpError, type FnContext } from '../../types.js'
 
 const PACKAGES = 'kiv-tool-emoticon-package'
 const PICTURES = 'kiv-tool-emoticon'
+/** the transaction scope of the reported counts of packages and pictures */
+const HOT_COUNTS = `${PACKAGES}:hot`
 
 // generous for a person tapping through pictures, small beside what a script could send
 const PER_ADDRESS_PER_MINUTE = 60
@@ -43,7 +45,8 @@ async function report(ctx: FnContext, kind: 'package' | 'picture', id: string) {
     if (!picture) return false
     if (typeof picture.package_id === 'string') await raise(tx, PACKAGES, picture.package_id)
     return true
-  })
+    // a picture's report also counts its package, which is known only once the picture is read
+  }, { scope: HOT_COUNTS })
   if (!found) throw new HttpError(404, ErrorCodes.notFound, kind === 'package' ? '表情包不存在' : '表情不存在')
   return { code: 0 as const }
 }

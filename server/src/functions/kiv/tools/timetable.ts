@@ -6,6 +6,7 @@ import { DAY_PARTS, type ActionData } from '../../../../../contract/actions.js'
 import { ErrorCodes } from '../../../../../contract/cloud.js'
 import { newId } from '../../../collections/ids.js'
 import { and, cmp, eq } from '../../../collections/where.js'
+import { userScope } from '../../../collections/usage.js'
 import type { Json } from '../../../db/types.js'
 import { timetableInit } from '../../../seed/reference.js'
 import type { ActionsOf } from '../../router.js'
@@ -51,7 +52,7 @@ export const timetableActions = {
         const doc = { ...fields, tags: [], course: [], _id: newId(), user_id: ctx.userId, create_date: Date.now() }
         await tx.insert(TIMETABLES, doc)
         return doc._id
-      })
+      }, { scope: userScope(ctx.userId) })
       return { code: 0, msg: '保存成功', data: { _id: savedId } }
     },
   },

@@ -19,7 +19,7 @@ async function countOne(store: DocStore, collection: string, id: string): Promis
     const hot = (typeof doc.hot === 'number' && Number.isFinite(doc.hot) ? doc.hot : 0) + 1
     await tx.update(collection, eq('_id', id), { hot })
     return hot
-  })
+  }, { scope: `${collection}:${id}` })
 }
 
 function hotAction(collection: string): Action<{ _id: string }, { code: 0 }> {
