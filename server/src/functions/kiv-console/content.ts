@@ -8,6 +8,7 @@ import type { Doc, DocStore, Expr, Json, OrderKey } from '../../db/types.js'
 import { cleanRichText } from '../../content/rich-text.js'
 import type { SignedInContext } from '../router.js'
 import {
+  recordScope,
   audited,
   bad,
   conflict,
@@ -42,6 +43,8 @@ interface Kind {
   order: OrderKey[]
   /** which records of the collection this kind lists and edits */
   scope?: (data: Record<string, unknown>) => Expr | undefined
+  /** other writers change these records in place (exchanges count an item's stock down) */
+  scopedRecords?: boolean
   /** refuses to remove a record others still need */
   keep?: (tx: DocStore, doc: Doc) => Promise<void>
   /** the record a save without `_id` replaces (a rule is one per type) */
@@ -135,6 +138,7 @@ const kinds: Record<string, Kind> = {
   goods: {
     collection: 'kiv-mall-goods',
     order: newestFirst,
+    scopedRecords: true,
     // members' orders show the goods they were made for
     async keep(tx, doc) {
       if ((await tx.count('kiv-mall-order', eq('goods', doc._id))) > 0)
@@ -153,9 +157,10 @@ const kinds: Record<string, Kind> = {
         score: integer(data, 'score', { min: 0, max: 10_000_000 }),
         money: 0,
         stock,
-        exchange: typeof existing?.exchange === 'number' ? existing.exchange : 0,
         content: richText(data, 'content'),
         status: oneOfValues(data, 'status', ON_OFF),
+        // how often it was exchanged is the exchanges' own count, set here only for new goods
+        ...(existing ? {} : { exchange: 0 }),
       }
     },
   },
@@ -199,49 +204,63 @@ function actionsOf(name: string, kind: Kind): ConsoleActions {
     [`content/${name}/list`]: (ctx, data) => listOf(ctx, kind, data),
     [`content/${name}/save`]: async (ctx, data) => {
       const recordId = data._id === undefined || data._id === null || data._id === '' ? null : id(data)
-      return audited(ctx, `content/${name}/save`, async (tx) => {
-        const existing = recordId
-          ? ((await tx.find(kind.collection, { where: within(recordId), limit: 1 }))[0] ?? null)
-          : ((await kind.existing?.(data, tx)) ?? null)
-        if (recordId && !existing) throw notFound('记录不存在')
-        const fields = await kind.fields(data, ctx, tx, existing)
-        if (existing) {
-          await tx.update(kind.collection, eq('_id', existing._id), fields)
-          const after = { ...existing, ...fields }
+      const scope = recordId && kind.scopedRecords ? [recordScope(kind.collection, recordId)] : undefined
+      return audited(
+        ctx,
+        `content/${name}/save`,
+        async (tx) => {
+          const existing = recordId
+            ? ((await tx.find(kind.collection, { where: within(recordId), limit: 1 }))[0] ?? null)
+            : ((await kind.existing?.(data, tx)) ?? null)
+          if (recordId && !existing) throw notFound('记录不存在')
+          const fields = await kind.fields(data, ctx, tx, existing)
+          if (existing) {
+            await tx.update(kind.collection, eq('_id', existing._id), fields)
+            const after = { ...existing, ...fields }
+            return {
+              collection: kind.collection,
+              recordId: existing._id,
+              before: existing,
+              after,
+              result: { code: 0, data: after },
+            }
+          }
+          const doc: Doc = { _id: newId(), ...fields, create_date: Date.now() }
+          await tx.insert(kind.collection, doc)
           return {
             collection: kind.collection,
-            recordId: existing._id,
-            before: existing,
-            after,
-            result: { code: 0, data: after },
+            recordId: doc._id,
+            before: null,
+            after: doc,
+            result: { code: 0, data: doc },
           }
-        }
-        const doc: Doc = { _id: newId(), ...fields, create_date: Date.now() }
-        await tx.insert(kind.collection, doc)
-        return {
-          collection: kind.collection,
-          recordId: doc._id,
-          before: null,
-          after: doc,
-          result: { code: 0, data: doc },
-        }
-      })
+        },
+        undefined,
+        scope,
+      )
     },
     [`content/${name}/remove`]: async (ctx, data) => {
       const recordId = id(data)
-      return audited(ctx, `content/${name}/remove`, async (tx) => {
-        const [existing] = await tx.find(kind.collection, { where: within(recordId), limit: 1 })
-        if (!existing) throw notFound('记录不存在')
-        await kind.keep?.(tx, existing)
-        await tx.remove(kind.collection, eq('_id', recordId))
-        return {
-          collection: kind.collection,
-          recordId,
-          before: existing,
-          after: null,
-          result: { code: 0, data: { _id: recordId } },
-        }
-      })
+      const scope = kind.scopedRecords ? [recordScope(kind.collection, recordId)] : undefined
+      return audited(
+        ctx,
+        `content/${name}/remove`,
+        async (tx) => {
+          const [existing] = await tx.find(kind.collection, { where: within(recordId), limit: 1 })
+          if (!existing) throw notFound('记录不存在')
+          await kind.keep?.(tx, existing)
+          await tx.remove(kind.collection, eq('_id', recordId))
+          return {
+            collection: kind.collection,
+            recordId,
+            before: existing,
+            after: null,
+            result: { code: 0, data: { _id: recordId } },
+          }
+        },
+        undefined,
+        scope,
+      )
     },
   }
 }

@@ -4,7 +4,8 @@
 // only if it is still as read, so of many cancels of one order exactly one lands.
 import { and, cmp, eq, oneOf, or } from '../../collections/where.js'
 import type { Doc, DocStore, Expr, Json } from '../../db/types.js'
-import { appendLedger, ledgerHead, WriteConflict } from '../kiv/points.js'
+import { userScope } from '../../collections/usage.js'
+import { appendLedger, ledgerHead, pointsScope, WriteConflict } from '../kiv/points.js'
 import {
   audited,
   conflict,
@@ -15,6 +16,7 @@ import {
   optionalInteger,
   optionalText,
   paging,
+  recordScope,
   text,
   type ConsoleActions,
 } from './shared.js'
@@ -86,31 +88,45 @@ export const orderActions: ConsoleActions = {
     const orderId = id(data)
     const carrier = text(data, 'carrier', { max: 50 })
     const trackingNo = text(data, 'tracking_no', { max: 60 })
-    return audited(ctx, 'orders/ship', async (tx) => {
-      const order = await findOne(tx, ORDERS, orderId)
-      if (!order) throw notFound('订单不存在')
-      if (statusOf(order) === 'cancelled') throw conflict('订单已取消，不能发货')
-      // shipping again corrects the carrier or number of a shipped order
-      const patch: Record<string, Json> = {
-        status: 'shipped',
-        carrier,
-        tracking_no: trackingNo,
-        ship_date: typeof order.ship_date === 'number' ? order.ship_date : Date.now(),
-      }
-      if ((await tx.update(ORDERS, asRead(order), patch)) !== 1) throw new WriteConflict('The order')
-      const after = { ...order, ...patch }
-      return {
-        collection: ORDERS,
-        recordId: orderId,
-        before: order,
-        after,
-        result: { code: 0, data: { ...after, status: 'shipped' } },
-      }
-    })
+    // an order's member never changes: read first, to name the member's records as the scope
+    const found = await findOne(ctx.store, ORDERS, orderId)
+    if (!found) throw notFound('订单不存在')
+    return audited(
+      ctx,
+      'orders/ship',
+      async (tx) => {
+        const order = await findOne(tx, ORDERS, orderId)
+        if (!order) throw notFound('订单不存在')
+        if (statusOf(order) === 'cancelled') throw conflict('订单已取消，不能发货')
+        // shipping again corrects the carrier or number of a shipped order
+        const patch: Record<string, Json> = {
+          status: 'shipped',
+          carrier,
+          tracking_no: trackingNo,
+          ship_date: typeof order.ship_date === 'number' ? order.ship_date : Date.now(),
+        }
+        if ((await tx.update(ORDERS, asRead(order), patch)) !== 1) throw new WriteConflict('The order')
+        const after = { ...order, ...patch }
+        return {
+          collection: ORDERS,
+          recordId: orderId,
+          before: order,
+          after,
+          result: { code: 0, data: { ...after, status: 'shipped' } },
+        }
+      },
+      undefined,
+      [userScope(String(found.user_id))],
+    )
   },
 
   async 'orders/cancel'(ctx, data) {
     const orderId = id(data)
+    // the member and the goods of an order never change: read first, to name as the scope the
+    // member's ledger and records and the item's stock, which exchanges change too
+    const found = await findOne(ctx.store, ORDERS, orderId)
+    if (!found) throw notFound('订单不存在')
+    const owner = String(found.user_id)
     return audited(
       ctx,
       'orders/cancel',
@@ -146,6 +162,7 @@ export const orderActions: ConsoleActions = {
       },
       // already cancelled: nothing more is given back
       () => ({ code: 0, data: { _id: orderId, status: 'cancelled', refunded: 0 } }),
+      [pointsScope(owner), userScope(owner), recordScope(GOODS, String(found.goods))],
     )
   },
 }

@@ -134,31 +134,39 @@ export async function audited<T>(
   action: string,
   change: (tx: DocStore) => Promise<Change<T> | null>,
   unchanged?: () => unknown,
+  /**
+   * what the change reads and writes that other writers scope (a member's ledger and records, an
+   * item's stock), so it runs one after another with them
+   */
+  scope?: string[],
 ): Promise<T | unknown> {
   const now = Date.now()
-  const outcome = await inRetriedTransaction(ctx.store, async (tx) => {
-    const done = await change(tx)
-    if (!done) return null
-    for (const row of [done, ...(done.more ?? [])]) {
-      await tx.insert(AUDIT, {
-        _id: newId(),
-        admin_id: ctx.userId,
-        action,
-        collection: row.collection,
-        record_id: row.recordId,
-        before: visible(row.collection, row.before) as Json,
-        after: visible(row.collection, row.after) as Json,
-        create_date: now,
-      })
-    }
-    return { result: done.result }
-  })
+  const outcome = await inRetriedTransaction(
+    ctx.store,
+    async (tx) => {
+      const done = await change(tx)
+      if (!done) return null
+      for (const row of [done, ...(done.more ?? [])]) {
+        await tx.insert(AUDIT, {
+          _id: newId(),
+          admin_id: ctx.userId,
+          action,
+          collection: row.collection,
+          record_id: row.recordId,
+          before: visible(row.collection, row.before) as Json,
+          after: visible(row.collection, row.after) as Json,
+          create_date: now,
+        })
+      }
+      return { result: done.result }
+    },
+    undefined,
+    scope ? { scope } : undefined,
+  )
   if (outcome) return outcome.result
   if (!unchanged) throw conflict('Nothing to change')
   return unchanged()
 }
 
-/** `doc` with `patch` merged in as the store merges it (null removes nothing: it is kept) */
-export function merged(doc: Doc, patch: Record<string, Json>): Doc {
-  return { ...doc, ...patch }
-}
+/** the scope of one record that other writers change in place (an item's stock) */
+export const recordScope = (collection: string, recordId: string) => `${collection}:${recordId}`
