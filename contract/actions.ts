@@ -282,6 +282,12 @@ export const kivUserActions = {
   bindMobileBySms: action(Type.Object({ mobile: Param, code: Param }), Type.Object({ code: Type.Integer(), msg: Type.String(), mobile: Type.Optional(Type.String()) })),
   bindMobileByOnetap: action(Type.Object({}), Type.Object({ code: Type.Integer(), msg: Type.String(), mobile: Type.Optional(Type.String()) })),
   logout: action(None, Told),
+  // the password again, or for an account without one an SMS code sent to its number
+  requestDeletion: action(
+    Type.Object({ password: Param, code: Param }),
+    Type.Object({ code: Type.Integer(), msg: Type.String(), deletionDue: Type.Optional(Millis) }),
+  ),
+  cancelDeletion: action(None, Told),
 }
 
 /** The `kiv-trigger` function {name}: one of the service's periodic tasks, run on demand. */

@@ -75,6 +75,8 @@ function server(port: string, dataDir: string): WebServer {
       // the lab's test sends go to these (into the outboxes of the data folder)
       LAB_TEST_EMAIL: 'lab-tester@example.com',
       LAB_TEST_PHONE: '13900000018',
+      // an account deleted in a test is erased at the scheduler's next look
+      ACCOUNT_DELETION_GRACE_DAYS: '0',
       // reminders fall due within a moment of the tests moving the service's clock (a file the
       // tests write; see pushRelay.ts), and are pushed to the tests' own push service
       SCHEDULER_POLL_MS: '300',

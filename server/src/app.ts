@@ -7,7 +7,7 @@ import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { Config } from './config.js'
 import { withReadCache } from './collections/read-cache.js'
-import { withUsage } from './collections/usage.js'
+import { withUsage, type UsageStore } from './collections/usage.js'
 import type { DocStore } from './db/types.js'
 import type { CloudFunction } from './functions/types.js'
 import { dbRoutes } from './routes/db.js'
@@ -18,6 +18,7 @@ import { refuseNulText } from './routes/nul-text.js'
 import { schemaErrorFormatter } from './routes/validation.js'
 import { speedRoutes } from './routes/speed.js'
 import { shortLinkRoutes } from './links/short-links.js'
+import { portabilityRoutes } from './routes/portability.js'
 import { screenshotRoutes } from './screenshot/service.js'
 import { registerFairUse } from './security/fair-use.js'
 import { cspReportRoute, registerSecurityHeaders, securityHeaders } from './security/headers.js'
@@ -36,6 +37,8 @@ export interface BuildAppOptions {
   health?: HealthOptions
   /** asks the scheduler to run due jobs now, after an action queued one */
   runJobs?: () => void
+  /** is given the store the routes use (with its caches and byte counts), for the scheduled jobs */
+  onStore?: (store: UsageStore) => void
 }
 
 /** largest JSON body the API takes: a diary entry with its rich text fits well inside */
@@ -48,11 +51,12 @@ export function usageLimits(config: Config) {
   return { records: config.userRecordBytes, files: config.userFileBytes }
 }
 
-export async function buildApp({ config, store: rawStore, logger = false, functions, health, runJobs }: BuildAppOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, store: rawStore, logger = false, functions, health, onStore, runJobs }: BuildAppOptions): Promise<FastifyInstance> {
   const metrics = config.metricsToken ? createMetrics() : null
   // every route writes through these wrappers, so cached content reads never outlive a change
   // and every write of a user's records and files keeps the bytes they use
   const store = withUsage(withReadCache(metrics ? metrics.timed(rawStore) : rawStore, config.readCacheMs), usageLimits(config))
+  onStore?.(store)
   const hasApp = existsSync(path.join(config.appDir, 'index.html'))
   // index.html names the current asset files, so it is checked again on every load
   const sendApp = (reply: FastifyReply) => reply.header('Cache-Control', 'no-cache').sendFile('index.html', config.appDir)
@@ -146,6 +150,7 @@ export async function buildApp({ config, store: rawStore, logger = false, functi
   cspReportRoute(app, store)
   speedRoutes(app, store)
   shortLinkRoutes(app, store)
+  portabilityRoutes(app, store, config)
   screenshotRoutes(app, store, config)
   return app
 }

@@ -63,6 +63,8 @@ export interface Config {
   backupDir: string | null
   backupEveryHours: number
   backupKeep: number
+  /** days between an account's deletion request and its erasure; 0: at the scheduler's next look */
+  accountDeletionGraceDays: number
   /** the log's level: fatal, error, warn, info, debug, trace or silent */
   logLevel: string
   /** how often each process looks for due timed work (reminders, backups) */
@@ -135,6 +137,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     backupDir: env.BACKUP_DIR ? path.resolve(env.BACKUP_DIR) : null,
     backupEveryHours: positive(env.BACKUP_EVERY_HOURS, 24),
     backupKeep: Math.floor(positive(env.BACKUP_KEEP, 7)),
+    accountDeletionGraceDays: nonNegative(env.ACCOUNT_DELETION_GRACE_DAYS, 7),
     logLevel: logLevel(env.LOG_LEVEL),
     schedulerPollMs: positive(env.SCHEDULER_POLL_MS, 30_000),
     clockOffsetFile: env.CLOCK_OFFSET_FILE ? path.resolve(env.CLOCK_OFFSET_FILE) : null,
@@ -216,4 +219,9 @@ function logLevel(value: string | undefined): string {
 function positive(value: string | undefined, fallback: number): number {
   const n = Number(value)
   return value && Number.isFinite(n) && n > 0 ? n : fallback
+}
+
+function nonNegative(value: string | undefined, fallback: number): number {
+  const n = Number(value)
+  return value && Number.isFinite(n) && n >= 0 ? n : fallback
 }

@@ -7,6 +7,8 @@ export interface JsonStorage {
   /** false when the browser refuses the write (storage full or disabled) */
   set(key: string, value: unknown): boolean
   remove(key: string): void
+  /** every key kept */
+  keys(): string[]
 }
 
 function createJsonStorage(backend: () => Storage | undefined): JsonStorage {
@@ -45,6 +47,11 @@ function createJsonStorage(backend: () => Storage | undefined): JsonStorage {
       } catch {
         // nothing stored there that we could reach
       }
+    },
+    keys() {
+      const store = area()
+      if (!store) return []
+      return Array.from({ length: store.length }, (_, i) => store.key(i)).filter((k): k is string => k !== null)
     },
   }
 }

@@ -8,7 +8,7 @@ import { consume, DAY, HOUR, MINUTE, type Limit } from './limits.js'
 import type { SmsSender } from './sms-sender.js'
 
 export const SMS_CODES = 'kiv-sms-codes'
-export const SMS_CODE_TYPES = ['login', 'bind', 'reset-pwd'] as const
+export const SMS_CODE_TYPES = ['login', 'bind', 'reset-pwd', 'delete-account'] as const
 export type SmsCodeType = (typeof SMS_CODE_TYPES)[number]
 
 export const SMS_CODE_TTL_MS = 5 * MINUTE
@@ -44,6 +44,7 @@ const TEXT_OF_TYPE: Record<SmsCodeType, string> = {
   login: '登录',
   bind: '绑定手机号码',
   'reset-pwd': '重置密码',
+  'delete-account': '注销账号',
 }
 
 export function smsText(type: SmsCodeType, code: string): string {

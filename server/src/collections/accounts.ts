@@ -24,6 +24,8 @@ export const accountCollections: CollectionDef[] = [
       blocked_date: 'number',
       // scrypt hash, see auth/password.ts
       password: 'string',
+      // when the account is erased (ms); set while a deletion waits out its grace period, else 0
+      deletion_due: 'number',
     },
     clientOps: ['get', 'count', 'update'],
     // what anyone may read of another account (article authors)

@@ -6,7 +6,8 @@ import { ErrorCodes } from '../../../../contract/cloud.js'
 import { checkCaptcha, issueCaptcha } from '../../auth/captcha.js'
 import { bumpAll, clear, consume, DAY, HOUR, MINUTE, unbump, type Limit } from '../../auth/limits.js'
 import { hashPassword, verifyPassword } from '../../auth/password.js'
-import { createSession, hashToken, revokeSession, SESSIONS } from '../../auth/sessions.js'
+import { createSession, hashToken, revokeSession, revokeUserSessions, SESSIONS } from '../../auth/sessions.js'
+import { cancelDeletion, deletionRefusal, scheduleDeletion } from '../../portability/erase.js'
 import { checkSmsCode, isSmsCodeType, sendSmsCode, smsAddressLimits, type CodeCheck } from '../../auth/sms.js'
 import { smsSenderFor } from '../../auth/sms-sender.js'
 import { getCollection } from '../../collections/index.js'
@@ -90,7 +91,8 @@ const hiddenFields = new Set(['password', ...(getCollection(USERS)?.hidden ?? []
 
 /** the user's own record as the app may hold it: no password hash or other hidden field */
 export function ownInfo(doc: Doc): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(doc).filter(([k]) => !hiddenFields.has(k)))
+  // whether a password is set, so screens know to ask for it or for an SMS code instead
+  return { ...Object.fromEntries(Object.entries(doc).filter(([k]) => !hiddenFields.has(k))), has_password: typeof doc.password === 'string' }
 }
 
 async function freeInviteCode(store: DocStore): Promise<string> {
@@ -246,7 +248,7 @@ const actions: Record<keyof typeof kivUserActions, UserAction> = {
     if (problem) return refuse(UserCodes.invalid, problem)
     if (!isSmsCodeType(type)) return refuse(UserCodes.invalid, '不支持的验证码类型')
 
-    if (type === 'bind' && ctx.userId === null) return refuse(UserCodes.notSignedIn, '请先登录')
+    if ((type === 'bind' || type === 'delete-account') && ctx.userId === null) return refuse(UserCodes.notSignedIn, '请先登录')
     // Reset and bind codes first look the number up, and their answers tell whether it has an
     // account: such lookups are limited per address like the sending itself.
     if (type !== 'login') {
@@ -259,6 +261,8 @@ const actions: Record<keyof typeof kivUserActions, UserAction> = {
       if (owner) return refuse(UserCodes.mobileTaken, '该手机号码已绑定当前账号')
     }
     if (type === 'reset-pwd' && !owner) return refuse(UserCodes.mobileUnknown, '该手机号码未注册')
+    // a deletion code goes only to the number of the account asking
+    if (type === 'delete-account' && owner?._id !== ctx.userId) return refuse(UserCodes.invalid, '请使用本账号绑定的手机号码')
 
     const outcome = await sendSmsCode(ctx.store, smsSenderFor(ctx.config), { mobile, type, ip: ctx.ip })
     if (outcome.ok) return { code: UserCodes.ok, msg: '验证码发送成功' }
@@ -364,6 +368,48 @@ const actions: Record<keyof typeof kivUserActions, UserAction> = {
   // The carrier's one-tap check needs the phone's own network and SDK, which a browser lacks.
   async bindMobileByOnetap() {
     return refuse(UserCodes.unsupported, '当前环境不支持本机号码一键绑定，请使用短信验证码绑定')
+  },
+
+  /**
+   * Asks for the account to be deleted after the grace period: the password is asked again, or
+   * for an account without one an SMS code sent to its number. Every session ends at once.
+   */
+  async requestDeletion(ctx, params) {
+    if (ctx.userId === null) return refuse(UserCodes.notSignedIn, '请先登录')
+    const me = await findUser(ctx.store, eq('_id', ctx.userId))
+    if (!me) return refuse(UserCodes.notSignedIn, '请先登录')
+    const refusal = deletionRefusal(me)
+    if (refusal) return refuse(UserCodes.invalid, refusal)
+    const limited = await throttled(ctx, limits.login(ctx.ip))
+    if (limited) return limited
+    if (typeof me.password === 'string') {
+      const password = textOf(params, 'password')
+      if (!password) return refuse(UserCodes.invalid, '请输入密码')
+      // guesses here count with the account's sign-in failures, so this is no way round them
+      const keys = failureKeys(me._id, ctx.ip)
+      const [forAccount] = await bumpAll(ctx.store, [keys.account, keys.address], FAILURE_MEMORY_MS)
+      if (forAccount > CAPTCHA_AFTER_FAILURES * 2) return refuse(UserCodes.tooFrequent, TOO_FREQUENT)
+      if ([...password].length > LOGIN_PASSWORD_MAX || !(await verifyPassword(password, me.password))) return refuse(UserCodes.badCredentials, '密码错误')
+      await clear(ctx.store, keys.account)
+      await unbump(ctx.store, keys.address)
+    } else {
+      const mobile = typeof me.mobile === 'string' ? me.mobile : ''
+      const code = textOf(params, 'code').trim()
+      if (!mobile) return refuse(UserCodes.invalid, '该账号未绑定手机号码')
+      if (!/^\d{6}$/.test(code)) return refuse(UserCodes.invalid, '请输入6位数字验证码')
+      const check = await checkSmsCode(ctx.store, { mobile, type: 'delete-account', code })
+      if (check !== 'ok') return codeRefusal(check)
+    }
+    const due = await scheduleDeletion(ctx.store, ctx.config, me._id)
+    await revokeUserSessions(ctx.store, me._id)
+    return { code: UserCodes.ok, msg: '已提交注销申请', deletionDue: due }
+  },
+
+  /** takes a waiting deletion back (the caller signed in again during the grace period) */
+  async cancelDeletion(ctx) {
+    if (ctx.userId === null) return refuse(UserCodes.notSignedIn, '请先登录')
+    const cancelled = await cancelDeletion(ctx.store, ctx.userId)
+    return cancelled ? { code: UserCodes.ok, msg: '已撤销注销' } : refuse(UserCodes.invalid, '该账号没有待完成的注销申请')
   },
 
   // ends the caller's session; signing out twice is not an error

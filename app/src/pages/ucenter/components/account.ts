@@ -44,7 +44,7 @@ export function isLoginResult(answer: LoginResult | UserAnswer): answer is Login
   return answer.code === 0 && 'token' in answer && typeof answer.token === 'string' && !!answer.userInfo && typeof answer.userInfo === 'object'
 }
 
-export type CodeType = 'login' | 'bind' | 'reset-pwd'
+export type CodeType = 'login' | 'bind' | 'reset-pwd' | 'delete-account'
 
 export const ENTRY_PAGE = 'pages/ucenter/login-page/index/index'
 export const PHONE_CODE_PAGE = 'pages/ucenter/login-page/phone-code/phone-code'
