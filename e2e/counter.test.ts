@@ -112,3 +112,20 @@ test('with colour feedback on every change brings another colour', async ({ app 
     last = now
   }
 })
+
+test('the step and switches chosen are there again after a reload', async ({ app, page }) => {
+  await app.open(`/${FORM}`)
+  await expect(row(app.top, '计数步长')).toContainText('计数步长：1')
+  await tapSliderEnd(app.top, '计数步长')
+  await expect(row(app.top, '计数步长')).toContainText('计数步长：10')
+  await row(app.top, '点击触感').getByRole('switch').tap()
+  await page.reload()
+  await app.expectTop(FORM)
+  await expect(row(app.top, '计数步长')).toContainText('计数步长：10')
+  await expect(row(app.top, '点击触感').getByRole('switch')).toBeChecked()
+  // and the counter counts by it
+  await app.top.getByRole('button', { name: '开始' }).tap()
+  await app.expectTop(DETAIL)
+  await tapArea(app.top)
+  await expect(count(app.top)).toHaveText('10')
+})

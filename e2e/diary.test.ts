@@ -233,3 +233,68 @@ test('a save over an entry removed meanwhile says so and keeps what was typed an
   )
   expect(draft.join('')).toContain('改过的标题')
 })
+
+test('an entry is deleted from its page after a confirm, and the list no longer has it', async ({ app, page, signedInUser }) => {
+  const auth = { authorization: `Bearer ${signedInUser.token}` }
+  for (const [title, date] of [
+    ['留下的', '2025-03-02'],
+    ['要删的', '2025-03-05'],
+  ]) {
+    await page.request.post('/cloud/db', { headers: auth, data: { collection: 'kiv-tool-diary', op: 'add', data: { title, date } } })
+  }
+  await app.open(`/${LIST}`)
+  await expect(items(app.top)).toHaveCount(2)
+  await items(app.top).filter({ hasText: '要删的' }).click()
+  await app.expectTop(DETAIL)
+  const remove = app.top.getByRole('button', { name: '删除这篇日记' })
+  // cancelled, nothing happens
+  await remove.click()
+  await app.dialog.getByRole('button', { name: '取消' }).click()
+  await app.expectTop(DETAIL)
+  await remove.click()
+  await app.dialog.getByRole('button', { name: '确定' }).click()
+  await app.expectToast('删除成功')
+  await app.expectTop(LIST)
+  await expect(items(app.top)).toHaveCount(1)
+  await expect(items(app.top)).toContainText('留下的')
+  const left = await page.request.post('/cloud/db', { headers: auth, data: { collection: 'kiv-tool-diary', op: 'get' } })
+  expect(((await left.json()).data as { title: string }[]).map((e) => e.title)).toEqual(['留下的'])
+})
+
+test('the calendar moves between months, and a tapped day lists its entries', async ({ app, page, signedInUser }) => {
+  const auth = { authorization: `Bearer ${signedInUser.token}` }
+  for (const [title, date] of [
+    ['二月的', '2025-02-20'],
+    ['三月甲', '2025-03-05'],
+    ['三月乙', '2025-03-05'],
+    ['三月丙', '2025-03-08'],
+  ]) {
+    await page.request.post('/cloud/db', { headers: auth, data: { collection: 'kiv-tool-diary', op: 'add', data: { title, date } } })
+  }
+  await app.open(`/${LIST}`)
+  const month = app.top.locator('.diary-calendar__title')
+  const titles = () => app.top.locator('.diary__title').allTextContents()
+  await expect(month).toHaveText('2025年03月')
+  await expect.poll(async () => (await titles()).length).toBe(4)
+  await expect(day(app.top, '2025-03-05')).toHaveClass(/diary-calendar__day--marked/)
+
+  await day(app.top, '2025-03-05').click()
+  await expect.poll(async () => (await titles()).sort()).toEqual(['三月乙', '三月甲'])
+  await expect(app.top.locator('.kiv-card-title')).toContainText('2025-03-05 的日记')
+
+  await app.top.getByRole('button', { name: '上个月' }).click()
+  await expect(month).toHaveText('2025年02月')
+  await expect(day(app.top, '2025-02-20')).toHaveClass(/diary-calendar__day--marked/)
+  await day(app.top, '2025-02-20').click()
+  await expect.poll(titles).toEqual(['二月的'])
+
+  // the same day again, or "全部日记", lists every entry
+  await day(app.top, '2025-02-20').click()
+  await expect.poll(async () => (await titles()).length).toBe(4)
+  await day(app.top, '2025-02-20').click()
+  await app.top.getByRole('button', { name: '全部日记' }).click()
+  await expect.poll(async () => (await titles()).length).toBe(4)
+  await app.top.getByRole('button', { name: '下个月' }).click()
+  await app.top.getByRole('button', { name: '下个月' }).click()
+  await expect(month).toHaveText('2025年04月')
+})

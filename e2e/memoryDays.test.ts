@@ -153,6 +153,8 @@ test('the list pages past its first page and opens an entry read afresh', async 
     })
     expect(res.ok()).toBe(true)
   }
+  // as added, the list reads page by page (by the soonest it reads every page at once)
+  await page.addInitScript((id) => localStorage.setItem(`settings-memoryDays_${id}`, JSON.stringify({ order: 'added' })), signedInUser.userInfo._id as string)
   await app.open('/' + LIST)
   await expect(cards(app.top)).toHaveCount(20)
   await expect(cards(app.top).first()).toContainText('第1个')
@@ -260,4 +262,27 @@ test('a new picture for an entry removed meanwhile is not reported as saved', as
   await app.expectTop(DETAIL)
   await app.expectToast('这个纪念日不存在或已被删除')
   await expect(app.top.locator('.memory-day__missing')).toHaveText('这个纪念日不存在或已被删除')
+})
+
+test('the list shows the soonest first, or as added, and keeps the choice', async ({ app, page, signedInUser }) => {
+  const auth = { authorization: `Bearer ${signedInUser.token}` }
+  // today is 10 March 2025
+  for (const [content, date] of [
+    ['生日', '1990-08-01'],
+    ['结婚纪念', '2020-03-12'],
+    ['出发', '2025-03-10'],
+    ['入职', '2019-12-31'],
+  ]) {
+    const data = { type: 'love', content, date, remindType: 'month', remindTime: '0', background: '', remark: '' }
+    await page.request.post('/cloud/db', { headers: auth, data: { collection: 'kiv-tool-memoryDays', op: 'add', data } })
+  }
+  await app.open('/' + LIST)
+  const titles = () => app.top.locator('.memory-days__title').allTextContents()
+  await expect.poll(titles).toEqual(['出发', '结婚纪念', '生日', '入职'])
+  await expect(app.top.getByRole('radio', { name: '按最近' })).toHaveAttribute('aria-checked', 'true')
+  await app.top.getByRole('radio', { name: '按添加时间' }).click()
+  await expect.poll(titles).toEqual(['生日', '结婚纪念', '出发', '入职'])
+  await page.reload()
+  await expect.poll(titles).toEqual(['生日', '结婚纪念', '出发', '入职'])
+  await expect(app.top.getByRole('radio', { name: '按添加时间' })).toHaveAttribute('aria-checked', 'true')
 })

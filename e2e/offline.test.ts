@@ -69,6 +69,15 @@ test('with the network cut, the home tab shows the catalogue it last saw', async
   await expect.poll(() => icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
 })
 
+test('with the network cut, the tool search works on the kept catalogue', async ({ app, page, context }) => {
+  await visitOnce(page)
+  await context.setOffline(true)
+  await page.reload()
+  await app.expectTop('pages/index/index')
+  await page.getByRole('searchbox', { name: '搜索工具' }).fill('jsq')
+  await expect.poll(() => page.locator('.kiv-tool-search-results__name').allTextContents()).toEqual(['计数器'])
+})
+
 // Every built tool opens offline: those that need no network whole, the others with what they
 // have; the pageErrors fixture fails the test on a failed read that nobody handled.
 test('with the network cut, every built tool opens, with its own pictures and no uncaught error', async ({ app, page, context }) => {

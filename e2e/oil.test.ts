@@ -169,3 +169,28 @@ test('the list read offline says so with a retry, not that the log is empty', as
   await expect(empty).toContainText('暂无内容')
   await expect(retry).toHaveCount(0)
 })
+
+test('a refuelling is deleted from the list after a confirm', async ({ app, page, signedInUser }) => {
+  const auth = { authorization: `Bearer ${signedInUser.token}` }
+  for (const [day, mileage] of [
+    ['2025-03-01', 10000],
+    ['2025-03-15', 10500],
+  ]) {
+    const data = { date: new Date(`${day}T12:00:00+08:00`).getTime(), mileage, total: 30000, unitPrice: 750, oilNumber: '92', lastTimes: true }
+    await page.request.post('/cloud/db', { headers: auth, data: { collection: 'kiv-oil', op: 'add', data } })
+  }
+  await app.open(`/${LIST}`)
+  const cards = app.top.locator('.oil-list__card')
+  await expect(cards).toHaveCount(2)
+  const doomed = cards.filter({ hasText: '10500公里' })
+  await doomed.getByRole('button', { name: '删除' }).click()
+  await app.dialog.getByRole('button', { name: '取消' }).click()
+  await expect(cards).toHaveCount(2)
+  await doomed.getByRole('button', { name: '删除' }).click()
+  await app.dialog.getByRole('button', { name: '确定' }).click()
+  await app.expectToast('删除成功')
+  await expect(cards).toHaveCount(1)
+  await expect(cards).toContainText('10000公里')
+  await page.reload()
+  await expect(app.top.locator('.oil-list__card')).toHaveCount(1)
+})

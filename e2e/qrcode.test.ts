@@ -1,6 +1,7 @@
 // The QR generator used as a person would: type a text, pick a template, generate and save; the
 // saved pictures are decoded independently back to the text.
 import { test, expect } from './fixtures'
+import { readFileSync } from 'node:fs'
 import { decodeQr, saveCode } from './codes'
 
 const FORM = 'apps/tools/qrcode/index'
@@ -126,4 +127,79 @@ test('a failed export says so and keeps the code on screen to try again', async 
   await save.click()
   await app.expectToast('保存失败')
   expect(await decodeQr(await saveCode(page, app.top))).toEqual(['export'])
+})
+
+test('a code made is in the history after leaving and reloading, and copies from there', async ({ app, page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  await app.open(`/${FORM}`)
+  const history = app.top.locator('.kiv-history')
+  await expect(history).toHaveCount(0)
+  await app.top.getByLabel('二维码内容').fill('第一条 https://example.com/a')
+  await app.top.getByRole('button', { name: '生成' }).click()
+  await app.expectTop(DETAIL)
+  await page.goBack()
+  await app.expectTop(FORM)
+  await app.top.getByLabel('二维码内容').fill('第二条')
+  await app.top.getByRole('radio', { name: '模板3', exact: true }).click()
+  await app.top.getByRole('button', { name: '生成' }).click()
+  await app.expectTop(DETAIL)
+  // leave the tool altogether, then come back after a reload
+  await app.open('/')
+  await page.reload()
+  await app.open(`/${FORM}`)
+  const items = app.top.locator('.kiv-history__item')
+  await expect(items).toHaveCount(2)
+  await expect(items.nth(0)).toContainText('第二条')
+  await expect(items.nth(0)).toContainText('模板3')
+  await expect(items.nth(1)).toContainText('第一条 https://example.com/a')
+
+  await items.nth(1).getByRole('button', { name: '复制' }).click()
+  await app.expectToast('复制成功')
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('第一条 https://example.com/a')
+
+  // a tap on an entry puts it back into the form
+  await items.nth(0).getByRole('button', { name: '第二条' }).click()
+  await expect(app.top.getByLabel('二维码内容')).toHaveValue('第二条')
+  await expect(app.top.getByRole('radio', { name: '模板3', exact: true })).toHaveAttribute('aria-checked', 'true')
+
+  // one deleted, then all cleared after the confirm
+  await items.nth(0).getByRole('button', { name: '删除' }).click()
+  await expect(items).toHaveCount(1)
+  await app.top.getByRole('button', { name: '清空' }).click()
+  await app.dialog.getByRole('button', { name: '确定' }).click()
+  await expect(history).toHaveCount(0)
+  await page.reload()
+  await expect(app.top.getByLabel('二维码内容')).toBeVisible()
+  await expect(app.top.locator('.kiv-history')).toHaveCount(0)
+})
+
+test('"分享" hands the code picture to the share sheet, or downloads it where there is none', async ({ app, page }) => {
+  const text = '分享这张码'
+  // the first visit: a browser without a share sheet for files
+  await app.open(detailUrl({ content: text, templateIndex: 0 }))
+  const share = app.top.getByRole('button', { name: '分享' })
+  const [download] = await Promise.all([page.waitForEvent('download'), share.click()])
+  await app.expectToast('当前浏览器不支持分享图片，已为你下载图片')
+  expect(await decodeQr(readFileSync(await download.path()))).toEqual([text])
+
+  // then one that has it, as a phone does: the sheet gets the picture file
+  await page.addInitScript(() => {
+    const w = window as unknown as { shared: { name: string; type: string; bytes: number[] }[] }
+    w.shared = []
+    Object.assign(navigator, {
+      canShare: (data: ShareData) => !!data.files?.length,
+      share: async (data: ShareData) => {
+        for (const file of data.files ?? []) {
+          w.shared.push({ name: file.name, type: file.type, bytes: [...new Uint8Array(await file.arrayBuffer())] })
+        }
+      },
+    })
+  })
+  await page.reload()
+  await app.top.getByRole('button', { name: '分享' }).click()
+  await app.expectToast('分享成功')
+  const shared = await page.evaluate(() => (window as unknown as { shared: { name: string; type: string; bytes: number[] }[] }).shared)
+  expect(shared).toHaveLength(1)
+  expect(shared[0].type).toBe('image/png')
+  expect(await decodeQr(Buffer.from(shared[0].bytes))).toEqual([text])
 })

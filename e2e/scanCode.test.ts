@@ -102,3 +102,25 @@ test('camera only offers no album, and says why when there is no camera', async 
   await sheet.getByRole('button', { name: '取消' }).click()
   await expect(app.top.locator('.kiv-empty')).toHaveText('暂无扫码内容')
 })
+
+test('two pictures scanned are still listed, with their time, after leaving the scanner', async ({ app, page }) => {
+  await app.open(`/${FORM}`)
+  await app.top.getByRole('switch', { name: '只允许从相机扫码' }).click()
+  await app.top.getByRole('switch', { name: '连续扫码' }).click()
+  await app.top.getByRole('button', { name: '去扫码' }).click()
+  await app.expectTop(DETAIL)
+  await scanPicture(page, app.top, '第一张 A-100')
+  await scanPicture(page, app.top, '第二张 B-200')
+  await expect(entries(app.top)).toHaveCount(2)
+
+  // out of the scanner and back in
+  await page.goBack()
+  await app.expectTop(FORM)
+  await app.open('/')
+  await app.open(`/${FORM}`)
+  const kept = app.top.locator('.kiv-history__item')
+  await expect(kept).toHaveCount(2)
+  await expect(kept.nth(0)).toContainText('第二张 B-200')
+  await expect(kept.nth(1)).toContainText('第一张 A-100')
+  await expect(kept.nth(0)).toContainText(/QR_CODE.*\d{4}-\d\d-\d\d \d\d:\d\d/)
+})

@@ -127,3 +127,15 @@ test('inside the app, the page hands its drawing to the preview screen in memory
   expect(Number.isInteger(ratio)).toBe(true)
   expect(saved.height).toBe(Math.round(box.width * ratio))
 })
+
+test('"分享" hands over the upright signature and stays on the surface', async ({ app, page }) => {
+  await app.open('/')
+  await app.open(`/${SCREEN}`)
+  const surface = app.top.getByRole('img', { name: '签名区域' })
+  await stroke(page, surface, [[60, 100], [60, 400]])
+  // no share sheet for files here: the picture is downloaded, and the toast says so
+  const [download] = await Promise.all([page.waitForEvent('download'), app.top.getByRole('button', { name: '分享' }).click()])
+  expect(download.suggestedFilename()).toMatch(/^signature-\d+\.png$/)
+  await app.expectToast('当前浏览器不支持分享图片，已为你下载图片')
+  await app.expectTop(SCREEN)
+})

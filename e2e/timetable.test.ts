@@ -228,3 +228,16 @@ test('making another timetable the default leaves it the only one', async ({ app
   await expect(app.top.locator('.timetable-list__card').first()).toContainText('默认课程表')
   await expect(app.top.locator('.timetable-list__card').nth(1)).not.toContainText('默认课程表')
 })
+
+test('a timetable is deleted from the list after a confirm', async ({ app, page, signedInUser }) => {
+  await saveTimetable(page, signedInUser, '上学期', true)
+  await saveTimetable(page, signedInUser, '下学期', false)
+  await app.open(`/${LIST}`)
+  await expect(cardNames(app)).toHaveText(['上学期', '下学期'])
+  const doomed = app.top.locator('.timetable-list__card', { hasText: '下学期' })
+  await doomed.getByRole('button', { name: '删除' }).click()
+  await app.dialog.getByRole('button', { name: '确定' }).click()
+  await app.expectToast('删除成功')
+  await expect(cardNames(app)).toHaveText(['上学期'])
+  expect(await defaults(page, signedInUser)).toEqual(['上学期'])
+})

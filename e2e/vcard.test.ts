@@ -128,3 +128,23 @@ test('another user’s card opens as missing, and a card needs a name', async ({
   })
   expect((await mine.json()).total).toBe(0)
 })
+
+test('a card is deleted from the list after a confirm', async ({ app, page, signedInUser }) => {
+  for (const name of ['张三', '李四']) {
+    await page.request.post('/cloud/db', {
+      headers: { authorization: `Bearer ${signedInUser.token}` },
+      data: { collection: 'kiv-tool-vcard', op: 'add', data: { name, mobile: '13800000000' } },
+    })
+  }
+  await app.open(`/${LIST}`)
+  const cards = app.top.locator('.vcard-list__name')
+  await expect(cards).toHaveCount(2)
+  await app.top.locator('.kiv-card', { hasText: '李四' }).getByRole('button', { name: '删除', exact: true }).click()
+  await expect(app.dialog).toContainText('确定删除李四的名片吗？')
+  await app.dialog.getByRole('button', { name: '确定' }).click()
+  await app.expectToast('删除成功')
+  await expect(cards).toHaveCount(1)
+  await expect(cards).toContainText('张三')
+  // the list did not open the card
+  await app.expectTop(LIST)
+})

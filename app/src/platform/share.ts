@@ -47,6 +47,11 @@ export function shareLink(data: { url: string; title?: string; text?: string }):
   return run(data)
 }
 
+/** A text to the share sheet ('unsupported' where the browser has none). */
+export function shareText(text: string, title?: string): Promise<ShareOutcome> {
+  return run(title ? { text, title } : { text })
+}
+
 /** Reads image paths or addresses (temporary files included) into Files for sharing or saving. */
 export async function filesFromPaths(paths: string[], baseName = 'image'): Promise<File[]> {
   return Promise.all(

@@ -92,6 +92,7 @@ export type CreateResult = { ok: true } | { ok: false; message: string }
 /** What the view offers through a template ref. */
 export interface QrcodeCanvasApi {
   create(options: CreateOptions): Promise<CreateResult>
-  save(): Promise<void>
+  /** "保存到相册", or "分享" with `share` */
+  save(action?: 'save' | 'share'): Promise<void>
   readonly saving: boolean
 }

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
 import { mount } from '@vue/test-utils'
 import KivCard from '@/components/kiv-card/KivCard.vue'
 import AmountWord from './index.vue'
@@ -14,6 +15,11 @@ function open() {
 }
 
 describe('amount in words screen', () => {
+  beforeEach(() => {
+    localStorage.clear()
+    setActivePinia(createPinia())
+  })
+
   it.each<[keys: string[], typed: string, result: string]>([
     [[], '', '零'],
     [['1', '0', '1', '0', '.', '0', '5'], '1010.05', '壹仟零壹拾元伍分'],

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { isLeapYear } from '@/utils/calendarDay'
-import { createMonthDays, formatDateTime, type CalendarCell } from './calendar'
+import { createMonthDays, formatDateTime, shiftMonth, type CalendarCell } from './calendar'
 
 const leading = (rows: CalendarCell[][]) => rows.flat().findIndex((c) => c.type === 'day')
 const trailing = (rows: CalendarCell[][]) => {
@@ -60,4 +60,17 @@ it.each([
   [2023, false],
 ])('%i is a leap year: %s', (year, leap) => {
   expect(isLeapYear(year)).toBe(leap)
+})
+
+describe('moving between months', () => {
+  it.each([
+    ['2025-03-01', 1, '2025-04-01'],
+    ['2025-03-01', -1, '2025-02-01'],
+    ['2025-12-01', 1, '2026-01-01'],
+    ['2025-01-01', -1, '2024-12-01'],
+    ['2025-01-01', -13, '2023-12-01'],
+    ['2025-06-01', 0, '2025-06-01'],
+  ])('%s moved by %i is %s', (from, delta, to) => {
+    expect(shiftMonth(from, delta)).toBe(to)
+  })
 })

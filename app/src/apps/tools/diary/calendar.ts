@@ -76,3 +76,10 @@ export function createMonthDays(firstDay: string): CalendarCell[][] {
   for (let i = 0; i < cells.length; i += 7) rows.push(cells.slice(i, i + 7))
   return rows
 }
+
+/** The first day ("YYYY-MM-01") of the month `delta` months from the month of `firstDay`. */
+export function shiftMonth(firstDay: string, delta: number): string {
+  const [year, month] = firstDay.split('-').map(Number)
+  const index = year * 12 + (month - 1) + delta
+  return `${String(Math.floor(index / 12)).padStart(4, '0')}-${paddNum((index % 12) + 1)}-01`
+}

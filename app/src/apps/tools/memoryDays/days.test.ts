@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { parseDay } from '@/utils/calendarDay'
-import { daysLeft, nextOccurrence } from './days'
+import { daysLeft, nextOccurrence, orderMemoryDays } from './days'
 
 /** a local time on a given day, in whatever zone TZ names while the test runs */
 const at = (day: string, hour = 0, minute = 0) => {
@@ -83,5 +83,17 @@ describe('dates that are not days', () => {
       month: 2,
       day: 28,
     })
+  })
+})
+
+describe('the order of the list', () => {
+  const card = (name: string, days: number | null) => ({ name, days })
+  // as added: a birthday in 200 days, one unreadable date, today, a trip in 3 days, another today
+  const added = [card('生日', 200), card('坏日期', null), card('纪念日', 0), card('旅行', 3), card('发薪', 0)]
+  it.each([
+    { order: 'soonest' as const, names: ['纪念日', '发薪', '旅行', '生日', '坏日期'] },
+    { order: 'added' as const, names: ['生日', '坏日期', '纪念日', '旅行', '发薪'] },
+  ])('$order', ({ order, names }) => {
+    expect(orderMemoryDays(added, order).map((c) => c.name)).toEqual(names)
   })
 })

@@ -65,3 +65,18 @@ export function useLunarCalendar(needed: () => boolean) {
 }
 
 export const isLunar = (record: MemoryDayDates | null | undefined) => !!record && lunarOf(record) !== null
+
+/** How the list is ordered: by the soonest next occurrence, or as added (oldest first). */
+export type MemoryDayOrder = 'soonest' | 'added'
+
+/**
+ * The entries by the days to their next occurrence, soonest first (an unreadable date last);
+ * entries as close keep their order as added. `order` 'added' leaves the list as it is.
+ */
+export function orderMemoryDays<T extends { days: number | null }>(cards: readonly T[], order: MemoryDayOrder): T[] {
+  if (order === 'added') return [...cards]
+  return cards
+    .map((card, index) => ({ card, index }))
+    .sort((a, b) => (a.card.days ?? Infinity) - (b.card.days ?? Infinity) || a.index - b.index)
+    .map(({ card }) => card)
+}

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
 import { mount } from '@vue/test-utils'
 import KivCard from '@/components/kiv-card/KivCard.vue'
 import RelativeCall from './index.vue'
@@ -15,6 +16,11 @@ function open() {
 }
 
 describe('kinship calculator screen', () => {
+  beforeEach(() => {
+    localStorage.clear()
+    setActivePinia(createPinia())
+  })
+
   it.each<[keys: string[], chain: string, result: string]>([
     [[], '我', '自己'],
     [['f', 'm'], '我的父亲的母亲', '奶奶'],
