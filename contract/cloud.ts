@@ -46,6 +46,8 @@ export interface KivFnResult<T = unknown> {
  */
 export const SESSION_HEADER = 'x-session'
 export const SESSION_REFUSED = 'refused'
+/** the same, where the session ended because an operator blocked the account */
+export const SESSION_BLOCKED = 'blocked'
 
 /** Error codes the service uses in ErrorBody.code. */
 export const ErrorCodes = {

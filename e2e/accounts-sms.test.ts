@@ -79,7 +79,8 @@ test('a mobile number is bound by SMS code; a wrong code changes nothing', async
   await app.open('/' + BIND)
   await expect(app.title).toHaveText('绑定手机号码')
   await expect(app.top).toContainText('验证码有效期60秒')
-  await app.top.getByLabel('手机号码').fill(mobile)
+  // typed as people write numbers: the blanks do not count against the 11 digits
+  await app.top.getByLabel('手机号码').fill(mobile.replace(/^(\d{3})(\d{4})(\d{4})$/, '$1 $2 $3'))
   await app.top.getByRole('button', { name: '获取验证码' }).click()
   const code = await waitForCode(mobile)
   await expect(app.top.locator('.account-send-code')).toHaveText(/^\d+秒后重发$/)

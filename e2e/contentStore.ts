@@ -8,8 +8,10 @@ export type ContentDocs = Record<string, Doc[]>
 
 const idIn = (ids: string[]): Expr => ({ kind: 'in', field: ['_id'], values: ids })
 
-async function withStore<T>(run: (store: Awaited<ReturnType<typeof openStore>>) => Promise<T>): Promise<T> {
-  const dataDir = process.env.LUMOA_E2E_DATA
+async function withStore<T>(
+  run: (store: Awaited<ReturnType<typeof openStore>>) => Promise<T>,
+  dataDir = process.env.LUMOA_E2E_DATA,
+): Promise<T> {
   if (!dataDir) throw new Error('LUMOA_E2E_DATA is not set: run through e2e/playwright.config.ts')
   const store = await openStore(loadConfig({ ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' }))
   try {
@@ -34,11 +36,14 @@ export function removeContent(docs: ContentDocs): Promise<void> {
   })
 }
 
-/** Gives an account a role, as `npm run create-user -- --role` does for a new one. */
-export function grantRole(userId: string, role: string): Promise<void> {
+/**
+ * Gives an account a role, as `npm run create-user -- --role` does for a new one; `dataDir` names
+ * the data folder of a test server other than the phone tests' one.
+ */
+export function grantRole(userId: string, role: string, dataDir?: string): Promise<void> {
   return withStore(async (store) => {
     await store.update('kiv-users', { kind: 'compare', op: '==', left: { kind: 'field', path: ['_id'] }, right: { kind: 'literal', value: userId } }, { role: [role] })
-  })
+  }, dataDir)
 }
 
 /** The e-mail and SMS outboxes of the test server (where it writes instead of sending). */

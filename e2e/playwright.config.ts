@@ -5,7 +5,9 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { defineConfig } from '@playwright/test'
+import { defineConfig, type PlaywrightTestConfig } from '@playwright/test'
+
+type WebServer = Extract<NonNullable<PlaywrightTestConfig['webServer']>, unknown[]>[number]
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
@@ -18,12 +20,18 @@ function freePort(): string {
 }
 process.env.LUMOA_E2E_PORT ??= freePort()
 process.env.LUMOA_E2E_DATA ??= fs.mkdtempSync(path.join(os.tmpdir(), 'lumoa-e2e-'))
+// the operator console's tests change what every phone sees (articles, goods, accounts): they run
+// against a server of their own on a data folder of its own, so the phone tests never see it
+process.env.LUMOA_E2E_CONSOLE_PORT ??= freePort()
+process.env.LUMOA_E2E_CONSOLE_DATA ??= fs.mkdtempSync(path.join(os.tmpdir(), 'lumoa-e2e-'))
 // the website screenshot test serves its page here; only this inside address may be captured
 process.env.LUMOA_E2E_PAGES_PORT ??= freePort()
 // the tests' own push service (pushRelay.ts) listens on this port
 process.env.LUMOA_E2E_PUSH_PORT ??= freePort()
 const port = process.env.LUMOA_E2E_PORT
 const dataDir = process.env.LUMOA_E2E_DATA
+const consolePort = process.env.LUMOA_E2E_CONSOLE_PORT
+const consoleDataDir = process.env.LUMOA_E2E_CONSOLE_DATA
 
 // A throw-away certificate for the tests' own push service on 127.0.0.1, which the server is
 // told to trust; the tests read its key from the same folder (see pushRelay.ts).
@@ -50,38 +58,9 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
 }
 
-export default defineConfig({
-  testDir: '.',
-  testMatch: '**/*.test.ts',
-  fullyParallel: true,
-  workers: 4,
-  retries: 0,
-  timeout: 30_000,
-  expect: { timeout: 5_000 },
-  reporter: process.env.CI ? 'line' : 'list',
-  globalTeardown: './teardown.ts',
-  // a test that changes the catalogue every home tab shows runs once all others have
-  projects: [
-    { name: 'app', testIgnore: /catalogueChange\.test\.ts$/ },
-    { name: 'catalogue change', testMatch: /catalogueChange\.test\.ts$/, dependencies: ['app'] },
-  ],
-  outputDir: path.join(root, 'test-results'),
-  use: {
-    baseURL: `http://127.0.0.1:${port}`,
-    browserName: 'chromium',
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    launchOptions: { executablePath: chromiumPath() },
-    trace: 'retain-on-failure',
-    // The built app installs its service worker on the first visit, fetching the whole build for
-    // offline use; tests of offline use and the worker allow it (test.use), the rest go without.
-    serviceWorkers: 'block',
-  },
-  webServer: {
+/** the service as the browser tests reach it, on its own port and data folder */
+function server(port: string, dataDir: string): WebServer {
+  return {
     command: 'npx tsx server/src/main.ts',
     cwd: root,
     url: `http://127.0.0.1:${port}/`,
@@ -110,5 +89,44 @@ export default defineConfig({
     timeout: 120_000,
     stdout: 'ignore',
     stderr: 'pipe',
+  }
+}
+
+export default defineConfig({
+  testDir: '.',
+  testMatch: '**/*.test.ts',
+  fullyParallel: true,
+  workers: 4,
+  retries: 0,
+  timeout: 30_000,
+  expect: { timeout: 5_000 },
+  reporter: process.env.CI ? 'line' : 'list',
+  globalTeardown: './teardown.ts',
+  outputDir: path.join(root, 'test-results'),
+  use: {
+    baseURL: `http://127.0.0.1:${port}`,
+    browserName: 'chromium',
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    launchOptions: { executablePath: chromiumPath() },
+    trace: 'retain-on-failure',
+    // The built app installs its service worker on the first visit, fetching the whole build for
+    // offline use; tests of offline use and the worker allow it (test.use), the rest go without.
+    serviceWorkers: 'block',
   },
+  projects: [
+    { name: 'app', testIgnore: [/catalogueChange\.test\.ts$/, /console\.test\.ts$/] },
+    // a test that changes the catalogue every home tab shows runs once all others have
+    { name: 'catalogue change', testMatch: /catalogueChange\.test\.ts$/, dependencies: ['app'] },
+    {
+      name: 'console',
+      testMatch: /console\.test\.ts$/,
+      use: { baseURL: `http://127.0.0.1:${consolePort}` },
+    },
+  ],
+  webServer: [server(port, dataDir), server(consolePort, consoleDataDir)],
 })

@@ -160,6 +160,8 @@ self.addEventListener('fetch', (event) => {
   // Cloud reads and uploaded files always go to the network: what one user's session reads is
   // never kept on the device for whoever signs in next.
   if (url.pathname.startsWith('/cloud/')) return
+  // the operator console is a page of its own, never the phone app's shell, and is not kept
+  if (url.pathname === '/console' || url.pathname.startsWith('/console/') || url.pathname.startsWith('/assets/console/')) return
   // no version manifest in a development build: nothing is served from the caches
   if (!BUILD.files.length) return
   if (request.mode === 'navigate') {

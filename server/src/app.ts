@@ -36,6 +36,8 @@ export interface BuildAppOptions {
   functions?: Readonly<Record<string, CloudFunction>>
   /** replaces how readiness reads the disk, for tests */
   health?: HealthOptions
+  /** asks the scheduler to run due jobs now, after an action queued one */
+  runJobs?: () => void
   /** is given the store the routes use (with its caches and byte counts), for the scheduled jobs */
   onStore?: (store: UsageStore) => void
 }
@@ -50,7 +52,7 @@ export function usageLimits(config: Config) {
   return { records: config.userRecordBytes, files: config.userFileBytes }
 }
 
-export async function buildApp({ config, store: rawStore, logger = false, functions, health, onStore }: BuildAppOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, store: rawStore, logger = false, functions, health, onStore, runJobs }: BuildAppOptions): Promise<FastifyInstance> {
   const metrics = config.metricsToken ? createMetrics() : null
   // every route writes through these wrappers, so cached content reads never outlive a change
   // and every write of a user's records and files keeps the bytes they use
@@ -140,12 +142,18 @@ export async function buildApp({ config, store: rawStore, logger = false, functi
     app.get('/', (_req, reply) => sendApp(reply))
     // the service worker keeps this page as the app's shell
     if (firstView) app.get('/index.html', (_req, reply) => sendApp(reply))
+    // the operator console, a page of its own; its actions check the operator's role themselves
+    if (existsSync(path.join(config.appDir, 'console.html'))) {
+      const sendConsole = (_req: unknown, reply: FastifyReply) => reply.header('Cache-Control', 'no-cache').sendFile('console.html', config.appDir)
+      app.get('/console', sendConsole)
+      app.get('/console/*', sendConsole)
+    }
   }
 
   healthRoutes(app, store, config, health)
   if (metrics && config.metricsToken) metricsRoutes(app, metrics, config.metricsToken)
   dbRoutes(app, store, serviceClock(config))
-  functionRoutes(app, store, config, functions)
+  functionRoutes(app, store, config, functions, runJobs)
   fileRoutes(app, store, config)
   cspReportRoute(app, store)
   speedRoutes(app, store)

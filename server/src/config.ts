@@ -35,6 +35,8 @@ export interface Config {
   smsGatewayKey: string | null
   /** contact the push services are given with every Web Push message (mailto: or https:) */
   pushSubject: string
+  /** accounts a push from the console reaches per second, at most */
+  pushAccountsPerSecond: number
   /** host:port pairs push messages may go to although they are inside addresses (a test's push service) */
   pushAllowHosts: string[]
   /** the hosted feedback service's page for this app (http or https); empty when not set up */
@@ -110,6 +112,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsGatewayUrl: env.SMS_GATEWAY_URL || null,
     smsGatewayKey: env.SMS_GATEWAY_KEY || null,
     pushSubject: env.PUSH_SUBJECT || 'mailto:push@localhost',
+    pushAccountsPerSecond: positive(env.PUSH_ACCOUNTS_PER_SECOND, 20),
     pushAllowHosts: hostPorts(env.PUSH_ALLOW_HOSTS),
     feedbackUrl: /^https?:\/\//i.test(env.FEEDBACK_URL ?? '') ? String(env.FEEDBACK_URL) : '',
     reverseGeocodeUrl: env.REVERSE_GEOCODE_URL || null,

@@ -13,6 +13,7 @@ import { runMigrations } from './migrations/index.js'
 import { createScheduler, type JobHandler } from './jobs/scheduler.js'
 import { BACKUP_JOB, backupJob, scheduleBackups } from './jobs/backup-job.js'
 import { loggerOptions } from './ops/logging.js'
+import { CONSOLE_PUSH_JOB, consolePushJob } from './functions/kiv-console/push.js'
 import { ACCOUNT_DELETION_JOB, accountDeletionJob } from './portability/erase.js'
 import type { DocStore } from './db/types.js'
 import { serviceClock } from './jobs/clock.js'
@@ -27,7 +28,14 @@ await seed(store)
 await vapidKeys(config, store)
 
 let served: DocStore = store
-const app = await buildApp({ config, store, logger: loggerOptions(config.logLevel), onStore: (s) => (served = s) })
+const app = await buildApp({
+  config,
+  store,
+  logger: loggerOptions(config.logLevel),
+  onStore: (s) => (served = s),
+  // an action that queued a job (a console push) has it run now rather than at the next poll
+  runJobs: () => void scheduler.runDue().catch(() => 0),
+})
 if (migrated.ran.length) app.log.info({ from: migrated.from, to: migrated.to, ran: migrated.ran }, 'data layout migrated')
 announceSmsSender(config, app.log)
 // where e-mail goes; the SMTP address (with its password) is never logged
@@ -50,6 +58,7 @@ const handlers: Record<string, JobHandler> = {
 if (config.backupDir) handlers[BACKUP_JOB] = backupJob(config)
 // erasures write through the routes' store, so this process's caches forget the account at once
 handlers[ACCOUNT_DELETION_JOB] = accountDeletionJob(served, config)
+handlers[CONSOLE_PUSH_JOB] = consolePushJob(served, config, { log: app.log })
 const scheduler = createScheduler(store, handlers, { log: app.log, now: clock, pollMs: config.schedulerPollMs, maxAttempts: MAX_ATTEMPTS })
 const remindersAdded = await scheduleMissingReminders(store, clock())
 if (remindersAdded) app.log.info({ count: remindersAdded }, 'memory-day reminders set')

@@ -109,6 +109,18 @@ describe.each(testDrivers)('account deletion on %s', (driver) => {
     expect(await app.store.find(JOBS, { where: eq('kind', ACCOUNT_DELETION_JOB) })).toEqual([expect.objectContaining({ state: 'done' })])
   })
 
+  it('keeps a blocked account: refused when asked, and not erased when blocked during the grace', async () => {
+    const app = await buildTestApp({ driver })
+    const alice = await registerUser(app, { username: 'alice', password: 'secret-123' })
+    const bob = await registerUser(app, { username: 'bob', password: 'secret-123' })
+    await call(app, 'requestDeletion', { password: 'secret-123' }, { token: alice.token })
+    await app.store.update('kiv-users', eq('_id', alice.userId), { blocked: true })
+    await app.store.update('kiv-users', eq('_id', bob.userId), { blocked: true })
+    expect(await call(app, 'requestDeletion', { password: 'secret-123' }, { token: bob.token })).toMatchObject({ msg: '该账号已被封禁，无法注销' })
+    await scheduler(app, () => Date.now() + 8 * DAY).runDue()
+    expect(await app.store.count('kiv-users', eq('_id', alice.userId))).toBe(1)
+  })
+
   it.each([
     ['a wrong password', { password: 'wrong-999' }, 10002],
     ['no password', {}, 10001],

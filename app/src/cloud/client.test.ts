@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { ErrorCodes } from '@contract/cloud'
 import { CloudError, callAction, callFunction, callUserAction, db, errorText, onSessionRefused, setSession, uploadFile, usePagedList, type SessionRefusal } from '.'
 import { eq } from '../../../server/src/collections/where'
+import { endUserSessions } from '../../../server/src/auth/sessions'
 import { newUser, setPageOrigin, startCloud, type TestApp } from './testing/server'
 
 let cloud: TestApp & { origin: string }
@@ -300,9 +301,25 @@ describe('a token the service no longer accepts', () => {
       expect(seen).toEqual([])
       await cloud.store.remove('kiv-sessions', eq('user_id', user.userId))
       expect((await db.collection('kiv-users').get()).result.data).toEqual([])
-      expect(seen).toEqual([{ needsUser: false }])
+      expect(seen).toEqual([{ needsUser: false, blocked: false }])
       await rejection(db.collection('kiv-tool-vcard').get())
-      expect(seen).toEqual([{ needsUser: false }, { needsUser: true }])
+      expect(seen).toEqual([
+        { needsUser: false, blocked: false },
+        { needsUser: true, blocked: false },
+      ])
+    } finally {
+      stop()
+    }
+  })
+
+  it('says so when the session ended because the account was blocked', async () => {
+    const user = await signIn()
+    const seen: SessionRefusal[] = []
+    const stop = onSessionRefused((r) => seen.push(r))
+    try {
+      await endUserSessions(cloud.store, user.userId, 'blocked')
+      await rejection(db.collection('kiv-tool-vcard').get())
+      expect(seen).toEqual([{ needsUser: true, blocked: true }])
     } finally {
       stop()
     }

@@ -1,6 +1,6 @@
 // One HTTP request to the cloud service: bearer token, time-out, and errors as CloudError.
 import { getSessionToken, reportSessionRefused } from './session'
-import { SESSION_HEADER, SESSION_REFUSED } from '@contract/cloud'
+import { SESSION_BLOCKED, SESSION_HEADER, SESSION_REFUSED } from '@contract/cloud'
 import { ClientErrorCodes, CloudError, codeForStatus } from './errors'
 import { keepOwner } from '@/runtime/owner'
 
@@ -63,8 +63,9 @@ async function send<T>(path: string, init: CloudRequestInit): Promise<T> {
       if (controller.signal.aborted) throw new CloudError(0, ClientErrorCodes.timeout, '请求超时')
       throw new CloudError(0, ClientErrorCodes.network, err instanceof Error ? err.message : String(err))
     }
-    if (token && (res.status === 401 || res.headers.get(SESSION_HEADER) === SESSION_REFUSED)) {
-      reportSessionRefused(token, { needsUser: res.status === 401 })
+    const session = res.headers.get(SESSION_HEADER)
+    if (token && (res.status === 401 || session === SESSION_REFUSED || session === SESSION_BLOCKED)) {
+      reportSessionRefused(token, { needsUser: res.status === 401, blocked: session === SESSION_BLOCKED })
     }
     let parsed: unknown = null
     let readable = true

@@ -43,6 +43,8 @@ export function sessionExpired(now = Date.now()): boolean {
 export interface SessionRefusal {
   /** the request was refused for want of a user (401), not just served as signed out */
   needsUser: boolean
+  /** the session ended because the account was blocked */
+  blocked?: boolean
 }
 
 const refusalListeners = new Set<(r: SessionRefusal) => void>()

@@ -5,6 +5,7 @@ import { pageTable } from '@/runtime/pageList'
 import { useUserStore } from '@/store'
 
 export const LOGIN_ENTRY_PAGE = 'pages/ucenter/login-page/index/index'
+export const ACCOUNT_BLOCKED = '您的账号已被封禁，已退出登录。如有疑问请联系客服'
 
 /**
  * Signs out on this device: the push subscription ends, the service forgets the session, then
@@ -39,11 +40,16 @@ function topIsTab(): boolean {
  * The service refused the kept token: the device signs out at once, and where a screen on top of
  * the tabs needed a user the login entry is offered.
  */
-export function handleRefusedSession({ needsUser }: SessionRefusal): void {
+export function handleRefusedSession({ needsUser, blocked }: SessionRefusal): void {
   const user = useUserStore()
   if (!user.hasLogin) return
   user.logout()
   void endSubscription(false)
+  // a blocked account is told why it was signed out, wherever it is
+  if (blocked) {
+    void showModal({ title: '提示', content: ACCOUNT_BLOCKED, showCancel: false, confirmText: '知道了' })
+    return
+  }
   if (!needsUser || offering || topIsTab()) return
   offering = true
   void showModal({ title: '提示', content: '登录已失效，请重新登录', confirmText: '去登录', cancelText: '取消' })

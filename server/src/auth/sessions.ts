@@ -82,6 +82,21 @@ export async function revokeUserSessions(store: DocStore, userId: string): Promi
   return store.remove(SESSIONS, eq('user_id', userId))
 }
 
+/**
+ * Ends every session of a user at once and keeps why (an operator blocked the account), so a
+ * request still carrying such a token is told the reason; the ended records go with the expired.
+ */
+export async function endUserSessions(store: DocStore, userId: string, reason: string, now = Date.now()): Promise<number> {
+  return store.update(SESSIONS, and(eq('user_id', userId), cmp('expires', '>', now)), { expires: now, ended: reason })
+}
+
+/** why the session of a token the service no longer accepts was ended early, or null */
+export async function sessionEndReason(store: DocStore, token: string): Promise<string | null> {
+  if (!TOKEN_PATTERN.test(token)) return null
+  const [session] = await store.find(SESSIONS, { where: eq('_id', hashToken(token)), limit: 1 })
+  return typeof session?.ended === 'string' ? session.ended : null
+}
+
 export async function purgeExpiredSessions(store: DocStore, now = Date.now()): Promise<number> {
   return store.remove(SESSIONS, cmp('expires', '<=', now))
 }

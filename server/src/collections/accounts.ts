@@ -19,6 +19,9 @@ export const accountCollections: CollectionDef[] = [
       // points balance
       score: 'number',
       last_login_date: 'number',
+      // set by an operator: the account cannot sign in and its sessions were ended
+      blocked: 'boolean',
+      blocked_date: 'number',
       // scrypt hash, see auth/password.ts
       password: 'string',
       // when the account is erased (ms); set while a deletion waits out its grace period, else 0
@@ -34,6 +37,7 @@ export const accountCollections: CollectionDef[] = [
       { fields: ['username'], unique: true },
       { fields: ['mobile'], unique: true },
       { fields: ['my_invite_code'], unique: true },
+      { fields: ['nickname'] },
     ],
   },
 ]
@@ -53,7 +57,8 @@ export const privateCollections: CollectionDef[] = [
     // signed-in sessions; `_id` is the sha256 of the token, the token itself is never stored
     name: 'kiv-sessions',
     ownership: 'private',
-    fields: { user_id: 'string', expires: 'number' },
+    // `ended`: why the session was ended before its expiry ("blocked"), so the app can say so
+    fields: { user_id: 'string', expires: 'number', ended: 'string' },
     clientOps: none,
     indexes: [{ fields: ['user_id'] }, { fields: ['expires'] }],
   },
@@ -171,6 +176,54 @@ export const privateCollections: CollectionDef[] = [
     fields: { user_id: 'string', session_id: 'string', endpoint: 'string', keys: 'object' },
     clientOps: none,
     indexes: [{ fields: ['endpoint'], unique: true }, { fields: ['user_id'] }],
+  },
+  {
+    // what operators changed in the console: who (`admin_id`), the action, the record (its
+    // collection and `_id`) as it was before and after. Written only in the transaction of the
+    // change itself, never updated or removed.
+    name: 'kiv-audit',
+    ownership: 'private',
+    fields: {
+      admin_id: 'string',
+      action: 'string',
+      collection: 'string',
+      record_id: 'string',
+      before: 'any',
+      after: 'any',
+    },
+    clientOps: none,
+    indexes: [
+      { fields: ['create_date'], desc: ['create_date'] },
+      { fields: ['admin_id', 'create_date'], desc: ['create_date'] },
+      { fields: ['collection', 'create_date'], desc: ['create_date'] },
+      { fields: ['record_id', 'create_date'], desc: ['create_date'] },
+    ],
+  },
+  {
+    // pushes sent from the console, to one account (`user_id`) or to everyone (absent): the
+    // message, how far the send has gone (`cursor`: the last account done, in `_id` order) and
+    // its outcome; `failures` lists the last undelivered accounts with the reason
+    name: 'kiv-push-sends',
+    ownership: 'private',
+    fields: {
+      admin_id: 'string',
+      user_id: 'string',
+      title: 'string',
+      content: 'text',
+      page: 'string',
+      notification_id: 'string',
+      // "sending" | "done"
+      state: 'string',
+      cursor: 'string',
+      accounts: 'number',
+      sent: 'number',
+      failed: 'number',
+      removed: 'number',
+      failures: 'array',
+      done_date: 'number',
+    },
+    clientOps: none,
+    indexes: [{ fields: ['create_date'], desc: ['create_date'] }],
   },
   {
     // keys of the service itself (the Web Push key pair where processes share the database)

@@ -84,10 +84,18 @@ export const recordCollections: CollectionDef[] = [
       money: 'number',
       // copied from the member's default address {name, phone, area, address}
       address: 'object',
+      // "pending" (absent on older orders) | "shipped" | "cancelled"
+      status: 'string',
+      // set when shipped
+      carrier: 'string',
+      tracking_no: 'string',
+      ship_date: 'number',
+      cancel_date: 'number',
     },
     clientOps: read,
     refs: { goods: { collection: 'kiv-mall-goods', key: '_id' } },
-    indexes: byOwner(),
+    // the console's order list, newest first, all of them or of one status
+    indexes: byOwner({ fields: ['create_date'], desc: ['create_date'] }, { fields: ['status', 'create_date'], desc: ['create_date'] }),
   },
   {
     // delivery addresses; saved by the address actions, which keep one default
@@ -249,8 +257,22 @@ export const recordCollections: CollectionDef[] = [
     name: 'kiv-feedback',
     ownership: 'user',
     // `type`: "bug", "optimize", "function" or "other"; `app_version`: the sender's app version
-    fields: { content: 'text', contact: 'string', images: 'array', type: 'string', app_version: 'string' },
+    // `status`: absent until an operator marks it "handled"; `reply`: the operator's answer, sent
+    // to the sender as a notice
+    fields: {
+      content: 'text',
+      contact: 'string',
+      images: 'array',
+      type: 'string',
+      app_version: 'string',
+      status: 'string',
+      reply: 'text',
+      reply_date: 'number',
+      handled_date: 'number',
+    },
     clientOps: ['add'],
-    indexes: byOwner(),
+    writable: ['content', 'contact', 'images', 'type', 'app_version'],
+    // the console's inbox, newest first
+    indexes: byOwner({ fields: ['create_date'], desc: ['create_date'] }, { fields: ['status', 'create_date'], desc: ['create_date'] }),
   },
 ]

@@ -13,6 +13,8 @@ export interface FnContext {
   token: string | null
   /** the caller's address, for rate limits */
   ip: string
+  /** asks the scheduler to look for due jobs now (a job just queued); absent where none runs */
+  runJobs?: () => void
 }
 
 /**

@@ -18,12 +18,9 @@ const USERS = 'kiv-users'
 const ORDERS = 'kiv-mall-order'
 const DAY = 24 * 60 * 60 * 1000
 
-/**
- * Why an account may not be deleted now, or null. Blocked accounts may not be: blocking is not
- * kept by this release yet, so no account is refused here; the check of a block belongs here.
- */
-export function deletionRefusal(_user: Doc): string | null {
-  return null
+/** Why an account may not be deleted now, or null: a blocked account stays for the operators. */
+export function deletionRefusal(user: Doc): string | null {
+  return user.blocked === true ? '该账号已被封禁，无法注销' : null
 }
 
 /** schedules the erasure of an account; answers when it falls due */
@@ -60,6 +57,8 @@ export async function eraseAccount(store: DocStore, userId: string, jobId: strin
     const [user] = await tx.find(USERS, { where: eq('_id', userId), limit: 1 })
     // cancelled (or never asked for): nothing is erased
     if (user && !(typeof user.deletion_due === 'number' && user.deletion_due > 0 && user.deletion_due <= now)) return null
+    // blocked during the grace: kept as it is
+    if (user && deletionRefusal(user)) return null
     const kept = await tx.find(FILES, { where: eq('user_id', userId) })
     const ids = kept.map((f) => f._id)
     if (jobId && ids.length) {

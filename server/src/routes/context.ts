@@ -1,9 +1,9 @@
 // Who is calling: the user comes from the bearer token alone, looked up at most once a request.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { DocStore } from '../db/types.js'
-import { resolveSession } from '../auth/sessions.js'
+import { resolveSession, sessionEndReason } from '../auth/sessions.js'
 import type { Caller } from '../collections/requests.js'
-import { SESSION_HEADER, SESSION_REFUSED } from '../../../contract/cloud.js'
+import { SESSION_BLOCKED, SESSION_HEADER, SESSION_REFUSED } from '../../../contract/cloud.js'
 
 export function bearerToken(req: FastifyRequest): string | null {
   const header = req.headers.authorization
@@ -27,7 +27,11 @@ export function callerOf(req: FastifyRequest, store: DocStore, reply?: FastifyRe
       (pending ??= (async () => {
         const token = bearerToken(req)
         const userId = await resolveSession(store, token)
-        if (token && userId === null) reply?.header(SESSION_HEADER, SESSION_REFUSED)
+        if (token && userId === null && reply) {
+          // the rare refused token costs one more read, to tell a blocked account apart
+          const blocked = (await sessionEndReason(store, token)) === 'blocked'
+          reply.header(SESSION_HEADER, blocked ? SESSION_BLOCKED : SESSION_REFUSED)
+        }
         return userId
       })()),
   }

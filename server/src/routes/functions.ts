@@ -15,11 +15,12 @@ export function functionRoutes(
   store: DocStore,
   config: Config,
   table: Readonly<Record<string, CloudFunction>> = functionTable,
+  runJobs?: () => void,
 ): void {
   const call = (fn: CloudFunction) => async (req: FastifyRequest, reply: FastifyReply) => {
     const token = bearerToken(req)
     const userId = await callerOf(req, store, reply).userId()
-    return fn({ store, config, log: req.log, userId, token, ip: req.ip }, req.body)
+    return fn({ store, config, log: req.log, userId, token, ip: req.ip, runJobs }, req.body)
   }
 
   // a function with a body schema has a route of its own, which checks the body against it

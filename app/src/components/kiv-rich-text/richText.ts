@@ -1,20 +1,15 @@
 // Rich text from the cloud: cleaned before it is shown, and where its links lead.
 import DOMPurify from 'dompurify'
 import { formatUrl } from '@/runtime'
+import { RICH_TEXT_RULES } from '@contract/rich-text'
 
 const WEBVIEW_PAGE = 'pages/common/webview/webview'
 
-// <style> would restyle the whole app and form controls have no meaning in a read-only text;
-// DOMPurify already drops scripts, event handlers and javascript: addresses.
-const CONFIG = {
-  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option'],
-  FORBID_ATTR: ['target'],
-}
 
 /** The HTML with everything that could run code or reach outside the text removed. */
 export function sanitizeRichText(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
-  return DOMPurify.sanitize(html, CONFIG)
+  return DOMPurify.sanitize(html, RICH_TEXT_RULES)
 }
 
 /**

@@ -43,6 +43,7 @@ export const UserCodes = {
   notSignedIn: 10011,
   unsupported: 10012,
   sendFailed: 10013,
+  blocked: 10014,
 } as const
 
 export interface UserAnswer {
@@ -63,6 +64,7 @@ const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 const TOO_FREQUENT = '操作太频繁，请稍后再试'
 const BAD_CREDENTIALS = '账号或密码错误'
 const PASSWORD_CHANGED = '密码已修改，请使用新密码登录'
+export const BLOCKED = '该账号已被封禁，无法登录，如有疑问请联系客服'
 
 // Per address, and generous: many phones reach us through one carrier address.
 const limits = {
@@ -107,15 +109,20 @@ async function freeInviteCode(store: DocStore): Promise<string> {
  * and its purge of the account's sessions takes this one too.
  */
 async function signIn(ctx: FnContext, user: Doc, msg: string, checkedHash?: string): Promise<UserAnswer> {
+  if (user.blocked === true) return refuse(UserCodes.blocked, BLOCKED)
   const now = Date.now()
   await ctx.store.update(USERS, eq('_id', user._id), { last_login_date: now })
   const { token, tokenExpired } = await createSession(ctx.store, user._id, ctx.config.sessionDays, now)
-  if (checkedHash !== undefined) {
-    const current = await findUser(ctx.store, eq('_id', user._id))
-    if (current?.password !== checkedHash) {
-      await revokeSession(ctx.store, token)
-      return refuse(UserCodes.badCredentials, PASSWORD_CHANGED)
-    }
+  // read again after the session exists: a block (or password reset) that landed meanwhile
+  // either shows here or ends this session with the others
+  const current = await findUser(ctx.store, eq('_id', user._id))
+  if (current?.blocked === true) {
+    await revokeSession(ctx.store, token)
+    return refuse(UserCodes.blocked, BLOCKED)
+  }
+  if (checkedHash !== undefined && current?.password !== checkedHash) {
+    await revokeSession(ctx.store, token)
+    return refuse(UserCodes.badCredentials, PASSWORD_CHANGED)
   }
   return { code: UserCodes.ok, msg, token, tokenExpired, userInfo: ownInfo({ ...user, last_login_date: now }) }
 }

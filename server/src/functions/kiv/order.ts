@@ -70,6 +70,7 @@ export async function exchange(store: DocStore, userId: string, goodsId: string,
       priceType: 'score',
       score,
       money: 0,
+      status: 'pending',
       create_date: now,
     }
     if (address) order.address = address

@@ -55,4 +55,16 @@ export interface OrderRecord extends Priced {
   remark?: string
   create_date?: number
   address?: { name?: string; phone?: string; area?: string; address?: string } | null
+  /** absent on orders made before statuses were kept: they wait to be shipped */
+  status?: string
+  carrier?: string
+  tracking_no?: string
+  ship_date?: number
+}
+
+/** what a member is told of an order's state */
+export function orderStatusText(order: Pick<OrderRecord, 'status'> | null | undefined): string {
+  if (order?.status === 'shipped') return '已发货'
+  if (order?.status === 'cancelled') return '已取消，积分已退回'
+  return '待发货'
 }

@@ -1,0 +1,166 @@
+// The console's calls to the service: the operator's sign-in (kept in this browser apart from the
+// phone app's), the console actions, and picture uploads. Every refusal becomes a ConsoleError
+// with a text to show.
+import { ref } from 'vue'
+import type { ErrorBody, FileRecord, LoginResult } from '@contract/cloud'
+
+/** an account action's answer: `code` 0 is success, else `msg` says why */
+interface UserFnResult {
+  code: number
+  msg?: string
+  [field: string]: unknown
+}
+
+const SESSION_KEY = 'kiv-console-session'
+
+export interface Operator {
+  _id: string
+  username: string
+  nickname: string
+}
+
+interface Kept {
+  token: string
+  operator: Operator
+}
+
+function readKept(): Kept | null {
+  try {
+    const kept = JSON.parse(localStorage.getItem(SESSION_KEY) ?? 'null') as Kept | null
+    return kept && typeof kept.token === 'string' && kept.operator ? kept : null
+  } catch {
+    return null
+  }
+}
+
+/** the signed-in operator, or null */
+export const operator = ref<Operator | null>(readKept()?.operator ?? null)
+
+function keep(kept: Kept | null) {
+  if (kept) localStorage.setItem(SESSION_KEY, JSON.stringify(kept))
+  else localStorage.removeItem(SESSION_KEY)
+  operator.value = kept?.operator ?? null
+}
+
+export class ConsoleError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+const STATUS_TEXT: Record<number, string> = {
+  401: '登录已失效，请重新登录',
+  403: '没有权限：需要管理员账号',
+  404: '记录不存在',
+  413: '内容太大',
+  429: '操作太频繁，请稍后再试',
+}
+
+async function send<T>(path: string, body: BodyInit, json: boolean): Promise<T> {
+  const token = readKept()?.token
+  const headers: Record<string, string> = {}
+  if (json) headers['Content-Type'] = 'application/json'
+  if (token) headers.Authorization = `Bearer ${token}`
+  let res: Response
+  try {
+    res = await fetch(path, { method: 'POST', headers, body })
+  } catch {
+    throw new ConsoleError(0, '网络不可用，请检查网络后重试')
+  }
+  const text = await res.text()
+  let parsed: unknown = null
+  try {
+    parsed = text ? JSON.parse(text) : null
+  } catch {
+    throw new ConsoleError(res.status, '服务返回的内容无法读取')
+  }
+  if (!res.ok) {
+    // signed out elsewhere, blocked, or no longer an operator: back to the sign-in form
+    if (res.status === 401 && token) keep(null)
+    const message = (parsed as ErrorBody | null)?.message
+    // refusals of the data (400, 409) say what was wrong; the others have a fixed text
+    const fixed = res.status >= 500 ? '服务出错，请稍后重试' : STATUS_TEXT[res.status]
+    throw new ConsoleError(res.status, fixed ?? (message || `请求失败（${res.status}）`))
+  }
+  return parsed as T
+}
+
+/** one console action; answers its `data` */
+export async function call<T = unknown>(action: string, data: Record<string, unknown> = {}): Promise<T> {
+  const answer = await send<{ data: T }>('/cloud/fn/kiv-console', JSON.stringify({ action, data }), true)
+  return answer.data
+}
+
+async function userAction<T extends UserFnResult>(action: string, params: Record<string, unknown>): Promise<T> {
+  return send<T>('/cloud/fn/kiv-user', JSON.stringify({ action, params }), true)
+}
+
+export interface SignInAnswer {
+  ok: boolean
+  message?: string
+  needCaptcha?: boolean
+}
+
+/** signs in with the account's password; an account without the ADMIN role is refused here too */
+export async function signIn(username: string, password: string, captcha = ''): Promise<SignInAnswer> {
+  const answer = await userAction<UserFnResult>('login', { username, password, captcha })
+  if (answer.code !== 0)
+    return { ok: false, message: answer.msg ?? '登录失败', needCaptcha: answer.needCaptcha === true }
+  const { token, userInfo } = answer as unknown as LoginResult
+  const roles = Array.isArray(userInfo.role) ? userInfo.role : []
+  if (!roles.includes('ADMIN')) {
+    await fetch('/cloud/fn/kiv-user', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ action: 'logout', params: {} }),
+    }).catch(() => undefined)
+    return { ok: false, message: '该账号不是管理员，不能登录运营后台' }
+  }
+  keep({
+    token,
+    operator: {
+      _id: String(userInfo._id),
+      username: String(userInfo.username ?? ''),
+      nickname: String(userInfo.nickname ?? ''),
+    },
+  })
+  return { ok: true }
+}
+
+export async function captchaPicture(): Promise<string> {
+  const answer = await userAction<UserFnResult>('createCaptcha', { scene: 'login' })
+  if (answer.code !== 0) throw new ConsoleError(400, answer.msg ?? '验证码获取失败')
+  return String(answer.captchaBase64 ?? '')
+}
+
+export async function signOut(): Promise<void> {
+  try {
+    await userAction('logout', {})
+  } catch {
+    // the browser forgets the sign-in whatever the service answers
+  }
+  keep(null)
+}
+
+/** uploads a picture; answers its address on this service */
+export async function uploadPicture(file: File): Promise<string> {
+  const form = new FormData()
+  form.append('file', file, file.name)
+  const record = await send<FileRecord>('/cloud/files', form, false)
+  return record.url
+}
+
+export function errorMessage(err: unknown): string {
+  return err instanceof ConsoleError ? err.message : err instanceof Error ? err.message : String(err)
+}
+
+/** local date and time as shown in the tables */
+export function formatTime(ms: unknown): string {
+  if (typeof ms !== 'number' || !Number.isFinite(ms)) return ''
+  const d = new Date(ms)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`
+}
