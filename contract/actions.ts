@@ -211,6 +211,9 @@ export const kivActions = {
         semester: TimetableText,
         remark: TimetableText,
         isDefault: Type.Boolean(),
+        // the semester's first day (empty: no weeks; the action checks it is a real day) and its weeks
+        semesterStart: Type.Optional(Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' })),
+        weekCount: Type.Optional(Type.Integer({ minimum: 1, maximum: 30 })),
         config: Type.Object({
           early: Periods(0, 2),
           morning: Periods(1, 5),

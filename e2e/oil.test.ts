@@ -16,6 +16,8 @@ interface Refuelling {
   mileage: string
   total: string
   price: string
+  /** false: the tank was not filled to the top */
+  full?: boolean
 }
 
 /** Fills the form; the date wheel opens at today, 21 March 2025, so only the day wheel is turned. */
@@ -38,6 +40,7 @@ async function fillForm(top: Locator, page: Page, r: Refuelling) {
   // the newest grade comes first: 92# petrol
   await page.locator('.kiv-modal__sheet').filter({ visible: true }).getByRole('button', { name: '确定' }).click()
   await expect(row(top, '燃油标号')).toContainText('92# - 汽油')
+  if (r.full === false) await row(top, '这次加满了吗').getByRole('radio', { name: '没加满' }).click()
 }
 
 async function record(app: AppDriver, page: Page, r: Refuelling) {
@@ -168,6 +171,64 @@ test('the list read offline says so with a retry, not that the log is empty', as
   await retry.click()
   await expect(empty).toContainText('暂无内容')
   await expect(retry).toHaveCount(0)
+})
+
+test('a partial fill between two full ones is counted in the consumption over both', async ({ app, page, signedInUser }) => {
+  void signedInUser
+  test.setTimeout(60_000)
+  await app.open(HOME)
+  await app.top.getByRole('button', { name: '加油记录' }).click()
+  await app.expectTop(LIST)
+  // 40 litres to the top, 20 litres more on the way, then 30 litres to the top again 800 km on
+  await record(app, page, { day: '01', mileage: '10000', total: '320', price: '8' })
+  await record(app, page, { day: '05', mileage: '10300', total: '160', price: '8', full: false })
+  await record(app, page, { day: '10', mileage: '10800', total: '240', price: '8' })
+
+  const heads = app.top.locator('.oil-list__card .oil-list__head')
+  await expect(heads).toHaveCount(3)
+  // (40 + 20) litres over 800 km, on the second full fill; the partial fill shows none of its own
+  await expect(heads.nth(0)).toContainText('7.50升/百公里')
+  await expect(heads.nth(1)).toContainText('未加满')
+  await expect(heads.nth(1)).not.toContainText('升/百公里')
+
+  await page.goBack()
+  await expect(app.top.locator('.oil-home__latest-value b')).toHaveText('7.50')
+  // 400 yuan over the 800 km; the last full tank's 30 litres at 7.5 litres per 100 km
+  await expect(app.top.locator('.oil-home__figure b')).toHaveText(['7.50', '88.89', '0.50'])
+  await expect(app.top.locator('.oil-home__extras')).toContainText('百公里油费 50.00 元')
+  await expect(app.top.locator('.oil-home__extras')).toContainText('满箱续航 约 400 公里')
+})
+
+test('a reading lower than the last one is asked about, and can be corrected or saved anyway', async ({
+  app,
+  page,
+  signedInUser,
+}) => {
+  await app.open('/' + LIST)
+  await record(app, page, { day: '10', mileage: '12000', total: '300', price: '7.5' })
+  await app.top.getByRole('button', { name: '记一笔' }).click()
+  await app.expectTop(FORM)
+  await fillForm(app.top, page, { day: '20', mileage: '1250', total: '300', price: '7.5' })
+  await app.top.getByRole('button', { name: '新增' }).click()
+  await expect(app.dialog).toContainText('行驶总里程比上一次（2025-03-10 12000公里）还少')
+  await app.dialog.getByRole('button', { name: '返回修改' }).click()
+  await expect(app.dialog).toBeHidden()
+  const stored = async () =>
+    (
+      await (
+        await page.request.post('/cloud/db', {
+          headers: { authorization: `Bearer ${signedInUser.token}` },
+          data: { collection: 'kiv-oil', op: 'get', field: 'mileage', orderBy: 'date asc' },
+        })
+      ).json()
+    ).data.map((r: { mileage: number }) => r.mileage)
+  expect(await stored()).toEqual([12000])
+
+  // a new odometer after a repair: the person knows best
+  await app.top.getByRole('button', { name: '新增' }).click()
+  await app.dialog.getByRole('button', { name: '仍然保存' }).click()
+  await app.expectToast('提交成功')
+  expect(await stored()).toEqual([12000, 1250])
 })
 
 test('a refuelling is deleted from the list after a confirm', async ({ app, page, signedInUser }) => {

@@ -56,6 +56,43 @@ test('no control under 44 × 44 px on the star panel', async ({ app, page }) => 
   expect(await page.evaluate(measureControls, MIN_PX)).toEqual([])
 })
 
+test('no control under 44 × 44 px on a timetable with weeks, its paste screen and its course form', async ({
+  app,
+  page,
+  signedInUser,
+}) => {
+  const period = { time: { start: '08:00', end: '08:45' } }
+  const saved = await page.request.post('/cloud/fn/kiv', {
+    headers: { authorization: `Bearer ${signedInUser.token}` },
+    data: {
+      action: 'tools/timetable/save',
+      needLogin: true,
+      data: {
+        record: {
+          name: 'T',
+          isDefault: true,
+          schoolType: 'junior',
+          grade: 'junior-1',
+          semester: 'junior-1',
+          semesterStart: '2025-09-01',
+          weekCount: 16,
+          config: { early: [], morning: [period], afternoon: [period], night: [] },
+        },
+      },
+    },
+  })
+  const id = (await saved.json()).data._id
+  // in week 3, so the bar offers both arrows and the way back to this week after a step
+  await app.fixClock('2025-09-17T10:00:00+08:00')
+  for (const screen of ['apps/tools/timetable/index', `apps/tools/timetable/paste?_id=${id}`, 'apps/tools/timetable/tag']) {
+    await app.open('/' + screen)
+    await page.waitForLoadState('networkidle')
+    if (screen.endsWith('index')) await app.top.getByRole('button', { name: '下一周' }).click()
+    await page.waitForTimeout(500)
+    expect(await page.evaluate(measureControls, MIN_PX), screen).toEqual([])
+  }
+})
+
 function measureControls(min: number): Small[] {
   const top = document.querySelector('section.lumoa-page--top')
   if (!top) return [{ control: 'no screen', width: 0, height: 0 }]

@@ -37,7 +37,13 @@ async function turn(wheel: Locator, rows: number) {
   for (let i = 0; i < rows % 5; i++) await wheel.press('ArrowDown')
 }
 
-async function saveTimetable(page: Page, user: TestUser, name: string, isDefault: boolean): Promise<string> {
+async function saveTimetable(
+  page: Page,
+  user: TestUser,
+  name: string,
+  isDefault: boolean,
+  extra: Record<string, unknown> = {},
+): Promise<string> {
   const period = { time: { start: '08:00', end: '08:45' } }
   const res = await page.request.post('/cloud/fn/kiv', {
     headers: { authorization: `Bearer ${user.token}` },
@@ -52,6 +58,7 @@ async function saveTimetable(page: Page, user: TestUser, name: string, isDefault
           grade: 'junior-1',
           semester: 'junior-1',
           config: { early: [], morning: [period], afternoon: [period], night: [] },
+          ...extra,
         },
       },
     },
@@ -137,12 +144,19 @@ test('a new timetable with periods and tagged courses shows in the week grid', a
   )
   expect(boxes[0]).toEqual(boxes[1])
 
-  // the first default tag is active; a tap places it, a second empties the cell, a third places it again
-  for (const filled of [true, false, true]) {
-    await cell(editor, '1-0-0').click()
-    if (filled) await expect(cell(editor, '1-0-0')).toContainText('语文')
-    else await expect(cell(editor, '1-0-0')).not.toContainText('语文')
-  }
+  // the first default tag is active; a tap places it, a second empties the cell once confirmed,
+  // a third places it again
+  await cell(editor, '1-0-0').click()
+  await expect(cell(editor, '1-0-0')).toContainText('语文')
+  await cell(editor, '1-0-0').click()
+  await expect(app.dialog).toContainText('确定删除周一 上午1的“语文”吗？')
+  await app.dialog.getByRole('button', { name: '取消' }).click()
+  await expect(cell(editor, '1-0-0')).toContainText('语文')
+  await cell(editor, '1-0-0').click()
+  await app.dialog.getByRole('button', { name: '删除' }).click()
+  await expect(cell(editor, '1-0-0')).not.toContainText('语文')
+  await cell(editor, '1-0-0').click()
+  await expect(cell(editor, '1-0-0')).toContainText('语文')
 
   await editor.getByRole('button', { name: '添加课程' }).click()
   await expect(app.top.locator('.kiv-header')).toContainText('添加课程')
@@ -227,6 +241,125 @@ test('making another timetable the default leaves it the only one', async ({ app
   await expect(cardNames(app)).toHaveText(['T2', 'T1'])
   await expect(app.top.locator('.timetable-list__card').first()).toContainText('默认课程表')
   await expect(app.top.locator('.timetable-list__card').nth(1)).not.toContainText('默认课程表')
+})
+
+// Monday 8 September 2025, 10:00 in China: week 2 of a semester that began on 1 September
+const WEEK_2 = '2025-09-08T10:00:00+08:00'
+const periods = (...times: string[]) => times.map((t) => ({ time: { start: t.slice(0, 5), end: t.slice(6) } }))
+const config = {
+  early: [],
+  morning: periods('08:00-08:45', '08:55-09:40'),
+  afternoon: periods('14:00-14:45', '14:55-15:40'),
+  night: [],
+}
+
+test('a course of the odd weeks shows in week 1 and not in week 2', async ({ app, page, signedInUser }) => {
+  await app.fixClock(WEEK_2)
+  const id = await saveTimetable(page, signedInUser, '大一上', true, {
+    semesterStart: '2025-09-01',
+    weekCount: 16,
+    config,
+  })
+  await app.open(`/${EDITOR}?_id=${id}`)
+  const editor = app.top
+  await editor.getByRole('button', { name: '添加课程' }).click()
+  await expect(app.top.locator('.kiv-header')).toContainText('添加课程')
+  await app.top.getByRole('textbox', { name: '课程名称' }).fill('大学物理')
+  await app.top.getByRole('radio', { name: '单周' }).click()
+  await app.top.getByRole('button', { name: '保存' }).click()
+  await app.expectTop(EDITOR)
+  await editor.locator('.timetable-editor__tag', { hasText: '大学物理' }).click()
+  await cell(editor, '1-0-0').click()
+  await expect(cell(editor, '1-0-0')).toContainText('大学物理1-16周(单)')
+  await editor.getByRole('button', { name: '保存' }).click()
+  await app.expectToast('保存成功')
+
+  await app.open('/' + ENTRY)
+  const top = app.top
+  const physics = cell(top, '1-0-0')
+  // today is in week 2: the odd-week course is there, greyed
+  await expect(top.locator('.timetable-schedule__week')).toContainText('第2周')
+  await expect(top.locator('.timetable-schedule__week')).toContainText('本周')
+  await expect(physics).toHaveClass(/timetable-grid__cell--off/)
+  // Monday's column is today's, and each period shows its times beside its row
+  await expect(top.locator('.timetable-grid__day--today')).toHaveText('周一')
+  await expect(top.locator('.timetable-grid__times').first()).toHaveAttribute('aria-label', '08:00至08:45')
+  await expect(top.locator('.timetable-schedule__day').first()).toContainText('今天没有课')
+
+  await top.getByRole('button', { name: '上一周' }).click()
+  await expect(top.locator('.timetable-schedule__week')).toContainText('第1周')
+  await expect(physics).toContainText('大学物理')
+  await expect(physics).not.toHaveClass(/timetable-grid__cell--off/)
+  // another week than today's: no column is today's
+  await expect(top.locator('.timetable-grid__day--today')).toHaveCount(0)
+
+  await top.getByRole('button', { name: '下一周' }).click()
+  await top.getByRole('radio', { name: '隐藏' }).click()
+  await expect(top.locator('.timetable-schedule__week')).toContainText('第2周')
+  await expect(physics).not.toContainText('大学物理')
+  await top.getByRole('button', { name: '下一周' }).click()
+  await expect(physics).toContainText('大学物理')
+})
+
+test('three pasted courses are placed in the grid, and a line that cannot be read says why', async ({
+  app,
+  page,
+  signedInUser,
+}) => {
+  // Monday of week 1
+  await app.fixClock('2025-09-01T07:00:00+08:00')
+  const id = await saveTimetable(page, signedInUser, '大一上', true, {
+    semesterStart: '2025-09-01',
+    weekCount: 16,
+    config,
+  })
+  await app.open(`/${EDITOR}?_id=${id}`)
+  await app.top.getByRole('button', { name: '粘贴导入' }).click()
+  await app.expectTop('apps/tools/timetable/paste')
+  const paste = app.top
+  await paste.getByRole('textbox', { name: '粘贴的课程' }).fill(
+    ['周一 1-2节 高等数学 张老师 A101 1-16周', '周二 3-4节 大学英语 王老师 B202', '周三 5节 体育', '周五 3节 线性代数 1-15单周'].join('\n'),
+  )
+  const problems = paste.getByRole('list', { name: '无法识别的行' })
+  await expect(problems).toContainText('第3行：周三 5节 体育')
+  await expect(problems).toContainText('第5节超出了课程表的节数（共4节）')
+  await paste.getByRole('textbox', { name: '粘贴的课程' }).fill(
+    ['周一 1-2节 高等数学 张老师 A101 1-16周', '周二 3-4节 大学英语 王老师 B202', '周五 3节 线性代数 1-15单周'].join('\n'),
+  )
+  await expect(problems).toHaveCount(0)
+  await expect(paste.getByRole('list', { name: '可以添加的课程' }).getByRole('listitem')).toHaveCount(3)
+  await paste.getByRole('button', { name: '添加 3 门课程' }).click()
+
+  await app.expectTop(EDITOR)
+  const editor = app.top
+  await expect(cell(editor, '1-0-0')).toContainText('高等数学张老师A101')
+  await expect(cell(editor, '1-1-0')).toContainText('高等数学')
+  await expect(cell(editor, '2-0-1')).toContainText('大学英语王老师B202')
+  await expect(cell(editor, '2-1-1')).toContainText('大学英语')
+  await expect(cell(editor, '2-0-4')).toContainText('线性代数')
+  // each new course is a tag too, to place again by hand
+  await expect(editor.locator('.timetable-editor__tag', { hasText: '线性代数' })).toHaveCount(1)
+
+  // leaving before saving asks; staying keeps the pasted courses
+  await editor.getByRole('button', { name: '返回' }).click()
+  await expect(app.dialog).toContainText('课程还没有保存')
+  await app.dialog.getByRole('button', { name: '继续编辑' }).click()
+  await expect(cell(editor, '1-0-0')).toContainText('高等数学')
+  // the browser's back asks the same
+  await page.goBack()
+  await expect(app.dialog).toContainText('课程还没有保存')
+  await app.dialog.getByRole('button', { name: '继续编辑' }).click()
+  await app.expectTop(EDITOR)
+  await expect(cell(editor, '1-0-0')).toContainText('高等数学')
+  await editor.getByRole('button', { name: '保存' }).click()
+  await app.expectToast('保存成功')
+
+  await app.open('/' + ENTRY)
+  // Monday: maths in the first two periods, one class from 08:00 to 09:40; Tuesday: English
+  const days = app.top.locator('.timetable-schedule__day')
+  await expect(days.nth(0)).toContainText('08:00-09:40高等数学A101')
+  await expect(days.nth(1)).toContainText('14:00-15:40大学英语B202')
+  await expect(cell(app.top, '2-0-4')).toContainText('线性代数')
 })
 
 test('a timetable is deleted from the list after a confirm', async ({ app, page, signedInUser }) => {

@@ -6,6 +6,8 @@ import ICAL from 'ical.js'
 import yauzl from 'yauzl'
 import { describe, expect, it } from 'vitest'
 import { buildTestApp, db, registerUser, testDrivers, type TestApp, type TestUser } from './helper.js'
+import ical from 'ical-generator'
+import { timetableEvents } from '../src/portability/formats.js'
 import { fillAccount, PNG, toolRecords, uploadTo, type ToolName } from './support/account-fixture.js'
 
 async function unzip(bytes: Buffer): Promise<Map<string, Buffer>> {
@@ -94,7 +96,7 @@ describe.each(testDrivers)('export and import on %s', (driver) => {
     expect(JSON.parse(text(files, 'timetables/timetables.json'))).toEqual([expect.objectContaining(toolRecords('A')['kiv-tool-timetable'])])
 
     expect(csv(files, 'fuel-log/fuel-log.csv')).toEqual([
-      expect.objectContaining({ 日期: '2025-01-05', '里程（公里）': '12345', '金额（元）': '300.00', '单价（元/升）': '7.50', '加油量（升）': '40.00', 油号: '92', 上次加油已记录: '是', 备注: 'A加满' }),
+      expect.objectContaining({ 日期: '2025-01-05', '里程（公里）': '12345', '金额（元）': '300.00', '单价（元/升）': '7.50', '加油量（升）': '40.00', 油号: '92', 上次加油已记录: '是', 已加满: '否', 备注: 'A加满' }),
     ])
 
     const card = new ICAL.Component(ICAL.parse(text(files, 'business-cards/business-cards.vcf')))
@@ -212,5 +214,38 @@ describe('a lunar anniversary', () => {
     const bob = await registerUser(app, { username: 'bob' })
     expect((await importFile(app, bob, files.get('memory-days/memory-days.ics')!, 'days.ics')).json()).toMatchObject({ added: { 'kiv-tool-memoryDays': 1 } })
     expect(await recordsOf(app, bob, 'kiv-tool-memoryDays')).toEqual([expect.objectContaining(day)])
+  })
+})
+
+describe('a timetable with semester weeks in the calendar', () => {
+  it('repeats each course within its weeks of the semester, every other week for odd or even weeks', () => {
+    const period = { time: { start: '08:00', end: '08:45' } }
+    const entry = (position: string, course: string, weeks?: { from: number; to: number; type: string }) => ({ position, course, teacher: '', classroom: '', ...(weeks ? { weeks } : {}) })
+    const doc = {
+      _id: 't1',
+      // a Wednesday: week 1 runs from Monday 1 September
+      semesterStart: '2025-09-03',
+      weekCount: 16,
+      config: { early: [], morning: [period], afternoon: [], night: [] },
+      course: [
+        entry('1-0-0', '物理', { from: 1, to: 16, type: 'even' }),
+        entry('1-0-0', '化学', { from: 1, to: 16, type: 'odd' }),
+        entry('1-0-2', '体育', { from: 5, to: 20, type: 'all' }),
+        entry('1-0-4', '班会'),
+      ],
+    }
+    const cal = new ICAL.Component(ICAL.parse(`BEGIN:VCALENDAR\r\n${timetableEvents(ical(), doc, Date.now())}END:VCALENDAR\r\n`))
+    const events = cal.getAllSubcomponents('vevent').map((v) => new ICAL.Event(v))
+    const rows = events.map((e) => {
+      const rule = e.component.getFirstPropertyValue('rrule') as ICAL.Recur
+      return [e.summary, e.startDate.toString().slice(0, 10), rule.interval, rule.count]
+    })
+    expect(rows).toEqual([
+      // even weeks start in week 2; the course past the semester's end stops at week 16
+      ['物理', '2025-09-08', 2, 8],
+      ['化学', '2025-09-01', 2, 8],
+      ['体育', '2025-10-01', 1, 12],
+      ['班会', '2025-09-05', 1, 16],
+    ])
   })
 })

@@ -135,3 +135,54 @@ describe('records by _id are the owner’s alone', () => {
     expect(own.json().data).toMatchObject(data)
   })
 })
+
+describe('weeks of a timetable and full fills', () => {
+  const entry = (weeks?: unknown) => ({
+    position: '1-0-0',
+    course: '物理',
+    teacher: '',
+    classroom: '',
+    background: { r: 0, g: 0, b: 0, a: 1 },
+    ...(weeks === undefined ? {} : { weeks }),
+  })
+
+  it('saves the semester from the form, and the weeks of courses and tags from the editor', async () => {
+    const id = await savedId(alice, record('T', false, { semesterStart: '2025-09-01', weekCount: 18 }))
+    const weeks = { from: 1, to: 15, type: 'odd' }
+    const res = await db(app, alice, { collection: 'kiv-tool-timetable', op: 'update', docId: id, data: { course: [entry(weeks), entry()], tags: [{ course: '物理', weeks }] } })
+    expect(res.statusCode, res.body).toBe(200)
+    const saved = (await db(app, alice, { collection: 'kiv-tool-timetable', op: 'get', where: { _id: id }, getOne: true })).json().data
+    expect(saved).toMatchObject({ semesterStart: '2025-09-01', weekCount: 18, course: [entry(weeks), entry()], tags: [{ weeks }] })
+  })
+
+  it.each([
+    ['a first day that is no day', { semesterStart: '2025-02-30' }],
+    ['a first day in another form', { semesterStart: '2025/09/01' }],
+    ['no weeks', { weekCount: 0 }],
+    ['more than 30 weeks', { weekCount: 31 }],
+    ['part of a week', { weekCount: 16.5 }],
+  ])('the save action refuses %s', async (_name, patch) => {
+    expectError(await save(alice, record('T', false, patch)), 400, 'BAD_REQUEST')
+  })
+
+  it.each([
+    ['a first day that is no day', { semesterStart: '2025-13-01' }],
+    ['31 weeks', { weekCount: 31 }],
+    ['weeks ending before they start', { course: [entry({ from: 8, to: 3, type: 'all' })] }],
+    ['weeks past the 30th', { course: [entry({ from: 1, to: 31, type: 'all' })] }],
+    ['week 0', { tags: [{ course: '物理', weeks: { from: 0, to: 3, type: 'all' } }] }],
+    ['weeks of an unknown kind', { course: [entry({ from: 1, to: 16, type: 'weekly' })] }],
+    ['weeks that are text', { course: [entry('1-16周')] }],
+  ])('the database API refuses %s', async (_name, data) => {
+    const id = await savedId(alice, record('T', false))
+    expectError(await db(app, alice, { collection: 'kiv-tool-timetable', op: 'update', docId: id, data }), 400, 'BAD_REQUEST')
+  })
+
+  it('keeps whether a refuelling filled the tank, and refuses anything but true or false', async () => {
+    const base = { date: 1, mileage: 10000, total: 30000, unitPrice: 750, oilNumber: '92', lastTimes: true }
+    const id = (await db(app, alice, { collection: 'kiv-oil', op: 'add', data: { ...base, full: false } })).json().id
+    const saved = (await db(app, alice, { collection: 'kiv-oil', op: 'get', where: { _id: id }, getOne: true })).json().data
+    expect(saved.full).toBe(false)
+    expectError(await db(app, alice, { collection: 'kiv-oil', op: 'add', data: { ...base, full: 'no' } }), 400, 'BAD_REQUEST')
+  })
+})

@@ -1,4 +1,4 @@
-// Copying text to the clipboard.
+// Copying text to the clipboard, and reading it back.
 
 /** Resolves true when the text is on the clipboard, false when the browser refused. */
 export async function writeText(text: string): Promise<boolean> {
@@ -30,5 +30,19 @@ function copyWithTextarea(text: string): boolean {
     return false
   } finally {
     area.remove()
+  }
+}
+
+/**
+ * The clipboard's text, or null where the browser does not let a page read it (no API, no secure
+ * context, or the person declined); pasting into a field by hand still works there.
+ */
+export async function readText(): Promise<string | null> {
+  const api = globalThis.navigator?.clipboard
+  if (!api?.readText) return null
+  try {
+    return await api.readText()
+  } catch {
+    return null
   }
 }

@@ -112,6 +112,7 @@ export const pageTable: readonly PageMeta[] = [
   page('apps/tools/timetable/update', '编辑课程表', 'custom'),
   page('apps/tools/timetable/add', '新建课程表', 'custom'),
   page('apps/tools/timetable/tag', '新建课程', 'custom'),
+  page('apps/tools/timetable/paste', '粘贴导入课程', 'custom'),
   page('apps/tools/emoticon/index', '斗图表情包', 'default', emoticon),
   page('apps/tools/emoticon/detail', '斗图表情包', 'default', {
     ...emoticon,

@@ -1,5 +1,5 @@
 // User-owned collections: every record carries the owner's `user_id`, set by the service.
-import type { IndexSpec } from '../db/types.js'
+import type { IndexSpec, Json } from '../db/types.js'
 import type { CollectionDef } from './types.js'
 import { DICT_GROUPS } from './content.js'
 import { checkMemoryDay } from './memory-days.js'
@@ -11,6 +11,56 @@ const byOwner = (...rest: (string[] | IndexSpec)[]): IndexSpec[] => [
   { fields: ['user_id', 'create_date'], desc: ['create_date'] },
   ...rest.map((index) => (Array.isArray(index) ? { fields: index } : index)),
 ]
+
+export const MAX_WEEKS = 30
+const isWeek = (n: unknown) => Number.isInteger(n) && (n as number) >= 1 && (n as number) <= MAX_WEEKS
+const isObject = (v: unknown): v is Record<string, Json> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** a semester's first day: empty (no weeks) or a real day "YYYY-MM-DD" */
+export function checkSemesterStart(value: Json): string | null {
+  if (value === '') return null
+  const m = typeof value === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(value) : null
+  if (m) {
+    const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])))
+    if (d.getUTCFullYear() === Number(m[1]) && d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3])) return null
+  }
+  return 'be empty or a day "YYYY-MM-DD"'
+}
+
+function checkWeekCount(value: Json): string | null {
+  return isWeek(value) ? null : `be a whole number of weeks from 1 to ${MAX_WEEKS}`
+}
+
+/** course entries and tags may say the weeks they run: {from, to, type}, absent for every week */
+function checkCourseWeeks(value: Json): string | null {
+  if (!Array.isArray(value)) return null
+  for (const item of value) {
+    if (!isObject(item) || item.weeks === undefined || item.weeks === null) continue
+    const w = item.weeks
+    if (!isObject(w) || !isWeek(w.from) || !isWeek(w.to) || (w.to as number) < (w.from as number)) {
+      return `hold weeks {from, to} of whole weeks from 1 to ${MAX_WEEKS}, from not after to`
+    }
+    if (!['all', 'odd', 'even'].includes(w.type as string)) return 'hold weeks of type "all", "odd" or "even"'
+  }
+  return null
+}
+
+/** the timetable fields a client writes that must hold more than their type says */
+function checkTimetable(fields: Record<string, Json>): string | null {
+  const checks: [string, (value: Json) => string | null][] = [
+    ['semesterStart', checkSemesterStart],
+    ['weekCount', checkWeekCount],
+    ['tags', checkCourseWeeks],
+    ['course', checkCourseWeeks],
+  ]
+  for (const [name, check] of checks) {
+    const value = fields[name]
+    if (value === undefined || value === null) continue
+    const problem = check(value)
+    if (problem) return `The field '${name}' of kiv-tool-timetable must ${problem}`
+  }
+  return null
+}
 
 export const recordCollections: CollectionDef[] = [
   {
@@ -132,14 +182,32 @@ export const recordCollections: CollectionDef[] = [
       grade: 'string',
       semester: 'string',
       remark: 'text',
+      // the semester's first day "YYYY-MM-DD" (empty: no weeks) and its number of weeks
+      semesterStart: 'string',
+      weekCount: 'number',
       // {early, morning, afternoon, night}: lists of periods
       config: 'object',
+      // each tag and course entry may carry `weeks` {from, to, type: "all" | "odd" | "even"}
       tags: 'array',
       course: 'array',
     },
     clientOps: all,
     // the default mark is set only by the save action, which keeps one default per user
-    writable: ['name', 'avatar', 'schoolType', 'schoolName', 'grade', 'semester', 'remark', 'config', 'tags', 'course'],
+    writable: [
+      'name',
+      'avatar',
+      'schoolType',
+      'schoolName',
+      'grade',
+      'semester',
+      'remark',
+      'semesterStart',
+      'weekCount',
+      'config',
+      'tags',
+      'course',
+    ],
+    check: checkTimetable,
     refs: { avatar: { collection: 'kiv-image', key: '_id' } },
     // the timetable list: the default first, then oldest first
     indexes: byOwner({ fields: ['user_id', 'isDefault', 'create_date'], desc: ['isDefault'] }),
@@ -158,6 +226,8 @@ export const recordCollections: CollectionDef[] = [
       // `value` of a `kiv-oil-type` record
       oilNumber: 'string',
       lastTimes: 'boolean',
+      // whether the tank was filled to the top; absent on older records, which count as full
+      full: 'boolean',
       remark: 'text',
     },
     clientOps: all,

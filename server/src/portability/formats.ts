@@ -120,6 +120,16 @@ export const fuelColumns: Column[] = [
   { header: '加油量（升）', out: (d) => (num(d.unitPrice) ? (num(d.total) / num(d.unitPrice)).toFixed(2) : '') },
   textColumn('油号', 'oilNumber'),
   yesNo('上次加油已记录', 'lastTimes'),
+  {
+    // absent (records from before it was asked, tables without the column) is a full tank
+    header: '已加满',
+    out: (d) => (d.full === false ? '否' : '是'),
+    in: (t): Record<string, Json> => {
+      if (t === '否' || t === 'false') return { full: false }
+      if (t === '是' || t === 'true' || t === '') return {}
+      throw new Error(`“已加满”应为“是”或“否”：${t}`)
+    },
+  },
   textColumn('备注', 'remark'),
 ]
 
@@ -253,19 +263,35 @@ function mondayOf(now: number): Date {
   return new Date(Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate() - back))
 }
 
+/** a course's weeks {from, to, type} as stored, or null (every week) */
+function courseWeeks(v: Json | undefined): { from: number; to: number; type: string } | null {
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return null
+  const { from, to, type } = v
+  if (!Number.isInteger(from) || !Number.isInteger(to) || (from as number) < 1 || (to as number) < (from as number)) return null
+  return { from: from as number, to: to as number, type: type === 'odd' || type === 'even' ? type : 'all' }
+}
+
 /**
- * A timetable's courses as weekly events at their periods' times, from the week of `now` on.
- * Times are floating: a class at 08:00 is at 08:00 wherever the phone is.
+ * A timetable's courses as weekly events at their periods' times. Without a semester they repeat
+ * every week from the week of `now` on. With one (its first day and number of weeks) each course
+ * runs from its first week to its last inside the semester, every week or every other week for
+ * odd or even weeks. Times are floating: a class at 08:00 is at 08:00 wherever the phone is.
  */
 export function timetableEvents(cal: ICalCalendar, d: Doc, now: number): string {
   const config = (d.config && typeof d.config === 'object' && !Array.isArray(d.config) ? d.config : {}) as Record<string, Json>
-  const monday = mondayOf(now)
+  const firstDay = dayMs(str(d.semesterStart))
+  const weekCount = Number.isInteger(d.weekCount) ? (d.weekCount as number) : 16
+  const monday = mondayOf(firstDay ?? now)
   const shown = new Map<string, Record<string, Json>>()
-  // two entries at one cell: the later one is the one shown
+  // two entries at one cell in the same weeks: the later one is the one shown; entries of other
+  // weeks (odd beside even) are courses of their own
   for (const entry of Array.isArray(d.course) ? d.course : []) {
-    if (entry && typeof entry === 'object' && !Array.isArray(entry)) shown.set(str(entry.position), entry)
+    if (!entry || typeof entry !== 'object' || Array.isArray(entry)) continue
+    const w = firstDay === null ? null : courseWeeks(entry.weeks)
+    shown.set(w ? `${str(entry.position)}-w${w.from}-${w.to}-${w.type}` : str(entry.position), entry)
   }
-  for (const [position, entry] of shown) {
+  for (const [key, entry] of shown) {
+    const position = str(entry.position)
     const [a, r, day] = position.split('-').map(Number)
     const periods = config[PARTS[a]]
     const period = Array.isArray(periods) ? periods[r] : undefined
@@ -273,10 +299,21 @@ export function timetableEvents(cal: ICalCalendar, d: Doc, now: number): string 
     const start = HHMM.exec(str(time?.start))
     const end = HHMM.exec(str(time?.end))
     if (!start || !end || !(day >= 0 && day <= 6)) continue
+    let firstWeek = 1
+    let repeating: { freq: ICalEventRepeatingFreq; interval?: number; count?: number } = { freq: ICalEventRepeatingFreq.WEEKLY }
+    if (firstDay !== null) {
+      const w = courseWeeks(entry.weeks) ?? { from: 1, to: weekCount, type: 'all' }
+      const step = w.type === 'all' ? 1 : 2
+      firstWeek = w.from + (step === 2 && (w.from % 2 === 1) !== (w.type === 'odd') ? 1 : 0)
+      const lastWeek = Math.min(w.to, weekCount)
+      if (firstWeek > lastWeek) continue
+      repeating = { freq: ICalEventRepeatingFreq.WEEKLY, interval: step, count: Math.floor((lastWeek - firstWeek) / step) + 1 }
+    }
+    const offset = (firstWeek - 1) * 7 + day
     const at = (hm: RegExpExecArray) =>
-      new Date(monday.getUTCFullYear(), monday.getUTCMonth(), monday.getUTCDate() + day, Number(hm[1]), Number(hm[2]))
+      new Date(monday.getUTCFullYear(), monday.getUTCMonth(), monday.getUTCDate() + offset, Number(hm[1]), Number(hm[2]))
     cal.createEvent({
-      id: `${d._id}-${position}${UID_HOST}`,
+      id: `${d._id}-${key}${UID_HOST}`,
       start: at(start),
       end: at(end),
       floating: true,
@@ -284,7 +321,7 @@ export function timetableEvents(cal: ICalCalendar, d: Doc, now: number): string 
       location: str(entry.classroom) || null,
       description: str(entry.teacher) ? `教师：${str(entry.teacher)}` : null,
       stamp: new Date(num(d.create_date) || now),
-      repeating: { freq: ICalEventRepeatingFreq.WEEKLY },
+      repeating,
     })
   }
   const text = cal.events().map((e) => e.toString()).join('')

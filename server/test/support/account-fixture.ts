@@ -56,7 +56,7 @@ export function toolRecords(tag: string) {
       tags: [{ course: '数学', teacher: '王老师', classroom: 'A101', background: { r: 1, g: 2, b: 3, a: 1 } }],
       course: [{ position: '1-0-2', course: '数学', teacher: '王老师', classroom: 'A101', background: { r: 1, g: 2, b: 3, a: 1 } }],
     },
-    'kiv-oil': { date: chinaDay('2025-01-05'), mileage: 12345, total: 30000, unitPrice: 750, oilNumber: '92', lastTimes: true, remark: `${tag}加满` },
+    'kiv-oil': { date: chinaDay('2025-01-05'), mileage: 12345, total: 30000, unitPrice: 750, oilNumber: '92', lastTimes: true, full: false, remark: `${tag}加满` },
     'kiv-tool-vcard': { name: `${tag} 张三`, mobile: '13800000000', email: 'z@example.com', company: '公司;有限', department: '研发部', position: '工程师', officeAddress: '上海市 1 号', address: '家, 2 号' },
   } as const
 }

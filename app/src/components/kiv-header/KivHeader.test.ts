@@ -101,6 +101,23 @@ describe('kiv-header', () => {
       expect(getCurrentPages().at(-1)?.route).toBe(route)
     })
 
+    it.each([
+      ['keeps the screen when the guard says no', false, 'apps/tools/timetable/update'],
+      ['goes back when it says yes', true, 'apps/tools/timetable/list'],
+    ])('asks beforeBack first: %s', async (_name, answer, route) => {
+      let settle!: (ok: boolean) => void
+      const beforeBack = vi.fn(() => new Promise<boolean>((resolve) => (settle = resolve)))
+      const wrapper = mountHeader({ goback: true, beforeBack })
+      await wrapper.find('.kiv-header__back').trigger('click')
+      // a second tap while the question is open asks nothing more
+      await wrapper.find('.kiv-header__back').trigger('click')
+      expect(beforeBack).toHaveBeenCalledTimes(1)
+      expect(getCurrentPages().at(-1)?.route).toBe('apps/tools/timetable/update')
+      settle(answer)
+      await flushPromises()
+      expect(getCurrentPages().at(-1)?.route).toBe(route)
+    })
+
     it('is not drawn without goback', () => {
       expect(mountHeader().find('.kiv-header__back').exists()).toBe(false)
     })

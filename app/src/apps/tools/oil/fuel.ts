@@ -14,6 +14,8 @@ export interface FuelRecord {
   /** the grade's value, or (read joined) the list of matching grade records */
   oilNumber?: unknown
   lastTimes?: boolean
+  /** whether the tank was filled to the top; absent on records kept before it was asked: full */
+  full?: boolean
   remark?: string
   create_date?: number
 }
@@ -28,6 +30,12 @@ export interface FuelRow {
   hasPrevious: boolean
   /** litres per 100 km to two decimals, or null without a value */
   consumption: number | null
+  /**
+   * for a row with a consumption: km since the full fill its consumption starts from, and fen
+   * paid over that stretch (this fill and the partial fills before it); otherwise 0
+   */
+  stretchDistance: number
+  stretchTotal: number
   litres: string
   dateText: string
   amountText: string
@@ -73,23 +81,54 @@ export function newestFirst(records: FuelRecord[]): FuelRecord[] {
   return [...records].sort((a, b) => b.date - a.date || (b.create_date ?? 0) - (a.create_date ?? 0))
 }
 
+export const isFull = (r: FuelRecord) => r.full !== false
+
 /**
  * The derived values of each record of a newest-first list. A record uses the next older one as
- * its previous refuelling only when it says the previous one was recorded. Only a positive
- * distance gives a consumption: an odometer reading lower than the last one is a typing slip,
- * not a negative fuel use.
+ * its previous refuelling only when it says the previous one was recorded; that gives its
+ * distance and days.
+ *
+ * Consumption is counted from one full fill F to the next full fill G and shown on G: the litres
+ * of F and of every partial fill after it, over G's odometer reading minus F's. When every fill is
+ * full that is the previous refuelling's litres over the distance since it. A partial fill has no
+ * consumption of its own, and a record saying its previous fill went unrecorded breaks the chain
+ * there. Only a positive distance gives a consumption: an odometer reading lower than the last
+ * one is a typing slip, not a negative fuel use.
  */
 export function deriveRows(records: FuelRecord[]): FuelRow[] {
   return records.map((record, i) => {
     const previous = record.lastTimes === true ? records[i + 1] : undefined
     const distance = previous ? record.mileage - previous.mileage : 0
-    const consumption = previous && distance > 0 ? round2((100 * litresOf(previous)) / distance) : null
+    let consumption: number | null = null
+    let stretchDistance = 0
+    let stretchTotal = 0
+    if (isFull(record)) {
+      // back from G through the partial fills to F, while each says the fill before it was recorded
+      let litres = 0
+      let total = record.total
+      for (let j = i; records[j]?.lastTimes === true && j + 1 < records.length; j++) {
+        const older = records[j + 1]
+        litres += litresOf(older)
+        if (isFull(older)) {
+          const km = record.mileage - older.mileage
+          if (km > 0) {
+            consumption = round2((100 * litres) / km)
+            stretchDistance = km
+            stretchTotal = total
+          }
+          break
+        }
+        total += older.total
+      }
+    }
     return {
       record,
       distance,
       days: previous ? daysBetween(record.date, previous.date) : 0,
       hasPrevious: previous !== undefined,
       consumption,
+      stretchDistance,
+      stretchTotal,
       litres: fixed2(litresOf(record)),
       dateText: dayText(record.date),
       amountText: fixed2(record.total / 100),
@@ -116,6 +155,13 @@ export interface FuelSummary {
   averageConsumption: string
   averageDistance: string
   averageCost: string
+  /** yuan per 100 km, two decimals, or '' */
+  costPer100km: string
+  /**
+   * km the fuel put in since the last full tank (that fill and the partial ones after it) lasts
+   * at the average consumption, whole km, or null without a full fill or an average
+   */
+  range: number | null
 }
 
 export function summarise(rows: FuelRow[]): FuelSummary {
@@ -126,14 +172,20 @@ export function summarise(rows: FuelRow[]): FuelSummary {
   const sum = (list: FuelRow[], of: (r: FuelRow) => number) => list.reduce((s, r) => s + of(r), 0)
 
   const dayTotal = sum(withPrevious, (r) => r.days)
-  const valueDistance = sum(withValue, (r) => r.distance)
+  const valueDistance = sum(withValue, (r) => r.stretchDistance)
+  const costPerKm = valueDistance > 0 ? sum(withValue, (r) => r.stretchTotal) / valueDistance / 100 : null
+  const average = withValue.length ? sum(withValue, (r) => r.consumption!) / withValue.length : null
+  const lastFull = rows.findIndex((r) => isFull(r.record))
+  const tankLitres = lastFull < 0 ? 0 : sum(rows.slice(0, lastFull + 1), (r) => litresOf(r.record))
   return {
     latest,
     grade: gradeOf(latest),
     days,
-    averageConsumption: withValue.length ? fixed2(sum(withValue, (r) => r.consumption!) / withValue.length) : '',
+    averageConsumption: average === null ? '' : fixed2(average),
     averageDistance: dayTotal > 0 ? fixed2(sum(withPrevious, (r) => r.distance) / dayTotal) : '',
-    averageCost: valueDistance > 0 ? fixed2(sum(withValue, (r) => r.record.total) / valueDistance / 100) : '',
+    averageCost: costPerKm === null ? '' : fixed2(costPerKm),
+    costPer100km: costPerKm === null ? '' : fixed2(costPerKm * 100),
+    range: average && tankLitres > 0 ? Math.round((100 * tankLitres) / average) : null,
   }
 }
 
@@ -189,6 +241,7 @@ export interface FuelForm {
   unitPrice: string
   oilNumber: string
   lastTimes: boolean
+  full: boolean
   remark: string
 }
 
@@ -214,6 +267,7 @@ export function formToRecord(form: FuelForm): { ok: true; data: FuelRecordData }
       unitPrice: yuanToFen(price),
       oilNumber: form.oilNumber,
       lastTimes: form.lastTimes,
+      full: form.full,
       remark: form.remark,
     },
   }
@@ -229,6 +283,7 @@ export function recordToForm(r: Partial<FuelRecord>): FuelForm {
     unitPrice: yuan(r.unitPrice),
     oilNumber: typeof r.oilNumber === 'string' ? r.oilNumber : '',
     lastTimes: r.lastTimes !== false,
+    full: r.full !== false,
     remark: typeof r.remark === 'string' ? r.remark : '',
   }
 }
@@ -240,4 +295,43 @@ export function gradeName(oilNumber: unknown): string {
     return typeof first?.name === 'string' ? first.name : ''
   }
   return ''
+}
+
+/** how far a price may stray from the car's usual one before the form asks: a quarter */
+export const PRICE_SPREAD = 0.25
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+/**
+ * What looks wrong about a refuelling about to be written, next to the car's other records (the
+ * one being edited left out): each may still be right (a new odometer, a price change, a fill
+ * entered late), so the form asks rather than refuses.
+ */
+export function saveWarnings(
+  data: Pick<FuelRecordData, 'date' | 'mileage' | 'unitPrice'>,
+  others: FuelRecord[],
+  editingId = '',
+): string[] {
+  const rest = newestFirst(others.filter((r) => r._id !== editingId))
+  const warnings: string[] = []
+  // the refuelling just before this one in time: same-day records count as before it
+  const before = rest.find((r) => r.date <= data.date)
+  if (before && data.mileage < before.mileage) {
+    warnings.push(`行驶总里程比上一次（${dayText(before.date)} ${before.mileage}公里）还少`)
+  }
+  if (!editingId && rest.length && data.date < rest[0].date) {
+    warnings.push(`加油时间早于最近一条记录（${dayText(rest[0].date)}）`)
+  }
+  const prices = rest.map((r) => r.unitPrice).filter((p) => p > 0)
+  if (prices.length >= 2) {
+    const usual = median(prices)
+    if (Math.abs(data.unitPrice - usual) > usual * PRICE_SPREAD) {
+      warnings.push(`当日油价 ${fixed2(data.unitPrice / 100)} 元与平时（约 ${fixed2(usual / 100)} 元）相差较大`)
+    }
+  }
+  return warnings
 }

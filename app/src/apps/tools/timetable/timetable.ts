@@ -9,6 +9,7 @@ export interface Period {
   time: PeriodTime
 }
 import type { Colour, CourseTag, Choice } from '@/store/modules/references/timetable'
+import { DEFAULT_WEEK_COUNT, MAX_WEEKS, dayOf, type CourseWeeks } from './weeks'
 
 export type { Colour, CourseTag, Choice }
 export interface CourseEntry {
@@ -17,6 +18,8 @@ export interface CourseEntry {
   teacher: string
   classroom: string
   background: Colour
+  /** the weeks the course runs; absent: every week */
+  weeks?: CourseWeeks
 }
 
 export type PartKey = 'early' | 'morning' | 'afternoon' | 'night'
@@ -32,6 +35,10 @@ export interface TimetableRecord {
   grade?: string
   semester?: string
   remark?: string
+  /** the semester's first day, "YYYY-MM-DD" */
+  semesterStart?: string
+  /** weeks in the semester, 1 to 30 */
+  weekCount?: number
   config?: PeriodConfig
   tags?: CourseTag[]
   course?: CourseEntry[]
@@ -154,6 +161,7 @@ export function toggleCell(course: readonly CourseEntry[], position: string, tag
       teacher: tag.teacher ?? '',
       classroom: tag.classroom ?? '',
       background: bg ? { r: channel(bg.r), g: channel(bg.g), b: channel(bg.b), a: typeof bg.a === 'number' ? bg.a : 1 } : { r: 0, g: 0, b: 0, a: 0 },
+      ...(tag.weeks ? { weeks: { ...tag.weeks } } : {}),
     },
   ]
 }
@@ -174,6 +182,9 @@ export interface TimetableForm {
   grade: string
   semester: string
   remark: string
+  /** "YYYY-MM-DD" or empty: without it the grid has no weeks */
+  semesterStart: string
+  weekCount: number
   early: number
   morning: number
   afternoon: number
@@ -196,6 +207,8 @@ export function blankForm(): TimetableForm {
     grade: '',
     semester: '',
     remark: '',
+    semesterStart: '',
+    weekCount: DEFAULT_WEEK_COUNT,
     early: 0,
     morning: 1,
     afternoon: 1,
@@ -236,6 +249,9 @@ export function formFromRecord(r: Partial<TimetableRecord>): TimetableForm {
     grade: text(r.grade),
     semester: text(r.semester),
     remark: text(r.remark),
+    semesterStart: text(r.semesterStart),
+    weekCount:
+      Number.isInteger(r.weekCount) && r.weekCount! >= 1 && r.weekCount! <= MAX_WEEKS ? r.weekCount! : DEFAULT_WEEK_COUNT,
   }
   for (const { key } of PARTS) {
     const list = periodList(config[key])
@@ -273,6 +289,7 @@ export function formProblem(form: TimetableForm): string | null {
   if (!form.schoolType) return '请选择学校类别'
   if (!form.grade) return '请选择年级'
   if (!form.semester) return '请选择学期'
+  if (form.semesterStart && !dayOf(form.semesterStart)) return '请选择正确的开学日期'
   return null
 }
 
@@ -287,6 +304,8 @@ export function formRecord(form: TimetableForm) {
     grade: form.grade,
     semester: form.semester,
     remark: form.remark,
+    semesterStart: form.semesterStart,
+    weekCount: form.weekCount,
     config: {
       early: form.earlyList,
       morning: form.morningList,

@@ -14,6 +14,8 @@ export interface CourseTag {
   teacher?: string
   classroom?: string
   background?: Partial<Colour>
+  /** the weeks the course runs; absent: every week */
+  weeks?: { from: number; to: number; type: 'all' | 'odd' | 'even' }
 }
 
 export interface Choice {

@@ -5,6 +5,7 @@
 import { DAY_PARTS, type ActionData } from '../../../../../contract/actions.js'
 import { ErrorCodes } from '../../../../../contract/cloud.js'
 import { newId } from '../../../collections/ids.js'
+import { checkSemesterStart } from '../../../collections/records.js'
 import { and, cmp, eq } from '../../../collections/where.js'
 import { userScope } from '../../../collections/usage.js'
 import type { Json } from '../../../db/types.js'
@@ -22,6 +23,13 @@ function formFields(record: Form): Record<string, Json> {
   const out: Record<string, Json> = {}
   for (const name of TEXT_FIELDS) out[name] = record[name] ?? ''
   out.isDefault = record.isDefault
+  // the semester's weeks, when the form sends them; a timetable saved without keeps none
+  if (record.semesterStart !== undefined) {
+    const problem = checkSemesterStart(record.semesterStart)
+    if (problem) throw new HttpError(400, ErrorCodes.badRequest, `record.semesterStart must ${problem}`)
+    out.semesterStart = record.semesterStart
+  }
+  if (record.weekCount !== undefined) out.weekCount = record.weekCount
   const config: Record<string, Json> = {}
   for (const [part] of DAY_PARTS) {
     config[part] = record.config[part].map((p) => ({ time: { start: p.time.start, end: p.time.end } }))
