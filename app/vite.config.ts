@@ -17,7 +17,15 @@ export default defineConfig(({ isSsrBuild }) => ({
   root: fileURLToPath(new URL('.', import.meta.url)),
   plugins: isSsrBuild
     ? [vue(), themePlugin()]
-    : [vue(), themePlugin(), vueNamespacePlugin(), vueSplitPlugin(), piniaPurePlugin(), precachePlugin(), compressPlugin()],
+    : [
+        vue(),
+        themePlugin(),
+        vueNamespacePlugin(),
+        vueSplitPlugin(),
+        piniaPurePlugin(),
+        precachePlugin(),
+        compressPlugin(),
+      ],
   // every component is written with <script setup>; dropping the options API shrinks Vue itself
   define: {
     __VUE_OPTIONS_API__: 'false',
@@ -38,16 +46,16 @@ export default defineConfig(({ isSsrBuild }) => ({
         rolldownOptions: { input: fileURLToPath(new URL('./src/firstView/render.ts', import.meta.url)) },
       }
     : {
-    outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
-    emptyOutDir: true,
-    // the service finds the style sheets of the screens it draws into the page here
-    manifest: true,
-    // every browser the app supports has native class fields and module preloading
-    target: 'es2022',
-    modulePreload: { polyfill: false },
-    // chunks are named by their hash alone: each dynamic import carries its chunk's file names,
-    // and the start-up bundle holds the lists of every lazy part it loads
-    rolldownOptions: { output: { chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash][extname]' } },
+        outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
+        emptyOutDir: true,
+        // the service finds the style sheets of the screens it draws into the page here
+        manifest: true,
+        // every browser the app supports has native class fields and module preloading
+        target: 'es2022',
+        modulePreload: { polyfill: false },
+        // chunks are named by their hash alone: each dynamic import carries its chunk's file names,
+        // and the start-up bundle holds the lists of every lazy part it loads
+        rolldownOptions: { output: { chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash][extname]' } },
       },
   server: {
     port: 5173,

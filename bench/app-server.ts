@@ -79,7 +79,14 @@ export async function startAppServer(name: string): Promise<AppServer> {
     const port = await freePort()
     server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: root,
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: appDir, LOG_LEVEL: 'warn' },
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        APP_DIR: appDir,
+        LOG_LEVEL: 'warn',
+      },
       stdio: 'ignore',
     })
     const url = `http://127.0.0.1:${port}/`

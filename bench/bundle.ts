@@ -51,9 +51,7 @@ export async function benchBundle(): Promise<string[]> {
         },
       ],
     })
-    const manifest = JSON.parse(
-      fs.readFileSync(path.join(outDir, '.vite/manifest.json'), 'utf8'),
-    ) as Manifest
+    const manifest = JSON.parse(fs.readFileSync(path.join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest
     const gz = new Map<string, number>()
     const size = (key: string) => {
       if (!gz.has(key)) gz.set(key, gzipSync(fs.readFileSync(path.join(outDir, manifest[key].file))).length)

@@ -68,7 +68,14 @@ async function fill(dataDir: string): Promise<{ token: string; records: number }
   await store.migrate(collectionSpecs())
   await seed(store)
   const userId = newId()
-  await store.insert('kiv-users', { _id: userId, username: 'bench', nickname: 'bench', role: [], score: 0, create_date: Date.now() })
+  await store.insert('kiv-users', {
+    _id: userId,
+    username: 'bench',
+    nickname: 'bench',
+    role: [],
+    score: 0,
+    create_date: Date.now(),
+  })
   let bytes = 0
   let records = 0
   while (bytes < RECORD_BYTES) {
@@ -84,8 +91,19 @@ async function fill(dataDir: string): Promise<{ token: string; records: number }
   for (let n = 0; n * PICTURE_SIZE < PICTURE_BYTES; n++) {
     const id = `${randomBytes(16).toString('hex')}.jpg`
     // random bytes stand for a photo: as little to gain from compression
-    await writeFile(path.join(filesDir(dataDir), id), Buffer.concat([Buffer.from('ffd8ffe0', 'hex'), randomBytes(PICTURE_SIZE - 4)]))
-    await store.insert('kiv-files', { _id: id, user_id: userId, name: `photo-${n}.jpg`, extname: 'jpg', mime: 'image/jpeg', size: PICTURE_SIZE, create_date: Date.now() + n })
+    await writeFile(
+      path.join(filesDir(dataDir), id),
+      Buffer.concat([Buffer.from('ffd8ffe0', 'hex'), randomBytes(PICTURE_SIZE - 4)]),
+    )
+    await store.insert('kiv-files', {
+      _id: id,
+      user_id: userId,
+      name: `photo-${n}.jpg`,
+      extname: 'jpg',
+      mime: 'image/jpeg',
+      size: PICTURE_SIZE,
+      create_date: Date.now() + n,
+    })
   }
   const { token } = await createSession(store, userId, 30)
   await store.close()
@@ -112,7 +130,13 @@ async function exportOnce(dataDir: string, token: string, heapMb?: number) {
   try {
     const base = `http://127.0.0.1:${port}`
     for (let tries = 0; ; tries++) {
-      if (await fetch(`${base}/health/live`).then((r) => r.ok, () => false)) break
+      if (
+        await fetch(`${base}/health/live`).then(
+          (r) => r.ok,
+          () => false,
+        )
+      )
+        break
       if (tries > 300) throw new Error('the server did not start')
       await new Promise((r) => setTimeout(r, 100))
     }

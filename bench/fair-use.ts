@@ -35,7 +35,8 @@ function startServer(setup: Setup): Promise<{ ready: Ready; stop(): void }> {
   })
 }
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN
 
 async function post(base: string, token: string, address: string, body: unknown) {
   const res = await fetch(`${base}/cloud/db`, {
@@ -93,7 +94,10 @@ async function run(setup: Setup): Promise<string[]> {
     await victimReads(base, server.ready.victim, Date.now() + 500)
     const quiet = await victimReads(base, server.ready.victim, Date.now() + SECONDS * 1000)
     const until = Date.now() + SECONDS * 1000
-    const [loud, attacker] = await Promise.all([victimReads(base, server.ready.victim, until), attack(base, server.ready.attacker, until)])
+    const [loud, attacker] = await Promise.all([
+      victimReads(base, server.ready.victim, until),
+      attack(base, server.ready.attacker, until),
+    ])
     const fmt = (r: { ms: number[]; failed: number }) =>
       `p50 ${percentile(r.ms, 50).toFixed(1)} ms, p95 ${percentile(r.ms, 95).toFixed(1)} ms (${r.ms.length} reads, ${r.failed} not answered 200)`
     const p95 = percentile(loud.ms, 95)

@@ -41,13 +41,24 @@ async function photo(page: Page): Promise<Buffer> {
 }
 
 async function choose(page: Page, button: string, picture: Buffer) {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: button }).click()])
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: button }).click(),
+  ])
   await chooser.setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: picture })
 }
 
 async function run(browser: Browser, url: string, picture: Buffer): Promise<Figures> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, acceptDownloads: true })
-  await context.addInitScript(([key]) => localStorage.setItem(key, JSON.stringify({ version: 1, time: 1 })), [CONSENT_KEY])
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    acceptDownloads: true,
+  })
+  await context.addInitScript(
+    ([key]) => localStorage.setItem(key, JSON.stringify({ version: 1, time: 1 })),
+    [CONSENT_KEY],
+  )
   const page = await context.newPage()
   try {
     await page.goto(`${url}apps/tools/nineImage/index`)

@@ -77,21 +77,21 @@ async function visit(context: BrowserContext, url: string): Promise<Visit> {
 
 async function prepare(context: BrowserContext): Promise<void> {
   await context.addInitScript(
-      ([key]) => localStorage.setItem(key, JSON.stringify({ version: 1, time: 1 })),
-      [CONSENT_KEY],
-    )
-    await context.addInitScript(() => {
-      const w = window as unknown as { __lcp: number; __cls: number }
-      w.__lcp = 0
-      w.__cls = 0
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) w.__lcp = entry.startTime
-      }).observe({ type: 'largest-contentful-paint', buffered: true })
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[])
-          if (!entry.hadRecentInput) w.__cls += entry.value
-      }).observe({ type: 'layout-shift', buffered: true })
-    })
+    ([key]) => localStorage.setItem(key, JSON.stringify({ version: 1, time: 1 })),
+    [CONSENT_KEY],
+  )
+  await context.addInitScript(() => {
+    const w = window as unknown as { __lcp: number; __cls: number }
+    w.__lcp = 0
+    w.__cls = 0
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.__lcp = entry.startTime
+    }).observe({ type: 'largest-contentful-paint', buffered: true })
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[])
+        if (!entry.hadRecentInput) w.__cls += entry.value
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
 }
 
 /** The JavaScript a cold visit of the home tab loads, gzipped, in bytes. */
@@ -102,7 +102,13 @@ async function homeJavaScript(browser: Browser, url: string): Promise<number> {
     const page = await context.newPage()
     const sizes: Promise<number>[] = []
     page.on('response', (res) => {
-      if (res.request().resourceType() === 'script') sizes.push(res.body().then((b) => gzipSync(b).length, () => 0))
+      if (res.request().resourceType() === 'script')
+        sizes.push(
+          res.body().then(
+            (b) => gzipSync(b).length,
+            () => 0,
+          ),
+        )
     })
     await page.goto(url, { waitUntil: 'networkidle' })
     await page.waitForTimeout(1000)

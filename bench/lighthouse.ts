@@ -118,10 +118,14 @@ async function signUp(origin: string): Promise<Record<string, unknown>> {
   const res = await fetch(origin + '/cloud/fn/kiv-user', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ action: 'register', params: { username: 'audit01', nickname: 'audit01', password, pwd2: password } }),
+    body: JSON.stringify({
+      action: 'register',
+      params: { username: 'audit01', nickname: 'audit01', password, pwd2: password },
+    }),
   })
   const body = (await res.json()) as { code?: number; token?: string; tokenExpired?: number; userInfo?: unknown }
-  if (body.code !== 0 || !body.token) throw new Error(`could not sign up for the signed-in audits: ${JSON.stringify(body)}`)
+  if (body.code !== 0 || !body.token)
+    throw new Error(`could not sign up for the signed-in audits: ${JSON.stringify(body)}`)
   return {
     [USER_KEY]: { info: body.userInfo, hasLogin: true },
     [SESSION_KEY]: { token: body.token, tokenExpired: body.tokenExpired },
@@ -166,17 +170,24 @@ export async function benchLighthouse(
     const needAccount: string[] = []
 
     await clear(page, origin, {})
-    results.push({ label: '/ (the agreement of a first start)', audit: await audit(page, origin + '/', reportFile('/', 'agreement')) })
+    results.push({
+      label: '/ (the agreement of a first start)',
+      audit: await audit(page, origin + '/', reportFile('/', 'agreement')),
+    })
     for (const screen of paths) {
       await clear(page, origin, consent)
       const a = await audit(page, origin + screen, reportFile(screen, 'first'))
-      if (new URL(a.finalUrl).pathname.replace(/^\//, '') === LOGIN_PAGE && screen !== '/' + LOGIN_PAGE) needAccount.push(screen)
+      if (new URL(a.finalUrl).pathname.replace(/^\//, '') === LOGIN_PAGE && screen !== '/' + LOGIN_PAGE)
+        needAccount.push(screen)
       else results.push({ label: screen, audit: a })
     }
     const signedIn = { ...consent, ...(await signUp(origin)) }
     for (const tab of TABS) {
       await clear(page, origin, signedIn)
-      results.push({ label: `${tab} (signed in)`, audit: await audit(page, origin + tab, reportFile(tab, 'signed-in')) })
+      results.push({
+        label: `${tab} (signed in)`,
+        audit: await audit(page, origin + tab, reportFile(tab, 'signed-in')),
+      })
     }
 
     const worst = [...results]
@@ -191,7 +202,9 @@ export async function benchLighthouse(
       `lighthouse: ${results.length} screens audited as a first visit (mobile), ${under.length} under budget` +
         (under.length ? `: ${under.map((r) => r.label).join(', ')}` : ''),
       ...worst.map((r, i) => `lighthouse: worst ${i + 1}: ${r.label}: ${describe(r.audit)}`),
-      ...(needAccount.length ? [`lighthouse: open only with an account (sent to the login screen): ${needAccount.join(', ')}`] : []),
+      ...(needAccount.length
+        ? [`lighthouse: open only with an account (sent to the login screen): ${needAccount.join(', ')}`]
+        : []),
     ]
   } finally {
     await browser?.close()

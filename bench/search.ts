@@ -7,7 +7,19 @@ import { CATEGORIES, TOOLS } from '../server/src/seed/catalogue'
 const BUDGET_MS = 2
 const COPIES = 4
 // typed a letter at a time: pinyin, initials, Chinese, digits, mixed, and a miss
-const QUERIES = ['erweima', 'ewm', 'qinqi', 'qqch', '二维码生成', '2048', 'jishuqi', '亲qi', 'wifi', 'zzzz', 'shengcheng']
+const QUERIES = [
+  'erweima',
+  'ewm',
+  'qinqi',
+  'qqch',
+  '二维码生成',
+  '2048',
+  'jishuqi',
+  '亲qi',
+  'wifi',
+  'zzzz',
+  'shengcheng',
+]
 
 export async function benchSearch(): Promise<string[]> {
   const category = new Map(CATEGORIES.map((c) => [c.value, c.name]))
@@ -17,7 +29,13 @@ export async function benchSearch(): Promise<string[]> {
   const buildStart = performance.now()
   const index = createSearchIndex(tools, (t) => [t.name, t.description, t.categoryName, t.englishName], toPinyin)
   const buildMs = performance.now() - buildStart
-  const keystrokes = QUERIES.flatMap((q) => Array.from(q, (_, i) => Array.from(q).slice(0, i + 1).join('')))
+  const keystrokes = QUERIES.flatMap((q) =>
+    Array.from(q, (_, i) =>
+      Array.from(q)
+        .slice(0, i + 1)
+        .join(''),
+    ),
+  )
   for (let round = 0; round < 20; round++) for (const k of keystrokes) index.search(k) // warm-up
   const times: number[] = []
   for (let round = 0; round < 50; round++) {

@@ -18,9 +18,18 @@ const Saved = Answer({ data: Type.Object({ _id: Type.String() }) })
 // ---- shared record shapes ----
 
 const NameValue = Type.Object({ name: Type.String(), value: Type.String() })
-const Picture = Type.Object({ _id: Type.String(), title: Type.Optional(Type.String()), file: Type.Object({ url: Type.String() }) })
+const Picture = Type.Object({
+  _id: Type.String(),
+  title: Type.Optional(Type.String()),
+  file: Type.Object({ url: Type.String() }),
+})
 const Colour = Type.Object({ r: Type.Number(), g: Type.Number(), b: Type.Number(), a: Type.Number() })
-const CourseTag = Type.Object({ course: Type.String(), teacher: Type.String(), classroom: Type.String(), background: Colour })
+const CourseTag = Type.Object({
+  course: Type.String(),
+  teacher: Type.String(),
+  classroom: Type.String(),
+  background: Colour,
+})
 const PushOutcome = { sent: Type.Integer(), removed: Type.Integer(), failed: Type.Integer() }
 const AddressParts = Type.Object({
   country: Type.String(),
@@ -42,7 +51,9 @@ const AddressFields = {
 const PERIOD_TIME = '^([01]\\d|2[0-3]):[0-5]\\d$'
 const Periods = (min: number, max: number) =>
   Type.Array(
-    Type.Object({ time: Type.Object({ start: Type.String({ pattern: PERIOD_TIME }), end: Type.String({ pattern: PERIOD_TIME }) }) }),
+    Type.Object({
+      time: Type.Object({ start: Type.String({ pattern: PERIOD_TIME }), end: Type.String({ pattern: PERIOD_TIME }) }),
+    }),
     { minItems: min, maxItems: max },
   )
 /** the periods of each part of the day, in their stored order */
@@ -92,7 +103,10 @@ export const kivActions = {
   ),
 
   'push/key': action(None, Answer({ data: Type.Object({ publicKey: Type.String() }) })),
-  'push/subscribe': action(Type.Object({ endpoint: PushEndpoint, keys: Type.Object({ p256dh: PushKey, auth: PushKey }) }), Done),
+  'push/subscribe': action(
+    Type.Object({ endpoint: PushEndpoint, keys: Type.Object({ p256dh: PushKey, auth: PushKey }) }),
+    Done,
+  ),
   'push/unsubscribe': action(Type.Object({ endpoint: PushEndpoint }), Answer({ removed: Type.Integer() })),
   // for developers: a push message to an account's browsers (their own without a username)
   'push/send': action(
@@ -108,13 +122,18 @@ export const kivActions = {
   'signin/signin': action(
     None,
     Answer({
-      data: Type.Array(Type.Object({ title: Type.String(), value: Type.Integer(), signed: Type.Boolean(), style: Type.String() })),
+      data: Type.Array(
+        Type.Object({ title: Type.String(), value: Type.Integer(), signed: Type.Boolean(), style: Type.String() }),
+      ),
       count: Type.Integer(),
       score: Type.Number(),
       signed: Type.Boolean(),
     }),
   ),
-  'signin/create': action(None, Answer({ data: Type.Object({ score: Type.Integer(), balance: Type.Number(), run_day: Type.Integer() }) })),
+  'signin/create': action(
+    None,
+    Answer({ data: Type.Object({ score: Type.Integer(), balance: Type.Number(), run_day: Type.Integer() }) }),
+  ),
   'signin/days': action(
     Type.Object({ month: Type.String({ pattern: '^\\d{4}-(0[1-9]|1[0-2])$' }) }),
     // the days "YYYY-MM-DD" of the month the member signed in, in order
@@ -129,11 +148,20 @@ export const kivActions = {
     }),
     Answer({
       data: Type.Array(
-        Type.Object({ _id: Type.String(), delta: Type.Integer(), balance: Type.Number(), reason: Type.String(), create_date: Millis }),
+        Type.Object({
+          _id: Type.String(),
+          delta: Type.Integer(),
+          balance: Type.Number(),
+          reason: Type.String(),
+          create_date: Millis,
+        }),
       ),
     }),
   ),
-  'order/create': action(Type.Object({ goods: Id, remark: Text(200) }), Answer({ data: Type.Object({ _id: Type.String(), balance: Type.Number() }) })),
+  'order/create': action(
+    Type.Object({ goods: Id, remark: Text(200) }),
+    Answer({ data: Type.Object({ _id: Type.String(), balance: Type.Number() }) }),
+  ),
 
   'address/create': action(Type.Object(AddressFields), Saved),
   'address/update': action(Type.Object({ _id: Id, ...AddressFields }), Saved),
@@ -238,7 +266,12 @@ export const kivActions = {
 export const kivCommonActions = {
   // `clientid` names no one: the push goes to the developer's own browsers
   'push/push': action(
-    Type.Object({ title: Optional(100), content: Optional(500), payload: Optional(1000), clientid: Type.Optional(Type.Unknown()) }),
+    Type.Object({
+      title: Optional(100),
+      content: Optional(500),
+      payload: Optional(1000),
+      clientid: Type.Optional(Type.Unknown()),
+    }),
     Answer({ msg: Type.String(), data: Type.Object(PushOutcome) }),
   ),
   'email/sendEmail': action(
@@ -249,7 +282,11 @@ export const kivCommonActions = {
     Type.Object({
       templateId: Type.Optional(Type.Unknown()),
       // the code goes into a text message: letters and digits only
-      data: Type.Optional(Type.Object({ code: Type.Optional(Type.Union([Type.String({ maxLength: 8, pattern: '^[0-9A-Za-z]*$' }), Type.Null()])) })),
+      data: Type.Optional(
+        Type.Object({
+          code: Type.Optional(Type.Union([Type.String({ maxLength: 8, pattern: '^[0-9A-Za-z]*$' }), Type.Null()])),
+        }),
+      ),
     }),
     Answer({ msg: Type.String(), data: Type.Object({ phone: Type.String() }) }),
   ),
@@ -278,12 +315,21 @@ const Param = Type.Optional(Type.Unknown())
 export const kivUserActions = {
   register: action(Type.Object({ username: Param, nickname: Param, password: Param, pwd2: Param }), SignsIn),
   login: action(Type.Object({ username: Param, password: Param, captcha: Param }), SignsIn),
-  createCaptcha: action(Type.Object({ scene: Param }), Type.Union([Type.Object({ code: Type.Literal(0), msg: Type.String(), captchaBase64: Type.String() }), Refusal])),
+  createCaptcha: action(
+    Type.Object({ scene: Param }),
+    Type.Union([Type.Object({ code: Type.Literal(0), msg: Type.String(), captchaBase64: Type.String() }), Refusal]),
+  ),
   sendSmsCode: action(Type.Object({ mobile: Param, type: Param }), Told),
   loginBySms: action(Type.Object({ mobile: Param, code: Param }), SignsIn),
   resetPwdBySmsCode: action(Type.Object({ mobile: Param, code: Param, password: Param }), Told),
-  bindMobileBySms: action(Type.Object({ mobile: Param, code: Param }), Type.Object({ code: Type.Integer(), msg: Type.String(), mobile: Type.Optional(Type.String()) })),
-  bindMobileByOnetap: action(Type.Object({}), Type.Object({ code: Type.Integer(), msg: Type.String(), mobile: Type.Optional(Type.String()) })),
+  bindMobileBySms: action(
+    Type.Object({ mobile: Param, code: Param }),
+    Type.Object({ code: Type.Integer(), msg: Type.String(), mobile: Type.Optional(Type.String()) }),
+  ),
+  bindMobileByOnetap: action(
+    Type.Object({}),
+    Type.Object({ code: Type.Integer(), msg: Type.String(), mobile: Type.Optional(Type.String()) }),
+  ),
   logout: action(None, Told),
   // the password again, or for an account without one an SMS code sent to its number
   requestDeletion: action(
@@ -295,7 +341,11 @@ export const kivUserActions = {
 
 /** The `kiv-trigger` function {name}: one of the service's periodic tasks, run on demand. */
 export const TriggerRequestSchema = Type.Object({ name: Text(100) })
-export const TriggerAnswerSchema = Answer({ msg: Type.String(), name: Type.String(), purged: Type.Record(Type.String(), Type.Integer()) })
+export const TriggerAnswerSchema = Answer({
+  msg: Type.String(),
+  name: Type.String(),
+  purged: Type.Record(Type.String(), Type.Integer()),
+})
 
 /** The functions whose body is an action envelope, each with its actions. */
 export const actionMap = {
@@ -309,9 +359,8 @@ export type ActionFunction = keyof ActionMap
 /** the functions of the envelope {action, needLogin, data} (kiv-user's is {action, params}) */
 export type EnvelopeFunction = Exclude<ActionFunction, 'kiv-user'>
 export type ActionName<F extends ActionFunction> = keyof ActionMap[F] & string
-type SchemasOf<F extends ActionFunction, A extends ActionName<F>> = ActionMap[F][A] extends ActionSchemas<infer D, infer R>
-  ? { data: D; result: R }
-  : never
+type SchemasOf<F extends ActionFunction, A extends ActionName<F>> =
+  ActionMap[F][A] extends ActionSchemas<infer D, infer R> ? { data: D; result: R } : never
 /** what a call of action `A` of function `F` sends as its data (kiv-user: its params) */
 export type ActionData<F extends ActionFunction, A extends ActionName<F>> = Static<SchemasOf<F, A>['data']>
 /** what the service answers a call that succeeded */

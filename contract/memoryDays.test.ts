@@ -107,7 +107,12 @@ describe('lunar anniversaries', () => {
     ['the ordinary 四月初五 of the same year', lunar('2020-04-27', 2020, 4, 5), '2021-01-01', '2021-05-16'],
     // the leap sixth month of 2025 begins on 25 July; 六月初一 is a month before it
     ['闰六月初一 in its own year', lunar('2025-07-25', 2025, 6, 1, true), '2025-01-01', '2025-07-25'],
-    ['六月初一 in a leap-六月 year keeps the ordinary month', lunar('2024-07-06', 2024, 6, 1), '2025-01-01', '2025-06-25'],
+    [
+      '六月初一 in a leap-六月 year keeps the ordinary month',
+      lunar('2024-07-06', 2024, 6, 1),
+      '2025-01-01',
+      '2025-06-25',
+    ],
   ])('%s', (_, record, today, expected) => {
     expect(next(record, today)).toBe(expected)
   })
@@ -149,7 +154,11 @@ describe('Gregorian anniversaries', () => {
 })
 
 describe('reminders at 09:00 China time', () => {
-  const solar = (date: string, remindType: string, remindTime = '0'): MemoryDayDates => ({ date, remindType, remindTime })
+  const solar = (date: string, remindType: string, remindTime = '0'): MemoryDayDates => ({
+    date,
+    remindType,
+    remindTime,
+  })
   const plan = (record: MemoryDayDates, now: string) => {
     const p = planReminder(record, china(now), cal)
     return p && { occurrence: fmt(p.occurrence), due: new Date(p.due).toISOString() }
@@ -159,16 +168,58 @@ describe('reminders at 09:00 China time', () => {
   const iso = (chinaTime: string) => new Date(china(chinaTime)).toISOString()
 
   it.each<[string, MemoryDayDates, string, string | null, string | null]>([
-    ['yearly, three days ahead', solar('1990-03-10', 'year', '3'), '2025-01-01 12:00', '2025-03-10', '2025-03-07 09:00'],
+    [
+      'yearly, three days ahead',
+      solar('1990-03-10', 'year', '3'),
+      '2025-01-01 12:00',
+      '2025-03-10',
+      '2025-03-07 09:00',
+    ],
     ['yearly, on the day', solar('1990-03-10', 'year'), '2025-03-10 08:00', '2025-03-10', '2025-03-10 09:00'],
-    ['yearly, made after the reminder time: due at once', solar('1990-03-11', 'year', '1'), '2025-03-10 12:00', '2025-03-11', '2025-03-10 12:00'],
-    ['a day that has passed in China though not in UTC', solar('1990-03-09', 'year'), '2025-03-10 00:30', '2026-03-09', '2026-03-09 09:00'],
+    [
+      'yearly, made after the reminder time: due at once',
+      solar('1990-03-11', 'year', '1'),
+      '2025-03-10 12:00',
+      '2025-03-11',
+      '2025-03-10 12:00',
+    ],
+    [
+      'a day that has passed in China though not in UTC',
+      solar('1990-03-09', 'year'),
+      '2025-03-10 00:30',
+      '2026-03-09',
+      '2026-03-09 09:00',
+    ],
     ['once, as yearly', solar('2025-06-01', 'once', '7'), '2025-01-01 12:00', '2025-06-01', '2025-05-25 09:00'],
-    ['monthly on the 31st, in February', solar('2025-01-31', 'month'), '2025-02-01 12:00', '2025-02-28', '2025-02-28 09:00'],
-    ['monthly across the year end', solar('2024-05-20', 'month', '1'), '2025-12-25 12:00', '2026-01-20', '2026-01-19 09:00'],
-    ['weekly, on the weekday of the date', solar('2025-03-03', 'week'), '2025-03-05 12:00', '2025-03-10', '2025-03-10 09:00'],
+    [
+      'monthly on the 31st, in February',
+      solar('2025-01-31', 'month'),
+      '2025-02-01 12:00',
+      '2025-02-28',
+      '2025-02-28 09:00',
+    ],
+    [
+      'monthly across the year end',
+      solar('2024-05-20', 'month', '1'),
+      '2025-12-25 12:00',
+      '2026-01-20',
+      '2026-01-19 09:00',
+    ],
+    [
+      'weekly, on the weekday of the date',
+      solar('2025-03-03', 'week'),
+      '2025-03-05 12:00',
+      '2025-03-10',
+      '2025-03-10 09:00',
+    ],
     ['weekly, before its first day', solar('2025-04-01', 'week'), '2025-03-05 12:00', '2025-04-01', '2025-04-01 09:00'],
-    ['lunar yearly, a day ahead', { ...lunar('2020-10-01', 2020, 8, 15), remindType: 'year', remindTime: '1' }, '2027-01-01 12:00', '2027-09-15', '2027-09-14 09:00'],
+    [
+      'lunar yearly, a day ahead',
+      { ...lunar('2020-10-01', 2020, 8, 15), remindType: 'year', remindTime: '1' },
+      '2027-01-01 12:00',
+      '2027-09-15',
+      '2027-09-14 09:00',
+    ],
     ['never', solar('1990-03-10', 'never'), '2025-01-01 12:00', null, null],
     ['an unknown frequency', solar('1990-03-10', 'daily'), '2025-01-01 12:00', null, null],
   ])('%s', (_, record, now, occurrence, due) => {
@@ -180,8 +231,20 @@ describe('reminders at 09:00 China time', () => {
   it.each<[string, MemoryDayDates, string, string, string | null]>([
     ['yearly: next year', solar('1990-03-10', 'year', '3'), '2025-03-10', '2025-03-07 09:00', '2026-03-07 09:00'],
     ['monthly', solar('2025-01-31', 'month'), '2025-01-31', '2025-01-31 09:00', '2025-02-28 09:00'],
-    ['lunar monthly, through the leap month of 2025', { ...lunar('2025-06-25', 2025, 6, 1), remindType: 'month' }, '2025-06-25', '2025-06-25 09:00', '2025-07-25 09:00'],
-    ['lunar yearly, a 30th', lunar('2024-02-09', 2023, 12, 30, false), '2024-02-09', '2024-02-09 09:00', '2025-01-28 09:00'],
+    [
+      'lunar monthly, through the leap month of 2025',
+      { ...lunar('2025-06-25', 2025, 6, 1), remindType: 'month' },
+      '2025-06-25',
+      '2025-06-25 09:00',
+      '2025-07-25 09:00',
+    ],
+    [
+      'lunar yearly, a 30th',
+      lunar('2024-02-09', 2023, 12, 30, false),
+      '2024-02-09',
+      '2024-02-09 09:00',
+      '2025-01-28 09:00',
+    ],
     // three weeks down: one late reminder went out, the next is the coming one, not each missed one
     ['weekly after downtime', solar('2025-03-03', 'week'), '2025-03-03', '2025-03-26 15:00', '2025-03-31 09:00'],
     ['once: no more', solar('2025-06-01', 'once'), '2025-06-01', '2025-06-01 09:00', null],
@@ -194,6 +257,8 @@ describe('reminders at 09:00 China time', () => {
     const base = { date: '2025-03-10', remindType: 'year', remindTime: '3' }
     expect(reminderKey({ ...base, content: 'x', background: 'b' } as MemoryDayDates)).toBe(reminderKey(base))
     expect(reminderKey({ ...base, remindTime: '1' })).not.toBe(reminderKey(base))
-    expect(reminderKey({ ...base, calendar: 'lunar', lunar: { year: 2025, month: 2, day: 11, leap: false } })).not.toBe(reminderKey(base))
+    expect(reminderKey({ ...base, calendar: 'lunar', lunar: { year: 2025, month: 2, day: 11, leap: false } })).not.toBe(
+      reminderKey(base),
+    )
   })
 })

@@ -294,7 +294,12 @@ export function planReminder(record: MemoryDayDates, now: number, cal?: LunarCal
  * reminder time is still ahead (after downtime the missed ones are not sent one after another).
  * Null for a one-time reminder, or when there is none.
  */
-export function reminderAfter(record: MemoryDayDates, sent: CalendarDay, now: number, cal?: LunarCalendar): ReminderPlan | null {
+export function reminderAfter(
+  record: MemoryDayDates,
+  sent: CalendarDay,
+  now: number,
+  cal?: LunarCalendar,
+): ReminderPlan | null {
   if (remindTypeOf(record) === 'once') return null
   const it = reminderOccurrences(record, addDays(sent, 1), cal)
   if (!it) return null
@@ -311,5 +316,10 @@ export function reminderAfter(record: MemoryDayDates, sent: CalendarDay, now: nu
 /** What decides a record's reminders; the reminder is made again only when this changes. */
 export function reminderKey(record: MemoryDayDates): string {
   const l = lunarOf(record)
-  return JSON.stringify([l ? 'lunar' : 'solar', l ?? String(record.date ?? ''), remindTypeOf(record), advanceDays(record)])
+  return JSON.stringify([
+    l ? 'lunar' : 'solar',
+    l ?? String(record.date ?? ''),
+    remindTypeOf(record),
+    advanceDays(record),
+  ])
 }

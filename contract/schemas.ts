@@ -15,7 +15,8 @@ export const Millis = Type.Number()
 export const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })
 
 /** The answer of an action that succeeded: `code` 0, and what the action gives beside it. */
-export const Answer = <P extends Record<string, TSchema>>(fields: P) => Type.Object({ code: Type.Literal(0), ...fields })
+export const Answer = <P extends Record<string, TSchema>>(fields: P) =>
+  Type.Object({ code: Type.Literal(0), ...fields })
 
 /** Every refused or failed request answers an HTTP status with this body. */
 export const ErrorBodySchema = Type.Object({ code: Type.String(), message: Type.String() })
@@ -32,7 +33,13 @@ export type ErrorBody = Static<typeof ErrorBodySchema>
 export const DbRequestSchema = Type.Object(
   {
     collection: Type.String({ minLength: 1, maxLength: 300 }),
-    op: Type.Union([Type.Literal('get'), Type.Literal('count'), Type.Literal('add'), Type.Literal('update'), Type.Literal('remove')]),
+    op: Type.Union([
+      Type.Literal('get'),
+      Type.Literal('count'),
+      Type.Literal('add'),
+      Type.Literal('update'),
+      Type.Literal('remove'),
+    ]),
     where: Type.Optional(Type.Union([AnyRecord, Type.String({ maxLength: 2000 })])),
     field: Type.Optional(Type.String({ maxLength: 2000 })),
     orderBy: Type.Optional(Type.String({ maxLength: 500 })),

@@ -21,10 +21,12 @@ async function entriesOf(bytes: Buffer): Promise<Map<string, string>> {
       zip.openReadStream(entry, (err, stream) => {
         if (err) return reject(err)
         const chunks: Buffer[] = []
-        stream!.on('data', (c: Buffer) => chunks.push(c)).on('end', () => {
-          files.set(entry.fileName, Buffer.concat(chunks).toString('utf8'))
-          zip.readEntry()
-        })
+        stream!
+          .on('data', (c: Buffer) => chunks.push(c))
+          .on('end', () => {
+            files.set(entry.fileName, Buffer.concat(chunks).toString('utf8'))
+            zip.readEntry()
+          })
       }),
     )
     zip.on('end', resolve).on('error', reject)
@@ -35,9 +37,32 @@ async function entriesOf(bytes: Buffer): Promise<Map<string, string>> {
 
 test('exports the records from 账户与安全 as a zip that opens', async ({ app, page, signedInUser }) => {
   const add = (collection: string, data: Record<string, unknown>) =>
-    page.request.post('/cloud/db', { headers: { authorization: `Bearer ${signedInUser.token}` }, data: { collection, op: 'add', data } })
-  expect((await add('kiv-tool-diary', { title: '春游', date: '2025-03-09', content: { html: '<p>去公园</p>', text: '去公园\n', delta: { ops: [{ insert: '去公园\n' }] } } })).ok()).toBe(true)
-  expect((await add('kiv-tool-memoryDays', { type: 'birthday', content: '妈妈生日', date: '1970-05-01', remindType: 'year', remindTime: '0', background: '', remark: '' })).ok()).toBe(true)
+    page.request.post('/cloud/db', {
+      headers: { authorization: `Bearer ${signedInUser.token}` },
+      data: { collection, op: 'add', data },
+    })
+  expect(
+    (
+      await add('kiv-tool-diary', {
+        title: '春游',
+        date: '2025-03-09',
+        content: { html: '<p>去公园</p>', text: '去公园\n', delta: { ops: [{ insert: '去公园\n' }] } },
+      })
+    ).ok(),
+  ).toBe(true)
+  expect(
+    (
+      await add('kiv-tool-memoryDays', {
+        type: 'birthday',
+        content: '妈妈生日',
+        date: '1970-05-01',
+        remindType: 'year',
+        remindTime: '0',
+        background: '',
+        remark: '',
+      })
+    ).ok(),
+  ).toBe(true)
 
   await app.open('/' + ACCOUNT)
   const download = page.waitForEvent('download')
@@ -94,7 +119,11 @@ test('deletes the account through the notice; signing in afterwards fails', asyn
   await expect(app.dialog).toContainText('账号或密码错误')
 })
 
-test('locks the diary, locks again after five minutes away, and opens with the code', async ({ app, page, signedInUser }) => {
+test('locks the diary, locks again after five minutes away, and opens with the code', async ({
+  app,
+  page,
+  signedInUser,
+}) => {
   // the fixture signs the page in; nothing else of it is read
   void signedInUser
   await page.clock.setFixedTime(NOW)
@@ -114,7 +143,9 @@ test('locks the diary, locks again after five minutes away, and opens with the c
   await app.top.getByRole('textbox', { name: '标题' }).fill('不给别人看的标题')
   await app.backArrow.click()
   await app.expectTop(DIARY)
-  await expect.poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => k.startsWith('apps-tools-diary_')))).toBe(true)
+  await expect
+    .poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => k.startsWith('apps-tools-diary_'))))
+    .toBe(true)
   expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain('不给别人看')
 
   // away from the diary four minutes: still open; then five: locked
@@ -149,12 +180,25 @@ test('locks the diary, locks again after five minutes away, and opens with the c
   await expect(app.top.getByRole('textbox', { name: '标题' })).toHaveValue('不给别人看的标题')
 })
 
-test('opens the locked diary with the device’s own unlock where it has one', async ({ app, page, signedInUser, baseURL }) => {
+test('opens the locked diary with the device’s own unlock where it has one', async ({
+  app,
+  page,
+  signedInUser,
+  baseURL,
+}) => {
   expect(signedInUser.token).toBeTruthy()
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('WebAuthn.enable')
   await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true, hasPrf: true, automaticPresenceSimulation: true },
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      hasPrf: true,
+      automaticPresenceSimulation: true,
+    },
   })
   // a WebAuthn relying party is a domain name, never an address like 127.0.0.1
   const url = new URL('/' + DIARY, baseURL)

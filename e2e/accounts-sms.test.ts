@@ -116,7 +116,11 @@ test('the reset screen opened without a number sends nothing until asked', async
   expect(sends()).toBe(1)
 })
 
-test('without a carrier check, one-tap binding is refused and one-tap sign-in shows the phone form', async ({ app, page, signedInUser }) => {
+test('without a carrier check, one-tap binding is refused and one-tap sign-in shows the phone form', async ({
+  app,
+  page,
+  signedInUser,
+}) => {
   const answer = await userCall(page.request, 'bindMobileByOnetap', {}, signedInUser.token)
   expect(answer.msg).toBe('当前环境不支持本机号码一键绑定，请使用短信验证码绑定')
   await page.clock.install()

@@ -34,11 +34,14 @@ export function sentCount(mobile: string): number {
 export async function waitForCode(mobile: string, after = 0): Promise<string> {
   let code = ''
   await expect
-    .poll(() => {
-      const mine = outbox().filter((e) => e.mobile === mobile)
-      code = mine.length > after ? mine[mine.length - 1].code : ''
-      return code
-    }, { message: `an SMS code to ${mobile}` })
+    .poll(
+      () => {
+        const mine = outbox().filter((e) => e.mobile === mobile)
+        code = mine.length > after ? mine[mine.length - 1].code : ''
+        return code
+      },
+      { message: `an SMS code to ${mobile}` },
+    )
     .toMatch(/^\d{6}$/)
   return code
 }
@@ -87,7 +90,7 @@ export async function userCall(
 /** the signed-in user's own account record, as the service holds it */
 export async function ownRecord(request: APIRequestContext, token: string): Promise<Record<string, unknown> | null> {
   const res = await request.post('/cloud/db', {
-    data: { collection: 'kiv-users', op: 'get', where: "_id == $env.uid", getOne: true },
+    data: { collection: 'kiv-users', op: 'get', where: '_id == $env.uid', getOne: true },
     headers: { authorization: `Bearer ${token}` },
   })
   if (!res.ok()) return null

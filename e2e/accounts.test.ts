@@ -119,7 +119,11 @@ test('a user registered through the screens keeps a star, signs out and signs ba
   await expect(app.top.locator('.home__stars .kiv-apps__cell', { hasText: tool })).toBeVisible()
 })
 
-test('three wrong passwords bring the captcha, and the right one with the password signs in', async ({ app, user, clientAddress }) => {
+test('three wrong passwords bring the captcha, and the right one with the password signs in', async ({
+  app,
+  user,
+  clientAddress,
+}) => {
   await app.open('/' + PWD_LOGIN)
   await app.top.locator('input[name=username]').fill(user.username)
   await app.top.locator('input[name=password]').fill('wrong-pass')
@@ -160,7 +164,6 @@ test('three wrong passwords bring the captcha, and the right one with the passwo
   await app.expectToast('登录成功')
   await app.expectTop(HOME)
 })
-
 
 // Runs last: the number's code sent at the start of the file holds back a new one for a minute,
 // which this test shows and then waits out.

@@ -57,9 +57,19 @@ test("another member's address does not open", async ({ app, page, signedInUser 
   await expect(app.top.getByRole('button', { name: '保存' })).toBeDisabled()
 })
 
-test('deletes an address after asking, and keeps it when the question is cancelled', async ({ app, page, signedInUser }) => {
+test('deletes an address after asking, and keeps it when the question is cancelled', async ({
+  app,
+  page,
+  signedInUser,
+}) => {
   for (const name of ['王五', '赵六']) {
-    await kivAs(page, signedInUser, 'address/create', { name, mobile: '13700000000', area: '广东省', address: '科技园 8 号', is_default: false })
+    await kivAs(page, signedInUser, 'address/create', {
+      name,
+      mobile: '13700000000',
+      area: '广东省',
+      address: '科技园 8 号',
+      is_default: false,
+    })
   }
   await app.open(LIST)
   const cards = app.top.locator('.addresses__row')

@@ -28,7 +28,9 @@ async function pickBirthday(top: Locator, page: Page, yearsBack: number, day: st
 }
 
 const totals = (top: Locator) =>
-  top.locator('.age-detail__totals .kiv-form-item').evaluateAll((rows) => rows.map((r) => (r.textContent ?? '').replace(/\s+/g, '')))
+  top
+    .locator('.age-detail__totals .kiv-form-item')
+    .evaluateAll((rows) => rows.map((r) => (r.textContent ?? '').replace(/\s+/g, '')))
 
 test.beforeEach(async ({ app }) => {
   await app.fixClock(NOW)
@@ -49,14 +51,7 @@ test('a birth date gives the age and the time lived', async ({ app, page }) => {
   await expect(app.top.locator('.kiv-card-title').first()).toHaveText('尊敬的 小明 先生')
   await expect(row(app.top, '您的年龄是')).toContainText('23')
   await expect(row(app.top, '您的年龄是')).toContainText('岁')
-  expect(await totals(app.top)).toEqual([
-    '23年',
-    '287月',
-    '8,765日',
-    '210,360时',
-    '12,621,600分',
-    '757,296,000秒',
-  ])
+  expect(await totals(app.top)).toEqual(['23年', '287月', '8,765日', '210,360时', '12,621,600分', '757,296,000秒'])
   await expect(app.top).toContainText('以上时间仅计算整天')
 
   await page.goBack()
@@ -109,7 +104,11 @@ test.describe('a result link that cannot be computed says why', () => {
   for (const [name, link, message] of [
     ['config that is not JSON', `/${DETAIL}?config=%7Bname`, '请先选择出生日期'],
     ['no config', `/${DETAIL}`, '请先选择出生日期'],
-    ['a birth date in the future', detailUrl({ name: '小明', sex: true, birthday: '2024-03-11' }), '出生日期不能晚于今天'],
+    [
+      'a birth date in the future',
+      detailUrl({ name: '小明', sex: true, birthday: '2024-03-11' }),
+      '出生日期不能晚于今天',
+    ],
     ['a date that does not exist', detailUrl({ birthday: '2023-02-29' }), '出生日期无效，请重新选择'],
   ] as const) {
     test(name, async ({ app }) => {

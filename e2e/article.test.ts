@@ -41,8 +41,7 @@ async function slowReads(page: Page, collection: string, ms: number) {
   })
 }
 
-const cardTitles = (page: Page) =>
-  page.locator(`section.lumoa-page[data-page="${LIST}"] .kiv-article-item__title`)
+const cardTitles = (page: Page) => page.locator(`section.lumoa-page[data-page="${LIST}"] .kiv-article-item__title`)
 const body = (page: Page) => page.locator('section.lumoa-page--top .lumoa-page__body')
 
 test('the list loads the next page at the bottom, only while more exist', async ({ app, page }) => {

@@ -21,7 +21,9 @@ const banner: ContentDocs = {
 test('a new home banner is in the next page the service sends, and gone once removed', async ({ request }) => {
   const titles = async () => {
     const html = await (await request.get('/')).text()
-    const data = JSON.parse(/<script type="application\/json" id="lumoa-first-view-data">(.*?)<\/script>/s.exec(html)![1]) as {
+    const data = JSON.parse(
+      /<script type="application\/json" id="lumoa-first-view-data">(.*?)<\/script>/s.exec(html)![1],
+    ) as {
       banners: { title?: string }[]
     }
     const drawn = [...html.matchAll(/class="home-banner__slide" aria-label="([^"]*)"/g)].map((m) => m[1])

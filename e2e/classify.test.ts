@@ -58,9 +58,12 @@ test('groups by category, numeric keys first in rising order, and only categorie
   // the service may answer from its short read cache for a moment after the records went in
   await expect(async () => {
     await app.open('/' + CLASSIFY)
-    await expect(titles(page)).toHaveText(['计算工具', '生活记录', '第十类', '测试分类', '大屏显示', '图片制作', '手机助手', '网络查询', '休闲游戏'], {
-      timeout: 1000,
-    })
+    await expect(titles(page)).toHaveText(
+      ['计算工具', '生活记录', '第十类', '测试分类', '大屏显示', '图片制作', '手机助手', '网络查询', '休闲游戏'],
+      {
+        timeout: 1000,
+      },
+    )
   }).toPass({ timeout: 15_000 })
   const section = (name: string) => app.top.locator('.classify__group', { hasText: name })
   await expect(section('生活记录').locator('.kiv-apps__name')).toHaveText([

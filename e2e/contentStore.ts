@@ -42,7 +42,11 @@ export function removeContent(docs: ContentDocs): Promise<void> {
  */
 export function grantRole(userId: string, role: string, dataDir?: string): Promise<void> {
   return withStore(async (store) => {
-    await store.update('kiv-users', { kind: 'compare', op: '==', left: { kind: 'field', path: ['_id'] }, right: { kind: 'literal', value: userId } }, { role: [role] })
+    await store.update(
+      'kiv-users',
+      { kind: 'compare', op: '==', left: { kind: 'field', path: ['_id'] }, right: { kind: 'literal', value: userId } },
+      { role: [role] },
+    )
   }, dataDir)
 }
 

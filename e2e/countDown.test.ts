@@ -28,10 +28,11 @@ async function recordFeedback(page: Page) {
       configurable: true,
     })
   })
-  return () => page.evaluate(() => {
-    const w = window as unknown as { played: string[]; vibrations: unknown[] }
-    return { played: w.played, vibrations: w.vibrations }
-  })
+  return () =>
+    page.evaluate(() => {
+      const w = window as unknown as { played: string[]; vibrations: unknown[] }
+      return { played: w.played, vibrations: w.vibrations }
+    })
 }
 
 test('with sound on, every change plays the chime; a reset at 0 plays nothing', async ({ app, page }) => {

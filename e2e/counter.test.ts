@@ -57,9 +57,21 @@ test('counts up by the chosen step, down and back to 0, and lists every change',
   await expect(dialog).toBeVisible()
   const lines = dialog.locator('.tally__record')
   await expect(lines).toHaveCount(13)
-  expect(await lines.locator('.tally__record-count').allTextContents()).toEqual(
-    ['0', '10', '20', '30', '40', '50', '60', '70', '80', '90', '100', '90', '0'],
-  )
+  expect(await lines.locator('.tally__record-count').allTextContents()).toEqual([
+    '0',
+    '10',
+    '20',
+    '30',
+    '40',
+    '50',
+    '60',
+    '70',
+    '80',
+    '90',
+    '100',
+    '90',
+    '0',
+  ])
   await expect(lines.first().locator('.tally__record-time')).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
   await dialog.locator('.kiv-modal__cancel').tap()
   await expect(dialog).toBeHidden()
@@ -82,7 +94,10 @@ test('goes below zero, and shows -1 at the size of two characters', async ({ app
   await expect(page).toHaveURL(/\/apps\/tools\/counter\/detail$/)
 })
 
-test('with colour feedback off the background stays; with touch feedback on each change vibrates', async ({ app, page }) => {
+test('with colour feedback off the background stays; with touch feedback on each change vibrates', async ({
+  app,
+  page,
+}) => {
   const vibrations = await recordVibrations(page)
   await app.open('/' + FORM)
   await row(app.top, '颜色反馈').getByRole('switch').tap()

@@ -1,7 +1,9 @@
 // Device information and the speed test, used as a person would.
 import { test, expect } from './fixtures'
 
-test('device information shows figures a second after 开始检测, and 未知 for what the browser hides', async ({ app }) => {
+test('device information shows figures a second after 开始检测, and 未知 for what the browser hides', async ({
+  app,
+}) => {
   await app.open('/apps/tools/systemInfo/index')
   await expect(app.title).toHaveText('设备信息')
   const row = (field: string) => app.top.locator(`[data-field="${field}"]`)

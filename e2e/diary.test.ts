@@ -25,7 +25,15 @@ test('write, leave, come back to the draft, save, reload and edit an entry', asy
   // an older entry of this month, written earlier
   const res = await page.request.post('/cloud/db', {
     headers: { authorization: `Bearer ${signedInUser.token}` },
-    data: { collection: 'kiv-tool-diary', op: 'add', data: { title: '上周', date: '2025-03-05', content: { html: '<p>旧</p>', text: '旧', delta: { ops: [{ insert: '旧\n' }] } } } },
+    data: {
+      collection: 'kiv-tool-diary',
+      op: 'add',
+      data: {
+        title: '上周',
+        date: '2025-03-05',
+        content: { html: '<p>旧</p>', text: '旧', delta: { ops: [{ insert: '旧\n' }] } },
+      },
+    },
   })
   expect(res.ok()).toBe(true)
 
@@ -170,18 +178,26 @@ test('an entry whose read fails is not overwritten by the empty form', async ({ 
   const id = (await added.json()).id as string
   await page.route('**/cloud/db', async (route) => {
     const body = route.request().postDataJSON() as { op?: string; getOne?: boolean; collection?: string }
-    if (body.collection === 'kiv-tool-diary' && body.getOne) await route.fulfill({ status: 500, json: { code: 'INTERNAL', message: 'x' } })
+    if (body.collection === 'kiv-tool-diary' && body.getOne)
+      await route.fulfill({ status: 500, json: { code: 'INTERNAL', message: 'x' } })
     else await route.continue()
   })
   await app.open(`/${FORM}?_id=${id}`)
   await app.expectToast('服务器开小差了，请稍后再试')
   await app.top.locator('.lumoa-navbar__button').click()
   await app.expectToast('日记还没有读出来，暂时不能保存')
-  const stored = await page.request.post('/cloud/db', { headers: auth, data: { collection: 'kiv-tool-diary', op: 'get', getOne: true, where: { _id: id } } })
+  const stored = await page.request.post('/cloud/db', {
+    headers: auth,
+    data: { collection: 'kiv-tool-diary', op: 'get', getOne: true, where: { _id: id } },
+  })
   expect((await stored.json()).data).toMatchObject({ title: '留着', weather: 'sunny' })
 })
 
-test('signed out, writing asks to sign in first, and the entry written after it is kept as a draft', async ({ app, page, user }) => {
+test('signed out, writing asks to sign in first, and the entry written after it is kept as a draft', async ({
+  app,
+  page,
+  user,
+}) => {
   await app.open('/' + LIST)
   await app.top.getByRole('button', { name: '写日记' }).click()
   await app.expectTop(FORM)
@@ -207,7 +223,11 @@ test('signed out, writing asks to sign in first, and the entry written after it 
   await expect(app.top.getByRole('textbox', { name: '标题' })).toHaveValue('登录后写的')
 })
 
-test('a save over an entry removed meanwhile says so and keeps what was typed and its draft', async ({ app, page, signedInUser }) => {
+test('a save over an entry removed meanwhile says so and keeps what was typed and its draft', async ({
+  app,
+  page,
+  signedInUser,
+}) => {
   const auth = { authorization: `Bearer ${signedInUser.token}` }
   const added = await page.request.post('/cloud/db', {
     headers: auth,
@@ -220,7 +240,10 @@ test('a save over an entry removed meanwhile says so and keeps what was typed an
   await title.fill('改过的标题')
 
   // removed on another device
-  await page.request.post('/cloud/db', { headers: auth, data: { collection: 'kiv-tool-diary', op: 'remove', docId: id } })
+  await page.request.post('/cloud/db', {
+    headers: auth,
+    data: { collection: 'kiv-tool-diary', op: 'remove', docId: id },
+  })
   await app.top.locator('.lumoa-navbar__button').click()
   await app.expectToast('这篇日记不存在或已被删除')
   await app.expectTop(FORM)
@@ -228,19 +251,29 @@ test('a save over an entry removed meanwhile says so and keeps what was typed an
   // the draft of what was typed is written when the form is left, not removed as after a save
   await page.goBack()
   const draft = await page.evaluate(
-    (key) => Object.keys(localStorage).filter((k) => k.includes(key)).map((k) => localStorage.getItem(k)),
+    (key) =>
+      Object.keys(localStorage)
+        .filter((k) => k.includes(key))
+        .map((k) => localStorage.getItem(k)),
     `apps-tools-diary-entry_${id}`,
   )
   expect(draft.join('')).toContain('改过的标题')
 })
 
-test('an entry is deleted from its page after a confirm, and the list no longer has it', async ({ app, page, signedInUser }) => {
+test('an entry is deleted from its page after a confirm, and the list no longer has it', async ({
+  app,
+  page,
+  signedInUser,
+}) => {
   const auth = { authorization: `Bearer ${signedInUser.token}` }
   for (const [title, date] of [
     ['留下的', '2025-03-02'],
     ['要删的', '2025-03-05'],
   ]) {
-    await page.request.post('/cloud/db', { headers: auth, data: { collection: 'kiv-tool-diary', op: 'add', data: { title, date } } })
+    await page.request.post('/cloud/db', {
+      headers: auth,
+      data: { collection: 'kiv-tool-diary', op: 'add', data: { title, date } },
+    })
   }
   await app.open(`/${LIST}`)
   await expect(items(app.top)).toHaveCount(2)
@@ -257,7 +290,10 @@ test('an entry is deleted from its page after a confirm, and the list no longer 
   await app.expectTop(LIST)
   await expect(items(app.top)).toHaveCount(1)
   await expect(items(app.top)).toContainText('留下的')
-  const left = await page.request.post('/cloud/db', { headers: auth, data: { collection: 'kiv-tool-diary', op: 'get' } })
+  const left = await page.request.post('/cloud/db', {
+    headers: auth,
+    data: { collection: 'kiv-tool-diary', op: 'get' },
+  })
   expect(((await left.json()).data as { title: string }[]).map((e) => e.title)).toEqual(['留下的'])
 })
 
@@ -269,7 +305,10 @@ test('the calendar moves between months, and a tapped day lists its entries', as
     ['三月乙', '2025-03-05'],
     ['三月丙', '2025-03-08'],
   ]) {
-    await page.request.post('/cloud/db', { headers: auth, data: { collection: 'kiv-tool-diary', op: 'add', data: { title, date } } })
+    await page.request.post('/cloud/db', {
+      headers: auth,
+      data: { collection: 'kiv-tool-diary', op: 'add', data: { title, date } },
+    })
   }
   await app.open(`/${LIST}`)
   const month = app.top.locator('.diary-calendar__title')

@@ -50,7 +50,9 @@ test('browse: the menu, the newest packages, and a package paged to its end', as
   // the package counts one view, however often the screen is shown
   expect(sent.packageHot).toEqual(['emoticon-package-panda'])
   // every picture stands in a box of the same size, whatever it holds
-  const boxes = await app.top.locator('.emoticon-grid__box').evaluateAll((els) => [...new Set(els.map((e) => e.clientHeight))])
+  const boxes = await app.top
+    .locator('.emoticon-grid__box')
+    .evaluateAll((els) => [...new Set(els.map((e) => e.clientHeight))])
   expect(boxes).toHaveLength(1)
 })
 
@@ -108,7 +110,10 @@ test('search: the text is filled in, found literally on the search key, and a pi
   // this browser has no share sheet for files: the picture is downloaded instead, and said so
   await field.fill('hello')
   await field.press('Enter')
-  const [download] = await Promise.all([page.waitForEvent('download'), app.top.getByRole('button', { name: 'Hello你好' }).click()])
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    app.top.getByRole('button', { name: 'Hello你好' }).click(),
+  ])
   expect(download.suggestedFilename()).toMatch(/\.png$/)
   await expect(app.toast).toHaveText('当前浏览器不能分享图片，已为你下载图片')
   expect(sent.emoticonHot).toEqual(['emoticon-panda-4'])

@@ -27,10 +27,13 @@ function watchTakeOver({ own, cover }: { own: string; cover: string }): void {
       if (!box.width || !box.height || box.bottom < 0 || box.top > innerHeight) continue
       const text = node.children.length ? '' : (node.textContent ?? '').trim()
       const classes = [...node.classList].sort().join(' ')
-      boxes.push(`${node.tagName} ${classes} ${Math.round(box.x)},${Math.round(box.y)} ${Math.round(box.width)}×${Math.round(box.height)} ${text}`)
+      boxes.push(
+        `${node.tagName} ${classes} ${Math.round(box.x)},${Math.round(box.y)} ${Math.round(box.width)}×${Math.round(box.height)} ${text}`,
+      )
     }
     const copy = el.cloneNode(true) as HTMLElement
-    for (const node of copy.querySelectorAll<HTMLElement>('[class]')) node.setAttribute('class', [...node.classList].sort().join(' '))
+    for (const node of copy.querySelectorAll<HTMLElement>('[class]'))
+      node.setAttribute('class', [...node.classList].sort().join(' '))
     for (const node of copy.querySelectorAll<HTMLElement>('[style]')) {
       if (node.style.cssText) node.setAttribute('style', node.style.cssText)
       else node.removeAttribute('style')
@@ -81,7 +84,9 @@ async function takeOver(page: Page): Promise<{ snap: Snapshot; shift: number }> 
 
 test.describe('a returning visitor', () => {
   test('sees the home tab in the page, then the same home tab drawn by the app, unmoved', async ({ page }) => {
-    await page.context().addInitScript(() => localStorage.setItem('kiv-agreement-consent', JSON.stringify({ version: 1, time: 1 })))
+    await page
+      .context()
+      .addInitScript(() => localStorage.setItem('kiv-agreement-consent', JSON.stringify({ version: 1, time: 1 })))
     const copy = await pageCopy(page, 'home')
     // the first view: title, banner with its picture, the hot tools
     expect(copy.boxes.some((b) => b.startsWith('DIV kiv-header__title') && b.endsWith('Lumoa小工具'))).toBe(true)

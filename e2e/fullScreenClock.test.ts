@@ -113,11 +113,17 @@ test('the host hears only its own local page, never another frame', async ({ app
     }
   }, baseURL)
   await expect
-    .poll(() => page.frames().filter((f) => f.url().startsWith('http://outside.test/') || f.url().endsWith('/basic.html')).length)
+    .poll(
+      () =>
+        page.frames().filter((f) => f.url().startsWith('http://outside.test/') || f.url().endsWith('/basic.html'))
+          .length,
+    )
     .toBe(3)
   for (const frame of page.frames()) {
     if (frame === page.mainFrame()) continue
-    const isHost = await frame.frameElement().then((el) => el.evaluate((e) => !(e as Element).classList.contains('stranger')))
+    const isHost = await frame
+      .frameElement()
+      .then((el) => el.evaluate((e) => !(e as Element).classList.contains('stranger')))
     if (isHost) continue
     await frame.waitForLoadState()
     await frame.evaluate(() => {

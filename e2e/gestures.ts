@@ -46,7 +46,10 @@ export async function drag(page: Page, target: Locator, dx: number, dy: number, 
 }
 
 /** Touch input with several fingers: each step is a touch event type and the fingers' places. */
-export async function touches(page: Page, steps: Array<['touchStart' | 'touchMove' | 'touchEnd', Array<[number, number]>]>): Promise<void> {
+export async function touches(
+  page: Page,
+  steps: Array<['touchStart' | 'touchMove' | 'touchEnd', Array<[number, number]>]>,
+): Promise<void> {
   const cdp = await session(page)
   for (const [type, points] of steps) {
     await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], id) => ({ x, y, id })) })

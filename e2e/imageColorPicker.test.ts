@@ -21,14 +21,22 @@ test('picks the colour under the finger and copies it', async ({ app, page, cont
   // a new photo is read where the marker stands: the centre
   await expect(app.top.locator('.colour-picker__hex')).not.toHaveText('#0095ff')
   const centre = (await app.top.locator('.colour-picker__hex').textContent())!
-  expect(near([1, 3, 5].map((i) => parseInt(centre.slice(i, i + 2), 16)), photoColour(300, 300, 150, 150), 2)).toBe(true)
+  expect(
+    near(
+      [1, 3, 5].map((i) => parseInt(centre.slice(i, i + 2), 16)),
+      photoColour(300, 300, 150, 150),
+      2,
+    ),
+  ).toBe(true)
 
   await board.tap({ position: { x: 30, y: 240 } })
   await expect(app.top.locator('.colour-picker__hex')).not.toHaveText(centre)
   // the colour shown is the board's pixel under the finger, which is the photo's there
   const shownHex = (await app.top.locator('.colour-picker__hex').textContent())!
   const picked = [1, 3, 5].map((i) => parseInt(shownHex.slice(i, i + 2), 16))
-  const boardPixel = await board.evaluate((c: HTMLCanvasElement) => Array.from(c.getContext('2d')!.getImageData(30, 240, 1, 1).data))
+  const boardPixel = await board.evaluate((c: HTMLCanvasElement) =>
+    Array.from(c.getContext('2d')!.getImageData(30, 240, 1, 1).data),
+  )
   expect(near(boardPixel, picked, 1)).toBe(true)
   expect(near(picked, photoColour(300, 300, 30, 240), 2)).toBe(true)
   await expect(app.top.locator('.colour-picker__rgb')).toHaveText(`rgb(${picked.join(', ')})`)
@@ -73,7 +81,11 @@ test('after a finger drag that ends off the board, one tap on a copy button copi
   for (let round = 1; round <= 3; round++) {
     // from the middle of the board up onto the card above it, lifted while moving
     const path = Array.from({ length: 11 }, (_, i) => [box.x + 150, box.y + 150 - i * 19] as [number, number])
-    await touches(page, [['touchStart', [path[0]!]], ...path.slice(1).map((p) => ['touchMove', [p]] as ['touchMove', Array<[number, number]>]), ['touchEnd', []]])
+    await touches(page, [
+      ['touchStart', [path[0]!]],
+      ...path.slice(1).map((p) => ['touchMove', [p]] as ['touchMove', Array<[number, number]>]),
+      ['touchEnd', []],
+    ])
     const hex = (await app.top.locator('.colour-picker__hex').textContent())!
     await page.evaluate(() => navigator.clipboard.writeText(''))
     await copy.tap()

@@ -8,14 +8,28 @@ import { test, expect, type AppDriver } from './fixtures'
 
 const LAB = '/pages/me/test/index'
 // a tool waiting for release, beside any the seeded catalogue still has
-const waiting = { _id: 'lab-e2e-waiting', name: '待上线工具', status: 'off', path: '/apps/tools/waiting/index', classify: ['1'], icon: { url: '/static/logo.png' }, create_date: 1 }
-const unreleasedNames = [waiting.name, ...TOOLS.filter((t) => !(BUILT_TOOLS as string[]).includes(t.key)).map((t) => t.name)]
+const waiting = {
+  _id: 'lab-e2e-waiting',
+  name: '待上线工具',
+  status: 'off',
+  path: '/apps/tools/waiting/index',
+  classify: ['1'],
+  icon: { url: '/static/logo.png' },
+  create_date: 1,
+}
+const unreleasedNames = [
+  waiting.name,
+  ...TOOLS.filter((t) => !(BUILT_TOOLS as string[]).includes(t.key)).map((t) => t.name),
+]
 // one worker for the file, so no other worker takes the entry out while a test reads it
 test.describe.configure({ mode: 'serial' })
 test.beforeAll(() => addContent({ 'kiv-apps': [waiting] }))
 test.afterAll(() => removeContent({ 'kiv-apps': [waiting] }))
 
-test('a developer reaches the lab from 我的, sees the unreleased tools and sends a test push, e-mail and SMS', async ({ app, signedInUser }) => {
+test('a developer reaches the lab from 我的, sees the unreleased tools and sends a test push, e-mail and SMS', async ({
+  app,
+  signedInUser,
+}) => {
   // the operator makes a member a developer; the 我的 tab learns the role from the service
   await grantRole(signedInUser.userInfo._id as string, 'DEVELOPER')
   await app.open('/pages/ucenter/ucenter')
@@ -93,7 +107,10 @@ test('the detail and sticker screens opened by address are closed while signed o
   await expectClosed(app)
 })
 
-test('the detail and sticker screens opened by address are closed to a member without the role', async ({ app, signedInUser }) => {
+test('the detail and sticker screens opened by address are closed to a member without the role', async ({
+  app,
+  signedInUser,
+}) => {
   expect(signedInUser.userInfo.role ?? []).toEqual([])
   await expectClosed(app)
 })

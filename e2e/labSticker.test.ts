@@ -74,7 +74,10 @@ test('a developer places wrapped text, a photo and draws the lab board', async (
   await panel.getByRole('tab', { name: '颜色' }).click()
   await expect(panel.getByRole('radio', { name: /^颜色 \d+$/ })).toHaveCount(34)
   await panel.getByRole('radio', { name: '颜色 2', exact: true }).click()
-  await expect(panel.getByRole('radio', { name: '颜色 2', exact: true })).toHaveCSS('outline-color', 'rgb(245, 125, 127)')
+  await expect(panel.getByRole('radio', { name: '颜色 2', exact: true })).toHaveCSS(
+    'outline-color',
+    'rgb(245, 125, 127)',
+  )
   await panel.getByRole('tab', { name: '设置' }).click()
   await panel.getByRole('button', { name: '加粗' }).click()
   await panel.getByRole('radio', { name: '居中' }).click()
@@ -108,10 +111,34 @@ test('a developer places wrapped text, a photo and draws the lab board', async (
   const b = (await board.boundingBox())!
   const pinch = (cx: number, cy: number) =>
     touches(page, [
-      ['touchStart', [[cx - 20, cy], [cx + 20, cy]]],
-      ['touchMove', [[cx - 25, cy - 10], [cx + 25, cy + 10]]],
-      ['touchMove', [[cx - 20, cy - 30], [cx + 20, cy + 30]]],
-      ['touchMove', [[cx, cy - 40], [cx, cy + 40]]],
+      [
+        'touchStart',
+        [
+          [cx - 20, cy],
+          [cx + 20, cy],
+        ],
+      ],
+      [
+        'touchMove',
+        [
+          [cx - 25, cy - 10],
+          [cx + 25, cy + 10],
+        ],
+      ],
+      [
+        'touchMove',
+        [
+          [cx - 20, cy - 30],
+          [cx + 20, cy + 30],
+        ],
+      ],
+      [
+        'touchMove',
+        [
+          [cx, cy - 40],
+          [cx, cy + 40],
+        ],
+      ],
       ['touchEnd', []],
     ])
   await pinch(b.x + 125, b.y + 200)

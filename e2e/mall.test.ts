@@ -5,7 +5,11 @@ import { kivAs, kivCalls } from './member-support'
 
 const MALL = '/pages/me/mall/index'
 
-test('exchanges a points-only item and finds it in the records with its address', async ({ app, page, signedInUser }) => {
+test('exchanges a points-only item and finds it in the records with its address', async ({
+  app,
+  page,
+  signedInUser,
+}) => {
   await kivAs(page, signedInUser, 'signin/create')
   await kivAs(page, signedInUser, 'address/create', {
     name: '王五',
@@ -26,7 +30,9 @@ test('exchanges a points-only item and finds it in the records with its address'
   await expect(wallpaper).toContainText('10积分')
   // the count is of every member's exchanges, and other runs of this test exchange it too
   await expect(wallpaper).toContainText(/已兑换 \d+ 次/)
-  await expect(app.top.locator('.mall__item', { hasText: '蓝牙耳机' }).locator('.mall-price')).toHaveText('2000积分 +49.9元')
+  await expect(app.top.locator('.mall__item', { hasText: '蓝牙耳机' }).locator('.mall-price')).toHaveText(
+    '2000积分 +49.9元',
+  )
   await wallpaper.click()
   await app.expectTop('pages/me/mall/detail')
   await expect(app.top.locator('.goods__exchange')).toHaveText(/^已兑换 \d+ 件$/)
@@ -73,13 +79,19 @@ test('a refused exchange shows the reason and keeps the note', async ({ app, pag
   await app.top.getByRole('button', { name: '立即兑换' }).click()
   await app.expectToast('积分不足')
   await expect(app.top.getByLabel('备注')).toHaveValue('13800000000')
-
 })
 
-test('goods with a money price say they cannot be had for cash, before any form is filled', async ({ app, page, signedInUser }) => {
+test('goods with a money price say they cannot be had for cash, before any form is filled', async ({
+  app,
+  page,
+  signedInUser,
+}) => {
   void signedInUser
   const orders = kivCalls(page, 'order/create')
-  for (const [id, title] of [['goods-notebook', '手账笔记本'], ['goods-earphones', '蓝牙耳机']]) {
+  for (const [id, title] of [
+    ['goods-notebook', '手账笔记本'],
+    ['goods-earphones', '蓝牙耳机'],
+  ]) {
     await app.open(`/pages/me/mall/detail?_id=${id}`)
     await expect(app.top.locator('.goods__title')).toHaveText(title)
     await expect(app.top.locator('.kiv-control')).toContainText('暂不支持现金兑换')
@@ -106,17 +118,30 @@ test('an unknown goods id says so on the goods screen and the form', async ({ ap
   }
 })
 
-test('the records list the newest exchange first, and a long note and address wrap in full', async ({ app, signedInUser }) => {
+test('the records list the newest exchange first, and a long note and address wrap in full', async ({
+  app,
+  signedInUser,
+}) => {
   const userId = signedInUser.userInfo._id as string
   const area = '广西壮族自治区 桂林市 阳朔县 白沙镇'
   const street = '遇龙河景区旁边的旧村子里面第三排从左数第七户人家的院子后门'
   const note = '请寄到公司前台，工作日上午九点到十二点之间有人签收，周末不要派送，谢谢配合'
   const order = (id: string, goods: string, at: number) => ({
-    _id: `${id}-${userId}`, user_id: userId, goods, remark: note, priceType: 'score', score: 10, money: 0, create_date: at,
+    _id: `${id}-${userId}`,
+    user_id: userId,
+    goods,
+    remark: note,
+    priceType: 'score',
+    score: 10,
+    money: 0,
+    create_date: at,
     address: { name: '赵六', phone: '13600000000', area, address: street },
   })
   await addContent({
-    'kiv-mall-order': [order('older', 'goods-wallpaper', Date.UTC(2026, 0, 1)), order('newer', 'goods-video-card', Date.UTC(2026, 5, 1))],
+    'kiv-mall-order': [
+      order('older', 'goods-wallpaper', Date.UTC(2026, 0, 1)),
+      order('newer', 'goods-video-card', Date.UTC(2026, 5, 1)),
+    ],
   })
   await app.open('/pages/me/mall/orders')
   const rows = app.top.locator('.orders__row')
@@ -126,7 +151,10 @@ test('the records list the newest exchange first, and a long note and address wr
 
   await rows.nth(0).click()
   await app.expectTop('pages/me/mall/orderDetail')
-  for (const [label, text] of [['备注', note], ['收货地址', `${area} ${street}`]]) {
+  for (const [label, text] of [
+    ['备注', note],
+    ['收货地址', `${area} ${street}`],
+  ]) {
     const value = app.top.locator('.kiv-form-item', { hasText: label }).first().locator('.kiv-form-item__text')
     await expect(value).toHaveText(text)
     // every character is on screen: the text takes several lines and nothing is cut off

@@ -70,7 +70,9 @@ test('a lunar memory day due tomorrow, reminded a day ahead, is pushed and notic
   await form.getByRole('button', { name: '提交' }).click()
   await app.expectToast('新增成功')
   await app.expectTop(LIST)
-  await expect(app.top.locator('.memory-days__card', { hasText: '外婆生日' }).locator('.memory-days__days')).toHaveText('1')
+  await expect(app.top.locator('.memory-days__card', { hasText: '外婆生日' }).locator('.memory-days__days')).toHaveText(
+    '1',
+  )
 
   // before 09:00 nothing is sent
   await page.waitForTimeout(1000)
@@ -81,7 +83,10 @@ test('a lunar memory day due tomorrow, reminded a day ahead, is pushed and notic
   expect(message).toMatchObject({ title: '纪念日提醒', content: '明天是「外婆生日」' })
 
   const notifications = await pushUntilShown(page, baseURL!, relay.received[0])
-  expect(notifications[0]).toEqual({ title: '纪念日提醒', body: `${lunarName} · ${formatDate(tomorrow)}\n明天是「外婆生日」` })
+  expect(notifications[0]).toEqual({
+    title: '纪念日提醒',
+    body: `${lunarName} · ${formatDate(tomorrow)}\n明天是「外婆生日」`,
+  })
   await tapNewest(worker)
   await app.expectTop(DETAIL)
   await expect(app.top.locator('.memory-day-face__content')).toHaveText('外婆生日')

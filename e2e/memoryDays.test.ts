@@ -148,13 +148,24 @@ test('the list pages past its first page and opens an entry read afresh', async 
       data: {
         collection: 'kiv-tool-memoryDays',
         op: 'add',
-        data: { type: 'love', content: `第${i}个`, date: '2025-03-10', remindType: 'month', remindTime: '0', background: '', remark: '' },
+        data: {
+          type: 'love',
+          content: `第${i}个`,
+          date: '2025-03-10',
+          remindType: 'month',
+          remindTime: '0',
+          background: '',
+          remark: '',
+        },
       },
     })
     expect(res.ok()).toBe(true)
   }
   // as added, the list reads page by page (by the soonest it reads every page at once)
-  await page.addInitScript((id) => localStorage.setItem(`settings-memoryDays_${id}`, JSON.stringify({ order: 'added' })), signedInUser.userInfo._id as string)
+  await page.addInitScript(
+    (id) => localStorage.setItem(`settings-memoryDays_${id}`, JSON.stringify({ order: 'added' })),
+    signedInUser.userInfo._id as string,
+  )
   await app.open('/' + LIST)
   await expect(cards(app.top)).toHaveCount(20)
   await expect(cards(app.top).first()).toContainText('第1个')
@@ -176,7 +187,19 @@ test('an entry whose read fails is not overwritten by the empty form', async ({ 
   const auth = { authorization: `Bearer ${signedInUser.token}` }
   const added = await page.request.post('/cloud/db', {
     headers: auth,
-    data: { collection: 'kiv-tool-memoryDays', op: 'add', data: { type: 'love', content: '留着', date: '2020-01-01', remindType: 'year', remindTime: '7', background: '', remark: '' } },
+    data: {
+      collection: 'kiv-tool-memoryDays',
+      op: 'add',
+      data: {
+        type: 'love',
+        content: '留着',
+        date: '2020-01-01',
+        remindType: 'year',
+        remindTime: '7',
+        background: '',
+        remark: '',
+      },
+    },
   })
   const id = (await added.json()).id as string
   await page.route('**/cloud/db', async (route) => {
@@ -188,7 +211,10 @@ test('an entry whose read fails is not overwritten by the empty form', async ({ 
   await app.expectToast('服务器开小差了，请稍后再试')
   await app.top.getByRole('button', { name: '提交' }).click()
   await app.expectToast('纪念日还没有读出来，暂时不能保存')
-  const stored = await page.request.post('/cloud/db', { headers: auth, data: { collection: 'kiv-tool-memoryDays', op: 'get', getOne: true, where: { _id: id } } })
+  const stored = await page.request.post('/cloud/db', {
+    headers: auth,
+    data: { collection: 'kiv-tool-memoryDays', op: 'get', getOne: true, where: { _id: id } },
+  })
   expect((await stored.json()).data).toMatchObject({ content: '留着', remindTime: '7' })
 })
 
@@ -202,7 +228,19 @@ test('signed out, the list asks to sign in', async ({ app }) => {
 async function addEntry(page: Page, token: string, content: string): Promise<string> {
   const added = await page.request.post('/cloud/db', {
     headers: { authorization: `Bearer ${token}` },
-    data: { collection: 'kiv-tool-memoryDays', op: 'add', data: { type: 'love', content, date: '2020-01-01', remindType: 'year', remindTime: '0', background: '', remark: '' } },
+    data: {
+      collection: 'kiv-tool-memoryDays',
+      op: 'add',
+      data: {
+        type: 'love',
+        content,
+        date: '2020-01-01',
+        remindType: 'year',
+        remindTime: '0',
+        background: '',
+        remark: '',
+      },
+    },
   })
   return (await added.json()).id as string
 }
@@ -215,11 +253,16 @@ async function removeEntry(page: Page, token: string, id: string) {
   expect((await res.json()).deleted).toBe(1)
 }
 
-test('the edit form fills and saves its entry when the choice lists cannot be read', async ({ app, page, signedInUser }) => {
+test('the edit form fills and saves its entry when the choice lists cannot be read', async ({
+  app,
+  page,
+  signedInUser,
+}) => {
   const id = await addEntry(page, signedInUser.token, '列表读不到也能改')
   await page.route('**/cloud/fn/kiv', async (route) => {
     const body = route.request().postDataJSON() as { action?: string }
-    if (body.action === 'tools/memoryDays/init') await route.fulfill({ status: 503, json: { code: 'UNAVAILABLE', message: 'x' } })
+    if (body.action === 'tools/memoryDays/init')
+      await route.fulfill({ status: 503, json: { code: 'UNAVAILABLE', message: 'x' } })
     else await route.continue()
   })
   await app.open(`/${FORM}?_id=${id}`)
@@ -274,7 +317,10 @@ test('the list shows the soonest first, or as added, and keeps the choice', asyn
     ['入职', '2019-12-31'],
   ]) {
     const data = { type: 'love', content, date, remindType: 'month', remindTime: '0', background: '', remark: '' }
-    await page.request.post('/cloud/db', { headers: auth, data: { collection: 'kiv-tool-memoryDays', op: 'add', data } })
+    await page.request.post('/cloud/db', {
+      headers: auth,
+      data: { collection: 'kiv-tool-memoryDays', op: 'add', data },
+    })
   }
   await app.open('/' + LIST)
   const titles = () => app.top.locator('.memory-days__title').allTextContents()

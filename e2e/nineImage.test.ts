@@ -1,7 +1,16 @@
 // The nine-grid cutter used as a person would: choose a photo, crop it, see nine pieces and save
 // them as one archive whose pictures are the pieces shown.
 import { test, expect } from './fixtures'
-import { choosePhoto, confirmCrop, makePhoto, near, photoColour, readPicture, saveDownload, unzipStored } from './pictures'
+import {
+  choosePhoto,
+  confirmCrop,
+  makePhoto,
+  near,
+  photoColour,
+  readPicture,
+  saveDownload,
+  unzipStored,
+} from './pictures'
 
 const HOME = 'apps/tools/nineImage/index'
 const DETAIL = 'apps/tools/nineImage/detail'
@@ -70,7 +79,10 @@ test('cuts the square crop of a wide photo into nine pieces and saves them at th
   }
 })
 
-test('the crop box starts square on a 4:3 photo and stays square when reshaped, so nothing is dropped', async ({ app, page }) => {
+test('the crop box starts square on a 4:3 photo and stays square when reshaped, so nothing is dropped', async ({
+  app,
+  page,
+}) => {
   await app.open(`/${HOME}`)
   await choosePhoto(page, app.top.getByRole('button', { name: '选择图片' }), await makePhoto(page, 800, 600))
   const cropper = page.getByRole('dialog', { name: '裁剪图片' })
@@ -159,7 +171,9 @@ test('the crop is encoded off the page, and is the same file when the page must 
     return page.evaluate(async () => {
       const { path } = JSON.parse(new URLSearchParams(location.search).get('config')!) as { path: string }
       const bytes = await (await fetch(path)).arrayBuffer()
-      return Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes)), (b) => b.toString(16).padStart(2, '0')).join('')
+      return Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes)), (b) =>
+        b.toString(16).padStart(2, '0'),
+      ).join('')
     })
   }
 

@@ -80,7 +80,11 @@ test('with the network cut, the tool search works on the kept catalogue', async 
 
 // Every built tool opens offline: those that need no network whole, the others with what they
 // have; the pageErrors fixture fails the test on a failed read that nobody handled.
-test('with the network cut, every built tool opens, with its own pictures and no uncaught error', async ({ app, page, context }) => {
+test('with the network cut, every built tool opens, with its own pictures and no uncaught error', async ({
+  app,
+  page,
+  context,
+}) => {
   await visitOnce(page)
   await context.setOffline(true)
   for (const key of BUILT_TOOLS) {
@@ -100,9 +104,9 @@ test('with the network cut, every built tool opens, with its own pictures and no
 
 // the tools whose first screen reads the signed-in user's records (or the cloud's lists), and the
 // member's own screens
-const READ_ON_OPEN = (['memoryDays', 'diary', 'timetable', 'oil', 'emoticon'] as const satisfies readonly ToolKey[]).filter(
-  (key) => BUILT_TOOLS.includes(key),
-)
+const READ_ON_OPEN = (
+  ['memoryDays', 'diary', 'timetable', 'oil', 'emoticon'] as const satisfies readonly ToolKey[]
+).filter((key) => BUILT_TOOLS.includes(key))
 const MEMBER_SCREENS = [
   '/pages/me/signin/index',
   '/pages/me/notification/index',
@@ -112,7 +116,12 @@ const MEMBER_SCREENS = [
   '/pages/me/feedback/index',
 ]
 
-test('signed in and offline, the screens that read on opening say 网络不可用 with a retry, and recover', async ({ app, page, context, signedInUser }) => {
+test('signed in and offline, the screens that read on opening say 网络不可用 with a retry, and recover', async ({
+  app,
+  page,
+  context,
+  signedInUser,
+}) => {
   void signedInUser
   await visitOnce(page)
   for (const path of [...READ_ON_OPEN.map(toolPath), ...MEMBER_SCREENS]) {
@@ -129,7 +138,11 @@ test('signed in and offline, the screens that read on opening say 网络不可�
   }
 })
 
-test('the update prompt opened offline before the app settings were read says the check failed', async ({ app, page, context }) => {
+test('the update prompt opened offline before the app settings were read says the check failed', async ({
+  app,
+  page,
+  context,
+}) => {
   await visitOnce(page)
   await context.setOffline(true)
   await page.reload()
@@ -194,7 +207,8 @@ test('offline, 2048 opens and takes a move', async ({ app, page, context }) => {
   await expect(app.top.locator('.lumoa-fallback')).toHaveCount(0)
   await app.top.getByRole('button', { name: '开始游戏' }).click()
   await expect(app.top.locator('.kiv-2048__board')).toBeVisible()
-  const filled = () => app.top.locator('.kiv-2048__cell').evaluateAll((cells) => cells.filter((c) => (c.textContent ?? '').trim()).length)
+  const filled = () =>
+    app.top.locator('.kiv-2048__cell').evaluateAll((cells) => cells.filter((c) => (c.textContent ?? '').trim()).length)
   await expect.poll(filled).toBe(1)
   await app.changeOver()
   // a swipe adds a tile, with the network still off
@@ -207,7 +221,11 @@ test('offline, 2048 opens and takes a move', async ({ app, page, context }) => {
 const WEBVIEW = 'pages/common/webview/webview'
 const frameOf = (page: Page) => page.frameLocator('section.lumoa-page--top iframe')
 
-test('an agreement opens in its frame as itself, the first Back closes its screen, and it reads offline', async ({ app, page, context }) => {
+test('an agreement opens in its frame as itself, the first Back closes its screen, and it reads offline', async ({
+  app,
+  page,
+  context,
+}) => {
   await visitOnce(page)
   await app.open('/pages/me/agreement/index')
   const readPrivacy = async () => {
@@ -225,7 +243,12 @@ test('an agreement opens in its frame as itself, the first Back closes its scree
   await readPrivacy()
 })
 
-test('a page of the site a banner opens is itself in the frame, and kept for reading offline', async ({ app, page, context, baseURL }) => {
+test('a page of the site a banner opens is itself in the frame, and kept for reading offline', async ({
+  app,
+  page,
+  context,
+  baseURL,
+}) => {
   await visitOnce(page)
   // a picture of the site's own, opened as a web page (it is no part of the app's offline copy)
   const address = `${baseURL}/static/images/banners/home-signin.svg`
@@ -246,7 +269,10 @@ test('a page of the site a banner opens is itself in the frame, and kept for rea
 test.describe('first start', () => {
   test.use({ consented: false })
 
-  test('an agreement the consent screen opens is itself in the frame, and Back returns to the consent', async ({ app, page }) => {
+  test('an agreement the consent screen opens is itself in the frame, and Back returns to the consent', async ({
+    app,
+    page,
+  }) => {
     await page.goto('/')
     await app.expectTop('pages/platform/consent/index')
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 })
@@ -261,7 +287,11 @@ test.describe('first start', () => {
 
 // Sound and video ask for parts of a file (a range): the worker answers them from its whole copy
 // as the server would, and passes them to the network where it has none.
-test('with the worker in control the countdown chimes, and parts of files are answered right', async ({ app, page, context }) => {
+test('with the worker in control the countdown chimes, and parts of files are answered right', async ({
+  app,
+  page,
+  context,
+}) => {
   await page.addInitScript(() => {
     const w = window as unknown as { sounds: string[] }
     w.sounds = []
@@ -290,7 +320,11 @@ test('with the worker in control the countdown chimes, and parts of files are an
     page.evaluate(
       async ({ file, range }): Promise<Answer> => {
         const res = await fetch(file, { headers: range ? { Range: range } : {} })
-        return { status: res.status, range: res.headers.get('content-range'), bytes: Array.from(new Uint8Array(await res.arrayBuffer())) }
+        return {
+          status: res.status,
+          range: res.headers.get('content-range'),
+          bytes: Array.from(new Uint8Array(await res.arrayBuffer())),
+        }
       },
       { file, range },
     )
@@ -328,7 +362,10 @@ test('with the worker in control the countdown chimes, and parts of files are an
         bytes: whole.slice(from, to + 1),
       })
     }
-    expect(await ask(file, `bytes=${size}-`), `${file} past its end`).toMatchObject({ status: 416, range: `bytes */${size}` })
+    expect(await ask(file, `bytes=${size}-`), `${file} past its end`).toMatchObject({
+      status: 416,
+      range: `bytes */${size}`,
+    })
   }
 })
 
@@ -339,7 +376,11 @@ const CLOUD_SCREENS = [
 ]
 
 for (const screen of CLOUD_SCREENS) {
-  test(`${screen.path} says 网络不可用 offline and recovers when the network returns`, async ({ app, page, context }) => {
+  test(`${screen.path} says 网络不可用 offline and recovers when the network returns`, async ({
+    app,
+    page,
+    context,
+  }) => {
     await visitOnce(page)
     await context.setOffline(true)
     await app.open(screen.path)
@@ -421,7 +462,11 @@ test('a new version deployed is fetched whole and offered, while the page keeps 
   }
 })
 
-test('立即更新 reloads every open page on the new version whole, and the old copy is removed', async ({ app, page, context }) => {
+test('立即更新 reloads every open page on the new version whole, and the old copy is removed', async ({
+  app,
+  page,
+  context,
+}) => {
   // two whole copies of the build are fetched, which on a loaded machine takes a while
   test.setTimeout(180_000)
   const server = await startServer()
@@ -520,7 +565,14 @@ async function startServer(): Promise<{
   })
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: appDir, LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      APP_DIR: appDir,
+      LOG_LEVEL: 'warn',
+    },
     stdio: 'ignore',
   })
   const url = `http://127.0.0.1:${port}/`
@@ -534,7 +586,16 @@ async function startServer(): Promise<{
     fs.rmSync(dataDir, { recursive: true, force: true })
   }
   try {
-    await expect.poll(() => fetch(url).then((r) => r.ok, () => false), { timeout: 60_000 }).toBe(true)
+    await expect
+      .poll(
+        () =>
+          fetch(url).then(
+            (r) => r.ok,
+            () => false,
+          ),
+        { timeout: 60_000 },
+      )
+      .toBe(true)
   } catch (err) {
     await stop()
     throw err
@@ -551,8 +612,7 @@ async function startServer(): Promise<{
     for (const name of fs.readdirSync(assets)) {
       if (/\.(js|css)$/.test(name)) renamed.set(name, name.replace(/\.(js|css)$/, 'n.$1'))
     }
-    const rewrite = (text: string) =>
-      text.replace(/[\w.-]+\.(?:js|css)\b/g, (name) => renamed.get(name) ?? name)
+    const rewrite = (text: string) => text.replace(/[\w.-]+\.(?:js|css)\b/g, (name) => renamed.get(name) ?? name)
     for (const [from, to] of renamed) {
       const text = fs.readFileSync(path.join(assets, from), 'utf8')
       fs.writeFileSync(path.join(assets, to), rewrite(text))

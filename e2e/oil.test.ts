@@ -143,7 +143,11 @@ test('the form says what is missing, saves once however often it is tapped, and 
   })
   const records = (await stored.json()).data
   expect(records).toHaveLength(1)
-  expect(records[0]).toMatchObject({ total: 1999, unitPrice: 765, date: new Date('2025-03-21T00:00:00+08:00').getTime() })
+  expect(records[0]).toMatchObject({
+    total: 1999,
+    unitPrice: 765,
+    date: new Date('2025-03-21T00:00:00+08:00').getTime(),
+  })
 
   await app.open(`/${FORM}?_id=${records[0]._id}`)
   await expect(app.top.getByRole('textbox', { name: '加油金额（元）' })).toHaveValue('19.99')
@@ -173,7 +177,11 @@ test('the list read offline says so with a retry, not that the log is empty', as
   await expect(retry).toHaveCount(0)
 })
 
-test('a partial fill between two full ones is counted in the consumption over both', async ({ app, page, signedInUser }) => {
+test('a partial fill between two full ones is counted in the consumption over both', async ({
+  app,
+  page,
+  signedInUser,
+}) => {
   void signedInUser
   test.setTimeout(60_000)
   await app.open(HOME)
@@ -237,7 +245,14 @@ test('a refuelling is deleted from the list after a confirm', async ({ app, page
     ['2025-03-01', 10000],
     ['2025-03-15', 10500],
   ]) {
-    const data = { date: new Date(`${day}T12:00:00+08:00`).getTime(), mileage, total: 30000, unitPrice: 750, oilNumber: '92', lastTimes: true }
+    const data = {
+      date: new Date(`${day}T12:00:00+08:00`).getTime(),
+      mileage,
+      total: 30000,
+      unitPrice: 750,
+      oilNumber: '92',
+      lastTimes: true,
+    }
     await page.request.post('/cloud/db', { headers: auth, data: { collection: 'kiv-oil', op: 'add', data } })
   }
   await app.open(`/${LIST}`)

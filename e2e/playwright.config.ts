@@ -38,11 +38,29 @@ const consoleDataDir = process.env.LUMOA_E2E_CONSOLE_DATA
 export const pushCertDir = path.join(dataDir, 'push-service')
 if (!fs.existsSync(path.join(pushCertDir, 'cert.pem'))) {
   fs.mkdirSync(pushCertDir, { recursive: true })
-  execFileSync('openssl', [
-    'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '2',
-    '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1',
-    '-keyout', path.join(pushCertDir, 'key.pem'), '-out', path.join(pushCertDir, 'cert.pem'),
-  ], { stdio: 'ignore' })
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-days',
+      '2',
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+      '-keyout',
+      path.join(pushCertDir, 'key.pem'),
+      '-out',
+      path.join(pushCertDir, 'cert.pem'),
+    ],
+    { stdio: 'ignore' },
+  )
 }
 
 function chromiumPath(): string {

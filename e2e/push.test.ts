@@ -14,7 +14,12 @@ test.slow()
 const HOME = 'pages/index/index'
 const ABOUT = 'pages/ucenter/about/about'
 
-test('a pushed message with a page payload opens that page when its notification is tapped', async ({ app, page, context, baseURL }) => {
+test('a pushed message with a page payload opens that page when its notification is tapped', async ({
+  app,
+  page,
+  context,
+  baseURL,
+}) => {
   const worker = await controlledPage(page, context, baseURL!)
   const notifications = await pushUntilShown(
     page,
@@ -35,12 +40,23 @@ test('a payload that is a bare page path opens it too', async ({ app, page, cont
 
 for (const [name, data] of [
   ['text that is neither JSON nor a page path', 'hello there'],
-  ['a page outside the page table', JSON.stringify({ title: 't', content: 'c', payload: { data: '/pages/admin/secret' } })],
-  ['a web page on an address not configured for push', JSON.stringify({ title: 't', payload: { data: '/pages/common/webview/webview?url=https%3A%2F%2Fevil.example.org%2F' } })],
+  [
+    'a page outside the page table',
+    JSON.stringify({ title: 't', content: 'c', payload: { data: '/pages/admin/secret' } }),
+  ],
+  [
+    'a web page on an address not configured for push',
+    JSON.stringify({
+      title: 't',
+      payload: { data: '/pages/common/webview/webview?url=https%3A%2F%2Fevil.example.org%2F' },
+    }),
+  ],
 ]) {
   test(`a tapped push with ${name} is ignored`, async ({ app, page, context, baseURL }) => {
     const worker = await controlledPage(page, context, baseURL!)
-    const warned = page.waitForEvent('console', { predicate: (m) => m.type() === 'warning' && /tapped push message/.test(m.text()) })
+    const warned = page.waitForEvent('console', {
+      predicate: (m) => m.type() === 'warning' && /tapped push message/.test(m.text()),
+    })
     await pushUntilShown(page, baseURL!, data)
     await tapNewest(worker)
     await warned

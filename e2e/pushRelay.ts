@@ -48,7 +48,11 @@ export async function startPushRelay(): Promise<PushRelay> {
       const chunks: Buffer[] = []
       req.on('data', (c: Buffer) => chunks.push(c))
       req.on('end', () => {
-        const plain = ece.decrypt(Buffer.concat(chunks), { version: 'aes128gcm', privateKey: ecdh, authSecret: auth.toString('base64url') })
+        const plain = ece.decrypt(Buffer.concat(chunks), {
+          version: 'aes128gcm',
+          privateKey: ecdh,
+          authSecret: auth.toString('base64url'),
+        })
         received.push(plain.toString('utf8'))
         res.statusCode = 201
         res.end()
@@ -68,7 +72,12 @@ export async function startPushRelay(): Promise<PushRelay> {
 }
 
 /** Allows notifications, opens the app and waits until its service worker controls the page. */
-export async function controlledPage(page: Page, context: BrowserContext, baseURL: string, path = '/'): Promise<Worker> {
+export async function controlledPage(
+  page: Page,
+  context: BrowserContext,
+  baseURL: string,
+  path = '/',
+): Promise<Worker> {
   await context.grantPermissions(['notifications'], { origin: baseURL })
   await page.goto(path)
   await page.waitForFunction(() => !!navigator.serviceWorker.controller)
@@ -83,12 +92,18 @@ export async function pushTo(page: Page, baseURL: string, data: string): Promise
   // of the same origin, from other test contexts)
   const registrationId = new Promise<string>((done) => {
     cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
-      const v = versions.find((x) => x.status === 'activated' && (x.controlledClients ?? []).includes(targetInfo.targetId))
+      const v = versions.find(
+        (x) => x.status === 'activated' && (x.controlledClients ?? []).includes(targetInfo.targetId),
+      )
       if (v) done(v.registrationId)
     })
   })
   await cdp.send('ServiceWorker.enable')
-  await cdp.send('ServiceWorker.deliverPushMessage', { origin: new URL(baseURL).origin, registrationId: await registrationId, data })
+  await cdp.send('ServiceWorker.deliverPushMessage', {
+    origin: new URL(baseURL).origin,
+    registrationId: await registrationId,
+    data,
+  })
   await cdp.detach()
 }
 
@@ -97,7 +112,11 @@ export async function pushTo(page: Page, baseURL: string, data: string): Promise
  * and then drops a delivery made over the DevTools protocol; like a push service, which delivers
  * again what was not taken, this tries up to five times.
  */
-export async function pushUntilShown(page: Page, baseURL: string, data: string): Promise<{ title: string; body: string }[]> {
+export async function pushUntilShown(
+  page: Page,
+  baseURL: string,
+  data: string,
+): Promise<{ title: string; body: string }[]> {
   for (let attempt = 1; ; attempt++) {
     await pushTo(page, baseURL, data)
     try {

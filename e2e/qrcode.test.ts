@@ -6,13 +6,9 @@ import { decodeQr, saveCode } from './codes'
 
 const FORM = 'apps/tools/qrcode/index'
 const DETAIL = 'apps/tools/qrcode/detail'
-const detailUrl = (config: unknown) =>
-  `/${DETAIL}?config=${encodeURIComponent(JSON.stringify(config))}`
+const detailUrl = (config: unknown) => `/${DETAIL}?config=${encodeURIComponent(JSON.stringify(config))}`
 
-test('makes a template code from the form and saves a picture that reads back', async ({
-  app,
-  page,
-}) => {
+test('makes a template code from the form and saves a picture that reads back', async ({ app, page }) => {
   const text = '周末去 https://example.com/路线?a=1&b=2 集合'
   await app.open(`/${FORM}`)
   await expect(app.title).toHaveText('二维码生成')
@@ -24,10 +20,7 @@ test('makes a template code from the form and saves a picture that reads back', 
   const tile = app.top.getByRole('radio', { name: '模板7', exact: true })
   await tile.click()
   await expect(tile).toHaveAttribute('aria-checked', 'true')
-  await expect(app.top.getByRole('radio', { name: '模板1', exact: true })).toHaveAttribute(
-    'aria-checked',
-    'false',
-  )
+  await expect(app.top.getByRole('radio', { name: '模板1', exact: true })).toHaveAttribute('aria-checked', 'false')
   await app.top.getByRole('button', { name: '生成' }).click()
 
   await app.expectTop(DETAIL)
@@ -54,9 +47,7 @@ test('every template gives a code that reads back to the exact text', async ({ a
     // the corner finder is dark modules: it shows this template's picture, not plain black
     const colour = await app.top.locator('canvas').evaluate((c: HTMLCanvasElement) => {
       const ratio = c.width / 250
-      return Array.from(c.getContext('2d')!.getImageData(14 * ratio, 14 * ratio, 1, 1).data).join(
-        ',',
-      )
+      return Array.from(c.getContext('2d')!.getImageData(14 * ratio, 14 * ratio, 1, 1).data).join(',')
     })
     finderColours.add(colour)
   }
@@ -89,9 +80,7 @@ for (const deviceScaleFactor of [1, 2]) {
   })
 }
 
-test('a text beyond a code’s capacity is refused with a message, on the form and by address', async ({
-  app,
-}) => {
+test('a text beyond a code’s capacity is refused with a message, on the form and by address', async ({ app }) => {
   const long = '长'.repeat(1200)
   await app.open(`/${FORM}`)
   await app.top.getByLabel('二维码内容').fill(long)
@@ -129,7 +118,11 @@ test('a failed export says so and keeps the code on screen to try again', async 
   expect(await decodeQr(await saveCode(page, app.top))).toEqual(['export'])
 })
 
-test('a code made is in the history after leaving and reloading, and copies from there', async ({ app, page, context }) => {
+test('a code made is in the history after leaving and reloading, and copies from there', async ({
+  app,
+  page,
+  context,
+}) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   await app.open(`/${FORM}`)
   const history = app.top.locator('.kiv-history')
@@ -198,7 +191,9 @@ test('"分享" hands the code picture to the share sheet, or downloads it where 
   await page.reload()
   await app.top.getByRole('button', { name: '分享' }).click()
   await app.expectToast('分享成功')
-  const shared = await page.evaluate(() => (window as unknown as { shared: { name: string; type: string; bytes: number[] }[] }).shared)
+  const shared = await page.evaluate(
+    () => (window as unknown as { shared: { name: string; type: string; bytes: number[] }[] }).shared,
+  )
   expect(shared).toHaveLength(1)
   expect(shared[0].type).toBe('image/png')
   expect(await decodeQr(Buffer.from(shared[0].bytes))).toEqual([text])

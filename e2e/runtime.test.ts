@@ -41,10 +41,7 @@ async function doubleTap(page: Page, selector: string, gap: number): Promise<voi
 test.describe('first start', () => {
   test.use({ consented: false })
 
-  test('the agreement holds the browser back, survives a reload once, and goes when agreed', async ({
-    app,
-    page,
-  }) => {
+  test('the agreement holds the browser back, survives a reload once, and goes when agreed', async ({ app, page }) => {
     await app.open('/')
     await app.expectTop(CONSENT)
     await page.goBack()
@@ -65,10 +62,7 @@ test.describe('first start', () => {
 
 test.describe('taps during a screen change', () => {
   for (const gap of [60, 160]) {
-    test(`a second tap on "更多 >" ${gap} ms after the first does not open an article`, async ({
-      app,
-      page,
-    }) => {
+    test(`a second tap on "更多 >" ${gap} ms after the first does not open an article`, async ({ app, page }) => {
       await app.open('/')
       await expect(page.locator('.home__articles .kiv-article-item').first()).toBeVisible()
       await doubleTap(page, `section[data-page="${HOME}"] .kiv-card-title__link`, gap)

@@ -26,10 +26,7 @@ function codeVideo(): string {
   const chroma = Buffer.alloc((w / 2) * (h / 2) * 2, 128)
   const frame = Buffer.concat([Buffer.from('FRAME\n'), y, chroma])
   const file = path.join(os.tmpdir(), `lumoa-code-${process.pid}.y4m`)
-  writeFileSync(
-    file,
-    Buffer.concat([Buffer.from(`YUV4MPEG2 W${w} H${h} F10:1 Ip A1:1 C420jpeg\n`), frame, frame]),
-  )
+  writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${w} H${h} F10:1 Ip A1:1 C420jpeg\n`), frame, frame]))
   return file
 }
 

@@ -6,8 +6,7 @@ import QRCode from 'qrcode'
 
 const FORM = 'apps/tools/scanCode/index'
 const DETAIL = 'apps/tools/scanCode/detail'
-const detailUrl = (config: unknown) =>
-  `/${DETAIL}?config=${encodeURIComponent(JSON.stringify(config))}`
+const detailUrl = (config: unknown) => `/${DETAIL}?config=${encodeURIComponent(JSON.stringify(config))}`
 
 const entries = (top: Locator) => top.locator('.scan-result__item')
 
@@ -38,9 +37,7 @@ test('scans a picture from the album, lists it with its type and opens only its 
   context,
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
-  await context.route('http://example.com/**', (route) =>
-    route.fulfill({ body: 'ok', contentType: 'text/plain' }),
-  )
+  await context.route('http://example.com/**', (route) => route.fulfill({ body: 'ok', contentType: 'text/plain' }))
   await app.open(`/${FORM}`)
   await expect(app.title).toHaveText('专业扫码器')
   await app.top.getByRole('switch', { name: '只允许从相机扫码' }).click()

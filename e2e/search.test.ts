@@ -67,7 +67,9 @@ test('two tools opened show under "最近使用", newest first, and one can be r
 
   await app.screen(HOME).getByRole('button', { name: '编辑' }).tap()
   await app.screen(HOME).getByRole('button', { name: '移除随机数' }).tap()
-  await expect.poll(() => app.screen(HOME).locator('.home__recent .kiv-apps__name').allTextContents()).toEqual(['大写金额'])
+  await expect
+    .poll(() => app.screen(HOME).locator('.home__recent .kiv-apps__name').allTextContents())
+    .toEqual(['大写金额'])
   await app.screen(HOME).getByRole('button', { name: '完成' }).tap()
   // out of the edit mode a tap opens the tool again
   await app.screen(HOME).locator('.home__recent').getByRole('button', { name: '大写金额', exact: true }).tap()

@@ -100,9 +100,9 @@ test.describe('an article with a script in its HTML', () => {
       el.append(script)
       el.insertAdjacentHTML('beforeend', '<img src="/none.png" onerror="window.__ran = 2">')
     })
-    await expect.poll(() => policy.blocked()).toEqual(
-      expect.arrayContaining([expect.stringMatching(/^script-src-(elem|attr) inline/)]),
-    )
+    await expect
+      .poll(() => policy.blocked())
+      .toEqual(expect.arrayContaining([expect.stringMatching(/^script-src-(elem|attr) inline/)]))
     await page.waitForTimeout(300)
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
     expect(stolen).toEqual([])

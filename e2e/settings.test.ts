@@ -3,11 +3,17 @@ import { test, expect } from './fixtures'
 
 const SETTINGS = 'pages/ucenter/settings/settings'
 
-test('clearing saved files reports what was removed, and says cleared when there was nothing', async ({ app, page }) => {
+test('clearing saved files reports what was removed, and says cleared when there was nothing', async ({
+  app,
+  page,
+}) => {
   await app.open('/' + SETTINGS)
   await page.evaluate(async () => {
     const dir = await navigator.storage.getDirectory()
-    for (const [name, text] of [['a.png', 'x'.repeat(2048)], ['b.txt', 'hello']]) {
+    for (const [name, text] of [
+      ['a.png', 'x'.repeat(2048)],
+      ['b.txt', 'hello'],
+    ]) {
       const w = await (await dir.getFileHandle(name, { create: true })).createWritable()
       await w.write(text)
       await w.close()
@@ -16,11 +22,16 @@ test('clearing saved files reports what was removed, and says cleared when there
   const clear = app.top.getByText('清理缓存')
   await clear.click()
   await app.expectToast('清理成功，共删除 2 个文件（2.0 KB）')
-  expect(await page.evaluate(async () => {
-    const names: string[] = []
-    for await (const key of (await navigator.storage.getDirectory() as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key)
-    return names
-  })).toEqual([])
+  expect(
+    await page.evaluate(async () => {
+      const names: string[] = []
+      for await (const key of (
+        (await navigator.storage.getDirectory()) as unknown as { keys(): AsyncIterable<string> }
+      ).keys())
+        names.push(key)
+      return names
+    }),
+  ).toEqual([])
   await page.waitForTimeout(1600)
   await clear.click()
   await app.expectToast('清理成功')
@@ -49,7 +60,11 @@ test('a browser that refuses notifications leaves the switch off and says why', 
   await expect(toggle).toHaveAttribute('aria-checked', 'false')
 })
 
-test('the biometric test runs on the platform authenticator, and its row is absent without one', async ({ app, page, baseURL }) => {
+test('the biometric test runs on the platform authenticator, and its row is absent without one', async ({
+  app,
+  page,
+  baseURL,
+}) => {
   await app.open('/' + SETTINGS)
   await expect(app.top.getByText('清理缓存')).toBeVisible()
   await expect(app.top.getByText('指纹解锁')).toHaveCount(0)

@@ -23,10 +23,7 @@ test('opens on the home tab and logs the launch', async ({ app, page }) => {
   expect(logs).toEqual(expect.arrayContaining(['App Launch', 'App Show']))
 })
 
-test('issues the four start-up loads together, and no notification list when signed out', async ({
-  app,
-  page,
-}) => {
+test('issues the four start-up loads together, and no notification list when signed out', async ({ app, page }) => {
   const started: string[] = []
   let answered = 0
   let startedBeforeFirstAnswer = 0

@@ -33,7 +33,10 @@ test('writes, clears, and saves the signature turned upright', async ({ app, pag
   const box = (await surface.boundingBox())!
   expect(box.width).toBe(390)
 
-  await stroke(page, surface, [[60, 100], [60, 400]])
+  await stroke(page, surface, [
+    [60, 100],
+    [60, 400],
+  ])
   await expect.poll(() => inkAt(surface, 60, 250)).toBeGreaterThan(200)
   expect(await inkAt(surface, 200, 250)).toBe(0)
 
@@ -43,7 +46,10 @@ test('writes, clears, and saves the signature turned upright', async ({ app, pag
   // a lone tap leaves a dot
   await surface.click({ position: { x: 300, y: 600 } })
   await expect.poll(() => inkAt(surface, 300, 600)).toBeGreaterThan(200)
-  await stroke(page, surface, [[100, 200], [100, 500]])
+  await stroke(page, surface, [
+    [100, 200],
+    [100, 500],
+  ])
 
   const { name, body } = await saveDownload(page, app.top.getByRole('button', { name: '保存' }))
   expect(name).toMatch(/^signature-\d+\.png$/)
@@ -68,7 +74,10 @@ test('a blank surface, also once cleared, is not saved and says why', async ({ a
   page.on('download', () => downloads++)
   await app.top.getByRole('button', { name: '保存' }).click()
   await app.expectToast('还没有签名，请先书写')
-  await stroke(page, surface, [[60, 100], [60, 400]])
+  await stroke(page, surface, [
+    [60, 100],
+    [60, 400],
+  ])
   await expect.poll(() => inkAt(surface, 60, 250)).toBeGreaterThan(200)
   await app.top.getByRole('button', { name: '清空' }).click()
   await app.top.getByRole('button', { name: '保存' }).click()
@@ -81,8 +90,14 @@ test('the local signature page draws with the mouse and saves an upright picture
   await page.goto('/local-pages/signature.html')
   await expect(page).toHaveTitle('手写签名')
   const surface = page.getByLabel('签名区域')
-  await stroke(page, surface, [[50, 100], [50, 500]])
-  const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '保存' }).click()])
+  await stroke(page, surface, [
+    [50, 100],
+    [50, 500],
+  ])
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: '保存' }).click(),
+  ])
   const { readFileSync } = await import('node:fs')
   const viewport = page.viewportSize()!
   const ratio = await surface.evaluate((c: HTMLCanvasElement) => c.width / window.innerWidth)
@@ -132,9 +147,15 @@ test('"分享" hands over the upright signature and stays on the surface', async
   await app.open('/')
   await app.open(`/${SCREEN}`)
   const surface = app.top.getByRole('img', { name: '签名区域' })
-  await stroke(page, surface, [[60, 100], [60, 400]])
+  await stroke(page, surface, [
+    [60, 100],
+    [60, 400],
+  ])
   // no share sheet for files here: the picture is downloaded, and the toast says so
-  const [download] = await Promise.all([page.waitForEvent('download'), app.top.getByRole('button', { name: '分享' }).click()])
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    app.top.getByRole('button', { name: '分享' }).click(),
+  ])
   expect(download.suggestedFilename()).toMatch(/^signature-\d+\.png$/)
   await app.expectToast('当前浏览器不支持分享图片，已为你下载图片')
   await app.expectTop(SCREEN)

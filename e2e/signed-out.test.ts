@@ -102,9 +102,9 @@ for (const path of records) {
   test(`signed out, ${path} asks to sign in without reading the record`, async ({ app, page }) => {
     const { refused, consoleErrors } = watchRefusals(page)
     await app.open('/' + path)
-    await expect(app.toast.or(app.top.locator('.kiv-login-prompt, .kiv-empty, .memory-day__missing')).first()).toContainText(
-      '请先登录',
-    )
+    await expect(
+      app.toast.or(app.top.locator('.kiv-login-prompt, .kiv-empty, .memory-day__missing')).first(),
+    ).toContainText('请先登录')
     await page.waitForLoadState('networkidle')
     expect(refused).toEqual([])
     expect(consoleErrors).toEqual([])

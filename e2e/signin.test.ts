@@ -8,7 +8,11 @@ const LOGIN = 'pages/ucenter/login-page/index/index'
 const digits = (scope: import('@playwright/test').Locator, which: 'count' | 'score') =>
   scope.locator(`.signin__${which} .signin__digit`)
 
-test('signs in for the day once, however fast the button is tapped, and shows the points', async ({ app, page, signedInUser }) => {
+test('signs in for the day once, however fast the button is tapped, and shows the points', async ({
+  app,
+  page,
+  signedInUser,
+}) => {
   void signedInUser
   const creates = kivCalls(page, 'signin/create')
   await app.open(SIGNIN)
@@ -64,7 +68,11 @@ test('signed out, the button opens the login, and once signed in there the state
   await expect(app.top.locator('.signin__action .kiv-button')).toHaveText('立即签到')
 })
 
-test('the calendar marks the signed days and the points history lists every grant and spend', async ({ app, page, signedInUser }) => {
+test('the calendar marks the signed days and the points history lists every grant and spend', async ({
+  app,
+  page,
+  signedInUser,
+}) => {
   await app.open(SIGNIN)
   const calendar = app.top.locator('.signin__calendar')
   const today = app.top.locator('.signin__date--today')

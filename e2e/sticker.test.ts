@@ -39,10 +39,34 @@ test('places, moves, pinches, widens and exports stickers', async ({ app, page }
   const b = (await board.boundingBox())!
   const [cx, cy] = [b.x + 125, b.y + 200]
   await touches(page, [
-    ['touchStart', [[cx - 20, cy], [cx + 20, cy]]],
-    ['touchMove', [[cx - 25, cy - 10], [cx + 25, cy + 10]]],
-    ['touchMove', [[cx - 20, cy - 30], [cx + 20, cy + 30]]],
-    ['touchMove', [[cx, cy - 40], [cx, cy + 40]]],
+    [
+      'touchStart',
+      [
+        [cx - 20, cy],
+        [cx + 20, cy],
+      ],
+    ],
+    [
+      'touchMove',
+      [
+        [cx - 25, cy - 10],
+        [cx + 25, cy + 10],
+      ],
+    ],
+    [
+      'touchMove',
+      [
+        [cx - 20, cy - 30],
+        [cx + 20, cy + 30],
+      ],
+    ],
+    [
+      'touchMove',
+      [
+        [cx, cy - 40],
+        [cx, cy + 40],
+      ],
+    ],
     ['touchEnd', []],
   ])
   await expect(photo).toHaveAttribute('style', /rotate\(90deg\) scale\(2\)/)

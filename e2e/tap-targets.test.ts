@@ -33,7 +33,11 @@ interface Small {
 test('the list of built screens covers the tabs and every built tool', () => {
   const screens = builtScreens()
   expect(screens).toContain('pages/index/index')
-  for (const key of BUILT_TOOLS) expect(screens.some((s) => s.includes(`/${key}/`)), key).toBe(true)
+  for (const key of BUILT_TOOLS)
+    expect(
+      screens.some((s) => s.includes(`/${key}/`)),
+      key,
+    ).toBe(true)
 })
 
 for (const screen of builtScreens()) {
@@ -84,7 +88,11 @@ test('no control under 44 × 44 px on a timetable with weeks, its paste screen a
   const id = (await saved.json()).data._id
   // in week 3, so the bar offers both arrows and the way back to this week after a step
   await app.fixClock('2025-09-17T10:00:00+08:00')
-  for (const screen of ['apps/tools/timetable/index', `apps/tools/timetable/paste?_id=${id}`, 'apps/tools/timetable/tag']) {
+  for (const screen of [
+    'apps/tools/timetable/index',
+    `apps/tools/timetable/paste?_id=${id}`,
+    'apps/tools/timetable/tag',
+  ]) {
     await app.open('/' + screen)
     await page.waitForLoadState('networkidle')
     if (screen.endsWith('index')) await app.top.getByRole('button', { name: '下一周' }).click()

@@ -317,15 +317,26 @@ test('three pasted courses are placed in the grid, and a line that cannot be rea
   await app.top.getByRole('button', { name: '粘贴导入' }).click()
   await app.expectTop('apps/tools/timetable/paste')
   const paste = app.top
-  await paste.getByRole('textbox', { name: '粘贴的课程' }).fill(
-    ['周一 1-2节 高等数学 张老师 A101 1-16周', '周二 3-4节 大学英语 王老师 B202', '周三 5节 体育', '周五 3节 线性代数 1-15单周'].join('\n'),
-  )
+  await paste
+    .getByRole('textbox', { name: '粘贴的课程' })
+    .fill(
+      [
+        '周一 1-2节 高等数学 张老师 A101 1-16周',
+        '周二 3-4节 大学英语 王老师 B202',
+        '周三 5节 体育',
+        '周五 3节 线性代数 1-15单周',
+      ].join('\n'),
+    )
   const problems = paste.getByRole('list', { name: '无法识别的行' })
   await expect(problems).toContainText('第3行：周三 5节 体育')
   await expect(problems).toContainText('第5节超出了课程表的节数（共4节）')
-  await paste.getByRole('textbox', { name: '粘贴的课程' }).fill(
-    ['周一 1-2节 高等数学 张老师 A101 1-16周', '周二 3-4节 大学英语 王老师 B202', '周五 3节 线性代数 1-15单周'].join('\n'),
-  )
+  await paste
+    .getByRole('textbox', { name: '粘贴的课程' })
+    .fill(
+      ['周一 1-2节 高等数学 张老师 A101 1-16周', '周二 3-4节 大学英语 王老师 B202', '周五 3节 线性代数 1-15单周'].join(
+        '\n',
+      ),
+    )
   await expect(problems).toHaveCount(0)
   await expect(paste.getByRole('list', { name: '可以添加的课程' }).getByRole('listitem')).toHaveCount(3)
   await paste.getByRole('button', { name: '添加 3 门课程' }).click()

@@ -87,7 +87,10 @@ test('a signed-in member renames, changes the avatar through the crop screen and
   await expect(avatar).toHaveAttribute('src', /^\/cloud\/files\//)
 
   const record = await ownRecord(page.request, signedInUser.token)
-  expect(record).toMatchObject({ nickname: '小鹿同学', avatar_file: { url: expect.stringMatching(/^\/cloud\/files\//) } })
+  expect(record).toMatchObject({
+    nickname: '小鹿同学',
+    avatar_file: { url: expect.stringMatching(/^\/cloud\/files\//) },
+  })
   const file = record!.avatar_file as { url: string; name: string }
   // the cloud path is the user's id followed directly by the upload time
   expect(file.name).toMatch(new RegExp(`^${signedInUser.userInfo._id}\\d{13}$`))
@@ -106,7 +109,12 @@ test('a signed-in member renames, changes the avatar through the crop screen and
   await expect(app.top.locator('.ucenter__name')).toHaveText('小鹿同学')
 })
 
-test('a nickname is held to 100 characters, and one the service did not take stays in the dialog', async ({ app, page, context, signedInUser }) => {
+test('a nickname is held to 100 characters, and one the service did not take stays in the dialog', async ({
+  app,
+  page,
+  context,
+  signedInUser,
+}) => {
   await app.open('/' + PROFILE)
   await app.top.locator('.userinfo__nickname').click()
   await app.dialog.locator('input').fill('长'.repeat(200))
@@ -161,7 +169,11 @@ test('signing out from settings', async ({ app, page, signedInUser }) => {
   await expect(app.top.locator('.ucenter__name')).toHaveText('未登录')
 })
 
-test('a token the service revoked signs the app out and offers the login entry', async ({ app, page, signedInUser }) => {
+test('a token the service revoked signs the app out and offers the login entry', async ({
+  app,
+  page,
+  signedInUser,
+}) => {
   await app.open('/' + UCENTER)
   await expect(app.top.locator('.ucenter__name')).toHaveText(signedInUser.username)
   // signed out elsewhere
@@ -196,7 +208,11 @@ test('the feedback entry form checks its fields and stores what is sent', async 
   await expect(app.top.locator('.ucenter-feedback__content textarea')).toHaveValue('')
 })
 
-test('the lab entry follows the role the service reports, not what the device kept', async ({ app, page, signedInUser }) => {
+test('the lab entry follows the role the service reports, not what the device kept', async ({
+  app,
+  page,
+  signedInUser,
+}) => {
   // a device record claiming a role the account does not have
   await page.addInitScript((info) => {
     if (window !== window.top) return
@@ -208,7 +224,12 @@ test('the lab entry follows the role the service reports, not what the device ke
   await expect(app.top.getByText('开发实验室')).toHaveCount(0)
 })
 
-test('about shows the download code and copies the link from its share sheet', async ({ app, page, context, baseURL }) => {
+test('about shows the download code and copies the link from its share sheet', async ({
+  app,
+  page,
+  context,
+  baseURL,
+}) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL })
   await app.open('/pages/ucenter/about/about')
   await expect(app.title).toHaveText('关于 Lumoa小工具')
@@ -247,7 +268,12 @@ test('Back with the share sheet open closes the sheet, then the about screen', a
   await app.expectTop('pages/index/index')
 })
 
-test('the invitation page copies its code and goes to the download address', async ({ app, page, context, baseURL }) => {
+test('the invitation page copies its code and goes to the download address', async ({
+  app,
+  page,
+  context,
+  baseURL,
+}) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL })
   await app.open('/pages/ucenter/invite/invite?code=INV123')
   await expect(app.top.getByText('Lumoa小工具').first()).toBeVisible()
@@ -260,12 +286,16 @@ test('the invitation page copies its code and goes to the download address', asy
 test('a developer, as the service reports, sees the lab entry', async ({ app, page }) => {
   // developers are made by the operator's script, never through the app
   const username = `dev${Date.now().toString(36)}`
-  execFileSync('npx', ['tsx', 'server/src/scripts/create-user.ts', '--username', username, '--role', 'DEVELOPER', '--password-stdin'], {
-    cwd: fileURLToPath(new URL('..', import.meta.url)),
-    env: { ...process.env, DATA_DIR: process.env.LUMOA_E2E_DATA },
-    input: 'Passw0rd1\n',
-    stdio: ['pipe', 'ignore', 'inherit'],
-  })
+  execFileSync(
+    'npx',
+    ['tsx', 'server/src/scripts/create-user.ts', '--username', username, '--role', 'DEVELOPER', '--password-stdin'],
+    {
+      cwd: fileURLToPath(new URL('..', import.meta.url)),
+      env: { ...process.env, DATA_DIR: process.env.LUMOA_E2E_DATA },
+      input: 'Passw0rd1\n',
+      stdio: ['pipe', 'ignore', 'inherit'],
+    },
+  )
   const login = await userCall(page.request, 'login', { username, password: 'Passw0rd1', captcha: '' })
   expect(login).toMatchObject({ code: 0 })
   await page.addInitScript((l) => {

@@ -7,11 +7,7 @@ const LIST = 'apps/tools/vcard/index'
 const EDIT = 'apps/tools/vcard/edit'
 const DETAIL = 'apps/tools/vcard/detail'
 
-test('creates, edits and shows a card whose code carries the card intact', async ({
-  app,
-  page,
-  signedInUser,
-}) => {
+test('creates, edits and shows a card whose code carries the card intact', async ({ app, page, signedInUser }) => {
   void signedInUser
   await app.open(`/${LIST}`)
   await expect(app.title).toHaveText('名片制作')
@@ -54,9 +50,7 @@ test('creates, edits and shows a card whose code carries the card intact', async
 
   await card.locator('.vcard-list__info').click()
   await app.expectTop(DETAIL)
-  await expect(app.top.locator('.kiv-message')).toContainText(
-    '扫码后，名片信息可以直接保存到通讯录。',
-  )
+  await expect(app.top.locator('.kiv-message')).toContainText('扫码后，名片信息可以直接保存到通讯录。')
   expect(await decodeQr(await saveCode(page, app.top))).toEqual([
     [
       'BEGIN:VCARD',

@@ -45,7 +45,11 @@ test('writes the text on the photo at full size, the same as the preview shows',
   await opacity.focus()
   for (let i = 0; i < 100; i++) await page.keyboard.press('ArrowLeft')
   await expect(opacity).toHaveAttribute('aria-valuenow', '0')
-  const clear = await readPicture(page, (await saveDownload(page, app.top.getByRole('button', { name: '保存到相册' }))).body, TEXT_POINTS)
+  const clear = await readPicture(
+    page,
+    (await saveDownload(page, app.top.getByRole('button', { name: '保存到相册' }))).body,
+    TEXT_POINTS,
+  )
   expect(clear.pixels.filter(isDark)).toEqual([])
 })
 

@@ -1,7 +1,10 @@
 // Short links, translation services and the screenshot and life-services screens.
 import { test, expect } from './fixtures'
 
-test('a short link made on the screen signed out leads to the address through a page naming it', async ({ app, page }) => {
+test('a short link made on the screen signed out leads to the address through a page naming it', async ({
+  app,
+  page,
+}) => {
   await app.open('/apps/tools/shortUrl/index')
   const generate = app.top.getByRole('button', { name: '生成', exact: true })
   await generate.click()
@@ -20,12 +23,17 @@ test('a short link made on the screen signed out leads to the address through a 
   await page.goto((await result.textContent())!)
   await expect(page.getByRole('heading')).toHaveText('即将离开 Lumoa小工具')
   await expect(page.getByTestId('short-link-target')).toHaveText('https://93.184.215.14/a/long/path?q=1')
-  await expect(page.getByRole('link', { name: '继续访问' })).toHaveAttribute('href', 'https://93.184.215.14/a/long/path?q=1')
+  await expect(page.getByRole('link', { name: '继续访问' })).toHaveAttribute(
+    'href',
+    'https://93.184.215.14/a/long/path?q=1',
+  )
 })
 
 test('the translation screen switches services from its title-bar button', async ({ app, page }) => {
   // the outside pages are not reachable from the test machine; their addresses are what counts
-  await page.route(/^https:\/\/(fanyi|m|cn)\./, (route) => route.fulfill({ body: '<p>service</p>', contentType: 'text/html' }))
+  await page.route(/^https:\/\/(fanyi|m|cn)\./, (route) =>
+    route.fulfill({ body: '<p>service</p>', contentType: 'text/html' }),
+  )
   await app.open('/apps/tools/translate/index')
   const button = app.top.locator('.lumoa-navbar__button')
   await expect(button).toContainText('百度翻译')

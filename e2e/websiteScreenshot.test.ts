@@ -13,7 +13,9 @@ let pages: Server
 test.beforeAll(async () => {
   pages = createServer((_req, res) => {
     res.setHeader('content-type', 'text/html; charset=utf-8')
-    res.end('<!doctype html><meta name="viewport" content="width=device-width"><body style="margin:0"><div style="height:300px;background:rgb(255,0,0)"></div><div style="height:1500px;background:rgb(0,0,255)"></div></body>')
+    res.end(
+      '<!doctype html><meta name="viewport" content="width=device-width"><body style="margin:0"><div style="height:300px;background:rgb(255,0,0)"></div><div style="height:1500px;background:rgb(0,0,255)"></div></body>',
+    )
   })
   await new Promise<void>((resolve) => pages.listen(port, '127.0.0.1', resolve))
 })
@@ -25,7 +27,9 @@ test('captures a page typed in, shows it and saves it', async ({ app, page, sign
   const start = app.top.getByRole('button', { name: '开始', exact: true })
   await start.click()
   await app.expectToast('请输入网页链接')
-  await expect(app.top.getByText('截图会因为网速慢，网页内容过大等原因而时间较长，请耐心等待。退出页面将停止截图！')).toBeVisible()
+  await expect(
+    app.top.getByText('截图会因为网速慢，网页内容过大等原因而时间较长，请耐心等待。退出页面将停止截图！'),
+  ).toBeVisible()
   await app.top.getByLabel('网页链接').fill(`http://127.0.0.1:${port}/page`)
   await start.click()
   await expect(app.top.getByRole('status')).toBeVisible()

@@ -13,18 +13,12 @@ async function chooseOpenNetwork(top: Locator, page: Page) {
   const sheet = page.locator('.kiv-modal__sheet').filter({ visible: true })
   await sheet.getByRole('listbox').focus()
   await page.keyboard.press('Home')
-  await expect(sheet.getByRole('option', { name: '无', exact: true })).toHaveAttribute(
-    'aria-selected',
-    'true',
-  )
+  await expect(sheet.getByRole('option', { name: '无', exact: true })).toHaveAttribute('aria-selected', 'true')
   await sheet.getByRole('button', { name: '确定' }).click()
   await expect(top.locator('.kiv-form-item', { hasText: '加密方式' })).toContainText('无')
 }
 
-test('asks for the name, then the password, and saves a code of a hidden WPA network', async ({
-  app,
-  page,
-}) => {
+test('asks for the name, then the password, and saves a code of a hidden WPA network', async ({ app, page }) => {
   await app.open(`/${FORM}`)
   await expect(app.title).toHaveText('WIFI分享')
   const generate = app.top.getByRole('button', { name: '生成' })

@@ -5,7 +5,12 @@ test('the viewport lets people zoom in', async ({ app, page }) => {
   await app.open('/')
   const content = await page.locator('meta[name="viewport"]').getAttribute('content')
   const parts = Object.fromEntries(
-    (content ?? '').split(',').map((p) => p.trim().split('=').map((s) => s.trim().toLowerCase())),
+    (content ?? '').split(',').map((p) =>
+      p
+        .trim()
+        .split('=')
+        .map((s) => s.trim().toLowerCase()),
+    ),
   )
   expect(parts['user-scalable'] ?? 'yes').not.toMatch(/^(no|0)$/)
   if (parts['maximum-scale']) expect(Number(parts['maximum-scale'])).toBeGreaterThanOrEqual(5)

@@ -12,7 +12,10 @@ for (let i = start + 1; i < lines.length; i++) {
     if (rows.length) break
     continue
   }
-  const cells = line.split('|').slice(1, -1).map((c) => c.trim())
+  const cells = line
+    .split('|')
+    .slice(1, -1)
+    .map((c) => c.trim())
   if (cells.length !== 2) throw new Error('bad row ' + i + ': ' + line)
   const key = cells[0] === 'the empty key' ? '' : cells[0].replace(/^`|`$/g, '')
   if (!/^[a-z&,]*$/.test(key)) throw new Error('bad key ' + i + ': ' + cells[0])

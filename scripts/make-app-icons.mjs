@@ -17,7 +17,8 @@ const TOOLBOX =
   `<rect x="40" y="72" width="112" height="76" rx="14" fill="${W}"/>` +
   `<path d="M74 72V60a8 8 0 0 1 8-8h28a8 8 0 0 1 8 8v12" fill="none" stroke="${W}" stroke-width="10" stroke-linecap="round" stroke-linejoin="round"/>` +
   `<rect x="40" y="98" width="112" height="10" fill="#2a6cf0" opacity=".35"/><rect x="86" y="92" width="20" height="22" rx="5" fill="#2a6cf0"/>`
-const GRADIENT = '<linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#4facfe"/><stop offset="1" stop-color="#2a6cf0"/></linearGradient>'
+const GRADIENT =
+  '<linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#4facfe"/><stop offset="1" stop-color="#2a6cf0"/></linearGradient>'
 
 /** the rounded tile of the logo, drawn at `size` px */
 const tile = (size) =>

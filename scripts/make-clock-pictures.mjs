@@ -43,7 +43,8 @@ function face(hour) {
     `<radialGradient id="s" cx="50%" cy="50%" r="50%"><stop offset=".3" stop-color="#ec91bc" stop-opacity="0"/><stop offset="1" stop-color="#ec91bc" stop-opacity=".45"/></radialGradient></defs>` +
     `<circle cx="150" cy="150" r="150" fill="url(#g)"/>` +
     `<path d="M150 150L${x1} ${y1}A140 140 0 0 1 ${x2} ${y2}z" fill="url(#s)"/>` +
-    ticks + numbers +
+    ticks +
+    numbers +
     `<circle cx="150" cy="150" r="146" fill="none" stroke="#aad8f0" stroke-opacity=".35" stroke-width="2"/>` +
     '</svg>\n'
   )
@@ -53,9 +54,15 @@ function face(hour) {
 const hand = (body) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="300" viewBox="0 0 24 300">${body}</svg>\n`
 const HANDS = {
-  hour: hand('<path d="M12 74c3 0 6 3 6.5 8l1.5 72c0 4-3.5 8-8 8s-8-4-8-8l1.5-72c.5-5 3.5-8 6.5-8z" fill="#f7f7f7"/><circle cx="12" cy="150" r="9" fill="#f7f7f7"/>'),
-  minute: hand('<path d="M12 34c2 0 4 2 4.4 5L17 154c0 3-2.2 6-5 6s-5-3-5-6l.6-115c.4-3 2.4-5 4.4-5z" fill="#ffd1e6"/><circle cx="12" cy="150" r="7.5" fill="#ffd1e6"/>'),
-  second: hand('<path d="M11 22h2l1 160h-4z" fill="#ec5f9b"/><circle cx="12" cy="150" r="5" fill="#ec5f9b"/><circle cx="12" cy="150" r="2" fill="#fff"/>'),
+  hour: hand(
+    '<path d="M12 74c3 0 6 3 6.5 8l1.5 72c0 4-3.5 8-8 8s-8-4-8-8l1.5-72c.5-5 3.5-8 6.5-8z" fill="#f7f7f7"/><circle cx="12" cy="150" r="9" fill="#f7f7f7"/>',
+  ),
+  minute: hand(
+    '<path d="M12 34c2 0 4 2 4.4 5L17 154c0 3-2.2 6-5 6s-5-3-5-6l.6-115c.4-3 2.4-5 4.4-5z" fill="#ffd1e6"/><circle cx="12" cy="150" r="7.5" fill="#ffd1e6"/>',
+  ),
+  second: hand(
+    '<path d="M11 22h2l1 160h-4z" fill="#ec5f9b"/><circle cx="12" cy="150" r="5" fill="#ec5f9b"/><circle cx="12" cy="150" r="2" fill="#fff"/>',
+  ),
 }
 
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' }

@@ -39,20 +39,30 @@ function landscape(w, h, [sky1, sky2], ridges) {
   )
 }
 
-const PHOTO = landscape(1200, 800, ['#6fb1fc', '#f9d8b4'], [
-  [0.62, 0.22, '#7a93b8'],
-  [0.74, 0.2, '#4d6f8f'],
-  [0.86, 0.14, '#2f4a5f'],
-])
+const PHOTO = landscape(
+  1200,
+  800,
+  ['#6fb1fc', '#f9d8b4'],
+  [
+    [0.62, 0.22, '#7a93b8'],
+    [0.74, 0.2, '#4d6f8f'],
+    [0.86, 0.14, '#2f4a5f'],
+  ],
+)
 
 function nineExample() {
   const side = 200
   const gap = 8
-  const photo = landscape(3 * side, 3 * side, ['#ff9a8b', '#ffd3a5'], [
-    [0.6, 0.22, '#c06c84'],
-    [0.75, 0.2, '#6c5b7b'],
-    [0.9, 0.14, '#355c7d'],
-  ]).replace(/^<svg[^>]*>|<\/svg>$/g, '')
+  const photo = landscape(
+    3 * side,
+    3 * side,
+    ['#ff9a8b', '#ffd3a5'],
+    [
+      [0.6, 0.22, '#c06c84'],
+      [0.75, 0.2, '#6c5b7b'],
+      [0.9, 0.14, '#355c7d'],
+    ],
+  ).replace(/^<svg[^>]*>|<\/svg>$/g, '')
   const cells = range(9)
     .map((i) => {
       const c = i % 3
@@ -110,8 +120,27 @@ const PACKAGES = [
     colours: ['#e53935', '#ffb300'],
     frames: [
       svg(480, 480, ring() + badge('新年好', '#e53935'), ringDefs(['#e53935', '#ffb300', '#e53935'])),
-      svg(480, 480, ring([], 28) + range(8).map((i) => starShape(240 + 210 * Math.cos((i * Math.PI) / 4), 240 + 210 * Math.sin((i * Math.PI) / 4), 26, '#ffd54f')).join(''), ringDefs(['#c62828', '#ff7043'])),
-      svg(480, 480, `<rect x="0" y="380" width="480" height="100" fill="#c62828" opacity=".92"/><text x="240" y="446" font-family="${FONT}" font-size="46" font-weight="700" fill="#ffe082" text-anchor="middle">万事如意</text>`),
+      svg(
+        480,
+        480,
+        ring([], 28) +
+          range(8)
+            .map((i) =>
+              starShape(
+                240 + 210 * Math.cos((i * Math.PI) / 4),
+                240 + 210 * Math.sin((i * Math.PI) / 4),
+                26,
+                '#ffd54f',
+              ),
+            )
+            .join(''),
+        ringDefs(['#c62828', '#ff7043']),
+      ),
+      svg(
+        480,
+        480,
+        `<rect x="0" y="380" width="480" height="100" fill="#c62828" opacity=".92"/><text x="240" y="446" font-family="${FONT}" font-size="46" font-weight="700" fill="#ffe082" text-anchor="middle">万事如意</text>`,
+      ),
     ],
   },
   {
@@ -119,8 +148,23 @@ const PACKAGES = [
     name: '甜心边框',
     colours: ['#ec407a', '#f8bbd0'],
     frames: [
-      svg(480, 480, ring([], 36) + range(10).map((i) => heart(240 + 205 * Math.cos((i * Math.PI) / 5), 230 + 205 * Math.sin((i * Math.PI) / 5), 1.6, '#ff4081')).join(''), ringDefs(['#f8bbd0', '#ec407a'])),
-      svg(480, 480, `<rect x="12" y="12" width="456" height="456" rx="60" fill="none" stroke="#f48fb1" stroke-width="24" stroke-dasharray="30 14"/>` + heart(400, 60, 2.6, '#ec407a')),
+      svg(
+        480,
+        480,
+        ring([], 36) +
+          range(10)
+            .map((i) =>
+              heart(240 + 205 * Math.cos((i * Math.PI) / 5), 230 + 205 * Math.sin((i * Math.PI) / 5), 1.6, '#ff4081'),
+            )
+            .join(''),
+        ringDefs(['#f8bbd0', '#ec407a']),
+      ),
+      svg(
+        480,
+        480,
+        `<rect x="12" y="12" width="456" height="456" rx="60" fill="none" stroke="#f48fb1" stroke-width="24" stroke-dasharray="30 14"/>` +
+          heart(400, 60, 2.6, '#ec407a'),
+      ),
     ],
   },
   {
@@ -129,7 +173,16 @@ const PACKAGES = [
     colours: ['#43a047', '#b2ff59'],
     frames: [
       svg(480, 480, ring([], 30) + badge('好心情', '#43a047'), ringDefs(['#66bb6a', '#26a69a'])),
-      svg(480, 480, range(14).map((i) => `<ellipse cx="${40 + i * 31}" cy="${i % 2 ? 30 : 450}" rx="22" ry="12" fill="#81c784" transform="rotate(${i * 25} ${40 + i * 31} ${i % 2 ? 30 : 450})"/>`).join('') + `<rect x="6" y="6" width="468" height="468" fill="none" stroke="#2e7d32" stroke-width="12"/>`),
+      svg(
+        480,
+        480,
+        range(14)
+          .map(
+            (i) =>
+              `<ellipse cx="${40 + i * 31}" cy="${i % 2 ? 30 : 450}" rx="22" ry="12" fill="#81c784" transform="rotate(${i * 25} ${40 + i * 31} ${i % 2 ? 30 : 450})"/>`,
+          )
+          .join('') + `<rect x="6" y="6" width="468" height="468" fill="none" stroke="#2e7d32" stroke-width="12"/>`,
+      ),
       svg(480, 480, ring([], 50), ringDefs(['#29b6f6', '#9ccc65', '#29b6f6'])),
     ],
   },
@@ -146,13 +199,23 @@ const packagePicture = (p) =>
     `<linearGradient id="p" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${p.colours[0]}"/><stop offset="1" stop-color="${p.colours[1]}"/></linearGradient>`,
   )
 const thumb = (frame) =>
-  svg(160, 160, `<svg width="160" height="160" viewBox="0 0 240 240">${strip(face)}</svg><svg width="160" height="160" viewBox="0 0 480 480">${strip(frame)}</svg>`)
+  svg(
+    160,
+    160,
+    `<svg width="160" height="160" viewBox="0 0 240 240">${strip(face)}</svg><svg width="160" height="160" viewBox="0 0 480 480">${strip(frame)}</svg>`,
+  )
 
 async function render(browser, svgText, file, { type = 'png', transparent = true } = {}) {
   const size = svgText.match(/width="(\d+)" height="(\d+)"/)
-  const page = await browser.newPage({ viewport: { width: Number(size[1]), height: Number(size[2]) }, deviceScaleFactor: 1 })
+  const page = await browser.newPage({
+    viewport: { width: Number(size[1]), height: Number(size[2]) },
+    deviceScaleFactor: 1,
+  })
   await page.setContent(`<html><body style="margin:0;background:transparent">${svgText}</body></html>`)
-  const shot = await page.locator('svg').first().screenshot({ type, omitBackground: transparent && type === 'png', ...(type === 'jpeg' ? { quality: 90 } : {}) })
+  const shot = await page
+    .locator('svg')
+    .first()
+    .screenshot({ type, omitBackground: transparent && type === 'png', ...(type === 'jpeg' ? { quality: 90 } : {}) })
   await page.close()
   const out = path.join(PUBLIC, file)
   await mkdir(path.dirname(out), { recursive: true })
@@ -169,7 +232,11 @@ async function main() {
     await render(browser, pen('#10284a'), 'local-pages/signature/img/pen1.png')
     await render(browser, face, 'static/images/wxAvatar/avatar.png')
     await render(browser, svg(480, 480, ''), 'static/images/wxAvatar/cover-empty.png')
-    await render(browser, svg(480, 480, ring([], 34), ringDefs(['#e53935', '#fb8c00', '#fdd835', '#43a047', '#1e88e5', '#8e24aa'])), 'static/images/wxAvatar/cover-hongqi.png')
+    await render(
+      browser,
+      svg(480, 480, ring([], 34), ringDefs(['#e53935', '#fb8c00', '#fdd835', '#43a047', '#1e88e5', '#8e24aa'])),
+      'static/images/wxAvatar/cover-hongqi.png',
+    )
     for (const p of PACKAGES) {
       await render(browser, packagePicture(p), `static/images/wxAvatar/packages/${p.key}.png`)
       for (const [i, frame] of p.frames.entries()) {

@@ -39,11 +39,7 @@ const heart = (x, y, s) =>
 /** [gradient colours, gradient kind, accents] */
 const STYLES = [
   [['#1e3c72', '#2a5298'], 'linear', ''],
-  [
-    ['#8e0e00', '#1f1c18'],
-    'linear',
-    grid(46, (x, y) => `<circle cx="${x}" cy="${y}" r="6" ${tint(0.1)}/>`),
-  ],
+  [['#8e0e00', '#1f1c18'], 'linear', grid(46, (x, y) => `<circle cx="${x}" cy="${y}" r="6" ${tint(0.1)}/>`)],
   [
     ['#134e5e', '#0b2e1f'],
     'linear',
@@ -91,9 +87,7 @@ const STYLES = [
   [
     ['#4a2511', '#7a3c10'],
     'linear',
-    grid(58, (x, y, r, c) =>
-      (r + c) % 2 ? `<rect x="${x}" y="${y}" width="58" height="58" ${tint(0.06)}/>` : '',
-    ),
+    grid(58, (x, y, r, c) => ((r + c) % 2 ? `<rect x="${x}" y="${y}" width="58" height="58" ${tint(0.06)}/>` : '')),
   ],
   [
     ['#232526', '#414345'],
@@ -104,17 +98,10 @@ const STYLES = [
     ['#3a1c71', '#6a2763'],
     'linear',
     range(9)
-      .map(
-        (i) =>
-          `<circle cx="${(i * 173) % 460}" cy="${(i * 89) % 460}" r="${30 + ((i * 37) % 50)}" ${tint(0.08)}/>`,
-      )
+      .map((i) => `<circle cx="${(i * 173) % 460}" cy="${(i * 89) % 460}" r="${30 + ((i * 37) % 50)}" ${tint(0.08)}/>`)
       .join(''),
   ],
-  [
-    ['#000046', '#0b4f7a'],
-    'linear',
-    grid(30, (x, y) => `<circle cx="${x}" cy="${y}" r="2.5" ${tint(0.18)}/>`),
-  ],
+  [['#000046', '#0b4f7a'], 'linear', grid(30, (x, y) => `<circle cx="${x}" cy="${y}" r="2.5" ${tint(0.18)}/>`)],
   [
     ['#6a1b00', '#a33600'],
     'radial',

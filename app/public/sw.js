@@ -45,7 +45,9 @@ self.addEventListener('install', (event) => {
 function cloudStraightToNetwork(event) {
   if (typeof event.addRoutes !== 'function' || typeof URLPattern !== 'function') return Promise.resolve()
   return Promise.resolve()
-    .then(() => event.addRoutes({ condition: { urlPattern: new URLPattern({ pathname: '/cloud/*' }) }, source: 'network' }))
+    .then(() =>
+      event.addRoutes({ condition: { urlPattern: new URLPattern({ pathname: '/cloud/*' }) }, source: 'network' }),
+    )
     .catch((err) => console.warn('cloud route not added:', err))
 }
 
@@ -54,7 +56,9 @@ self.addEventListener('activate', (event) => {
     event,
     caches
       .keys()
-      .then((keys) => Promise.all(keys.filter((k) => k.startsWith('lumoa-shell-') && k !== SHELL_CACHE).map((k) => caches.delete(k))))
+      .then((keys) =>
+        Promise.all(keys.filter((k) => k.startsWith('lumoa-shell-') && k !== SHELL_CACHE).map((k) => caches.delete(k))),
+      )
       .then(() => self.clients.claim()),
   )
 })
@@ -101,7 +105,11 @@ async function partOf(whole, header) {
     end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1)
   }
   if (start >= size || start > end) {
-    return new Response(null, { status: 416, statusText: 'Range Not Satisfiable', headers: { 'Content-Range': `bytes */${size}` } })
+    return new Response(null, {
+      status: 416,
+      statusText: 'Range Not Satisfiable',
+      headers: { 'Content-Range': `bytes */${size}` },
+    })
   }
   const headers = new Headers({
     'Content-Range': `bytes ${start}-${end}/${size}`,
@@ -161,7 +169,12 @@ self.addEventListener('fetch', (event) => {
   // never kept on the device for whoever signs in next.
   if (url.pathname.startsWith('/cloud/')) return
   // the operator console is a page of its own, never the phone app's shell, and is not kept
-  if (url.pathname === '/console' || url.pathname.startsWith('/console/') || url.pathname.startsWith('/assets/console/')) return
+  if (
+    url.pathname === '/console' ||
+    url.pathname.startsWith('/console/') ||
+    url.pathname.startsWith('/assets/console/')
+  )
+    return
   // no version manifest in a development build: nothing is served from the caches
   if (!BUILD.files.length) return
   if (request.mode === 'navigate') {
@@ -238,7 +251,12 @@ function tapMessage(notification) {
   const data = notification.data || {}
   return {
     type: 'push-click',
-    message: { title: data.title || notification.title, content: data.content || '', payload: data.payload, type: 'click' },
+    message: {
+      title: data.title || notification.title,
+      content: data.content || '',
+      payload: data.payload,
+      type: 'click',
+    },
   }
 }
 

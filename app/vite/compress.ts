@@ -55,7 +55,9 @@ export function compressPlugin(): Plugin {
         const outDir = path.resolve(config.root, config.build.outDir)
         if (!fs.existsSync(outDir)) return
         const { files, bytes, brotliBytes } = compressFolder(outDir)
-        config.logger.info(`compressed ${files} files: ${(bytes / 1024).toFixed(0)} KB → ${(brotliBytes / 1024).toFixed(0)} KB (br)`)
+        config.logger.info(
+          `compressed ${files} files: ${(bytes / 1024).toFixed(0)} KB → ${(brotliBytes / 1024).toFixed(0)} KB (br)`,
+        )
       },
     },
   }

@@ -10,14 +10,17 @@ describe('themePlugin', () => {
     'writes the theme in front of %s',
     (id) => {
       const out = transform.call({}, 'body { color: var(--kiv-blue) }', id)
-      expect(out?.code).toMatch(/^:root \{\n {2}--lumoa-page-background: #f5f4f9;\n[^}]*--kiv-blue: #0095ff;[^}]*\}\nbody \{/)
+      expect(out?.code).toMatch(
+        /^:root \{\n {2}--lumoa-page-background: #f5f4f9;\n[^}]*--kiv-blue: #0095ff;[^}]*\}\nbody \{/,
+      )
     },
   )
 
-  it.each(['/repo/app/src/components/hit.css', '/repo/app/src/other/runtime/base.css', '/elsewhere/app/src/splash.css'])(
-    'leaves %s alone',
-    (id) => {
-      expect(transform.call({}, 'a {}', id)).toBeNull()
-    },
-  )
+  it.each([
+    '/repo/app/src/components/hit.css',
+    '/repo/app/src/other/runtime/base.css',
+    '/elsewhere/app/src/splash.css',
+  ])('leaves %s alone', (id) => {
+    expect(transform.call({}, 'a {}', id)).toBeNull()
+  })
 })

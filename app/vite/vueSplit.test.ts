@@ -21,7 +21,12 @@ describe('vue split', () => {
   it('moves a feature and what only it uses; what core uses stays and is imported back', () => {
     const { core, parts, partOf, kept } = split([['Feature'], ['Other']])
     expect(kept).toEqual([])
-    expect(partOf).toEqual(new Map([['Feature', 0], ['Other', 1]]))
+    expect(partOf).toEqual(
+      new Map([
+        ['Feature', 0],
+        ['Other', 1],
+      ]),
+    )
     const [feature, other] = parts.map(String)
     expect(feature).toContain('const FeatureImpl')
     expect(feature).toContain(`import { __lumoa_split_shared as shared } from "/core.js"`)

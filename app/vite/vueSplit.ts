@@ -16,7 +16,13 @@ import { checkVendorVersion, vendorMismatch } from './vendor'
  */
 const LATER: Record<string, readonly (readonly string[])[]> = {
   'runtime-core': [
-    ['BaseTransition', 'BaseTransitionPropsValidators', 'getTransitionRawChildren', 'resolveTransitionHooks', 'useTransitionState'],
+    [
+      'BaseTransition',
+      'BaseTransitionPropsValidators',
+      'getTransitionRawChildren',
+      'resolveTransitionHooks',
+      'useTransitionState',
+    ],
     ['Teleport'],
     ['KeepAlive'],
     ['Suspense'],
@@ -61,7 +67,11 @@ function identifiers(node: unknown, into: Set<string>): Set<string> {
     for (const item of node) identifiers(item, into)
   } else if (isNode(node)) {
     if (node.type === 'Identifier') into.add(node.name as string)
-    const named = node.type === 'MemberExpression' || node.type === 'Property' || node.type === 'MethodDefinition' || node.type === 'PropertyDefinition'
+    const named =
+      node.type === 'MemberExpression' ||
+      node.type === 'Property' ||
+      node.type === 'MethodDefinition' ||
+      node.type === 'PropertyDefinition'
     for (const key in node) {
       if (key === 'type' || key === 'start' || key === 'end') continue
       if (named && !node.computed && (key === 'property' || key === 'key')) continue
@@ -75,7 +85,8 @@ function identifiers(node: unknown, into: Set<string>): Set<string> {
 function boundNames(pattern: unknown, into: string[] = []): string[] {
   if (!isNode(pattern)) return into
   if (pattern.type === 'Identifier') into.push(pattern.name as string)
-  else if (pattern.type === 'ObjectPattern') for (const p of pattern.properties as Node[]) boundNames(p.type === 'RestElement' ? p.argument : p.value, into)
+  else if (pattern.type === 'ObjectPattern')
+    for (const p of pattern.properties as Node[]) boundNames(p.type === 'RestElement' ? p.argument : p.value, into)
   else if (pattern.type === 'ArrayPattern') for (const e of pattern.elements as Node[]) boundNames(e, into)
   else if (pattern.type === 'AssignmentPattern') boundNames(pattern.left, into)
   else if (pattern.type === 'RestElement') boundNames(pattern.argument, into)
@@ -125,11 +136,13 @@ export function splitModule(
     else if (node.type === 'ExportNamedDeclaration' && !node.declaration) {
       if (exportList) throw new Error('more than one export list')
       exportList = node
-      for (const s of node.specifiers as Node[]) exported.set((s.exported as Node).name as string, (s.local as Node).name as string)
+      for (const s of node.specifiers as Node[])
+        exported.set((s.exported as Node).name as string, (s.local as Node).name as string)
     } else if (node.type.startsWith('Export')) throw new Error(`unexpected ${node.type}`)
     else {
       statements.push(node)
-      if (node.type === 'FunctionDeclaration' || node.type === 'ClassDeclaration') declares.set((node.id as Node).name as string, node)
+      if (node.type === 'FunctionDeclaration' || node.type === 'ClassDeclaration')
+        declares.set((node.id as Node).name as string, node)
       else if (node.type === 'VariableDeclaration') {
         for (const d of node.declarations as Node[]) {
           for (const name of boundNames(d.id)) {
@@ -145,7 +158,11 @@ export function splitModule(
 
   const refs = new Map<Node, string[]>()
   const uses = (node: Node) => {
-    if (!refs.has(node)) refs.set(node, [...identifiers(node, new Set())].filter((n) => declares.has(n)))
+    if (!refs.has(node))
+      refs.set(
+        node,
+        [...identifiers(node, new Set())].filter((n) => declares.has(n)),
+      )
     return refs.get(node)!
   }
   const reach = (start: Node[], into = new Set<Node>()) => {
@@ -174,7 +191,9 @@ export function splitModule(
     return names.some((name) => [...exported].some(([, local]) => local === name) && !rootLocals.has(name))
   })
   const core = reach(coreStart)
-  const later = new Set([...reach([...rootLocals].map((local) => declares.get(local)!))].filter((node) => !core.has(node)))
+  const later = new Set(
+    [...reach([...rootLocals].map((local) => declares.get(local)!))].filter((node) => !core.has(node)),
+  )
 
   const kept = roots.filter((name) => !later.has(declares.get(rootLocal.get(name)!)!))
 
@@ -203,7 +222,8 @@ export function splitModule(
     })
   }
   for (const node of body) {
-    if (!statements.includes(node) && node.type !== 'ImportDeclaration') for (const part of parts) part.remove(node.start, node.end)
+    if (!statements.includes(node) && node.type !== 'ImportDeclaration')
+      for (const part of parts) part.remove(node.start, node.end)
   }
 
   // each part imports what it uses from core and from the other parts, and exports everything it
@@ -224,7 +244,9 @@ export function splitModule(
       }
     }
     for (const [id, names] of from) {
-      part.prepend(`import { ${names.map((name) => `${SHARED}${name} as ${name}`).join(', ')} } from ${JSON.stringify(id)};\n`)
+      part.prepend(
+        `import { ${names.map((name) => `${SHARED}${name} as ${name}`).join(', ')} } from ${JSON.stringify(id)};\n`,
+      )
     }
     const specs = own.map((name) => `${name} as ${SHARED}${name}`)
     for (const [name, at] of partOf) if (at === i) specs.push(`${rootLocal.get(name)} as ${name}`)
@@ -232,7 +254,9 @@ export function splitModule(
   })
 
   // core: the export list without the moved names, and the helpers the parts share under a prefix
-  const coreSpecs = [...exported].filter(([name]) => !partOf.has(name)).map(([name, local]) => (name === local ? name : `${local} as ${name}`))
+  const coreSpecs = [...exported]
+    .filter(([name]) => !partOf.has(name))
+    .map(([name, local]) => (name === local ? name : `${local} as ${name}`))
   coreSpecs.push(...[...sharedFromCore].map((name) => `${name} as ${SHARED}${name}`))
   coreOut.overwrite(list.start, list.end, `export { ${coreSpecs.join(', ')} };`)
 
@@ -249,7 +273,8 @@ export function splitModule(
     const keep = (node.specifiers as Node[]).filter((s) => !moved.includes(s))
     const text = (specs: Node[]) => specs.map((s) => code.slice(s.start, s.end)).join(', ')
     let replacement = keep.length ? `import { ${text(keep)} } from ${JSON.stringify(source)};` : ''
-    for (const [target, specs] of redirected) replacement += `\nimport { ${text(specs)} } from ${JSON.stringify(target)};`
+    for (const [target, specs] of redirected)
+      replacement += `\nimport { ${text(specs)} } from ${JSON.stringify(target)};`
     for (const out of [coreOut, ...parts]) out.overwrite(node.start, node.end, replacement)
   }
 
@@ -261,7 +286,8 @@ const PLUGIN = 'lumoa-vue-split'
 export function vueSplitPlugin(): Plugin {
   const splits = new Map<string, Split>() // by the package's file
   const partId = (file: string, index: number) => `${LATER_ID}${file}?${index}`
-  const coreFileOf = (domFile: string) => domFile.replace('/runtime-dom/dist/runtime-dom.', '/runtime-core/dist/runtime-core.')
+  const coreFileOf = (domFile: string) =>
+    domFile.replace('/runtime-dom/dist/runtime-dom.', '/runtime-core/dist/runtime-core.')
 
   const split = (file: string, code = fs.readFileSync(file, 'utf8')): Split => {
     let result = splits.get(file)
@@ -269,18 +295,33 @@ export function vueSplitPlugin(): Plugin {
       const pkg = file.match(FILE)![1] as 'runtime-core' | 'runtime-dom'
       checkVendorVersion(PLUGIN, `@vue/${pkg}`, file)
       try {
-        result = splitModule(code, LATER[pkg], file, (index) => partId(file, index), (source, name) => {
-          // runtime-dom imports runtime-core's moved names (Transition builds on BaseTransition)
-          if (source !== '@vue/runtime-core') return null
-          const coreFile = coreFileOf(file)
-          const at = split(coreFile).partOf.get(name)
-          return at === undefined ? null : partId(coreFile, at)
-        })
+        result = splitModule(
+          code,
+          LATER[pkg],
+          file,
+          (index) => partId(file, index),
+          (source, name) => {
+            // runtime-dom imports runtime-core's moved names (Transition builds on BaseTransition)
+            if (source !== '@vue/runtime-core') return null
+            const coreFile = coreFileOf(file)
+            const at = split(coreFile).partOf.get(name)
+            return at === undefined ? null : partId(coreFile, at)
+          },
+        )
       } catch (err) {
-        throw vendorMismatch(PLUGIN, `@vue/${pkg}`, `the file is not shaped as expected (${(err as Error).message})`, err)
+        throw vendorMismatch(
+          PLUGIN,
+          `@vue/${pkg}`,
+          `the file is not shaped as expected (${(err as Error).message})`,
+          err,
+        )
       }
       if (result.kept.length) {
-        throw vendorMismatch(PLUGIN, `@vue/${pkg}`, `the rest of the package uses ${result.kept.join(', ')}, so they cannot move`)
+        throw vendorMismatch(
+          PLUGIN,
+          `@vue/${pkg}`,
+          `the rest of the package uses ${result.kept.join(', ')}, so they cannot move`,
+        )
       }
       splits.set(file, result)
     }
@@ -312,7 +353,8 @@ export function vueSplitPlugin(): Plugin {
         const dom = id.replace('/vue/dist/vue.runtime.', '/@vue/runtime-dom/dist/runtime-dom.')
         let exports = ''
         for (const file of [coreFileOf(dom), dom]) {
-          for (const [name, at] of split(file).partOf) exports += `\nexport { ${name} } from ${JSON.stringify(partId(file, at))};`
+          for (const [name, at] of split(file).partOf)
+            exports += `\nexport { ${name} } from ${JSON.stringify(partId(file, at))};`
         }
         return { code: code + exports + '\n', map: null }
       }

@@ -74,7 +74,9 @@ if (catalogue.statusCode !== 200) throw new Error(`catalogue read failed: ${cata
 const catalogueBytes = catalogue.rawPayload
 
 const bare = Fastify({ logger: false })
-bare.post('/cloud/db', (_req, reply) => reply.header('content-type', 'application/json; charset=utf-8').send(catalogueBytes))
+bare.post('/cloud/db', (_req, reply) =>
+  reply.header('content-type', 'application/json; charset=utf-8').send(catalogueBytes),
+)
 
 await app.listen({ port: 0, host: '127.0.0.1' })
 await bare.listen({ port: 0, host: '127.0.0.1' })

@@ -50,13 +50,19 @@ export async function benchStore(): Promise<StoreFigure[]> {
 
     let start = performance.now()
     for (let i = 0; i < RECORDS; i++) await store.insert(C, record(i))
-    figures.push({ name: 'insert, one durable commit each', opsPerSec: Math.round((RECORDS / (performance.now() - start)) * 1000) })
+    figures.push({
+      name: 'insert, one durable commit each',
+      opsPerSec: Math.round((RECORDS / (performance.now() - start)) * 1000),
+    })
 
     start = performance.now()
     await store.transaction(async (tx) => {
       for (let i = RECORDS; i < 2 * RECORDS; i++) await tx.insert(C, record(i))
     })
-    figures.push({ name: 'insert, 1,000 in one transaction', opsPerSec: Math.round((RECORDS / (performance.now() - start)) * 1000) })
+    figures.push({
+      name: 'insert, 1,000 in one transaction',
+      opsPerSec: Math.round((RECORDS / (performance.now() - start)) * 1000),
+    })
     await store.remove(C, parseExpr(`create_date >= ${record(RECORDS).create_date}`, { uid: null }))
 
     const on = parseExpr("status == 'on'", { uid: null })
@@ -74,17 +80,30 @@ export async function benchStore(): Promise<StoreFigure[]> {
     const typed = parseExpr("status == 'on' && classify == 'type-3'", { uid: null })
     figures.push({
       name: 'find by status and array field, first 20',
-      opsPerSec: await measure(() => store.find(C, { where: typed, order: [{ path: ['index'], dir: 'asc' }, ...byDate], limit: 20 })),
+      opsPerSec: await measure(() =>
+        store.find(C, { where: typed, order: [{ path: ['index'], dir: 'asc' }, ...byDate], limit: 20 }),
+      ),
     })
     figures.push({
       name: 'find one by _id',
-      opsPerSec: await measure((i) => store.find(C, { where: parseExpr(`_id == 'app-${i % RECORDS}'`, { uid: null }) })),
+      opsPerSec: await measure((i) =>
+        store.find(C, { where: parseExpr(`_id == 'app-${i % RECORDS}'`, { uid: null }) }),
+      ),
     })
     figures.push({ name: "count status == 'on'", opsPerSec: await measure(() => store.count(C, on)) })
     figures.push({
       name: 'update one by _id, durable',
       opsPerSec: await measure((i) =>
-        store.update(C, { kind: 'compare', op: '==', left: { kind: 'field', path: ['_id'] }, right: { kind: 'literal', value: `app-${i % RECORDS}` } }, { price: i }),
+        store.update(
+          C,
+          {
+            kind: 'compare',
+            op: '==',
+            left: { kind: 'field', path: ['_id'] },
+            right: { kind: 'literal', value: `app-${i % RECORDS}` },
+          },
+          { price: i },
+        ),
       ),
     })
     figures.push({

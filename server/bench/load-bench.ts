@@ -84,18 +84,31 @@ interface Server {
 
 async function startServer(env: Record<string, string>): Promise<Server> {
   const port = await freePort()
-  const child = spawn(process.execPath, [...(process.env.LOAD_NODE_ARGS?.split(' ').filter(Boolean) ?? []), '--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repoRoot,
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', TRUST_PROXY: '1', LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  })
+  const child = spawn(
+    process.execPath,
+    [...(process.env.LOAD_NODE_ARGS?.split(' ').filter(Boolean) ?? []), '--import', 'tsx', 'server/src/main.ts'],
+    {
+      cwd: repoRoot,
+      env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', TRUST_PROXY: '1', LOG_LEVEL: 'warn' },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    },
+  )
   let err = ''
-  child.stderr!.on('data', (d) => { err += d; if (process.env.LOAD_SHOW_STDERR) process.stderr.write(d) })
+  child.stderr!.on('data', (d) => {
+    err += d
+    if (process.env.LOAD_SHOW_STDERR) process.stderr.write(d)
+  })
   const base = `http://127.0.0.1:${port}`
   const deadline = Date.now() + 60_000
   for (;;) {
     if (child.exitCode !== null) throw new Error(`the server stopped: ${err}`)
-    if (await fetch(`${base}/cloud/db`, { method: 'POST' }).then(() => true, () => false)) return { base, child }
+    if (
+      await fetch(`${base}/cloud/db`, { method: 'POST' }).then(
+        () => true,
+        () => false,
+      )
+    )
+      return { base, child }
     if (Date.now() > deadline) throw new Error(`the server did not start: ${err}`)
     await new Promise((r) => setTimeout(r, 200))
   }
@@ -124,8 +137,14 @@ async function makeUsers(server: Server): Promise<User[]> {
   for (let i = 0; i < users.length; i += 20) {
     await Promise.all(
       users.slice(i, i + 20).map(async (u) => {
-        const { status, json } = await post(server.base, '/cloud/fn/kiv-user', { 'x-forwarded-for': u.ip }, { action: 'register', params: { username: u.name, password: PASSWORD } })
-        if (status >= 300 || (json.code !== undefined && json.code !== 0)) throw new Error(`register ${u.name}: ${status} ${JSON.stringify(json)}`)
+        const { status, json } = await post(
+          server.base,
+          '/cloud/fn/kiv-user',
+          { 'x-forwarded-for': u.ip },
+          { action: 'register', params: { username: u.name, password: PASSWORD } },
+        )
+        if (status >= 300 || (json.code !== undefined && json.code !== 0))
+          throw new Error(`register ${u.name}: ${status} ${JSON.stringify(json)}`)
       }),
     )
   }
@@ -139,7 +158,10 @@ async function runClients(servers: Server[], users: User[], endAt: number, pace:
     Array.from({ length: CLIENTS }, (_, c) => {
       const mine = users.filter((_, i) => i % CLIENTS === c).map(({ name, ip }) => ({ name, ip }))
       return new Promise<UsersResult>((resolve, reject) => {
-        const child = fork(script, [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
+        const child = fork(script, [], {
+          execArgv: ['--import', 'tsx'],
+          stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+        })
         let result: UsersResult | null = null
         child.once('message', (m) => (result = m as UsersResult))
         child.once('error', reject)
@@ -275,7 +297,9 @@ async function loadSqlite(pace: Pace): Promise<Figures> {
 async function throwAwayCluster(): Promise<{ url: string; stop: () => Promise<void> } | null> {
   const root = '/usr/lib/postgresql'
   if (!existsSync(root)) return null
-  const versions = readdirSync(root).filter((v) => existsSync(path.join(root, v, 'bin', 'initdb'))).sort((a, b) => Number(b) - Number(a))
+  const versions = readdirSync(root)
+    .filter((v) => existsSync(path.join(root, v, 'bin', 'initdb')))
+    .sort((a, b) => Number(b) - Number(a))
   if (!versions.length) return null
   const bin = path.join(root, versions[0], 'bin')
   const dir = await mkdtemp(path.join(tmpdir(), 'lumoa-load-pg-'))
@@ -283,12 +307,23 @@ async function throwAwayCluster(): Promise<{ url: string; stop: () => Promise<vo
   const asRoot = process.getuid?.() === 0
   if (asRoot) chownSync(dir, Number(spawnSync('id', ['-u', 'postgres']).stdout.toString().trim()), 0)
   const run = (cmd: string, args: string[]) => {
-    const r = asRoot ? spawnSync('runuser', ['-u', 'postgres', '--', path.join(bin, cmd), ...args]) : spawnSync(path.join(bin, cmd), args)
+    const r = asRoot
+      ? spawnSync('runuser', ['-u', 'postgres', '--', path.join(bin, cmd), ...args])
+      : spawnSync(path.join(bin, cmd), args)
     if (r.status !== 0) throw new Error(`${cmd} failed: ${r.stderr}`)
   }
   const port = await freePort()
   run('initdb', ['-D', path.join(dir, 'data'), '-A', 'trust', '-U', 'lumoa', '-E', 'UTF8', '--no-locale'])
-  run('pg_ctl', ['-D', path.join(dir, 'data'), '-l', path.join(dir, 'log'), '-w', '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1`, 'start'])
+  run('pg_ctl', [
+    '-D',
+    path.join(dir, 'data'),
+    '-l',
+    path.join(dir, 'log'),
+    '-w',
+    '-o',
+    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1`,
+    'start',
+  ])
   return {
     url: `postgres://lumoa@127.0.0.1:${port}/postgres`,
     stop: async () => {
@@ -311,7 +346,11 @@ async function loadPostgres(url: string, pace: Pace, processes: number): Promise
       Array.from({ length: processes }, async () => {
         const dataDir = await mkdtemp(path.join(tmpdir(), 'lumoa-load-'))
         dataDirs.push(dataDir)
-        return startServer({ DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'no-app'), DATABASE_URL: withSchema.toString() })
+        return startServer({
+          DATA_DIR: dataDir,
+          APP_DIR: path.join(dataDir, 'no-app'),
+          DATABASE_URL: withSchema.toString(),
+        })
       }),
     )
     return await load(servers, () => openPostgresStore(url, { schema, poolSize: 2 }), pace)
@@ -333,7 +372,9 @@ function line(label: string, f: Figures): string[] {
   ]
   for (const [kind, list] of f.kinds) {
     const sorted = [...list].sort((a, b) => a - b)
-    out.push(`      ${kind.padEnd(32)} ${String(list.length).padStart(7)} ×   p50 ${ms(quantile(sorted, 0.5))}   p99 ${ms(quantile(sorted, 0.99))}   max ${sorted[sorted.length - 1].toFixed(0).padStart(5)} ms`)
+    out.push(
+      `      ${kind.padEnd(32)} ${String(list.length).padStart(7)} ×   p50 ${ms(quantile(sorted, 0.5))}   p99 ${ms(quantile(sorted, 0.99))}   max ${sorted[sorted.length - 1].toFixed(0).padStart(5)} ms`,
+    )
   }
   for (const [what, n] of f.errors) out.push(`      ${n} × ${what}`)
   for (const p of f.problems.slice(0, 10)) out.push(`      ${p}`)
@@ -341,19 +382,31 @@ function line(label: string, f: Figures): string[] {
 }
 
 /** the p99 of one kind of request */
-const p99Of = (f: Figures, kind: string) => quantile([...(f.kinds.get(kind) ?? [])].sort((a, b) => a - b), 0.99)
+const p99Of = (f: Figures, kind: string) =>
+  quantile(
+    [...(f.kinds.get(kind) ?? [])].sort((a, b) => a - b),
+    0.99,
+  )
 
 const sound = (f: Figures) => ![...f.errors.values()].some((n) => n > 0) && !f.problems.length
 const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met')
 
-const phases: { key: string; title: string; pace: Pace; judge: (sqlite: Figures | null, postgres: Map<number, Figures>) => string }[] = [
+const phases: {
+  key: string
+  title: string
+  pace: Pace
+  judge: (sqlite: Figures | null, postgres: Map<number, Figures>) => string
+}[] = [
   {
     key: 'latency',
     title: `latency: each user acts every ${PACE_MS} ms on average (${PACE_MS / 2}–${(PACE_MS * 3) / 2} ms), starts spread over the first ${START_SPREAD_MS / 1000} s`,
     pace: { thinkMs: PACE_MS, jitter: 0.5, startSpreadMs: START_SPREAD_MS },
     judge: (s, runs) =>
       [...(s ? [['sqlite', s] as const] : []), ...[...runs].map(([n, f]) => [`postgres (${n})`, f] as const)]
-        .map(([name, f]) => `${name} p99 ${f.p99NoLogin.toFixed(1)} ms without the password sign-in: ${verdict(f.p99NoLogin < P99_BUDGET_MS && sound(f))} (with it ${f.p99.toFixed(1)} ms)`)
+        .map(
+          ([name, f]) =>
+            `${name} p99 ${f.p99NoLogin.toFixed(1)} ms without the password sign-in: ${verdict(f.p99NoLogin < P99_BUDGET_MS && sound(f))} (with it ${f.p99.toFixed(1)} ms)`,
+        )
         .join('; ') + ` — budget p99 < ${P99_BUDGET_MS} ms`,
   },
   {
@@ -370,15 +423,21 @@ const phases: { key: string; title: string; pace: Pace; judge: (sqlite: Figures 
       const two = runs.get(2)
       const four = runs.get(4)
       if (two && s) {
-        out.push(`postgres (2) ${two.steadyRps.toFixed(0)} req/s vs sqlite ${s.steadyRps.toFixed(0)} req/s: ${verdict(two.steadyRps >= s.steadyRps && sound(two) && sound(s))} — budget postgres (2 processes) >= sqlite (1 process)`)
+        out.push(
+          `postgres (2) ${two.steadyRps.toFixed(0)} req/s vs sqlite ${s.steadyRps.toFixed(0)} req/s: ${verdict(two.steadyRps >= s.steadyRps && sound(two) && sound(s))} — budget postgres (2 processes) >= sqlite (1 process)`,
+        )
       }
       if (two) {
         const adds = p99Of(two, ADD)
-        out.push(`postgres (2) adds p99 ${adds.toFixed(1)} ms: ${verdict(adds <= PG_ADD_P99_MS && sound(two))} — budget <= ${PG_ADD_P99_MS} ms`)
+        out.push(
+          `postgres (2) adds p99 ${adds.toFixed(1)} ms: ${verdict(adds <= PG_ADD_P99_MS && sound(two))} — budget <= ${PG_ADD_P99_MS} ms`,
+        )
       }
       if (two && four) {
         const ratio = four.steadyRps / two.steadyRps
-        out.push(`postgres (4) ${four.steadyRps.toFixed(0)} req/s = ${ratio.toFixed(2)}x postgres (2): ${verdict(ratio >= SCALE_BUDGET && sound(two) && sound(four))} — budget >= ${SCALE_BUDGET}x`)
+        out.push(
+          `postgres (4) ${four.steadyRps.toFixed(0)} req/s = ${ratio.toFixed(2)}x postgres (2): ${verdict(ratio >= SCALE_BUDGET && sound(two) && sound(four))} — budget >= ${SCALE_BUDGET}x`,
+        )
       }
       if (!runs.size) out.push('postgres skipped')
       return out.join('\n  ')
@@ -392,7 +451,11 @@ const phases: { key: string; title: string; pace: Pace; judge: (sqlite: Figures 
   },
 ]
 
-console.log(`${USERS} users, ${SECONDS} s a phase; load average ${loadavg().map((l) => l.toFixed(1)).join(' ')} on ${cpus().length} cores`)
+console.log(
+  `${USERS} users, ${SECONDS} s a phase; load average ${loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ')} on ${cpus().length} cores`,
+)
 let url = DRIVERS.includes('postgres') ? process.env.LOAD_DATABASE_URL || process.env.TEST_DATABASE_URL || null : null
 const cluster = url || !DRIVERS.includes('postgres') ? null : await throwAwayCluster()
 url ??= cluster?.url ?? null

@@ -51,18 +51,30 @@ type Body = { action?: string; collection?: string; op?: string; [key: string]: 
 const agent = new http.Agent({ keepAlive: true })
 
 /** one POST with a JSON body; answers the status and the parsed answer */
-export function post(base: string, path: string, headers: Record<string, string>, body: unknown): Promise<{ status: number; json: Record<string, unknown> }> {
+export function post(
+  base: string,
+  path: string,
+  headers: Record<string, string>,
+  body: unknown,
+): Promise<{ status: number; json: Record<string, unknown> }> {
   const payload = Buffer.from(JSON.stringify(body))
   return new Promise((resolve, reject) => {
     const req = http.request(
       `${base}${path}`,
-      { method: 'POST', agent, headers: { ...headers, 'content-type': 'application/json', 'content-length': String(payload.length) } },
+      {
+        method: 'POST',
+        agent,
+        headers: { ...headers, 'content-type': 'application/json', 'content-length': String(payload.length) },
+      },
       (res) => {
         const chunks: Buffer[] = []
         res.on('data', (c: Buffer) => chunks.push(c))
         res.on('end', () => {
           try {
-            resolve({ status: res.statusCode ?? 0, json: JSON.parse(Buffer.concat(chunks).toString('utf8')) as Record<string, unknown> })
+            resolve({
+              status: res.statusCode ?? 0,
+              json: JSON.parse(Buffer.concat(chunks).toString('utf8')) as Record<string, unknown>,
+            })
           } catch (err) {
             reject(err as Error)
           }
@@ -84,7 +96,8 @@ function kindOf(url: string, body: Body): string {
 async function runUsers(job: UsersJob): Promise<UsersResult> {
   const result: UsersResult = { kinds: {}, ends: {}, allSignedInAt: 0, errors: {}, added: {} }
   const { thinkMs, jitter, startSpreadMs } = job.pace
-  const pause = () => (thinkMs > 0 ? new Promise((r) => setTimeout(r, thinkMs * (1 + jitter * (2 * Math.random() - 1)))) : undefined)
+  const pause = () =>
+    thinkMs > 0 ? new Promise((r) => setTimeout(r, thinkMs * (1 + jitter * (2 * Math.random() - 1)))) : undefined
 
   /** one request, timed; answers the parsed body, or null after counting an error */
   const call = async (base: string, user: LoadUser, token: string, url: string, body: Body) => {
@@ -112,7 +125,10 @@ async function runUsers(job: UsersJob): Promise<UsersResult> {
     let turn = Math.floor(Math.random() * job.bases.length)
     const next = () => job.bases[turn++ % job.bases.length]
     if (startSpreadMs > 0) await new Promise((r) => setTimeout(r, Math.random() * startSpreadMs))
-    const login = await call(next(), user, '', '/cloud/fn/kiv-user', { action: 'login', params: { username: user.name, password: PASSWORD, captcha: '' } })
+    const login = await call(next(), user, '', '/cloud/fn/kiv-user', {
+      action: 'login',
+      params: { username: user.name, password: PASSWORD, captcha: '' },
+    })
     result.allSignedInAt = Math.max(result.allSignedInAt, Date.now())
     if (!login) return
     const token = String(login.token)
@@ -120,16 +136,34 @@ async function runUsers(job: UsersJob): Promise<UsersResult> {
     let n = 0
     while (Date.now() < job.endAt) {
       await pause()
-      await call(next(), user, token, '/cloud/db', { collection: 'kiv-apps', op: 'get', where: "status == 'on'", limit: 100 })
+      await call(next(), user, token, '/cloud/db', {
+        collection: 'kiv-apps',
+        op: 'get',
+        where: "status == 'on'",
+        limit: 100,
+      })
       await pause()
-      if (!signed) signed = (await call(next(), user, token, '/cloud/fn/kiv', { action: 'signin/create', needLogin: true, data: {} })) !== null
+      if (!signed)
+        signed =
+          (await call(next(), user, token, '/cloud/fn/kiv', { action: 'signin/create', needLogin: true, data: {} })) !==
+          null
       else await call(next(), user, token, '/cloud/fn/kiv', { action: 'signin/signin', needLogin: true, data: {} })
       await pause()
       const content = `${user.name}:${n++}`
-      const done = await call(next(), user, token, '/cloud/db', { collection: DAYS, op: 'add', data: { content, date: '2024-02-14', remark: '压测' } })
+      const done = await call(next(), user, token, '/cloud/db', {
+        collection: DAYS,
+        op: 'add',
+        data: { content, date: '2024-02-14', remark: '压测' },
+      })
       if (done) added.push(content)
       await pause()
-      await call(next(), user, token, '/cloud/db', { collection: DAYS, op: 'get', where: 'user_id == $env.uid', orderBy: 'create_date desc', limit: 20 })
+      await call(next(), user, token, '/cloud/db', {
+        collection: DAYS,
+        op: 'get',
+        where: 'user_id == $env.uid',
+        orderBy: 'create_date desc',
+        limit: 20,
+      })
     }
   }
 

@@ -82,11 +82,20 @@ async function listWhileWriting(ready: Ready): Promise<{ list: Figure; writes: F
   ])
   return {
     list: { rps: reads.requests.average, p99: reads.latency.p99, errors: reads.non2xx + reads.errors + reads.timeouts },
-    writes: { rps: writes.requests.average, p99: writes.latency.p99, errors: writes.non2xx + writes.errors + writes.timeouts },
+    writes: {
+      rps: writes.requests.average,
+      p99: writes.latency.p99,
+      errors: writes.non2xx + writes.errors + writes.timeouts,
+    },
   }
 }
 
-function startScaleServer(): Promise<{ ready: Ready; next(): Promise<Record<string, number>>; send(line: string): void; stop(): void }> {
+function startScaleServer(): Promise<{
+  ready: Ready
+  next(): Promise<Record<string, number>>
+  send(line: string): void
+  stop(): void
+}> {
   const script = fileURLToPath(new URL('./scale-server.ts', import.meta.url))
   const child = spawn(process.execPath, ['--import', 'tsx', script], { stdio: ['pipe', 'pipe', 'inherit'] })
   const lines = createInterface({ input: child.stdout! })
@@ -167,7 +176,12 @@ async function addAccounts(store: DocStore, from: number, to: number): Promise<v
           password: HASH,
           create_date: now,
         })
-        await tx.insert(SESSIONS, { _id: hashToken(tokenOf(i)), user_id: _id, expires: now + 86_400_000, create_date: now })
+        await tx.insert(SESSIONS, {
+          _id: hashToken(tokenOf(i)),
+          user_id: _id,
+          expires: now + 86_400_000,
+          create_date: now,
+        })
       }
     })
   }

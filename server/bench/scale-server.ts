@@ -86,7 +86,9 @@ const portOf = (a: FastifyInstance) => {
   const addr = a.server.address()
   return typeof addr === 'object' && addr ? addr.port : 0
 }
-process.stdout.write(`${JSON.stringify({ port: portOf(app), readerToken: reader.token, writerToken: writer.token, own: OWN_RECORDS })}\n`)
+process.stdout.write(
+  `${JSON.stringify({ port: portOf(app), readerToken: reader.token, writerToken: writer.token, own: OWN_RECORDS })}\n`,
+)
 
 async function stop() {
   await app.close()

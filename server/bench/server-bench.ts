@@ -32,7 +32,10 @@ interface Figure {
 
 /** `token` signs every connection in as one user; a list gives each connection a user of its own. */
 async function load(url: string, body: unknown, token?: string | string[]): Promise<Figure> {
-  const headersFor = (t?: string) => ({ 'content-type': 'application/json', ...(t ? { authorization: `Bearer ${t}` } : {}) })
+  const headersFor = (t?: string) => ({
+    'content-type': 'application/json',
+    ...(t ? { authorization: `Bearer ${t}` } : {}),
+  })
   let next = 0
   const opts = {
     url,
@@ -42,13 +45,18 @@ async function load(url: string, body: unknown, token?: string | string[]): Prom
     headers: headersFor(Array.isArray(token) ? token[0] : token),
     body: JSON.stringify(body),
     setupClient: Array.isArray(token)
-      ? (client: { setHeaders(headers: Record<string, string>): void }) => client.setHeaders(headersFor(token[next++ % token.length]))
+      ? (client: { setHeaders(headers: Record<string, string>): void }) =>
+          client.setHeaders(headersFor(token[next++ % token.length]))
       : undefined,
   }
   // a short warm-up so JIT and caches are settled before the measured run
   await autocannon({ ...opts, duration: 1 })
   const result = await autocannon(opts)
-  return { rps: result.requests.average, p99: result.latency.p99, errors: result.non2xx + result.errors + result.timeouts }
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    errors: result.non2xx + result.errors + result.timeouts,
+  }
 }
 
 function startServer(): Promise<{ ready: Ready; stop(): void }> {
@@ -85,7 +93,15 @@ export async function benchServer(): Promise<string[]> {
       {
         collection: 'kiv-tool-memoryDays',
         op: 'add',
-        data: { type: 'love', content: '压测', date: '2024-02-14', remindType: 'year', remindTime: '0', background: '', remark: '' },
+        data: {
+          type: 'love',
+          content: '压测',
+          date: '2024-02-14',
+          remindType: 'year',
+          remindTime: '0',
+          background: '',
+          remark: '',
+        },
       },
       ready.addTokens,
     )

@@ -52,15 +52,27 @@ export function usageLimits(config: Config) {
   return { records: config.userRecordBytes, files: config.userFileBytes }
 }
 
-export async function buildApp({ config, store: rawStore, logger = false, functions, health, onStore, runJobs }: BuildAppOptions): Promise<FastifyInstance> {
+export async function buildApp({
+  config,
+  store: rawStore,
+  logger = false,
+  functions,
+  health,
+  onStore,
+  runJobs,
+}: BuildAppOptions): Promise<FastifyInstance> {
   const metrics = config.metricsToken ? createMetrics() : null
   // every route writes through these wrappers, so cached content reads never outlive a change
   // and every write of a user's records and files keeps the bytes they use
-  const store = withUsage(withReadCache(metrics ? metrics.timed(rawStore) : rawStore, config.readCacheMs), usageLimits(config))
+  const store = withUsage(
+    withReadCache(metrics ? metrics.timed(rawStore) : rawStore, config.readCacheMs),
+    usageLimits(config),
+  )
   onStore?.(store)
   const hasApp = existsSync(path.join(config.appDir, 'index.html'))
   // index.html names the current asset files, so it is checked again on every load
-  const sendFile = (reply: FastifyReply) => reply.header('Cache-Control', 'no-cache').sendFile('index.html', config.appDir)
+  const sendFile = (reply: FastifyReply) =>
+    reply.header('Cache-Control', 'no-cache').sendFile('index.html', config.appDir)
   // the entry's page carries its first screen, drawn from the catalogue served now
   const firstView = hasApp ? await loadFirstView(config.appDir, () => app, Math.max(config.readCacheMs, 1000)) : null
   const sendApp = (reply: FastifyReply) =>
@@ -118,7 +130,8 @@ export async function buildApp({ config, store: rawStore, logger = false, functi
     // the built app, its local pages and static pictures; a missing file falls to the
     // not-found handler, which answers index.html for page paths. The build writes .br and .gz
     // copies of its text files, sent to browsers that accept them.
-    const varyOnEncoding = (res: { setHeader(name: string, value: string): unknown }) => res.setHeader('Vary', 'Accept-Encoding')
+    const varyOnEncoding = (res: { setHeader(name: string, value: string): unknown }) =>
+      res.setHeader('Vary', 'Accept-Encoding')
     // built chunks are named by their content: a changed file is a new address, kept a year
     if (existsSync(path.join(config.appDir, 'assets'))) {
       await app.register(fastifyStatic, {
@@ -144,7 +157,8 @@ export async function buildApp({ config, store: rawStore, logger = false, functi
     if (firstView) app.get('/index.html', (_req, reply) => sendApp(reply))
     // the operator console, a page of its own; its actions check the operator's role themselves
     if (existsSync(path.join(config.appDir, 'console.html'))) {
-      const sendConsole = (_req: unknown, reply: FastifyReply) => reply.header('Cache-Control', 'no-cache').sendFile('console.html', config.appDir)
+      const sendConsole = (_req: unknown, reply: FastifyReply) =>
+        reply.header('Cache-Control', 'no-cache').sendFile('console.html', config.appDir)
       app.get('/console', sendConsole)
       app.get('/console/*', sendConsole)
     }

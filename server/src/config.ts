@@ -129,7 +129,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       dailyLimit: Math.floor(positive(env.SCREENSHOT_DAILY_LIMIT, 30)),
       maxHeightPx: Math.floor(positive(env.SCREENSHOT_MAX_HEIGHT, 16_000)),
       memoryMb: Math.floor(positive(env.SCREENSHOT_MEMORY_MB, 512)),
-      allowHosts: (env.SCREENSHOT_ALLOW_HOSTS ?? '').split(',').map((h) => h.trim().toLowerCase()).filter((h) => /^[^\s:]+:\d+$/.test(h) || /^\[[0-9a-f:.]+\]:\d+$/.test(h)),
+      allowHosts: (env.SCREENSHOT_ALLOW_HOSTS ?? '')
+        .split(',')
+        .map((h) => h.trim().toLowerCase())
+        .filter((h) => /^[^\s:]+:\d+$/.test(h) || /^\[[0-9a-f:.]+\]:\d+$/.test(h)),
     },
     metricsToken: env.METRICS_TOKEN || null,
     shutdownGraceMs: positive(env.SHUTDOWN_GRACE_MS, 10_000),
@@ -160,7 +163,8 @@ export function s3Settings(env: NodeJS.ProcessEnv): S3Settings | null {
   }
   if (!/^https?:$/.test(endpoint.protocol)) throw new Error('S3_ENDPOINT must start with http:// or https://')
   // the keys have settings of their own; an address with them would end up in logs
-  if (endpoint.username || endpoint.password) throw new Error('S3_ENDPOINT must not carry credentials; use S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY')
+  if (endpoint.username || endpoint.password)
+    throw new Error('S3_ENDPOINT must not carry credentials; use S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY')
   if (endpoint.search || endpoint.hash) throw new Error('S3_ENDPOINT must not have a query or fragment')
   const bucket = env.S3_BUCKET!
   if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) throw new Error('S3_BUCKET is not a valid bucket name')

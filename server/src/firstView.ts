@@ -46,7 +46,10 @@ function hash(text: string): string {
 
 /** JSON that cannot end the script element it stands in */
 export function scriptJson(value: unknown): string {
-  return JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029')
 }
 
 interface Manifest {
@@ -96,7 +99,8 @@ export async function loadFirstView(
   // The app's code starts once the drawn screen has painted with its largest picture: run at
   // once, its evaluation would hold that paint back. It is fetched from the start all the same.
   const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(template)
-  if (!entry || !template.includes('</head>') || !/<body[^>]*>/.test(template) || !/<meta charset=/i.test(template)) return null
+  if (!entry || !template.includes('</head>') || !/<body[^>]*>/.test(template) || !/<meta charset=/i.test(template))
+    return null
   const start =
     `(function(){var s=${JSON.stringify(entry[1])},d=0;function go(){if(d)return;d=1;import(s)}` +
     `function after(){requestAnimationFrame(function(){setTimeout(go,0)})}` +
@@ -120,7 +124,10 @@ export async function loadFirstView(
       headers,
       payload: typeof init.body === 'string' ? init.body : undefined,
     })
-    return new Response(res.body, { status: res.statusCode, headers: { 'content-type': String(res.headers['content-type'] ?? '') } })
+    return new Response(res.body, {
+      status: res.statusCode,
+      headers: { 'content-type': String(res.headers['content-type'] ?? '') },
+    })
   }
 
   const build = async (data: unknown): Promise<Page> => {
@@ -135,7 +142,8 @@ export async function loadFirstView(
       `<script>${start}</script>`
     const text = page
       .replace(/<meta charset="[^"]*" ?\/?>/i, (charset) => charset + headStart)
-      .replace('</head>', () => head).replace(/<body[^>]*>/, (body) => body + cover)
+      .replace('</head>', () => head)
+      .replace(/<body[^>]*>/, (body) => body + cover)
     const html = Buffer.from(text)
     return {
       html,

@@ -36,7 +36,8 @@ const app = await buildApp({
   // an action that queued a job (a console push) has it run now rather than at the next poll
   runJobs: () => void scheduler.runDue().catch(() => 0),
 })
-if (migrated.ran.length) app.log.info({ from: migrated.from, to: migrated.to, ran: migrated.ran }, 'data layout migrated')
+if (migrated.ran.length)
+  app.log.info({ from: migrated.from, to: migrated.to, ran: migrated.ran }, 'data layout migrated')
 announceSmsSender(config, app.log)
 // where e-mail goes; the SMTP address (with its password) is never logged
 if (config.smtpUrl) app.log.info(mailSenderFor(config).description)
@@ -59,12 +60,20 @@ if (config.backupDir) handlers[BACKUP_JOB] = backupJob(config)
 // erasures write through the routes' store, so this process's caches forget the account at once
 handlers[ACCOUNT_DELETION_JOB] = accountDeletionJob(served, config)
 handlers[CONSOLE_PUSH_JOB] = consolePushJob(served, config, { log: app.log })
-const scheduler = createScheduler(store, handlers, { log: app.log, now: clock, pollMs: config.schedulerPollMs, maxAttempts: MAX_ATTEMPTS })
+const scheduler = createScheduler(store, handlers, {
+  log: app.log,
+  now: clock,
+  pollMs: config.schedulerPollMs,
+  maxAttempts: MAX_ATTEMPTS,
+})
 const remindersAdded = await scheduleMissingReminders(store, clock())
 if (remindersAdded) app.log.info({ count: remindersAdded }, 'memory-day reminders set')
 if (config.backupDir) {
   await scheduleBackups(scheduler)
-  app.log.info({ dir: config.backupDir, everyHours: config.backupEveryHours, keep: config.backupKeep }, 'scheduled backups')
+  app.log.info(
+    { dir: config.backupDir, everyHours: config.backupEveryHours, keep: config.backupKeep },
+    'scheduled backups',
+  )
 }
 
 // SIGTERM (a restart, an upgrade): stop taking connections, let the requests in flight finish

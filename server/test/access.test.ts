@@ -2,7 +2,16 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { eq } from '../src/collections/where.js'
 import { saveImage } from '../src/files/storage.js'
-import { buildTestApp, db, expectError, insertAll, registerUser, testDrivers, type TestApp, type TestUser } from './helper.js'
+import {
+  buildTestApp,
+  db,
+  expectError,
+  insertAll,
+  registerUser,
+  testDrivers,
+  type TestApp,
+  type TestUser,
+} from './helper.js'
 
 describe.each(testDrivers)('on %s', (driver) => {
   let app: TestApp
@@ -16,7 +25,11 @@ describe.each(testDrivers)('on %s', (driver) => {
     app = await buildTestApp({ driver })
     alice = await registerUser(app, { username: 'alice', mobile: '13800000001' })
     bob = await registerUser(app, { username: 'bob' })
-    const res = await db(app, alice, { collection: DAYS, op: 'add', data: { content: '生日', date: '2020-01-01', remark: 'a' } })
+    const res = await db(app, alice, {
+      collection: DAYS,
+      op: 'add',
+      data: { content: '生日', date: '2020-01-01', remark: 'a' },
+    })
     aliceDay = res.json().id
     await db(app, bob, { collection: DAYS, op: 'add', data: { content: 'bob 的', date: '2021-01-01' } })
   })
@@ -45,7 +58,7 @@ describe.each(testDrivers)('on %s', (driver) => {
       ['update by docId', { op: 'update', docId: '', data: { content: 'taken' } }, { updated: 0 }],
       ['update by filter', { op: 'update', where: '', data: { content: 'taken' } }, { updated: 0 }],
       ['remove by docId', { op: 'remove', docId: '' }, { deleted: 0 }],
-    ])("another user cannot reach a record: %s", async (_, op, expected) => {
+    ])('another user cannot reach a record: %s', async (_, op, expected) => {
       const body: Record<string, unknown> = { collection: DAYS, ...op }
       if ('docId' in body) body.docId = aliceDay
       else if (op.op === 'update') body.where = `_id == '${aliceDay}'`
@@ -66,7 +79,12 @@ describe.each(testDrivers)('on %s', (driver) => {
     })
 
     it('lists only the caller’s own records', async () => {
-      const res = await db(app, alice, { collection: DAYS, op: 'get', where: 'user_id == $env.uid', field: 'content,user_id' })
+      const res = await db(app, alice, {
+        collection: DAYS,
+        op: 'get',
+        where: 'user_id == $env.uid',
+        field: 'content,user_id',
+      })
       expect(res.json().data).toEqual([{ _id: aliceDay, content: '生日', user_id: alice.userId }])
     })
 
@@ -114,7 +132,9 @@ describe.each(testDrivers)('on %s', (driver) => {
     })
 
     it('takes feedback but never shows it back', async () => {
-      expect((await db(app, alice, { collection: 'kiv-feedback', op: 'add', data: { content: '好用' } })).statusCode).toBe(200)
+      expect(
+        (await db(app, alice, { collection: 'kiv-feedback', op: 'add', data: { content: '好用' } })).statusCode,
+      ).toBe(200)
       expectError(await db(app, alice, { collection: 'kiv-feedback', op: 'get' }), 403, 'FORBIDDEN')
     })
   })
@@ -134,10 +154,13 @@ describe.each(testDrivers)('on %s', (driver) => {
       expect(await app.store.count('kiv-mall-order')).toBe(0)
     })
 
-    it.each(['kiv-sessions', 'kiv-files', 'kiv-notification', 'kiv-rate-limits'])('keeps %s closed', async (collection) => {
-      expectError(await db(app, alice, { collection, op: 'get' }), 403, 'FORBIDDEN')
-      expectError(await db(app, alice, { collection: `kiv-apps,${collection}`, op: 'get' }), 403, 'FORBIDDEN')
-    })
+    it.each(['kiv-sessions', 'kiv-files', 'kiv-notification', 'kiv-rate-limits'])(
+      'keeps %s closed',
+      async (collection) => {
+        expectError(await db(app, alice, { collection, op: 'get' }), 403, 'FORBIDDEN')
+        expectError(await db(app, alice, { collection: `kiv-apps,${collection}`, op: 'get' }), 403, 'FORBIDDEN')
+      },
+    )
 
     it('refuses an unknown collection with its name', async () => {
       const body = expectError(await db(app, alice, { collection: 'kiv-nothing', op: 'get' }), 400, 'BAD_REQUEST')
@@ -173,9 +196,18 @@ describe.each(testDrivers)('on %s', (driver) => {
     it('still gives article authors their public fields to anyone', async () => {
       await insertAll(app, 'kiv-articles', [{ title: 'by alice', author: alice.userId, status: 'on' }])
       for (const caller of [null, bob]) {
-        const res = await db(app, caller, { collection: 'kiv-articles,kiv-users', op: 'get', where: { title: 'by alice' }, field: 'title,author{nickname,username,avatar_file,mobile}' })
+        const res = await db(app, caller, {
+          collection: 'kiv-articles,kiv-users',
+          op: 'get',
+          where: { title: 'by alice' },
+          field: 'title,author{nickname,username,avatar_file,mobile}',
+        })
         expect(res.json().data).toEqual([
-          { _id: expect.any(String), title: 'by alice', author: [{ _id: alice.userId, nickname: 'alice', username: 'alice' }] },
+          {
+            _id: expect.any(String),
+            title: 'by alice',
+            author: [{ _id: alice.userId, nickname: 'alice', username: 'alice' }],
+          },
         ])
       }
     })

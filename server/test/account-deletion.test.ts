@@ -19,7 +19,11 @@ const DAY = 24 * 3_600_000
 const OWNED = [...userCollections, ...privateUserCollections]
 
 function scheduler(app: TestApp, now = () => Date.now(), handler?: JobHandler) {
-  return createScheduler(app.store, { [ACCOUNT_DELETION_JOB]: handler ?? accountDeletionJob(app.store, app.config) }, { now })
+  return createScheduler(
+    app.store,
+    { [ACCOUNT_DELETION_JOB]: handler ?? accountDeletionJob(app.store, app.config) },
+    { now },
+  )
 }
 
 /** how many records of each owned collection, the account record and usage row included */
@@ -57,11 +61,21 @@ describe.each(testDrivers)('account deletion on %s', (driver) => {
     expect(await signedIn(app, { token: String(other.token), userId: alice.userId })).toBe(false)
 
     expect(await scheduler(app).runDue()).toBe(1)
-    expect(Object.values(await holdings(app, alice.userId)).every((n) => n === 0), JSON.stringify(await holdings(app, alice.userId))).toBe(true)
-    expect({ alice: await bytesKept(app, aliceIds.file), bob: await bytesKept(app, bobIds.file) }).toEqual({ alice: false, bob: true })
+    expect(
+      Object.values(await holdings(app, alice.userId)).every((n) => n === 0),
+      JSON.stringify(await holdings(app, alice.userId)),
+    ).toBe(true)
+    expect({ alice: await bytesKept(app, aliceIds.file), bob: await bytesKept(app, bobIds.file) }).toEqual({
+      alice: false,
+      bob: true,
+    })
     expect((await app.inject({ url: `/cloud/files/${aliceIds.file}` })).statusCode).toBe(404)
     const [order] = await app.store.find('kiv-mall-order', { where: eq('_id', aliceIds.order) })
-    expect(order).toMatchObject({ user_id: '', goods: 'goods-wallpaper', address: { phone: '13900000000', area: '浙江省杭州市', address: '文一路 1 号' } })
+    expect(order).toMatchObject({
+      user_id: '',
+      goods: 'goods-wallpaper',
+      address: { phone: '13900000000', area: '浙江省杭州市', address: '文一路 1 号' },
+    })
     expect(JSON.stringify(order)).not.toContain('A收件人')
 
     expect(await holdings(app, bob.userId)).toEqual(bobBefore)
@@ -69,7 +83,10 @@ describe.each(testDrivers)('account deletion on %s', (driver) => {
     expect(await call(app, 'login', { username: 'alice', password: 'secret-123' })).toMatchObject({ code: 10002 })
     expect(await call(app, 'register', { username: 'alice', password: 'other-456' })).toMatchObject({ code: 0 })
     await call(app, 'sendSmsCode', { mobile: '13700000001', type: 'login' })
-    const fresh = await call(app, 'loginBySms', { mobile: '13700000001', code: await lastCode(app.config.dataDir, '13700000001') })
+    const fresh = await call(app, 'loginBySms', {
+      mobile: '13700000001',
+      code: await lastCode(app.config.dataDir, '13700000001'),
+    })
     expect(fresh).toMatchObject({ code: 0 })
     expect((fresh.userInfo as { _id: string })._id).not.toBe(alice.userId)
   })
@@ -79,16 +96,23 @@ describe.each(testDrivers)('account deletion on %s', (driver) => {
     const alice = await registerUser(app, { username: 'alice', password: 'secret-123' })
     await fillAccount(app, alice, 'A')
     const before = await holdings(app, alice.userId)
-    expect(await call(app, 'requestDeletion', { password: 'secret-123' }, { token: alice.token })).toMatchObject({ code: 0 })
+    expect(await call(app, 'requestDeletion', { password: 'secret-123' }, { token: alice.token })).toMatchObject({
+      code: 0,
+    })
     expect(await scheduler(app).runDue()).toBe(0)
 
     const back = await call(app, 'login', { username: 'alice', password: 'secret-123' })
     const due = (back.userInfo as { deletion_due: number }).deletion_due
     expect(due).toBeGreaterThan(Date.now() + 6 * DAY)
-    expect(await call(app, 'cancelDeletion', {}, { token: String(back.token) })).toMatchObject({ code: 0, msg: '已撤销注销' })
+    expect(await call(app, 'cancelDeletion', {}, { token: String(back.token) })).toMatchObject({
+      code: 0,
+      msg: '已撤销注销',
+    })
     expect(await scheduler(app, () => due + DAY).runDue()).toBe(0)
     expect(await holdings(app, alice.userId)).toEqual(before)
-    expect((await call(app, 'login', { username: 'alice', password: 'secret-123' })).userInfo).toMatchObject({ deletion_due: 0 })
+    expect((await call(app, 'login', { username: 'alice', password: 'secret-123' })).userInfo).toMatchObject({
+      deletion_due: 0,
+    })
   })
 
   it('erases once the grace is over, in one of two processes polling together', async () => {
@@ -106,7 +130,9 @@ describe.each(testDrivers)('account deletion on %s', (driver) => {
     const ran = await Promise.all([scheduler(app, later, counted).runDue(), scheduler(app, later, counted).runDue()])
     expect({ ran: ran[0] + ran[1], runs }).toEqual({ ran: 1, runs: 1 })
     expect(await app.store.count('kiv-users', eq('_id', alice.userId))).toBe(0)
-    expect(await app.store.find(JOBS, { where: eq('kind', ACCOUNT_DELETION_JOB) })).toEqual([expect.objectContaining({ state: 'done' })])
+    expect(await app.store.find(JOBS, { where: eq('kind', ACCOUNT_DELETION_JOB) })).toEqual([
+      expect.objectContaining({ state: 'done' }),
+    ])
   })
 
   it('keeps a blocked account: refused when asked, and not erased when blocked during the grace', async () => {
@@ -116,7 +142,9 @@ describe.each(testDrivers)('account deletion on %s', (driver) => {
     await call(app, 'requestDeletion', { password: 'secret-123' }, { token: alice.token })
     await app.store.update('kiv-users', eq('_id', alice.userId), { blocked: true })
     await app.store.update('kiv-users', eq('_id', bob.userId), { blocked: true })
-    expect(await call(app, 'requestDeletion', { password: 'secret-123' }, { token: bob.token })).toMatchObject({ msg: '该账号已被封禁，无法注销' })
+    expect(await call(app, 'requestDeletion', { password: 'secret-123' }, { token: bob.token })).toMatchObject({
+      msg: '该账号已被封禁，无法注销',
+    })
     await scheduler(app, () => Date.now() + 8 * DAY).runDue()
     expect(await app.store.count('kiv-users', eq('_id', alice.userId))).toBe(1)
   })
@@ -136,13 +164,20 @@ describe.each(testDrivers)('account deletion on %s', (driver) => {
   it('asks an account without a password for an SMS code sent to its own number', async () => {
     const app = await buildTestApp({ driver, env: { ACCOUNT_DELETION_GRACE_DAYS: '0' } })
     await call(app, 'sendSmsCode', { mobile: '13700000002', type: 'login' })
-    const signedUp = await call(app, 'loginBySms', { mobile: '13700000002', code: await lastCode(app.config.dataDir, '13700000002') })
+    const signedUp = await call(app, 'loginBySms', {
+      mobile: '13700000002',
+      code: await lastCode(app.config.dataDir, '13700000002'),
+    })
     const token = String(signedUp.token)
-    expect(await call(app, 'sendSmsCode', { mobile: '13700000003', type: 'delete-account' }, { token })).toMatchObject({ code: 10001 })
+    expect(await call(app, 'sendSmsCode', { mobile: '13700000003', type: 'delete-account' }, { token })).toMatchObject({
+      code: 10001,
+    })
     expect(await call(app, 'requestDeletion', { code: '000000' }, { token })).toMatchObject({ code: 10007 })
     // the minute between two codes of one number
     await app.store.remove('kiv-rate-limits', eq('key', 'sms:mobile:minute:13700000002'))
-    expect(await call(app, 'sendSmsCode', { mobile: '13700000002', type: 'delete-account' }, { token })).toMatchObject({ code: 0 })
+    expect(await call(app, 'sendSmsCode', { mobile: '13700000002', type: 'delete-account' }, { token })).toMatchObject({
+      code: 0,
+    })
     const code = await lastCode(app.config.dataDir, '13700000002')
     expect(await call(app, 'requestDeletion', { code }, { token })).toMatchObject({ code: 0 })
     expect(await scheduler(app).runDue()).toBe(1)

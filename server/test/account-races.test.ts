@@ -30,7 +30,10 @@ describe('a password reset and a sign-in at the same moment', () => {
       if (signedIn.msg === '密码已修改，请使用新密码登录') racesMet += 1
       if (signedIn.code !== 0) continue
       racesMet += 1
-      expect(await resolveSession(app.store, String(signedIn.token)), `sign-in ${delayMs} ms after the reset`).toBeNull()
+      expect(
+        await resolveSession(app.store, String(signedIn.token)),
+        `sign-in ${delayMs} ms after the reset`,
+      ).toBeNull()
     }
     // the race was met at least once (else this test shows nothing)
     expect(racesMet).toBeGreaterThan(0)
@@ -42,7 +45,9 @@ describe('the captcha threshold', () => {
     const app = await buildTestApp()
     await registerUser(app, { username: 'target', password: 'right-pass' })
     const answers = await Promise.all(
-      Array.from({ length: 60 }, (_, i) => call(app, 'login', { username: 'target', password: `guess-${i}` }, { ip: `10.2.${i}.1` })),
+      Array.from({ length: 60 }, (_, i) =>
+        call(app, 'login', { username: 'target', password: `guess-${i}` }, { ip: `10.2.${i}.1` }),
+      ),
     )
     const checked = answers.filter((a) => a.msg === '账号或密码错误')
     expect(checked.length).toBeLessThanOrEqual(3)
@@ -63,7 +68,8 @@ describe('the captcha threshold', () => {
   it('still counts guesses from an address that signs in to its own account between them', async () => {
     const app = await buildTestApp()
     await registerUser(app, { username: 'sprayer', password: 'my-own-pass' })
-    for (const name of ['victim1', 'victim2', 'victim3', 'victim4']) await registerUser(app, { username: name, password: 'their-pass' })
+    for (const name of ['victim1', 'victim2', 'victim3', 'victim4'])
+      await registerUser(app, { username: name, password: 'their-pass' })
     const ip = '10.3.0.1'
     for (const victim of ['victim1', 'victim2']) {
       expect((await call(app, 'login', { username: victim, password: 'spray-1' }, { ip })).msg).toBe('账号或密码错误')
@@ -86,7 +92,8 @@ describe('asking whether a number has an account', () => {
     const numbers = Array.from({ length: 40 }, (_, i) => `1360000${String(i).padStart(4, '0')}`)
     if (taken) for (const [i, mobile] of numbers.entries()) await registerUser(app, { username: `owner${i}`, mobile })
     const answers: string[] = []
-    for (const mobile of numbers) answers.push((await call(app, 'sendSmsCode', { mobile, type }, { ip: '10.4.0.1', token: me.token })).msg)
+    for (const mobile of numbers)
+      answers.push((await call(app, 'sendSmsCode', { mobile, type }, { ip: '10.4.0.1', token: me.token })).msg)
     const told = answers.filter((m) => m === answerText).length
     expect(told).toBeGreaterThan(0)
     expect(told).toBeLessThanOrEqual(20)

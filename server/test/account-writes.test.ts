@@ -34,7 +34,14 @@ describe('writing one’s own account through the database API', () => {
     ]) {
       expect((await write(data)).statusCode, JSON.stringify(data)).toBe(400)
     }
-    const [stored] = await app.store.find('kiv-users', { where: { kind: 'compare', op: '==', left: { kind: 'field', path: ['_id'] }, right: { kind: 'literal', value: alice.userId } } })
+    const [stored] = await app.store.find('kiv-users', {
+      where: {
+        kind: 'compare',
+        op: '==',
+        left: { kind: 'field', path: ['_id'] },
+        right: { kind: 'literal', value: alice.userId },
+      },
+    })
     expect(stored.nickname).toBe('alice')
     expect(stored.avatar_file).toBeUndefined()
 
@@ -60,12 +67,22 @@ describe('filters and orders on accounts', () => {
       // bisecting bob's registration time: every answer must be the same whatever the bound
       const counts: number[] = []
       for (const bound of [created - 1, created + 1]) {
-        const res = await db(app, caller, { collection: 'kiv-users', op: 'count', where: `create_date < ${bound} && username == 'bob'` })
+        const res = await db(app, caller, {
+          collection: 'kiv-users',
+          op: 'count',
+          where: `create_date < ${bound} && username == 'bob'`,
+        })
         counts.push(res.statusCode === 200 ? Number(res.json().total) : -1)
       }
       expect(new Set(counts).size, `caller ${caller ? 'alice' : 'anonymous'}`).toBe(1)
-      const sorted = await db(app, caller, { collection: 'kiv-users', op: 'get', orderBy: 'create_date desc', limit: 5 })
-      const names = sorted.statusCode === 200 ? (sorted.json().data as { username?: string }[]).map((u) => u.username) : []
+      const sorted = await db(app, caller, {
+        collection: 'kiv-users',
+        op: 'get',
+        orderBy: 'create_date desc',
+        limit: 5,
+      })
+      const names =
+        sorted.statusCode === 200 ? (sorted.json().data as { username?: string }[]).map((u) => u.username) : []
       expect(names).not.toContain('bob')
     }
   })

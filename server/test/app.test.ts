@@ -52,7 +52,11 @@ describe('serving the app', () => {
   })
 
   it('keeps compressed copies of text files worth compressing, and none of small ones', () => {
-    expect(['assets/words-a1b2c3.js.br', 'assets/words-a1b2c3.js.gz', 'sw.js.br'].map((f) => existsSync(path.join(appDir, f)))).toEqual([true, true, true])
+    expect(
+      ['assets/words-a1b2c3.js.br', 'assets/words-a1b2c3.js.gz', 'sw.js.br'].map((f) =>
+        existsSync(path.join(appDir, f)),
+      ),
+    ).toEqual([true, true, true])
     expect(existsSync(path.join(appDir, 'static', 'logo.txt.br'))).toBe(false)
   })
 
@@ -60,15 +64,22 @@ describe('serving the app', () => {
     ['br, gzip', 'br', brotliDecompressSync],
     ['gzip, deflate', 'gzip', gunzipSync],
     ['identity', undefined, (b: Buffer) => b],
-  ])('sends a chunk to a browser accepting "%s" as %s, the same file once decoded', async (accept, encoding, decode) => {
-    const res = await app.inject({ method: 'GET', url: '/assets/words-a1b2c3.js', headers: { 'accept-encoding': accept } })
-    expect(res.statusCode).toBe(200)
-    expect(res.headers['content-encoding']).toBe(encoding)
-    expect(res.headers['content-type']).toMatch(/^application\/javascript/)
-    expect(res.headers.vary).toBe('Accept-Encoding')
-    expect(decode(res.rawPayload).toString()).toBe(CHUNK)
-    if (encoding) expect(res.rawPayload.length).toBeLessThan(CHUNK.length / 2)
-  })
+  ])(
+    'sends a chunk to a browser accepting "%s" as %s, the same file once decoded',
+    async (accept, encoding, decode) => {
+      const res = await app.inject({
+        method: 'GET',
+        url: '/assets/words-a1b2c3.js',
+        headers: { 'accept-encoding': accept },
+      })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-encoding']).toBe(encoding)
+      expect(res.headers['content-type']).toMatch(/^application\/javascript/)
+      expect(res.headers.vary).toBe('Accept-Encoding')
+      expect(decode(res.rawPayload).toString()).toBe(CHUNK)
+      if (encoding) expect(res.rawPayload.length).toBeLessThan(CHUNK.length / 2)
+    },
+  )
 
   it('keeps content-named chunks a year, and checks everything else on every load', async () => {
     const chunk = await app.inject({ method: 'GET', url: '/assets/words-a1b2c3.js' })
@@ -118,19 +129,22 @@ describe('compressing API answers', () => {
   it.each([
     ['br, gzip', 'br', brotliDecompressSync],
     ['gzip', 'gzip', gunzipSync],
-  ])('sends a large answer to a client accepting "%s" as %s, the same JSON once decoded', async (accept, encoding, decode) => {
-    const plain = await post('/cloud/db', catalogue, 'identity')
-    expect(plain.statusCode).toBe(200)
-    expect(plain.headers['content-encoding']).toBeUndefined()
-    expect(plain.rawPayload.length).toBeGreaterThan(4 * API_COMPRESS_THRESHOLD)
-    const res = await post('/cloud/db', catalogue, accept)
-    expect(res.statusCode).toBe(200)
-    expect(res.headers['content-encoding']).toBe(encoding)
-    expect(res.headers.vary).toMatch(/accept-encoding/i)
-    expect(res.headers['content-type']).toMatch(/^application\/json/)
-    expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2)
-    expect(JSON.parse(decode(res.rawPayload).toString())).toEqual(plain.json())
-  })
+  ])(
+    'sends a large answer to a client accepting "%s" as %s, the same JSON once decoded',
+    async (accept, encoding, decode) => {
+      const plain = await post('/cloud/db', catalogue, 'identity')
+      expect(plain.statusCode).toBe(200)
+      expect(plain.headers['content-encoding']).toBeUndefined()
+      expect(plain.rawPayload.length).toBeGreaterThan(4 * API_COMPRESS_THRESHOLD)
+      const res = await post('/cloud/db', catalogue, accept)
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-encoding']).toBe(encoding)
+      expect(res.headers.vary).toMatch(/accept-encoding/i)
+      expect(res.headers['content-type']).toMatch(/^application\/json/)
+      expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2)
+      expect(JSON.parse(decode(res.rawPayload).toString())).toEqual(plain.json())
+    },
+  )
 
   it('sends small answers, errors included, as they are', async () => {
     const count = await post('/cloud/db', { collection: 'kiv-apps', op: 'count' }, 'br, gzip')
@@ -143,7 +157,11 @@ describe('compressing API answers', () => {
   })
 
   it('sends the speed test its random bytes unencoded, whatever the client accepts', async () => {
-    const res = await app.inject({ method: 'GET', url: '/cloud/speed/download', headers: { 'accept-encoding': 'br, gzip' } })
+    const res = await app.inject({
+      method: 'GET',
+      url: '/cloud/speed/download',
+      headers: { 'accept-encoding': 'br, gzip' },
+    })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-encoding']).toBeUndefined()
     expect(res.rawPayload.length).toBe(2 * 1024 * 1024)

@@ -11,7 +11,16 @@ import { loadConfig } from '../src/config.js'
 import { openStore } from '../src/db/index.js'
 import { openPostgresStore } from '../src/db/postgres.js'
 import { testDatabaseUrl } from './support/postgres-testing.js'
-import { backupPostgres, backupSqlite, BackupError, findPostgresTools, pruneBackups, restorePostgres, restoreSqlite, MANIFEST } from '../src/ops/backup.js'
+import {
+  backupPostgres,
+  backupSqlite,
+  BackupError,
+  findPostgresTools,
+  pruneBackups,
+  restorePostgres,
+  restoreSqlite,
+  MANIFEST,
+} from '../src/ops/backup.js'
 import { seed } from '../src/seed/index.js'
 import { createSession } from '../src/auth/sessions.js'
 import { newId } from '../src/collections/ids.js'
@@ -29,11 +38,26 @@ async function tempDir(prefix: string): Promise<string> {
 }
 
 // a 1×1 PNG
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000' + '1f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082', 'hex')
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d4948445200000001000000010806000000' +
+    '1f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
+  'hex',
+)
 
-async function member(app: FastifyInstance & { store?: unknown }, store: Awaited<ReturnType<typeof openStore>>, name: string) {
+async function member(
+  app: FastifyInstance & { store?: unknown },
+  store: Awaited<ReturnType<typeof openStore>>,
+  name: string,
+) {
   const userId = newId()
-  await store.insert('kiv-users', { _id: userId, username: name, nickname: name, role: [], score: 0, create_date: Date.now() })
+  await store.insert('kiv-users', {
+    _id: userId,
+    username: name,
+    nickname: name,
+    role: [],
+    score: 0,
+    create_date: Date.now(),
+  })
   return (await createSession(store, userId, 30)).token
 }
 
@@ -42,7 +66,11 @@ function addDiary(app: FastifyInstance, token: string, n: number) {
     method: 'POST',
     url: '/cloud/db',
     headers: { authorization: `Bearer ${token}` },
-    payload: { collection: 'kiv-tool-diary', op: 'add', data: { title: `entry ${n}`, content: { html: `<p>${n}</p>`, text: String(n) }, date: '2027-01-04' } },
+    payload: {
+      collection: 'kiv-tool-diary',
+      op: 'add',
+      data: { title: `entry ${n}`, content: { html: `<p>${n}</p>`, text: String(n) }, date: '2027-01-04' },
+    },
   })
 }
 
@@ -64,7 +92,13 @@ describe('a SQLite backup', () => {
       method: 'POST',
       url: '/cloud/files',
       headers: { authorization: `Bearer ${token}`, 'content-type': 'multipart/form-data; boundary=b' },
-      payload: Buffer.concat([Buffer.from('--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n'), PNG, Buffer.from('\r\n--b--\r\n')]),
+      payload: Buffer.concat([
+        Buffer.from(
+          '--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n',
+        ),
+        PNG,
+        Buffer.from('\r\n--b--\r\n'),
+      ]),
     })
     expect(upload.statusCode).toBe(200)
 
@@ -125,7 +159,9 @@ describe('a SQLite backup', () => {
     bytes[bytes.length - 10] ^= 0xff
     await writeFile(db, bytes)
     const target = await tempDir('lumoa-restored-')
-    await expect(restoreSqlite(backupDir, target)).rejects.toThrow(new BackupError('lumoa.db does not match its checksum in the manifest: the backup is damaged'))
+    await expect(restoreSqlite(backupDir, target)).rejects.toThrow(
+      new BackupError('lumoa.db does not match its checksum in the manifest: the backup is damaged'),
+    )
     await rm(path.join(backupDir, MANIFEST))
     await expect(restoreSqlite(backupDir, target)).rejects.toThrow(/not a finished backup/)
     expect(await import('node:fs/promises').then((fs) => fs.readdir(target))).toEqual([])
@@ -158,7 +194,8 @@ describe.runIf(testDatabaseUrl && tools)('a PostgreSQL backup', () => {
     const store = await openPostgresStore(urlOf(names[0]))
     await store.migrate(collectionSpecs())
     await seed(store)
-    for (let i = 0; i < 30; i++) await store.insert('kiv-tool-diary', { _id: `d${i}`, user_id: 'u', title: `t${i}`, create_date: i })
+    for (let i = 0; i < 30; i++)
+      await store.insert('kiv-tool-diary', { _id: `d${i}`, user_id: 'u', title: `t${i}`, create_date: i })
     const backupDir = path.join(await tempDir('lumoa-pgbackup-'), 'b')
     const manifest = await backupPostgres(urlOf(names[0]), backupDir)
     await store.close()

@@ -14,8 +14,12 @@ beforeAll(async () => {
   app = await buildTestApp()
   member = await registerUser(app, { username: 'member' })
   developer = await registerUser(app, { username: 'developer', role: ['DEVELOPER'] })
-  await insertAll(app, 'kiv-mall-goods', [{ _id: 'goods-free', name: '免费贴纸', status: 'on', priceType: 'score', score: 0, money: 0, stock: 5 }])
-  await insertAll(app, 'kiv-notification', [{ _id: 'n-1', user_id: member.userId, title: '你好', content: '欢迎', create_date: 1 }])
+  await insertAll(app, 'kiv-mall-goods', [
+    { _id: 'goods-free', name: '免费贴纸', status: 'on', priceType: 'score', score: 0, money: 0, stock: 5 },
+  ])
+  await insertAll(app, 'kiv-notification', [
+    { _id: 'n-1', user_id: member.userId, title: '你好', content: '欢迎', create_date: 1 },
+  ])
 })
 
 type Fn = keyof typeof actionMap
@@ -29,12 +33,19 @@ const answerOf = async (name: Fn, action: string, data: Record<string, unknown>,
 const timetable = {
   name: '高一(3)班',
   isDefault: true,
-  config: { early: [], morning: [{ time: { start: '08:00', end: '08:45' } }], afternoon: [{ time: { start: '14:00', end: '14:45' } }], night: [] },
+  config: {
+    early: [],
+    morning: [{ time: { start: '08:00', end: '08:45' } }],
+    afternoon: [{ time: { start: '14:00', end: '14:45' } }],
+    night: [],
+  },
 }
 
 describe('every answer has the shape of its action in the contract', () => {
   const address = { name: '张三', mobile: '13800000000', area: '北京市', address: '长安街 1 号', is_default: true }
-  it.each<[Fn, string, Record<string, unknown> | (() => Promise<Record<string, unknown>>), 'member' | 'developer' | null]>([
+  it.each<
+    [Fn, string, Record<string, unknown> | (() => Promise<Record<string, unknown>>), 'member' | 'developer' | null]
+  >([
     ['kiv', 'apps/unreleased', {}, 'developer'],
     ['kiv', 'apps/star/star', { app_id: 'app-random' }, 'member'],
     ['kiv', 'notification/list', {}, 'member'],
@@ -91,12 +102,50 @@ describe('a body the schemas refuse', () => {
     ['no action', 'kiv', { data: {} }, 'action is required'],
     ['missing data of an action that needs it', 'kiv', { action: 'apps/star/star' }, 'data is required'],
     ['a missing field', 'kiv', { action: 'apps/star/star', data: {} }, 'data.app_id is required'],
-    ['a field of the wrong kind', 'kiv', { action: 'apps/star/star', data: { app_id: 7 } }, 'data.app_id must be a text'],
-    ['an empty text', 'kiv', { action: 'order/create', data: { goods: 'goods-free', remark: '' } }, 'data.remark must not be empty'],
-    ['a text too long', 'kiv', { action: 'address/create', data: { name: 'x'.repeat(51), mobile: '1', area: 'a', address: 'b' } }, 'data.name must be a text of at most 50 characters'],
-    ['a list too long', 'kiv', { action: 'notification/read', data: { ids: Array(101).fill('x') } }, 'data.ids must be a list of at most 100 items'],
-    ['a nested field', 'kiv', { action: 'tools/timetable/save', data: { record: { ...timetable, name: '' } } }, 'data.record.name must not be empty'],
-    ['a period out of its part', 'kiv', { action: 'tools/timetable/save', data: { record: { ...timetable, config: { ...timetable.config, night: [{ time: { start: '25:00', end: '26:00' } }] } } } }, 'data.record.config.night[0].time.start must match pattern'],
+    [
+      'a field of the wrong kind',
+      'kiv',
+      { action: 'apps/star/star', data: { app_id: 7 } },
+      'data.app_id must be a text',
+    ],
+    [
+      'an empty text',
+      'kiv',
+      { action: 'order/create', data: { goods: 'goods-free', remark: '' } },
+      'data.remark must not be empty',
+    ],
+    [
+      'a text too long',
+      'kiv',
+      { action: 'address/create', data: { name: 'x'.repeat(51), mobile: '1', area: 'a', address: 'b' } },
+      'data.name must be a text of at most 50 characters',
+    ],
+    [
+      'a list too long',
+      'kiv',
+      { action: 'notification/read', data: { ids: Array(101).fill('x') } },
+      'data.ids must be a list of at most 100 items',
+    ],
+    [
+      'a nested field',
+      'kiv',
+      { action: 'tools/timetable/save', data: { record: { ...timetable, name: '' } } },
+      'data.record.name must not be empty',
+    ],
+    [
+      'a period out of its part',
+      'kiv',
+      {
+        action: 'tools/timetable/save',
+        data: {
+          record: {
+            ...timetable,
+            config: { ...timetable.config, night: [{ time: { start: '25:00', end: '26:00' } }] },
+          },
+        },
+      },
+      'data.record.config.night[0].time.start must match pattern',
+    ],
     ['account params that are a list', 'kiv-user', { action: 'login', params: ['liming'] }, 'params must be an object'],
     ['a task name of the wrong kind', 'kiv-trigger', { name: 5 }, 'name must be a text'],
   ])('answers 400 for %s, naming the fault', async (_, name, body, message) => {

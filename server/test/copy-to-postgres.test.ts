@@ -17,7 +17,9 @@ const PNG = Buffer.from(
 function upload(app: Awaited<ReturnType<typeof buildTestApp>>, token: string) {
   const boundary = 'x-boundary'
   const body = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="dot.png"\r\nContent-Type: image/png\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="dot.png"\r\nContent-Type: image/png\r\n\r\n`,
+    ),
     PNG,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ])
@@ -38,7 +40,12 @@ describeOnPostgres('copy-to-postgres', () => {
     }
     const { url } = (await upload(source, alice.token)).json() as { url: string }
     // a file record whose bytes are gone is copied and reported, not a reason to stop
-    await source.store.insert('kiv-files', { _id: 'f'.repeat(32) + '.png', user_id: alice.userId, mime: 'image/png', size: 1 })
+    await source.store.insert('kiv-files', {
+      _id: 'f'.repeat(32) + '.png',
+      user_id: alice.userId,
+      mime: 'image/png',
+      size: 1,
+    })
 
     const from = await openSqliteStore(path.join(source.config.dataDir, 'test.db'))
     const schema = newSchemaName()
@@ -75,7 +82,11 @@ describeOnPostgres('copy-to-postgres', () => {
   it('names every record it cannot copy, and copies nothing until they are mended', async () => {
     const source = await buildTestApp()
     const alice = await registerUser(source, { username: 'alice' })
-    await db(source, alice, { collection: 'kiv-tool-memoryDays', op: 'add', data: { content: '好', date: '2020-01-01' } })
+    await db(source, alice, {
+      collection: 'kiv-tool-memoryDays',
+      op: 'add',
+      data: { content: '好', date: '2020-01-01' },
+    })
     // broken text an older service let in, written past the door's checks
     await source.store.insert('kiv-tool-memoryDays', { _id: 'bad-high', user_id: alice.userId, content: 'a\ud800b' })
     await source.store.insert('kiv-tool-diary', { _id: 'bad-low', user_id: alice.userId, title: { x: ['\udc00'] } })

@@ -20,7 +20,15 @@ beforeAll(async () => {
     { _id: 'd-other', type: 'memory-days-type', name: '别的', value: 'tool' },
   ])
   await insertAll(app, 'kiv-apps', [
-    { _id: 'a1', name: 'A', status: 'on', type: 'tool', classify: ['image', 'calc'], icon: { url: '/a.svg', name: 'a' }, create_date: 3 },
+    {
+      _id: 'a1',
+      name: 'A',
+      status: 'on',
+      type: 'tool',
+      classify: ['image', 'calc'],
+      icon: { url: '/a.svg', name: 'a' },
+      create_date: 3,
+    },
     { _id: 'a2', name: 'B', status: 'on', type: 'tool', classify: ['calc'], icon: { url: '/b.svg' }, create_date: 1 },
     // a second D, so an order by name has ties to break
     { _id: 'a3', name: 'D', status: 'on', classify: [], create_date: 2 },
@@ -28,7 +36,14 @@ beforeAll(async () => {
     { _id: 'a5', name: 'E', status: 'on', classify: ['image'], create_date: 4 },
   ])
   await insertAll(app, 'kiv-users', [
-    { _id: 'u1', username: 'writer', nickname: '作者', mobile: '13800000000', password: 'scrypt$x', role: ['DEVELOPER'] },
+    {
+      _id: 'u1',
+      username: 'writer',
+      nickname: '作者',
+      mobile: '13800000000',
+      password: 'scrypt$x',
+      role: ['DEVELOPER'],
+    },
   ])
   await insertAll(app, 'kiv-articles', [{ _id: 'ar1', title: 'T', author: 'u1', status: 'on', content: '<p>x</p>' }])
 })
@@ -65,7 +80,12 @@ describe('joins and field lists', () => {
     ['a value with no target gives an empty list', 'a4', []],
     ['an empty list stays empty', 'a3', []],
   ])('%s', async (_, id, classify) => {
-    const [rec] = await data({ collection: 'kiv-apps,kiv-apps-type', op: 'get', where: { _id: id }, field: 'classify{name}' })
+    const [rec] = await data({
+      collection: 'kiv-apps,kiv-apps-type',
+      op: 'get',
+      where: { _id: id },
+      field: 'classify{name}',
+    })
     expect(rec).toEqual({ _id: id, classify })
   })
 
@@ -141,8 +161,20 @@ describe('filters and orders', () => {
     // ties go on in the order of the index that serves the list: here by create_date
     ['one key ascending', onSale, 'index asc', 'kiv-apps-type', ['t-img', 't-calc', 't-text']],
     ['one key descending', undefined, 'create_date desc', 'kiv-apps', ['a4', 'a5', 'a1', 'a3', 'a2']],
-    ['two keys, the index read backwards', onSale, 'index desc,create_date desc', 'kiv-apps-type', ['t-text', 't-calc', 't-img']],
-    ['a key the filter fixes, then an indexed one', onSale, 'status asc,index asc', 'kiv-apps-type', ['t-img', 't-calc', 't-text']],
+    [
+      'two keys, the index read backwards',
+      onSale,
+      'index desc,create_date desc',
+      'kiv-apps-type',
+      ['t-text', 't-calc', 't-img'],
+    ],
+    [
+      'a key the filter fixes, then an indexed one',
+      onSale,
+      'status asc,index asc',
+      'kiv-apps-type',
+      ['t-img', 't-calc', 't-text'],
+    ],
     ['_id, the primary key', undefined, '_id desc', 'kiv-apps', ['a5', 'a4', 'a3', 'a2', 'a1']],
   ])('orders by %s', async (_, where, orderBy, collection, expected) => {
     expect(await ids(where, orderBy, collection)).toEqual(expected)
@@ -161,7 +193,9 @@ describe('filters and orders', () => {
   })
 
   it('reads one record with getOne, and null when none matches', async () => {
-    expect(await data({ collection: 'kiv-apps', op: 'get', where: { _id: 'a2' }, field: 'name', getOne: true })).toEqual({
+    expect(
+      await data({ collection: 'kiv-apps', op: 'get', where: { _id: 'a2' }, field: 'name', getOne: true }),
+    ).toEqual({
       _id: 'a2',
       name: 'B',
     })
@@ -192,7 +226,12 @@ describe('paging', () => {
       (await data({ collection: 'kiv-apps', op: 'get', orderBy: 'create_date asc', field: '_id', skip, limit: 2 })).map(
         (r: { _id: string }) => r._id,
       )
-    expect([await page(0), await page(2), await page(4), await page(6)]).toEqual([['a2', 'a3'], ['a1', 'a5'], ['a4'], []])
+    expect([await page(0), await page(2), await page(4), await page(6)]).toEqual([
+      ['a2', 'a3'],
+      ['a1', 'a5'],
+      ['a4'],
+      [],
+    ])
   })
 })
 

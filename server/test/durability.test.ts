@@ -34,7 +34,15 @@ function freePort(): Promise<number> {
 async function startServer(port: number): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     // one account's 300 writes at once: the fair-use bounds, which would refuse most of them, are off
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'none'), LOG_LEVEL: 'warn', FAIR_USE: 'off' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      APP_DIR: path.join(dataDir, 'none'),
+      LOG_LEVEL: 'warn',
+      FAIR_USE: 'off',
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   children.push(child)
@@ -61,7 +69,12 @@ it('finds every acknowledged record after SIGKILL and a restart', async () => {
   // the account exists before the server starts, as one made by an earlier run would
   const store = await openSqliteStore(path.join(dataDir, 'lumoa.db'))
   await store.migrate(collectionSpecs())
-  await store.insert('kiv-users', { _id: 'durable-user', username: 'durable', password: await hashPassword('pw-123456'), create_date: 1 })
+  await store.insert('kiv-users', {
+    _id: 'durable-user',
+    username: 'durable',
+    password: await hashPassword('pw-123456'),
+    create_date: 1,
+  })
   const { token } = await createSession(store, 'durable-user', 1)
   await store.close()
 
@@ -72,7 +85,11 @@ it('finds every acknowledged record after SIGKILL and a restart', async () => {
     fetch(url, {
       method: 'POST',
       headers,
-      body: JSON.stringify({ collection: 'kiv-oil', op: 'add', data: { mileage: i, total: 100 * i, remark: `burst ${i}` } }),
+      body: JSON.stringify({
+        collection: 'kiv-oil',
+        op: 'add',
+        data: { mileage: i, total: 100 * i, remark: `burst ${i}` },
+      }),
     })
 
   const first = await startServer(port)

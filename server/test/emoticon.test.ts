@@ -11,7 +11,17 @@ beforeEach(async () => {
   app = await buildTestApp()
 })
 
-const hotOf = async (collection: string, id: string) => (await app.store.find(collection, { where: { kind: 'compare', op: '==', left: { kind: 'field', path: ['_id'] }, right: { kind: 'literal', value: id } } }))[0]?.hot
+const hotOf = async (collection: string, id: string) =>
+  (
+    await app.store.find(collection, {
+      where: {
+        kind: 'compare',
+        op: '==',
+        left: { kind: 'field', path: ['_id'] },
+        right: { kind: 'literal', value: id },
+      },
+    })
+  )[0]?.hot
 const report = (action: string, id: unknown, ip = '10.0.0.1') =>
   app.inject({
     method: 'POST',
@@ -82,9 +92,24 @@ describe('popularity reports', () => {
   it('moves a package up the popular list', async () => {
     const order = async () =>
       (
-        await db(app, null, { collection: PACKAGES, op: 'get', where: "status == 'on'", orderBy: 'hot desc,create_date desc', limit: 1 })
+        await db(app, null, {
+          collection: PACKAGES,
+          op: 'get',
+          where: "status == 'on'",
+          orderBy: 'hot desc,create_date desc',
+          limit: 1,
+        })
       ).json().data[0]._id
-    await app.store.update(PACKAGES, { kind: 'compare', op: '==', left: { kind: 'field', path: ['_id'] }, right: { kind: 'literal', value: 'emoticon-package-cat' } }, { hot: 300 })
+    await app.store.update(
+      PACKAGES,
+      {
+        kind: 'compare',
+        op: '==',
+        left: { kind: 'field', path: ['_id'] },
+        right: { kind: 'literal', value: 'emoticon-package-cat' },
+      },
+      { hot: 300 },
+    )
     await report('packageHot', 'emoticon-package-cat')
     await expect.poll(order).toBe('emoticon-package-cat')
   })

@@ -22,7 +22,11 @@ describe('FairUse', () => {
     addressBurst: 100,
     addressPerSecond: 100,
   }
-  const alice: { account: string | null; address: string; scans: boolean } = { account: 'alice', address: '198.51.100.1', scans: false }
+  const alice: { account: string | null; address: string; scans: boolean } = {
+    account: 'alice',
+    address: '198.51.100.1',
+    scans: false,
+  }
   const place = async (fair: FairUse, who: typeof alice) => {
     const got = await fair.admit(who)
     if (typeof got !== 'function') throw new Error(`refused: ${got.message}`)
@@ -63,7 +67,10 @@ describe('FairUse', () => {
   it('bounds the text searches of an account apart from its other requests, without a line', async () => {
     const fair = new FairUse({ ...limits, accountWaiting: 5 }, () => 0)
     await place(fair, { ...alice, scans: true })
-    expect(await fair.admit({ ...alice, scans: true })).toEqual({ retryAfterSeconds: 1, message: expect.stringMatching(/searches/) })
+    expect(await fair.admit({ ...alice, scans: true })).toEqual({
+      retryAfterSeconds: 1,
+      message: expect.stringMatching(/searches/),
+    })
     await place(fair, alice)
   })
 
@@ -110,7 +117,15 @@ describe('a place in flight', () => {
     await app.listen({ port: 0, host: '127.0.0.1' })
     const { port } = app.server.address() as AddressInfo
     const call = (name: string) =>
-      http.request({ port, host: '127.0.0.1', method: 'POST', path: '/cloud/fn/slow', headers: { 'content-type': 'application/json' } }).end(JSON.stringify({ name }))
+      http
+        .request({
+          port,
+          host: '127.0.0.1',
+          method: 'POST',
+          path: '/cloud/fn/slow',
+          headers: { 'content-type': 'application/json' },
+        })
+        .end(JSON.stringify({ name }))
     const first = call('first')
     first.on('error', () => {})
     await new Promise((done) => setTimeout(done, 100))
@@ -152,7 +167,11 @@ describe.each(testDrivers)('a heavy-search attack on %s', (driver) => {
           op: 'count',
           where: `contains(content.text, '${needle}') || contains(content.html, '${needle}')`,
         })
-        attacks.push({ status: res.statusCode, retryAfter: res.headers['retry-after'] as string | undefined, code: res.json().code })
+        attacks.push({
+          status: res.statusCode,
+          retryAfter: res.headers['retry-after'] as string | undefined,
+          code: res.json().code,
+        })
         if (res.statusCode === 429) await new Promise((done) => setTimeout(done, 5))
       }
     }

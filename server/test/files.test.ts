@@ -73,7 +73,12 @@ describe('upload', () => {
 
   it.each([
     ['a script named .png', Buffer.from('<script>alert(1)</script>'), 'x.png', 'image/png'],
-    ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>'), 'x.svg', 'image/svg+xml'],
+    [
+      'an SVG',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>'),
+      'x.svg',
+      'image/svg+xml',
+    ],
     ['an HTML page', Buffer.from('<!doctype html><p>hi'), 'x.html', 'text/html'],
     ['an empty file', Buffer.alloc(0), 'x.png', 'image/png'],
   ])('refuses %s', async (_, bytes, name, type) => {

@@ -19,7 +19,14 @@ const star = (user: TestUser | null, appId: string, needLogin: unknown = true) =
   fn(app, user, 'kiv', { action: 'apps/star/star', needLogin, data: { app_id: appId } })
 
 const starsOf = async (user: TestUser) =>
-  (await db(app, user, { collection: 'kiv-apps-star', op: 'get', where: 'user_id == $env.uid', orderBy: 'create_date asc' }))
+  (
+    await db(app, user, {
+      collection: 'kiv-apps-star',
+      op: 'get',
+      where: 'user_id == $env.uid',
+      orderBy: 'create_date asc',
+    })
+  )
     .json()
     .data.map((s: { app_id: string }) => s.app_id)
 
@@ -55,7 +62,14 @@ describe('reference lists', () => {
     expect(Object.keys(days).sort()).toEqual(['backgroundList', 'remindTimeList', 'remindTypeList', 'typeList'])
     expect(days.remindTypeList.map((e: { value: string }) => e.value)).toContain('year')
     const table = (await fn(app, null, 'kiv', { action: 'tools/timetable/init', data: {} })).json().data
-    expect(Object.keys(table).sort()).toEqual(['avatarList', 'colorList', 'gradeList', 'schoolTypeList', 'semesterList', 'tagList'])
+    expect(Object.keys(table).sort()).toEqual([
+      'avatarList',
+      'colorList',
+      'gradeList',
+      'schoolTypeList',
+      'semesterList',
+      'tagList',
+    ])
   })
 })
 
@@ -117,7 +131,10 @@ describe('notifications', () => {
   })
 
   it('marks read only what the caller can see, and only for the caller', async () => {
-    const res = await fn(app, alice, 'kiv', { action: 'notification/read', data: { ids: ['n-all', 'n-bob', 'n-all', 'zzz'] } })
+    const res = await fn(app, alice, 'kiv', {
+      action: 'notification/read',
+      data: { ids: ['n-all', 'n-bob', 'n-all', 'zzz'] },
+    })
     expect(res.json().data).toEqual({ marked: 1 })
     expect(await list(alice)).toEqual(['n-alice:false', 'n-all:true'])
     expect(await list(bob)).toEqual(['n-bob:false', 'n-all:false'])
@@ -127,9 +144,12 @@ describe('notifications', () => {
     expect(await app.store.count('kiv-notification-read', eq('user_id', alice.userId))).toBe(2)
   })
 
-  it.each([[{ ids: 'n-all' }], [{ ids: [1, 2] }], [{ ids: Array(101).fill('x') }], [{}]])('refuses ids %j', async (data) => {
-    expectError(await fn(app, alice, 'kiv', { action: 'notification/read', data }), 400, 'BAD_REQUEST')
-  })
+  it.each([[{ ids: 'n-all' }], [{ ids: [1, 2] }], [{ ids: Array(101).fill('x') }], [{}]])(
+    'refuses ids %j',
+    async (data) => {
+      expectError(await fn(app, alice, 'kiv', { action: 'notification/read', data }), 400, 'BAD_REQUEST')
+    },
+  )
 })
 
 describe('envelopes and the function table', () => {

@@ -58,7 +58,10 @@ export async function buildTestApp(opts: TestAppOptions = {}): Promise<TestApp> 
   // count towards their owners' bytes
   const opened = await openTestStore(opts.driver ?? 'sqlite', dataDir)
   const driverStore = opts.wrapStore ? opts.wrapStore(opened.store) : opened.store
-  const store = withUsage(withReadCache(withObjectStore(driverStore, config.s3), config.readCacheMs), usageLimits(config))
+  const store = withUsage(
+    withReadCache(withObjectStore(driverStore, config.s3), config.readCacheMs),
+    usageLimits(config),
+  )
   await store.migrate(collectionSpecs())
   if (opts.seed !== false) await seed(store)
   const app = await buildApp({ config, store, functions: opts.functions, logger: opts.logger })
@@ -130,7 +133,11 @@ export function fn(app: FastifyInstance, user: TestUser | null, name: string, bo
   })
 }
 
-export function expectError(res: LightMyRequestResponse, status: number, code: string): { code: string; message: string } {
+export function expectError(
+  res: LightMyRequestResponse,
+  status: number,
+  code: string,
+): { code: string; message: string } {
   const body = res.json()
   expect({ status: res.statusCode, code: body.code }).toEqual({ status, code })
   expect(typeof body.message).toBe('string')

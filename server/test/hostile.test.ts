@@ -80,7 +80,14 @@ describe('malformed requests', () => {
     ['a number for a text field', { collection: DAYS, op: 'add', data: { content: 5 } }],
     ['an object for a list field', { collection: 'kiv-tool-diary', op: 'add', data: { thing: { a: 1 } } }],
     ['an over-long short text', { collection: DAYS, op: 'add', data: { date: 'x'.repeat(5000) } }],
-    ['JSON nested too deeply', { collection: 'kiv-tool-diary', op: 'add', data: { content: JSON.parse('{"a":'.repeat(60) + '1' + '}'.repeat(60)) } }],
+    [
+      'JSON nested too deeply',
+      {
+        collection: 'kiv-tool-diary',
+        op: 'add',
+        data: { content: JSON.parse('{"a":'.repeat(60) + '1' + '}'.repeat(60)) },
+      },
+    ],
     ['an update without a target', { collection: DAYS, op: 'update', data: { content: 'x' } }],
     ['an update with nothing to change', { collection: DAYS, op: 'update', docId: 'x', data: { _id: 'y' } }],
     ['both docId and where', { collection: DAYS, op: 'remove', docId: 'x', where: { content: '一' } }],

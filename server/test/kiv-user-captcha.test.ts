@@ -1,7 +1,14 @@
 // The captcha picture: a valid PNG, drawn from the built-in font, with the text spread across it.
 import { inflateSync, crc32 } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import { CAPTCHA_ALPHABET, CAPTCHA_HEIGHT, CAPTCHA_WIDTH, drawCaptcha, encodePng, glyphOf } from '../src/auth/captcha.js'
+import {
+  CAPTCHA_ALPHABET,
+  CAPTCHA_HEIGHT,
+  CAPTCHA_WIDTH,
+  drawCaptcha,
+  encodePng,
+  glyphOf,
+} from '../src/auth/captcha.js'
 
 /** reads an 8-bit RGB PNG without filters, checking every chunk's CRC */
 function decodePng(png: Buffer) {
@@ -50,7 +57,10 @@ describe('the captcha picture', () => {
     for (const ch of CAPTCHA_ALPHABET) {
       const glyph = glyphOf(ch)
       expect(glyph, ch).toHaveLength(7)
-      expect(glyph!.every((row) => row.length === 5), ch).toBe(true)
+      expect(
+        glyph!.every((row) => row.length === 5),
+        ch,
+      ).toBe(true)
       expect(glyph!.flat().filter(Boolean).length, ch).toBeGreaterThan(8)
     }
     for (const ch of '0O1IL') expect(CAPTCHA_ALPHABET).not.toContain(ch)

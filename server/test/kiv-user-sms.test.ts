@@ -81,13 +81,20 @@ describe('sending a code', () => {
     const start = Date.now()
     const outcomes = []
     for (const [i, offset] of offsets.entries()) {
-      outcomes.push(await sendSmsCode(app.store, sender, { mobile: MOBILE, type: 'login', ip: `10.0.0.${i}` }, start + offset))
+      outcomes.push(
+        await sendSmsCode(app.store, sender, { mobile: MOBILE, type: 'login', ip: `10.0.0.${i}` }, start + offset),
+      )
     }
     expect(outcomes.slice(0, -1).every((o) => o.ok)).toBe(true)
     expect(outcomes.at(-1)).toMatchObject({ ok: false, reason: refusal })
     expect(sender.sent).toHaveLength(offsets.length - 1)
     // the day's count starts again a day after the first code
-    const later = await sendSmsCode(app.store, sender, { mobile: MOBILE, type: 'login', ip: '10.0.0.99' }, start + 86_400_000 + 1)
+    const later = await sendSmsCode(
+      app.store,
+      sender,
+      { mobile: MOBILE, type: 'login', ip: '10.0.0.99' },
+      start + 86_400_000 + 1,
+    )
     expect(later.ok).toBe(true)
   })
 
@@ -96,7 +103,13 @@ describe('sending a code', () => {
     const sender = recorder()
     const outcomes = []
     for (let i = 0; i < 21; i++) {
-      outcomes.push(await sendSmsCode(app.store, sender, { mobile: `1380000${String(i).padStart(4, '0')}`, type: 'login', ip: '10.9.9.9' }))
+      outcomes.push(
+        await sendSmsCode(app.store, sender, {
+          mobile: `1380000${String(i).padStart(4, '0')}`,
+          type: 'login',
+          ip: '10.9.9.9',
+        }),
+      )
     }
     expect(outcomes.filter((o) => o.ok)).toHaveLength(20)
     expect(outcomes.at(-1)).toMatchObject({ ok: false, reason: 'addressLimit' })
@@ -112,9 +125,13 @@ describe('sending a code', () => {
     await sendSmsCode(app.store, sender, { mobile: MOBILE, type: 'login', ip: '10.0.0.1' }, start + MINUTE + 1)
     const [first, second] = sender.sent.map((m) => m.code)
     if (first !== second) {
-      expect(await checkSmsCode(app.store, { mobile: MOBILE, type: 'login', code: first }, start + MINUTE + 2)).toBe('wrong')
+      expect(await checkSmsCode(app.store, { mobile: MOBILE, type: 'login', code: first }, start + MINUTE + 2)).toBe(
+        'wrong',
+      )
     }
-    expect(await checkSmsCode(app.store, { mobile: MOBILE, type: 'login', code: second }, start + MINUTE + 3)).toBe('ok')
+    expect(await checkSmsCode(app.store, { mobile: MOBILE, type: 'login', code: second }, start + MINUTE + 3)).toBe(
+      'ok',
+    )
   })
 })
 
@@ -137,7 +154,8 @@ describe('checking a code', () => {
     const app = await buildTestApp({ seed: false })
     const code = await codeFor(app, MOBILE, 'login')
     const answers = []
-    for (let i = 0; i < 5; i++) answers.push((await call(app, 'loginBySms', { mobile: MOBILE, code: otherCode(code) })).msg)
+    for (let i = 0; i < 5; i++)
+      answers.push((await call(app, 'loginBySms', { mobile: MOBILE, code: otherCode(code) })).msg)
     expect(answers).toEqual(Array(5).fill('验证码错误'))
     const right = await call(app, 'loginBySms', { mobile: MOBILE, code })
     expect(right).toMatchObject({ msg: '验证码错误次数过多，请重新获取' })
@@ -158,7 +176,12 @@ describe('loginBySms', () => {
     const { userId } = await registerUser(app, { username: 'liming', mobile: MOBILE })
     const code = await codeFor(app, MOBILE, 'login')
     const answer = await call(app, 'loginBySms', { mobile: MOBILE, code })
-    expect(answer).toMatchObject({ code: 0, msg: '登录成功', token: expect.any(String), tokenExpired: expect.any(Number) })
+    expect(answer).toMatchObject({
+      code: 0,
+      msg: '登录成功',
+      token: expect.any(String),
+      tokenExpired: expect.any(Number),
+    })
     expect(answer.userInfo).toMatchObject({ _id: userId, username: 'liming', mobile: MOBILE })
     expect(answer.userInfo).not.toHaveProperty('password')
     expect(await resolveSession(app.store, answer.token as string)).toBe(userId)
@@ -192,10 +215,16 @@ describe('resetPwdBySmsCode', () => {
     const elsewhere = await registerUser(app, { username: 'liming', password: 'old-secret', mobile: MOBILE })
     const here = await call(app, 'login', { username: 'liming', password: 'old-secret', captcha: '' })
     const code = await codeFor(app, MOBILE, 'reset-pwd')
-    const answer = await call(app, 'resetPwdBySmsCode', { mobile: MOBILE, code, password: 'new-secret' }, { token: here.token as string })
+    const answer = await call(
+      app,
+      'resetPwdBySmsCode',
+      { mobile: MOBILE, code, password: 'new-secret' },
+      { token: here.token as string },
+    )
     expect(answer).toEqual({ code: 0, msg: '密码重置成功，请使用新密码登录' })
 
-    const login = (password: string) => call(app, 'login', { username: 'liming', password, captcha: '' }, { ip: '10.0.0.7' })
+    const login = (password: string) =>
+      call(app, 'login', { username: 'liming', password, captcha: '' }, { ip: '10.0.0.7' })
     expect((await login('old-secret')).msg).toBe('账号或密码错误')
     expect((await login('new-secret')).code).toBe(0)
     expect(await resolveSession(app.store, elsewhere.token)).toBeNull()

@@ -17,7 +17,10 @@ export async function call(app: TestApp, action: string, params: Record<string, 
   const res = await app.inject({
     method: 'POST',
     url: '/cloud/fn/kiv-user',
-    headers: { 'content-type': 'application/json', ...(caller.token ? { authorization: `Bearer ${caller.token}` } : {}) },
+    headers: {
+      'content-type': 'application/json',
+      ...(caller.token ? { authorization: `Bearer ${caller.token}` } : {}),
+    },
     payload: JSON.stringify({ action, params }),
     remoteAddress: caller.ip ?? '127.0.0.1',
   })

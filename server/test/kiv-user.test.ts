@@ -10,7 +10,8 @@ const NEEDS_LOGIN = { collection: 'kiv-tool-diary', op: 'get' }
 
 async function failLogins(app: TestApp, username: string, times: number, ip?: string) {
   let last: Awaited<ReturnType<typeof call>> | undefined
-  for (let i = 0; i < times; i++) last = await call(app, 'login', { username, password: 'wrong-pass', captcha: '' }, { ip })
+  for (let i = 0; i < times; i++)
+    last = await call(app, 'login', { username, password: 'wrong-pass', captcha: '' }, { ip })
   return last!
 }
 
@@ -23,7 +24,11 @@ describe('register', () => {
     ['an e-mail address', { username: 'li.ming@mail.example.cn', password: 'secret1' }, '用户名不能是：手机号或邮箱'],
     ['a five-character password', { username: 'liming', password: '12345' }, '密码长度在 6 到 20 个字符'],
     ['a 21-character password', { username: 'liming', password: 'x'.repeat(21) }, '密码长度在 6 到 20 个字符'],
-    ['a repeat one character longer', { username: 'liming', password: 'secret1', pwd2: 'secret12' }, '两次输入密码不一致'],
+    [
+      'a repeat one character longer',
+      { username: 'liming', password: 'secret1', pwd2: 'secret12' },
+      '两次输入密码不一致',
+    ],
   ])('refuses %s', async (_, params, msg) => {
     const app = await buildTestApp({ seed: false })
     const answer = await call(app, 'register', params)
@@ -44,7 +49,12 @@ describe('register', () => {
   it('signs the new user in: a working token and their own record without the password hash', async () => {
     const app = await buildTestApp({ seed: false })
     const before = Date.now()
-    const answer = await call(app, 'register', { username: ' liming ', nickname: '', password: 'secret1', pwd2: 'secret1' })
+    const answer = await call(app, 'register', {
+      username: ' liming ',
+      nickname: '',
+      password: 'secret1',
+      pwd2: 'secret1',
+    })
     expect(answer).toMatchObject({ code: 0, token: expect.any(String), tokenExpired: expect.any(Number) })
     const dayMs = 86_400_000
     expect(answer.tokenExpired).toBeGreaterThanOrEqual(before + app.config.sessionDays * dayMs)
@@ -87,7 +97,12 @@ describe('login by password', () => {
     const app = await buildTestApp({ seed: false })
     await registerUser(app, { username: 'liming', password: 'secret1' })
     const wrong = await call(app, 'login', { username: 'liming', password: 'secret2', captcha: '' })
-    const unknown = await call(app, 'login', { username: 'nobody', password: 'secret1', captcha: '' }, { ip: '10.0.0.2' })
+    const unknown = await call(
+      app,
+      'login',
+      { username: 'nobody', password: 'secret1', captcha: '' },
+      { ip: '10.0.0.2' },
+    )
     expect(wrong).toEqual({ code: wrong.code, msg: '账号或密码错误', needCaptcha: false })
     expect(unknown).toEqual(wrong)
   })
@@ -121,7 +136,12 @@ describe('captcha after failed logins', () => {
     expect(picture.captchaBase64).toMatch(/^data:image\/png;base64,[A-Za-z0-9+/]+=*$/)
     const answer = await solveCaptcha(app.store, '10.0.0.9')
     // answers compare without regard to case
-    const ok = await call(app, 'login', { username: 'liming', password: 'secret1', captcha: answer.toLowerCase() }, { ip: '10.0.0.9' })
+    const ok = await call(
+      app,
+      'login',
+      { username: 'liming', password: 'secret1', captcha: answer.toLowerCase() },
+      { ip: '10.0.0.9' },
+    )
     expect(ok.code).toBe(0)
 
     // the success cleared the count: the next failure is a plain one again
@@ -132,9 +152,19 @@ describe('captcha after failed logins', () => {
     const app = await buildTestApp({ seed: false })
     await registerUser(app, { username: 'fresh-user', password: 'secret1' })
     for (const name of ['alpha', 'bravo', 'charlie']) await failLogins(app, name, 1, '10.0.0.5')
-    const fromThere = await call(app, 'login', { username: 'fresh-user', password: 'secret1', captcha: '' }, { ip: '10.0.0.5' })
+    const fromThere = await call(
+      app,
+      'login',
+      { username: 'fresh-user', password: 'secret1', captcha: '' },
+      { ip: '10.0.0.5' },
+    )
     expect(fromThere.needCaptcha).toBe(true)
-    const elsewhere = await call(app, 'login', { username: 'fresh-user', password: 'secret1', captcha: '' }, { ip: '10.0.0.6' })
+    const elsewhere = await call(
+      app,
+      'login',
+      { username: 'fresh-user', password: 'secret1', captcha: '' },
+      { ip: '10.0.0.6' },
+    )
     expect(elsewhere.code).toBe(0)
   })
 
@@ -142,7 +172,8 @@ describe('captcha after failed logins', () => {
     const app = await buildTestApp({ seed: false })
     await registerUser(app, { username: 'liming', password: 'secret1' })
     await failLogins(app, 'liming', 3)
-    const login = (captcha: string, password = 'secret1') => call(app, 'login', { username: 'liming', password, captcha })
+    const login = (captcha: string, password = 'secret1') =>
+      call(app, 'login', { username: 'liming', password, captcha })
 
     await call(app, 'createCaptcha', { scene: 'login' })
     let answer = await solveCaptcha(app.store)
@@ -175,7 +206,9 @@ describe('captcha after failed logins', () => {
     await call(app, 'createCaptcha', { scene: 'login' })
     const answer = await solveCaptcha(app.store)
     await app.store.update('kiv-captchas', eq('key', '127.0.0.1'), { expires: Date.now() - 1 })
-    expect((await call(app, 'login', { username: 'liming', password: 'secret1', captcha: answer })).msg).toBe('验证码错误')
+    expect((await call(app, 'login', { username: 'liming', password: 'secret1', captcha: answer })).msg).toBe(
+      '验证码错误',
+    )
   })
 
   it('refuses a captcha scene it does not know', async () => {
@@ -198,7 +231,9 @@ describe('tokens', () => {
     expect((await db(app, { token, userId: '' }, NEEDS_LOGIN)).statusCode).toBe(200)
     expect(await call(app, 'logout', {}, { token })).toEqual({ code: 0, msg: '已退出登录' })
     expect((await db(app, { token, userId: '' }, NEEDS_LOGIN)).statusCode).toBe(401)
-    expect((await call(app, 'bindMobileBySms', { mobile: '13800138000', code: '123456' }, { token })).msg).toBe('请先登录')
+    expect((await call(app, 'bindMobileBySms', { mobile: '13800138000', code: '123456' }, { token })).msg).toBe(
+      '请先登录',
+    )
     expect((await call(app, 'logout', {}, { token })).code).toBe(0)
   })
 
@@ -225,7 +260,8 @@ describe('secrets', () => {
     const reg = await call(app, 'register', { username: 'liming', password, pwd2: password })
     answers.push(reg)
     const token = reg.token as string
-    for (let i = 0; i < 3; i++) answers.push(await call(app, 'login', { username: 'liming', password: 'nope-nope', captcha: '' }))
+    for (let i = 0; i < 3; i++)
+      answers.push(await call(app, 'login', { username: 'liming', password: 'nope-nope', captcha: '' }))
     answers.push(await call(app, 'createCaptcha', { scene: 'login' }))
     const captcha = await solveCaptcha(app.store)
     answers.push(await call(app, 'login', { username: 'liming', password, captcha }))

@@ -24,8 +24,16 @@ beforeEach(async () => {
 
 const labCalls: [string, string, unknown][] = [
   ['push', 'kiv-common', { action: 'push/push', needLogin: false, data: { title: 't', content: 'c', clientid: 'x' } }],
-  ['e-mail', 'kiv-common', { action: 'email/sendEmail', needLogin: false, data: { to: 'x@evil.test', subject: 's', text: 't' } }],
-  ['SMS', 'kiv-common', { action: 'sms/sendSms', needLogin: false, data: { phone: '13900000000', data: { code: '1234' } } }],
+  [
+    'e-mail',
+    'kiv-common',
+    { action: 'email/sendEmail', needLogin: false, data: { to: 'x@evil.test', subject: 's', text: 't' } },
+  ],
+  [
+    'SMS',
+    'kiv-common',
+    { action: 'sms/sendSms', needLogin: false, data: { phone: '13900000000', data: { code: '1234' } } },
+  ],
   ['trigger', 'kiv-trigger', { name: 'daily' }],
   ['unreleased tools', 'kiv', { action: 'apps/unreleased', needLogin: false, data: {} }],
 ]
@@ -43,7 +51,7 @@ describe('who may use the lab', () => {
   })
 })
 
-describe('a developer\'s test sends', () => {
+describe("a developer's test sends", () => {
   it('mails the configured recipient whatever the client names, and shows it only masked', async () => {
     const res = await fn(app, dev, 'kiv-common', labCalls[1][2])
     expect(res.json()).toEqual({ code: 0, msg: '发送成功', data: { to: 'te***@example.com' } })
@@ -65,7 +73,7 @@ describe('a developer\'s test sends', () => {
     expectError(await fn(app, dev, 'kiv-common', body), 400, 'BAD_REQUEST')
   })
 
-  it('pushes to the developer\'s own browsers only, and says when there are none', async () => {
+  it("pushes to the developer's own browsers only, and says when there are none", async () => {
     const res = await fn(app, dev, 'kiv-common', labCalls[0][2])
     expect(res.json()).toMatchObject({ code: 0, msg: '没有开启推送的设备', data: { sent: 0 } })
     const outside = { action: 'push/push', data: { payload: 'https://evil.example/' } }

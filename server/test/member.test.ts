@@ -25,7 +25,12 @@ const points = async (user: TestUser) => (await kiv(user, 'score/score')).json()
 async function givePoints(user: TestUser, amount: number) {
   const { appendLedger, inRetriedTransaction, ledgerHead } = await import('../src/functions/kiv/points.js')
   await inRetriedTransaction(app.store, async (tx) =>
-    appendLedger(tx, user.userId, await ledgerHead(tx, user.userId), { delta: amount, reason: 'test', refId: 't', now: Date.now() }),
+    appendLedger(tx, user.userId, await ledgerHead(tx, user.userId), {
+      delta: amount,
+      reason: 'test',
+      refId: 't',
+      now: Date.now(),
+    }),
   )
 }
 
@@ -93,7 +98,13 @@ describe('daily sign-in', () => {
   it('lists the signed days of a month, and the ledger newest first, for the member alone', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     try {
-      for (const iso of ['2026-02-28T04:00:00Z', '2026-03-01T04:00:00Z', '2026-03-02T04:00:00Z', '2026-03-31T15:00:00Z', '2026-03-31T16:30:00Z']) {
+      for (const iso of [
+        '2026-02-28T04:00:00Z',
+        '2026-03-01T04:00:00Z',
+        '2026-03-02T04:00:00Z',
+        '2026-03-31T15:00:00Z',
+        '2026-03-31T16:30:00Z',
+      ]) {
         vi.setSystemTime(new Date(iso))
         expect((await kiv(alice, 'signin/create')).statusCode).toBe(200)
       }
@@ -103,14 +114,22 @@ describe('daily sign-in', () => {
       vi.useRealTimers()
     }
     // the last one is the 1st of April in Shanghai
-    expect((await kiv(alice, 'signin/days', { month: '2026-03' })).json().data).toEqual(['2026-03-01', '2026-03-02', '2026-03-31'])
+    expect((await kiv(alice, 'signin/days', { month: '2026-03' })).json().data).toEqual([
+      '2026-03-01',
+      '2026-03-02',
+      '2026-03-31',
+    ])
     expect((await kiv(alice, 'signin/days', { month: '2026-04' })).json().data).toEqual(['2026-04-01'])
     expect((await kiv(bob, 'signin/days', { month: '2026-03' })).json().data).toEqual(['2026-03-02'])
     for (const month of ['2026-3', '2026-13', '2026-03-01', 202603, undefined]) {
       expectError(await kiv(alice, 'signin/days', { month }), 400, 'BAD_REQUEST')
     }
 
-    const history = (await kiv(alice, 'score/history')).json().data as { delta: number; balance: number; reason: string }[]
+    const history = (await kiv(alice, 'score/history')).json().data as {
+      delta: number
+      balance: number
+      reason: string
+    }[]
     // a run of three (10, 10, 15), then a new run after the missed days
     expect(history.map((h) => [h.reason, h.delta, h.balance])).toEqual([
       ['signin', 10, 55],
@@ -141,7 +160,11 @@ describe('daily sign-in', () => {
     ['signed yesterday', { day: '2026-03-09', run_day: 3 }, { signed: false, done: 3, next: 4 }],
     ['a run finished yesterday', { day: '2026-03-09', run_day: 7 }, { signed: false, done: 0, next: 1 }],
     ['last signed two days ago', { day: '2026-03-08', run_day: 5 }, { signed: false, done: 0, next: 1 }],
-    ['last signed tomorrow, the clock stepped back', { day: '2026-03-11', run_day: 2 }, { signed: true, done: 2, next: null }],
+    [
+      'last signed tomorrow, the clock stepped back',
+      { day: '2026-03-11', run_day: 2 },
+      { signed: true, done: 2, next: null },
+    ],
     ['last signed next year', { day: '2027-01-01', run_day: 1 }, { signed: true, done: 1, next: null }],
   ])('run position: %s', (_, last, expected) => {
     expect(runPosition(last, Date.parse('2026-03-10T04:00:00Z'))).toEqual(expected)
@@ -153,13 +176,20 @@ describe('exchanges', () => {
 
   it('takes the points, counts the stock down and keeps the default address on the order', async () => {
     await kiv(alice, 'signin/create')
-    await kiv(alice, 'address/create', { name: '张三', mobile: '13800000000', area: '浙江省杭州市', address: '文一路 1 号', is_default: true })
+    await kiv(alice, 'address/create', {
+      name: '张三',
+      mobile: '13800000000',
+      area: '浙江省杭州市',
+      address: '文一路 1 号',
+      is_default: true,
+    })
     const res = await order(alice, 'goods-wallpaper', 'alice@example.com')
     expect(res.statusCode).toBe(200)
     const id = res.json().data._id
     expect(await points(alice)).toBe(0)
 
-    const mine = (await db(app, alice, { collection: 'kiv-mall-order', op: 'get', docId: id, getOne: true })).json().data
+    const mine = (await db(app, alice, { collection: 'kiv-mall-order', op: 'get', docId: id, getOne: true })).json()
+      .data
     expect(mine).toMatchObject({
       goods: 'goods-wallpaper',
       remark: 'alice@example.com',
@@ -172,8 +202,12 @@ describe('exchanges', () => {
     expect({ stock: goods.stock, exchange: goods.exchange }).toEqual({ stock: 9998, exchange: 1 })
 
     // the order and its list are the owner's alone
-    expect((await db(app, bob, { collection: 'kiv-mall-order', op: 'get', docId: id, getOne: true })).json().data).toBeNull()
-    expect((await db(app, bob, { collection: 'kiv-mall-order', op: 'get', where: { _id: id } })).json().data).toEqual([])
+    expect(
+      (await db(app, bob, { collection: 'kiv-mall-order', op: 'get', docId: id, getOne: true })).json().data,
+    ).toBeNull()
+    expect((await db(app, bob, { collection: 'kiv-mall-order', op: 'get', where: { _id: id } })).json().data).toEqual(
+      [],
+    )
   })
 
   it.each([
@@ -209,7 +243,12 @@ describe('exchanges', () => {
   })
 
   it('keeps the balance out of reach of clients', async () => {
-    const res = await db(app, alice, { collection: 'kiv-users', op: 'update', docId: alice.userId, data: { score: 99999 } })
+    const res = await db(app, alice, {
+      collection: 'kiv-users',
+      op: 'update',
+      docId: alice.userId,
+      data: { score: 99999 },
+    })
     expectError(res, 403, 'FORBIDDEN')
     expect(await points(alice)).toBe(0)
   })
@@ -217,7 +256,8 @@ describe('exchanges', () => {
 
 describe('addresses', () => {
   const fields = { name: '李四', mobile: '13900000000', area: '上海市浦东新区', address: '世纪大道 100 号' }
-  const create = (user: TestUser, extra: Record<string, unknown> = {}) => kiv(user, 'address/create', { ...fields, ...extra })
+  const create = (user: TestUser, extra: Record<string, unknown> = {}) =>
+    kiv(user, 'address/create', { ...fields, ...extra })
   const list = async (user: TestUser) =>
     (
       await db(app, user, {
@@ -231,16 +271,24 @@ describe('addresses', () => {
   it('keeps one default: marking an address clears the others', async () => {
     const first = (await create(alice, { name: 'A', is_default: true })).json().data._id
     const second = (await create(alice, { name: 'B' })).json().data._id
-    expect((await list(alice)).map((a) => [a.name, a.is_default])).toEqual([['A', true], ['B', false]])
+    expect((await list(alice)).map((a) => [a.name, a.is_default])).toEqual([
+      ['A', true],
+      ['B', false],
+    ])
     await kiv(alice, 'address/update', { _id: second, ...fields, name: 'B', is_default: true })
-    expect((await list(alice)).map((a) => [a.name, a.is_default])).toEqual([['B', true], ['A', false]])
+    expect((await list(alice)).map((a) => [a.name, a.is_default])).toEqual([
+      ['B', true],
+      ['A', false],
+    ])
     expect(first).not.toBe(second)
   })
 
   it("answers another member's address as not found and leaves it alone", async () => {
     const id = (await create(alice, { is_default: true })).json().data._id
     expectError(await kiv(bob, 'address/update', { _id: id, ...fields, name: 'taken' }), 404, 'NOT_FOUND')
-    expect((await db(app, bob, { collection: 'kiv-address', op: 'get', docId: id, getOne: true })).json().data).toBeNull()
+    expect(
+      (await db(app, bob, { collection: 'kiv-address', op: 'get', docId: id, getOne: true })).json().data,
+    ).toBeNull()
     // bob's default does not clear alice's
     await create(bob, { is_default: true })
     expect((await list(alice)).map((a) => [a.name, a.is_default])).toEqual([['李四', true]])
@@ -270,7 +318,11 @@ describe('addresses', () => {
   })
 
   it('keeps at most 50 addresses a member', async () => {
-    await insertAll(app, 'kiv-address', Array.from({ length: 50 }, () => ({ user_id: alice.userId, ...fields, is_default: false })))
+    await insertAll(
+      app,
+      'kiv-address',
+      Array.from({ length: 50 }, () => ({ user_id: alice.userId, ...fields, is_default: false })),
+    )
     expect(expectError(await create(alice), 409, 'CONFLICT').message).toBe('最多保存 50 个地址')
     expect((await create(bob)).statusCode).toBe(200)
   })
@@ -278,9 +330,14 @@ describe('addresses', () => {
 
 describe('first start', () => {
   it('has goods on offer, mall banners and notices for every member', async () => {
-    const goods = (await db(app, null, { collection: 'kiv-mall-goods', op: 'get', where: { status: 'on' } })).json().data
-    expect(goods.filter((g: { priceType: string; stock: number }) => g.priceType === 'score' && g.stock > 0).length).toBeGreaterThan(2)
-    const banners = (await db(app, null, { collection: 'kiv-image', op: 'get', where: { type: 'score-mall', status: 'on' } })).json().data
+    const goods = (await db(app, null, { collection: 'kiv-mall-goods', op: 'get', where: { status: 'on' } })).json()
+      .data
+    expect(
+      goods.filter((g: { priceType: string; stock: number }) => g.priceType === 'score' && g.stock > 0).length,
+    ).toBeGreaterThan(2)
+    const banners = (
+      await db(app, null, { collection: 'kiv-image', op: 'get', where: { type: 'score-mall', status: 'on' } })
+    ).json().data
     expect(banners.length).toBeGreaterThan(0)
     const notices = (await kiv(alice, 'notification/list')).json().data
     expect(notices.length).toBeGreaterThanOrEqual(3)

@@ -26,29 +26,74 @@ describe.each(testDrivers)('ill-formed text on %s', (driver) => {
     alice = await registerUser(app, { username: 'alice' })
   })
 
-  const address = (name: string) => ({ name, mobile: '13800000000', area: '北京市', address: '长安街 1 号', is_default: false })
+  const address = (name: string) => ({
+    name,
+    mobile: '13800000000',
+    area: '北京市',
+    address: '长安街 1 号',
+    is_default: false,
+  })
 
   // each request puts `text` in one place of its own
   const cases: [string, (text: string) => Promise<LightMyRequestResponse>, string][] = [
-    ['a record added', (t) => db(app, alice, { collection: DAYS, op: 'add', data: { content: t, date: '2024-02-14', remark: '' } }), 'body.data.content'],
-    ['a text deep inside a record', (t) => db(app, alice, { collection: 'kiv-tool-diary', op: 'add', data: { title: '今天', thing: ['work', { note: t }] } }), 'body.data.thing[1].note'],
-    ['a literal in a filter', (t) => db(app, alice, { collection: DAYS, op: 'get', where: { content: t } }), 'body.where.content'],
-    ['a filter expression', (t) => db(app, alice, { collection: DAYS, op: 'count', where: `contains(content, ${JSON.stringify(t)})` }), 'string of the filter'],
-    ['a cloud function’s data', (t) => fn(app, alice, 'kiv', { action: 'address/create', needLogin: true, data: address(t) }), 'body.data.name'],
-    ['a sign-up name', (t) => fn(app, null, 'kiv-user', { action: 'register', params: { username: t, password: 'secret-123' } }), 'body.params.username'],
-    ['a sign-in password', (t) => fn(app, null, 'kiv-user', { action: 'login', params: { username: 'alice', password: t } }), 'body.params.password'],
+    [
+      'a record added',
+      (t) => db(app, alice, { collection: DAYS, op: 'add', data: { content: t, date: '2024-02-14', remark: '' } }),
+      'body.data.content',
+    ],
+    [
+      'a text deep inside a record',
+      (t) =>
+        db(app, alice, {
+          collection: 'kiv-tool-diary',
+          op: 'add',
+          data: { title: '今天', thing: ['work', { note: t }] },
+        }),
+      'body.data.thing[1].note',
+    ],
+    [
+      'a literal in a filter',
+      (t) => db(app, alice, { collection: DAYS, op: 'get', where: { content: t } }),
+      'body.where.content',
+    ],
+    [
+      'a filter expression',
+      (t) => db(app, alice, { collection: DAYS, op: 'count', where: `contains(content, ${JSON.stringify(t)})` }),
+      'string of the filter',
+    ],
+    [
+      'a cloud function’s data',
+      (t) => fn(app, alice, 'kiv', { action: 'address/create', needLogin: true, data: address(t) }),
+      'body.data.name',
+    ],
+    [
+      'a sign-up name',
+      (t) => fn(app, null, 'kiv-user', { action: 'register', params: { username: t, password: 'secret-123' } }),
+      'body.params.username',
+    ],
+    [
+      'a sign-in password',
+      (t) => fn(app, null, 'kiv-user', { action: 'login', params: { username: 'alice', password: t } }),
+      'body.params.password',
+    ],
   ]
-  const table = cases.flatMap(([what, send, place]) => HOSTILE.map(([kind, text, says]) => [what, kind, send, place, text, says] as const))
+  const table = cases.flatMap(([what, send, place]) =>
+    HOSTILE.map(([kind, text, says]) => [what, kind, send, place, text, says] as const),
+  )
 
-  it.each(table)('refuses %s holding %s with 400 and the place of the text, and keeps nothing', async (_, __, send, place, text, says) => {
-    const counts = () => Promise.all([DAYS, 'kiv-tool-diary', 'kiv-address', 'kiv-users', 'kiv-sessions'].map((c) => app.store.count(c)))
-    const before = await counts()
-    const res = await send(text)
-    const { message } = expectError(res, 400, 'BAD_REQUEST')
-    expect(message).toContain(says)
-    expect(message).toContain(place)
-    expect(await counts()).toEqual(before)
-  })
+  it.each(table)(
+    'refuses %s holding %s with 400 and the place of the text, and keeps nothing',
+    async (_, __, send, place, text, says) => {
+      const counts = () =>
+        Promise.all([DAYS, 'kiv-tool-diary', 'kiv-address', 'kiv-users', 'kiv-sessions'].map((c) => app.store.count(c)))
+      const before = await counts()
+      const res = await send(text)
+      const { message } = expectError(res, 400, 'BAD_REQUEST')
+      expect(message).toContain(says)
+      expect(message).toContain(place)
+      expect(await counts()).toEqual(before)
+    },
+  )
 
   it.each(cases)('serves %s with well-formed text, a proper pair included', async (_, send) => {
     const res = await send('zhangsan😀')
@@ -57,9 +102,17 @@ describe.each(testDrivers)('ill-formed text on %s', (driver) => {
   })
 
   it('updates nothing when the patch holds it', async () => {
-    const added = await db(app, alice, { collection: DAYS, op: 'add', data: { content: '生日', date: '2024-02-14', remark: '' } })
+    const added = await db(app, alice, {
+      collection: DAYS,
+      op: 'add',
+      data: { content: '生日', date: '2024-02-14', remark: '' },
+    })
     const id = added.json().id as string
-    expectError(await db(app, alice, { collection: DAYS, op: 'update', docId: id, data: { remark: `a${NUL}` } }), 400, 'BAD_REQUEST')
+    expectError(
+      await db(app, alice, { collection: DAYS, op: 'update', docId: id, data: { remark: `a${NUL}` } }),
+      400,
+      'BAD_REQUEST',
+    )
     const [doc] = (await db(app, alice, { collection: DAYS, op: 'get', docId: id })).json().data
     expect(doc.remark).toBe('')
   })

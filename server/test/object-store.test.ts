@@ -30,7 +30,9 @@ function form(file: Buffer) {
   const boundary = 'x-boundary'
   return {
     payload: Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
       file,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]),
@@ -40,7 +42,12 @@ function form(file: Buffer) {
 
 function upload(app: TestApp, user: TestUser, file = PNG) {
   const { payload, headers } = form(file)
-  return app.inject({ method: 'POST', url: '/cloud/files', payload, headers: { ...headers, authorization: `Bearer ${user.token}` } })
+  return app.inject({
+    method: 'POST',
+    url: '/cloud/files',
+    payload,
+    headers: { ...headers, authorization: `Bearer ${user.token}` },
+  })
 }
 
 /** a logger that keeps every line, to check what reaches the log */
@@ -69,7 +76,10 @@ describe('the object store settings', () => {
 
   it('is off without any of them, and keeps an address prefix', () => {
     expect(loadConfig({}).s3).toBeNull()
-    expect(s3Settings({ ...STORE_ENV, S3_ENDPOINT: 'https://store.example/s3/' })).toMatchObject({ endpoint: 'https://store.example/s3', region: 'us-east-1' })
+    expect(s3Settings({ ...STORE_ENV, S3_ENDPOINT: 'https://store.example/s3/' })).toMatchObject({
+      endpoint: 'https://store.example/s3',
+      region: 'us-east-1',
+    })
   })
 })
 
@@ -131,7 +141,8 @@ describe('an object store that fails', () => {
   it('answers 503 when the store fails, and when it breaks off a file', async () => {
     const app = await buildTestApp({ env: { ...STORE_ENV, S3_ENDPOINT: endpoint } })
     const alice = await registerUser(app, { username: 'alice' })
-    answer = (res) => res.writeHead(500, { 'content-type': 'application/xml' }).end('<Error><Code>InternalError</Code></Error>')
+    answer = (res) =>
+      res.writeHead(500, { 'content-type': 'application/xml' }).end('<Error><Code>InternalError</Code></Error>')
     const res = await upload(app, alice)
     expect(res.statusCode).toBe(503)
     expect(res.json()).toEqual({ code: 'UNAVAILABLE', message: 'The file store failed; try again later' })
@@ -143,7 +154,10 @@ describe('an object store that fails', () => {
         res.write(Buffer.alloc(10))
         setTimeout(() => res.destroy(), 20)
       }
-      await expect(objects.get('a.png')).rejects.toMatchObject({ statusCode: 503, message: 'The file store broke off the file; try again later' })
+      await expect(objects.get('a.png')).rejects.toMatchObject({
+        statusCode: 503,
+        message: 'The file store broke off the file; try again later',
+      })
     } finally {
       objects.close()
     }
@@ -256,7 +270,8 @@ describeOnS3('files in an S3-compatible object store', () => {
     expect((await app.inject({ method: 'GET', url: `/cloud/files/${id}` })).statusCode).toBe(503)
 
     expect(log.text()).toMatch(/PUT answered 403 (SignatureDoesNotMatch|InvalidAccessKeyId)/)
-    for (const secret of [env.S3_SECRET_ACCESS_KEY, wrong.S3_SECRET_ACCESS_KEY]) expect(log.text()).not.toContain(secret)
+    for (const secret of [env.S3_SECRET_ACCESS_KEY, wrong.S3_SECRET_ACCESS_KEY])
+      expect(log.text()).not.toContain(secret)
   })
 
   it('answers 503 for a bucket that is not there', async () => {
@@ -285,7 +300,10 @@ describeOnBoth('two server processes on PostgreSQL with files in the object stor
     objects = openObjectStore(s3Settings(env)!)
     const url = new URL(testDatabaseUrl!)
     url.searchParams.set('options', `-c search_path=${schema}`)
-    ;[a, b] = await Promise.all([startServer({ ...env, DATABASE_URL: url.toString() }), startServer({ ...env, DATABASE_URL: url.toString() })])
+    ;[a, b] = await Promise.all([
+      startServer({ ...env, DATABASE_URL: url.toString() }),
+      startServer({ ...env, DATABASE_URL: url.toString() }),
+    ])
   })
   afterAll(async () => {
     await Promise.all([a, b].map((s) => s?.stop()))
@@ -303,7 +321,11 @@ describeOnBoth('two server processes on PostgreSQL with files in the object stor
     const { token } = (await reg.json()) as { token: string }
     const body = new FormData()
     body.append('file', new Blob([BIG], { type: 'image/png' }), 'big.png')
-    const up = await fetch(`${b.base}/cloud/files`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body })
+    const up = await fetch(`${b.base}/cloud/files`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body,
+    })
     expect(up.status).toBe(200)
     const { fileID, url } = (await up.json()) as { fileID: string; url: string }
 

@@ -16,16 +16,40 @@ function racingChecks(open: () => Promise<{ store: DocStore; cleanup: () => Prom
     const { store, cleanup } = await open()
     try {
       const now = Date.now()
-      await store.insert(CAPTCHAS, { _id: 'c1', key: 'ip:1', scene: 'login', answer_hash: answerHash('c1', 'AB12'), expires: now + 60_000, create_date: now })
-      const guesses = await Promise.all(Array.from({ length: 6 }, () => checkCaptcha(store, 'ip:1', 'login', 'ab12', now)))
+      await store.insert(CAPTCHAS, {
+        _id: 'c1',
+        key: 'ip:1',
+        scene: 'login',
+        answer_hash: answerHash('c1', 'AB12'),
+        expires: now + 60_000,
+        create_date: now,
+      })
+      const guesses = await Promise.all(
+        Array.from({ length: 6 }, () => checkCaptcha(store, 'ip:1', 'login', 'ab12', now)),
+      )
       expect(guesses.filter(Boolean)).toHaveLength(1)
 
-      const code = { _id: 's1', mobile: '13800000009', type: 'login', attempts: 0, expires: now + 60_000, create_date: now }
+      const code = {
+        _id: 's1',
+        mobile: '13800000009',
+        type: 'login',
+        attempts: 0,
+        expires: now + 60_000,
+        create_date: now,
+      }
       await store.insert(SMS_CODES, { ...code, code_hash: codeHash('s1', '123456') })
-      const wrong = await Promise.all(Array.from({ length: SMS_CODE_MAX_TRIES - 1 }, () => checkSmsCode(store, { mobile: code.mobile, type: 'login', code: '654321' }, now)))
+      const wrong = await Promise.all(
+        Array.from({ length: SMS_CODE_MAX_TRIES - 1 }, () =>
+          checkSmsCode(store, { mobile: code.mobile, type: 'login', code: '654321' }, now),
+        ),
+      )
       expect(wrong).toEqual(Array(SMS_CODE_MAX_TRIES - 1).fill('wrong'))
       expect((await store.find(SMS_CODES, { where: eq('_id', 's1') }))[0].attempts).toBe(SMS_CODE_MAX_TRIES - 1)
-      const right = await Promise.all(Array.from({ length: 4 }, () => checkSmsCode(store, { mobile: code.mobile, type: 'login', code: '123456' }, now)))
+      const right = await Promise.all(
+        Array.from({ length: 4 }, () =>
+          checkSmsCode(store, { mobile: code.mobile, type: 'login', code: '123456' }, now),
+        ),
+      )
       expect(right.filter((r) => r === 'ok')).toHaveLength(1)
     } finally {
       await cleanup()

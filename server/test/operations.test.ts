@@ -21,8 +21,13 @@ function stoppable(store: DocStore): { store: DocStore; stopped: { value: boolea
   const proxy = new Proxy(store, {
     get(target, prop, receiver) {
       const value = Reflect.get(target, prop, receiver)
-      if (typeof value !== 'function' || !['find', 'count', 'insert', 'update', 'remove', 'transaction'].includes(String(prop))) return value
-      return (...args: unknown[]) => (stopped.value ? Promise.reject(new Error('connect ECONNREFUSED 127.0.0.1:5432')) : value.apply(target, args))
+      if (
+        typeof value !== 'function' ||
+        !['find', 'count', 'insert', 'update', 'remove', 'transaction'].includes(String(prop))
+      )
+        return value
+      return (...args: unknown[]) =>
+        stopped.value ? Promise.reject(new Error('connect ECONNREFUSED 127.0.0.1:5432')) : value.apply(target, args)
     },
   })
   return { store: proxy, stopped }
@@ -34,12 +39,18 @@ describe('health', () => {
     const { store, stopped } = stoppable(base.store)
     const app = await buildApp({ config: base.config, store })
     try {
-      expect((await app.inject('/health/ready')).json()).toMatchObject({ status: 'ok', checks: { database: { ok: true }, disk: { ok: true } } })
+      expect((await app.inject('/health/ready')).json()).toMatchObject({
+        status: 'ok',
+        checks: { database: { ok: true }, disk: { ok: true } },
+      })
       stopped.value = true
       expect((await app.inject('/health/live')).statusCode).toBe(200)
       const down = await app.inject('/health/ready')
       expect(down.statusCode).toBe(503)
-      expect(down.json()).toMatchObject({ status: 'fail', checks: { database: { ok: false, detail: expect.stringContaining('ECONNREFUSED') }, disk: { ok: true } } })
+      expect(down.json()).toMatchObject({
+        status: 'fail',
+        checks: { database: { ok: false, detail: expect.stringContaining('ECONNREFUSED') }, disk: { ok: true } },
+      })
       stopped.value = false
       expect((await app.inject('/health/ready')).statusCode).toBe(200)
     } finally {
@@ -49,11 +60,18 @@ describe('health', () => {
 
   it('ready fails with the figures when the data disk is nearly full', async () => {
     const base = await buildTestApp()
-    const app = await buildApp({ config: base.config, store: base.store, health: { freeBytes: async () => 10 * 1048576 } })
+    const app = await buildApp({
+      config: base.config,
+      store: base.store,
+      health: { freeBytes: async () => 10 * 1048576 },
+    })
     try {
       const res = await app.inject('/health/ready')
       expect(res.statusCode).toBe(503)
-      expect(res.json().checks.disk).toEqual({ ok: false, detail: 'only 10 MB free on the data disk (at least 64 MB needed)' })
+      expect(res.json().checks.disk).toEqual({
+        ok: false,
+        detail: 'only 10 MB free on the data disk (at least 64 MB needed)',
+      })
     } finally {
       await app.close()
     }
@@ -107,12 +125,28 @@ describe('the log', () => {
     const code = await lastCode(app.config.dataDir, '13900139000')
     const newPassword = 'New-pass-5527'
     expect((await call(app, 'resetPwdBySmsCode', { mobile: '13900139000', code, password: newPassword })).code).toBe(0)
-    const keys = { p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM', auth: 'tBHItJI5svbpez7KI4CCXg' }
-    await fn(app, member, 'kiv', { action: 'push/subscribe', data: { endpoint: 'https://push.example.test/send/1', keys } })
+    const keys = {
+      p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM',
+      auth: 'tBHItJI5svbpez7KI4CCXg',
+    }
+    await fn(app, member, 'kiv', {
+      action: 'push/subscribe',
+      data: { endpoint: 'https://push.example.test/send/1', keys },
+    })
     // a failing request too, whose error line names the request
     await fn(app, member, 'kiv-user', { action: 'login', params: { username: 'reset_user', password: 'wrong-pass-1' } })
     expect(log).toContain('incoming request')
-    const secrets = [password, newPassword, 'wrong-pass-1', code, String(signup.token), String(login.token), member.token, keys.p256dh, keys.auth]
+    const secrets = [
+      password,
+      newPassword,
+      'wrong-pass-1',
+      code,
+      String(signup.token),
+      String(login.token),
+      member.token,
+      keys.p256dh,
+      keys.auth,
+    ]
     for (const secret of secrets) expect(log, secret).not.toContain(secret)
   })
 })
@@ -125,7 +159,8 @@ describe.each(testDrivers)('layout migrations on %s', (driver) => {
       name: 'nickname for everyone',
       up: async (tx) => {
         seen.push('second')
-        for (const user of await tx.find('kiv-users')) if (!user.nickname) await tx.update('kiv-users', eq('_id', user._id), { nickname: String(user.username) })
+        for (const user of await tx.find('kiv-users'))
+          if (!user.nickname) await tx.update('kiv-users', eq('_id', user._id), { nickname: String(user.username) })
       },
     },
   ]
@@ -135,7 +170,11 @@ describe.each(testDrivers)('layout migrations on %s', (driver) => {
     expect(await schemaVersion(app.store)).toBe(0)
     await app.store.insert('kiv-users', { _id: 'u1', username: 'no_nick', create_date: 1 })
     const seen: string[] = []
-    expect(await runMigrations(app.store, steps(seen))).toEqual({ from: 0, to: 2, ran: ['first', 'nickname for everyone'] })
+    expect(await runMigrations(app.store, steps(seen))).toEqual({
+      from: 0,
+      to: 2,
+      ran: ['first', 'nickname for everyone'],
+    })
     expect((await app.store.find('kiv-users', { where: eq('_id', 'u1') }))[0].nickname).toBe('no_nick')
     expect(await runMigrations(app.store, steps(seen))).toEqual({ from: 2, to: 2, ran: [] })
     expect(seen).toEqual(['first', 'second'])
@@ -196,7 +235,11 @@ describe.each(testDrivers)('the scheduler on %s', (driver) => {
     expect(await dying.cancel(cancelled)).toBe(true)
     void dying.runDue()
     await new Promise((r) => setTimeout(r, 50))
-    const next = createScheduler(app.store, { remind: async (job) => void ran.push(job._id) }, { now: at(clock), leaseMs: 1000 })
+    const next = createScheduler(
+      app.store,
+      { remind: async (job) => void ran.push(job._id) },
+      { now: at(clock), leaseMs: 1000 },
+    )
     expect(await next.runDue()).toBe(0)
     clock.value = 6_500
     expect(await next.runDue()).toBe(1)
@@ -228,7 +271,10 @@ describe.each(testDrivers)('the scheduler on %s', (driver) => {
       await s.runDue()
     }
     expect(calls).toBe(3)
-    expect((await app.store.find(JOBS, { where: eq('_id', flaky) }))[0]).toMatchObject({ state: 'failed', last_error: 'push service down' })
+    expect((await app.store.find(JOBS, { where: eq('_id', flaky) }))[0]).toMatchObject({
+      state: 'failed',
+      last_error: 'push service down',
+    })
     const daily = await app.store.find(JOBS, { where: eq('kind', 'daily') })
     expect(daily).toHaveLength(1)
     expect(daily[0]).toMatchObject({ state: 'pending', due_at: 86_400_000 })
@@ -272,7 +318,11 @@ describeOnPostgres('the scheduler beside a write moving a job', () => {
       expect(moved).toBe(true)
       expect(ran).toEqual([])
       const [job] = await store.find(JOBS, { where: eq('_id', 'j') })
-      expect({ due_at: job.due_at, claimed_by: job.claimed_by, attempts: job.attempts }).toEqual({ due_at: 1_000 + DAY, claimed_by: '', attempts: 0 })
+      expect({ due_at: job.due_at, claimed_by: job.claimed_by, attempts: job.attempts }).toEqual({
+        due_at: 1_000 + DAY,
+        claimed_by: '',
+        attempts: 0,
+      })
     } finally {
       await other.close()
       await cleanup()

@@ -18,15 +18,30 @@ describe('memory days read joined', () => {
       await db(app, alice, {
         collection: 'kiv-tool-memoryDays',
         op: 'add',
-        data: { type: 'shared', content: '相识', date: '2020-02-29', remindType: 'shared', remindTime: '7', background: 'image-memory-days-ocean', remark: '' },
+        data: {
+          type: 'shared',
+          content: '相识',
+          date: '2020-02-29',
+          remindType: 'shared',
+          remindTime: '7',
+          background: 'image-memory-days-ocean',
+          remark: '',
+        },
       })
     ).json().id
-    const res = await db(app, alice, { collection: 'kiv-tool-memoryDays,kiv-image,kiv-dicts', op: 'get', where: { _id: id }, getOne: true })
+    const res = await db(app, alice, {
+      collection: 'kiv-tool-memoryDays,kiv-image,kiv-dicts',
+      op: 'get',
+      where: { _id: id },
+      getOne: true,
+    })
     const rec = res.json().data
     expect(rec.type.map((t: { name: string }) => t.name)).toEqual(['周年'])
     expect(rec.remindType.map((t: { name: string }) => t.name)).toEqual(['每周年提醒'])
     expect(rec.remindTime).toBe('7')
-    expect(rec.background).toEqual([expect.objectContaining({ _id: 'image-memory-days-ocean', file: { url: '/static/images/memoryDays/ocean.svg' } })])
+    expect(rec.background).toEqual([
+      expect.objectContaining({ _id: 'image-memory-days-ocean', file: { url: '/static/images/memoryDays/ocean.svg' } }),
+    ])
   })
 })
 
@@ -37,7 +52,8 @@ describe('tools/diary/init', () => {
   })
   afterAll(() => app.close())
 
-  const init = (user: Parameters<typeof fn>[1], data: unknown) => fn(app, user, 'kiv', { action: 'tools/diary/init', needLogin: true, data })
+  const init = (user: Parameters<typeof fn>[1], data: unknown) =>
+    fn(app, user, 'kiv', { action: 'tools/diary/init', needLogin: true, data })
 
   it('lists only the caller’s entries, newest day first, with the list’s fields', async () => {
     const alice = await registerUser(app, { username: 'alice' })
@@ -52,7 +68,11 @@ describe('tools/diary/init', () => {
         temperature: 21.5,
         mood: 'happy',
         thing: ['work'],
-        content: { html: '<p><strong>粗</strong>体</p>', text: '粗体\n', delta: { ops: [{ insert: '粗', attributes: { bold: true } }, { insert: '体\n' }] } },
+        content: {
+          html: '<p><strong>粗</strong>体</p>',
+          text: '粗体\n',
+          delta: { ops: [{ insert: '粗', attributes: { bold: true } }, { insert: '体\n' }] },
+        },
         position: { latitude: '31.2', longitude: '121.5', address: '位置' },
       },
     })
@@ -87,11 +107,15 @@ describe('tools/diary/init', () => {
 })
 
 describe('location/reverse', () => {
-  const reverse = (app: TestApp, data: unknown) => fn(app, null, 'kiv', { action: 'location/reverse', needLogin: false, data })
+  const reverse = (app: TestApp, data: unknown) =>
+    fn(app, null, 'kiv', { action: 'location/reverse', needLogin: false, data })
 
   it('says the lookup is not set up while the setting is off', async () => {
     const app = await buildTestApp()
-    expect((await reverse(app, { latitude: 31.23, longitude: 121.47 })).json()).toEqual({ code: 0, data: { configured: false } })
+    expect((await reverse(app, { latitude: 31.23, longitude: 121.47 })).json()).toEqual({
+      code: 0,
+      data: { configured: false },
+    })
   })
 
   describe('with a service', () => {
@@ -111,13 +135,30 @@ describe('location/reverse', () => {
     afterAll(() => new Promise<void>((resolve) => service.close(() => resolve())))
 
     const appWithService = () =>
-      buildTestApp({ env: { REVERSE_GEOCODE_URL: `${base}/reverse?lat={latitude}&lon={longitude}&k={key}`, REVERSE_GEOCODE_KEY: 'k&y' } })
+      buildTestApp({
+        env: {
+          REVERSE_GEOCODE_URL: `${base}/reverse?lat={latitude}&lon={longitude}&k={key}`,
+          REVERSE_GEOCODE_KEY: 'k&y',
+        },
+      })
 
     it('asks the service with the coordinates and reads the place name and its parts', async () => {
       const app = await appWithService()
       answer = {
         status: 200,
-        body: JSON.stringify({ result: { formatted_address: '上海市黄浦区人民大道', address: { country: '中国', state: '上海市', city: '上海市', county: '黄浦区', road: '人民大道', house_number: '200' } } }),
+        body: JSON.stringify({
+          result: {
+            formatted_address: '上海市黄浦区人民大道',
+            address: {
+              country: '中国',
+              state: '上海市',
+              city: '上海市',
+              county: '黄浦区',
+              road: '人民大道',
+              house_number: '200',
+            },
+          },
+        }),
       }
       const res = await reverse(app, { latitude: '31.2304', longitude: 121.4737 })
       expect(res.json()).toEqual({
@@ -125,7 +166,14 @@ describe('location/reverse', () => {
         data: {
           configured: true,
           address: '上海市黄浦区人民大道',
-          parts: { country: '中国', province: '上海市', city: '上海市', district: '黄浦区', street: '人民大道', streetNum: '200' },
+          parts: {
+            country: '中国',
+            province: '上海市',
+            city: '上海市',
+            district: '黄浦区',
+            street: '人民大道',
+            streetNum: '200',
+          },
         },
       })
       expect(seen.at(-1)).toBe('/reverse?lat=31.230400&lon=121.473700&k=k%26y')

@@ -6,13 +6,7 @@ import { collectionSpecs } from '../src/collections/index.js'
 import { eq } from '../src/collections/where.js'
 import { DuplicateKeyError, type DocStore } from '../src/db/types.js'
 import { exchange } from '../src/functions/kiv/order.js'
-import {
-  appendLedger,
-  balanceOf,
-  inRetriedTransaction,
-  ledgerHead,
-  ledgerRows,
-} from '../src/functions/kiv/points.js'
+import { appendLedger, balanceOf, inRetriedTransaction, ledgerHead, ledgerRows } from '../src/functions/kiv/points.js'
 import { RUN_POINTS, signIn } from '../src/functions/kiv/signin.js'
 
 export interface StoreFixture {
@@ -64,7 +58,15 @@ export function testPointsRules(name: string, makeStore: () => Promise<StoreFixt
     })
 
     const addGoods = (id: string, fields: Record<string, number | string>) =>
-      store.insert(GOODS, { _id: id, title: id, priceType: 'score', money: 0, status: 'on', create_date: NOW, ...fields })
+      store.insert(GOODS, {
+        _id: id,
+        title: id,
+        priceType: 'score',
+        money: 0,
+        status: 'on',
+        create_date: NOW,
+        ...fields,
+      })
 
     it('records one sign-in and one grant for 50 sign-ins at once', async () => {
       const { ok, refused } = await race(Array.from({ length: 50 }, () => () => signIn(store, 'u1', NOW)))
@@ -78,7 +80,9 @@ export function testPointsRules(name: string, makeStore: () => Promise<StoreFixt
     it('lets one member exchange only what their points cover, however many exchanges race', async () => {
       await addGoods('g', { score: 30, stock: 100, exchange: 0 })
       await grant(store, 'u1', 100)
-      const { ok, refused } = await race(Array.from({ length: 10 }, (_, i) => () => exchange(store, 'u1', 'g', `r${i}`, NOW)))
+      const { ok, refused } = await race(
+        Array.from({ length: 10 }, (_, i) => () => exchange(store, 'u1', 'g', `r${i}`, NOW)),
+      )
       expect(ok).toHaveLength(3)
       expect(refused).toEqual(Array(7).fill('积分不足'))
       expect(await expectLedgerConsistent(store, 'u1')).toBe(10)

@@ -57,13 +57,20 @@ describeOnPostgres('two server processes on one PostgreSQL', () => {
   })
 
   it('accepts on one a session made on the other, and serves there a file uploaded here', async () => {
-    const reg = await post(a, '/cloud/fn/kiv-user', { action: 'register', params: { username: 'liming', password: 'secret-123' } })
+    const reg = await post(a, '/cloud/fn/kiv-user', {
+      action: 'register',
+      params: { username: 'liming', password: 'secret-123' },
+    })
     const token = ((await reg.json()) as { token: string }).token
     expect(token).toEqual(expect.any(String))
 
     const form = new FormData()
     form.append('file', new Blob([PNG], { type: 'image/png' }), 'dot.png')
-    const up = await fetch(`${b.base}/cloud/files`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form })
+    const up = await fetch(`${b.base}/cloud/files`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: form,
+    })
     expect(up.status).toBe(200)
     const { url } = (await up.json()) as { url: string }
 
@@ -73,7 +80,12 @@ describeOnPostgres('two server processes on one PostgreSQL', () => {
     // the bytes live in the database, not in either data folder
     for (const s of [a, b]) expect(await readdir(s.dataDir)).not.toContain('files')
 
-    const day = await post(a, '/cloud/db', { collection: 'kiv-tool-memoryDays', op: 'add', data: { content: '生日', date: '2020-01-01' } }, token)
+    const day = await post(
+      a,
+      '/cloud/db',
+      { collection: 'kiv-tool-memoryDays', op: 'add', data: { content: '生日', date: '2020-01-01' } },
+      token,
+    )
     expect(day.status).toBe(200)
     const mine = await post(b, '/cloud/db', { collection: 'kiv-tool-memoryDays', op: 'get' }, token)
     expect(((await mine.json()) as { data: { content: string }[] }).data.map((d) => d.content)).toEqual(['生日'])
@@ -110,7 +122,9 @@ describeOnPostgres('two server processes on one PostgreSQL without data folders'
     url.searchParams.set('options', `-c search_path=${schema}`)
     // each host names a data folder that does not exist; nothing it does at start needs one
     servers = await Promise.all(
-      ['a', 'b'].map((name) => startServer({ DATABASE_URL: url.toString(), DATA_DIR: path.join(testDirOf(name), 'missing') })),
+      ['a', 'b'].map((name) =>
+        startServer({ DATABASE_URL: url.toString(), DATA_DIR: path.join(testDirOf(name), 'missing') }),
+      ),
     )
   })
   afterAll(async () => {
@@ -121,7 +135,11 @@ describeOnPostgres('two server processes on one PostgreSQL without data folders'
 
   it('start, and push with one key pair, kept in the database', async () => {
     const keys = await Promise.all(
-      servers.map(async (s) => ((await (await post(s, '/cloud/fn/kiv', { action: 'push/key' })).json()) as { data: { publicKey: string } }).data.publicKey),
+      servers.map(
+        async (s) =>
+          ((await (await post(s, '/cloud/fn/kiv', { action: 'push/key' })).json()) as { data: { publicKey: string } })
+            .data.publicKey,
+      ),
     )
     expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{80,}$/)
     expect(keys[1]).toBe(keys[0])
@@ -134,4 +152,3 @@ describeOnPostgres('two server processes on one PostgreSQL without data folders'
 function testDirOf(name: string): string {
   return path.join(tmpdir(), `lumoa-no-data-${name}-${process.pid}`)
 }
-

@@ -41,7 +41,10 @@ beforeEach(() => {
 
 const sub = (n: number) => ({
   endpoint: `https://push.example.test/send/${n}`,
-  keys: { p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM', auth: 'tBHItJI5svbpez7KI4CCXg' },
+  keys: {
+    p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM',
+    auth: 'tBHItJI5svbpez7KI4CCXg',
+  },
 })
 
 describe('the VAPID key pair', () => {
@@ -71,8 +74,14 @@ describe('subscriptions', () => {
     await fn(app, bob, 'kiv', { action: 'push/subscribe', data: sub(1) })
     expect(await app.store.count(SUBSCRIPTIONS, eq('user_id', alice.userId))).toBe(0)
     // alice cannot remove what is bob's now
-    expect((await fn(app, alice, 'kiv', { action: 'push/unsubscribe', data: sub(1) })).json()).toEqual({ code: 0, removed: 0 })
-    expect((await fn(app, bob, 'kiv', { action: 'push/unsubscribe', data: sub(1) })).json()).toEqual({ code: 0, removed: 1 })
+    expect((await fn(app, alice, 'kiv', { action: 'push/unsubscribe', data: sub(1) })).json()).toEqual({
+      code: 0,
+      removed: 0,
+    })
+    expect((await fn(app, bob, 'kiv', { action: 'push/unsubscribe', data: sub(1) })).json()).toEqual({
+      code: 0,
+      removed: 1,
+    })
   })
 
   it.each([
@@ -99,7 +108,9 @@ describe('subscriptions', () => {
       // records made within one millisecond still keep their order
       await new Promise((done) => setTimeout(done, 2))
     }
-    const kept = (await app.store.find(SUBSCRIPTIONS, { where: eq('user_id', alice.userId) })).map((d) => d.endpoint).sort()
+    const kept = (await app.store.find(SUBSCRIPTIONS, { where: eq('user_id', alice.userId) }))
+      .map((d) => d.endpoint)
+      .sort()
     expect(kept).toEqual(Array.from({ length: MAX_SUBSCRIPTIONS }, (_, i) => sub(i + 2).endpoint).sort())
     // subscribing a kept browser again makes it the newest: the next new one drops sub(3)
     await fn(app, alice, 'kiv', { action: 'push/subscribe', data: sub(2) })
@@ -163,11 +174,29 @@ describe('sending', () => {
   // the status the test gives it and keeping what it was sent.
   async function pushService(statusOf: (path: string) => number, delayMs = 0) {
     const dir = await mkdtemp(path.join(tmpdir(), 'lumoa-push-'))
-    execFileSync('openssl', [
-      'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1',
-      '-subj', '/CN=push.example.test', '-addext', 'subjectAltName=DNS:push.example.test',
-      '-keyout', path.join(dir, 'key.pem'), '-out', path.join(dir, 'cert.pem'),
-    ], { stdio: 'ignore' })
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:prime256v1',
+        '-nodes',
+        '-days',
+        '1',
+        '-subj',
+        '/CN=push.example.test',
+        '-addext',
+        'subjectAltName=DNS:push.example.test',
+        '-keyout',
+        path.join(dir, 'key.pem'),
+        '-out',
+        path.join(dir, 'cert.pem'),
+      ],
+      { stdio: 'ignore' },
+    )
     const cert = await readFile(path.join(dir, 'cert.pem'))
     const received: { path: string; headers: Record<string, unknown>; body: Buffer }[] = []
     let open = 0
@@ -195,7 +224,8 @@ describe('sending', () => {
     // the name stands for a public push service; this agent alone takes it to the one here
     const agent = new https.Agent({
       ca: cert,
-      lookup: (_host, options, done) => (options.all ? done(null, [{ address: '127.0.0.1', family: 4 }]) : done(null, '127.0.0.1', 4)),
+      lookup: (_host, options, done) =>
+        options.all ? done(null, [{ address: '127.0.0.1', family: 4 }]) : done(null, '127.0.0.1', 4),
     })
     return { base: `https://push.example.test:${port}`, received, most, agent }
   }
@@ -213,10 +243,20 @@ describe('sending', () => {
     const alice = await registerUser(app, { username: 'alice' })
     const service = await pushService((p) => (p.endsWith('/gone') ? 410 : 201))
     const live = browserKeys()
-    await fn(app, alice, 'kiv', { action: 'push/subscribe', data: { endpoint: `${service.base}/send/live`, keys: live.keys } })
-    await fn(app, alice, 'kiv', { action: 'push/subscribe', data: { endpoint: `${service.base}/send/gone`, keys: browserKeys().keys } })
+    await fn(app, alice, 'kiv', {
+      action: 'push/subscribe',
+      data: { endpoint: `${service.base}/send/live`, keys: live.keys },
+    })
+    await fn(app, alice, 'kiv', {
+      action: 'push/subscribe',
+      data: { endpoint: `${service.base}/send/gone`, keys: browserKeys().keys },
+    })
 
-    const message = { title: '签到提醒', content: '今天还没签到', payload: { data: '/pages/me/signin/index', content: '去签到' } }
+    const message = {
+      title: '签到提醒',
+      content: '今天还没签到',
+      payload: { data: '/pages/me/signin/index', content: '去签到' },
+    }
     const outcome = await sendToUser(app.store, app.config, alice.userId, message, { agent: service.agent })
     expect(outcome).toEqual({ sent: 1, removed: 1, failed: 0 })
     expect(await app.store.count(SUBSCRIPTIONS, undefined)).toBe(1)
@@ -224,19 +264,34 @@ describe('sending', () => {
     const got = service.received.find((r) => r.path === '/send/live')!
     expect(got.headers['content-encoding']).toBe('aes128gcm')
     const publicKey = (await fn(app, null, 'kiv', { action: 'push/key' })).json().data.publicKey
-    expect(String(got.headers.authorization)).toMatch(new RegExp(`^vapid t=[\\w-]+\\.[\\w-]+\\.[\\w-]+, k=${publicKey}$`))
-    const plain = ece.decrypt(got.body, { version: 'aes128gcm', privateKey: live.ecdh, authSecret: live.auth.toString('base64url') })
+    expect(String(got.headers.authorization)).toMatch(
+      new RegExp(`^vapid t=[\\w-]+\\.[\\w-]+\\.[\\w-]+, k=${publicKey}$`),
+    )
+    const plain = ece.decrypt(got.body, {
+      version: 'aes128gcm',
+      privateKey: live.ecdh,
+      authSecret: live.auth.toString('base64url'),
+    })
     expect(JSON.parse(plain.toString('utf8'))).toEqual(message)
   })
 
-  it('sends to an account\'s browsers a few at a time', async () => {
+  it("sends to an account's browsers a few at a time", async () => {
     const app = await buildTestApp()
     const alice = await registerUser(app, { username: 'alice' })
     const service = await pushService(() => 201, 40)
     for (let n = 1; n <= MAX_SUBSCRIPTIONS; n++) {
-      await fn(app, alice, 'kiv', { action: 'push/subscribe', data: { endpoint: `${service.base}/send/${n}`, keys: browserKeys().keys } })
+      await fn(app, alice, 'kiv', {
+        action: 'push/subscribe',
+        data: { endpoint: `${service.base}/send/${n}`, keys: browserKeys().keys },
+      })
     }
-    const outcome = await sendToUser(app.store, app.config, alice.userId, { title: 't', content: 'c' }, { agent: service.agent })
+    const outcome = await sendToUser(
+      app.store,
+      app.config,
+      alice.userId,
+      { title: 't', content: 'c' },
+      { agent: service.agent },
+    )
     expect(outcome).toEqual({ sent: MAX_SUBSCRIPTIONS, removed: 0, failed: 0 })
     expect(service.most.atOnce).toBeGreaterThan(1)
     expect(service.most.atOnce).toBeLessThanOrEqual(SEND_CONCURRENCY)
@@ -251,9 +306,18 @@ describe('sending', () => {
     const app = await buildTestApp()
     const alice = await registerUser(app, { username: 'alice' })
     const service = await pushService(() => 201)
-    await fn(app, alice, 'kiv', { action: 'push/subscribe', data: { endpoint: `${service.base}/send/1`, keys: browserKeys().keys } })
+    await fn(app, alice, 'kiv', {
+      action: 'push/subscribe',
+      data: { endpoint: `${service.base}/send/1`, keys: browserKeys().keys },
+    })
     change()
-    const outcome = await sendToUser(app.store, app.config, alice.userId, { title: 't', content: 'c' }, { agent: service.agent })
+    const outcome = await sendToUser(
+      app.store,
+      app.config,
+      alice.userId,
+      { title: 't', content: 'c' },
+      { agent: service.agent },
+    )
     expect(outcome).toEqual({ sent: 0, removed: 0, failed: 1 })
     expect(service.received).toEqual([])
   })
@@ -264,10 +328,19 @@ describe('sending', () => {
       const app = await buildTestApp()
       const alice = await registerUser(app, { username: 'alice' })
       const service = await pushService(() => 201)
-      await fn(app, alice, 'kiv', { action: 'push/subscribe', data: { endpoint: `${service.base}/send/1`, keys: browserKeys().keys } })
+      await fn(app, alice, 'kiv', {
+        action: 'push/subscribe',
+        data: { endpoint: `${service.base}/send/1`, keys: browserKeys().keys },
+      })
       const port = new URL(service.base).port
       await app.store.update(SUBSCRIPTIONS, eq('user_id', alice.userId), { endpoint: `${origin}:${port}/send/1` })
-      const outcome = await sendToUser(app.store, app.config, alice.userId, { title: 't', content: 'c' }, { agent: service.agent })
+      const outcome = await sendToUser(
+        app.store,
+        app.config,
+        alice.userId,
+        { title: 't', content: 'c' },
+        { agent: service.agent },
+      )
       expect(outcome).toEqual({ sent: 0, removed: 0, failed: 1 })
       expect(service.received).toEqual([])
     },
@@ -283,7 +356,9 @@ describe('push/send', () => {
     expectError(await fn(app, member, 'kiv', body({ title: 'x' })), 403, 'FORBIDDEN')
     expectError(await fn(app, dev, 'kiv', body({ title: 'x', data: 'https://evil.example' })), 400, 'BAD_REQUEST')
     expectError(await fn(app, dev, 'kiv', body({ title: 'x', username: 'nobody' })), 404, 'NOT_FOUND')
-    expect((await fn(app, dev, 'kiv', body({ title: 'x', data: '/pages/index/index', username: 'member' }))).json()).toEqual({
+    expect(
+      (await fn(app, dev, 'kiv', body({ title: 'x', data: '/pages/index/index', username: 'member' }))).json(),
+    ).toEqual({
       code: 0,
       sent: 0,
       removed: 0,
@@ -298,11 +373,14 @@ describe('PUSH_ALLOW_HOSTS', () => {
     const port = Number(new URL(service.base).port)
     const app = await buildTestApp({ env: { PUSH_ALLOW_HOSTS: `127.0.0.1:${port}` } })
     const alice = await registerUser(app, { username: 'alice' })
-    const subscribe = (endpoint: string) => fn(app, alice, 'kiv', { action: 'push/subscribe', data: { ...sub(1), endpoint } })
+    const subscribe = (endpoint: string) =>
+      fn(app, alice, 'kiv', { action: 'push/subscribe', data: { ...sub(1), endpoint } })
     expect((await subscribe(`${service.base}/send/1`)).json()).toEqual({ code: 0 })
     expectError(await subscribe(`https://127.0.0.1:${port + 1}/send/2`), 400, 'BAD_REQUEST')
     expectError(await subscribe(`https://10.0.0.3:${port}/send/3`), 400, 'BAD_REQUEST')
-    expect(await sendToUser(app.store, app.config, alice.userId, { title: 't', content: 'c' }, { agent: service.agent })).toMatchObject({ sent: 1 })
+    expect(
+      await sendToUser(app.store, app.config, alice.userId, { title: 't', content: 'c' }, { agent: service.agent }),
+    ).toMatchObject({ sent: 1 })
     expect(service.received).toHaveLength(1)
   })
 })

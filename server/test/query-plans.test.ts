@@ -99,10 +99,22 @@ describe.each(drivers)('on %s', (_driver, open) => {
   function recording(inner: DocStore, log: Recorded[]): DocStore {
     return {
       ...inner,
-      find: (collection, query) => (log.push({ collection, request: { op: 'find', query } }), inner.find(collection, query)),
-      count: (collection, where) => (log.push({ collection, request: { op: 'count', where } }), inner.count(collection, where)),
-      update: (collection, where, patch) => (log.push({ collection, request: { op: 'update', where } }), inner.update(collection, where, patch)),
-      remove: (collection, where) => (log.push({ collection, request: { op: 'remove', where } }), inner.remove(collection, where)),
+      find: (collection, query) => (
+        log.push({ collection, request: { op: 'find', query } }),
+        inner.find(collection, query)
+      ),
+      count: (collection, where) => (
+        log.push({ collection, request: { op: 'count', where } }),
+        inner.count(collection, where)
+      ),
+      update: (collection, where, patch) => (
+        log.push({ collection, request: { op: 'update', where } }),
+        inner.update(collection, where, patch)
+      ),
+      remove: (collection, where) => (
+        log.push({ collection, request: { op: 'remove', where } }),
+        inner.remove(collection, where)
+      ),
     }
   }
 
@@ -134,7 +146,8 @@ describe.each(drivers)('on %s', (_driver, open) => {
     return plan
   }
 
-  const ownerScope = (def: CollectionDef): Expr | undefined => (def.ownership === 'user' ? eq('user_id', UID) : undefined)
+  const ownerScope = (def: CollectionDef): Expr | undefined =>
+    def.ownership === 'user' ? eq('user_id', UID) : undefined
 
   describe.each(collections.map((def) => [def.name, def] as const))('%s', (name, def) => {
     const byId = and(eq('_id', 'some-id'), ownerScope(def))
@@ -168,9 +181,17 @@ describe.each(drivers)('on %s', (_driver, open) => {
         const calls: Recorded[] = []
         if (def.clientOps.includes('update')) {
           const field = (def.writable ?? Object.keys(def.fields)).find((f) => SAMPLE[def.fields[f]] !== undefined)!
-          calls.push(...(await storeCallsOf({ collection: name, op: 'update', docId: 'some-id', data: { [field]: sample(def, field) } })))
+          calls.push(
+            ...(await storeCallsOf({
+              collection: name,
+              op: 'update',
+              docId: 'some-id',
+              data: { [field]: sample(def, field) },
+            })),
+          )
         }
-        if (def.clientOps.includes('remove')) calls.push(...(await storeCallsOf({ collection: name, op: 'remove', docId: 'some-id' })))
+        if (def.clientOps.includes('remove'))
+          calls.push(...(await storeCallsOf({ collection: name, op: 'remove', docId: 'some-id' })))
         // the service's own writes of every record of one owner (removing an account's data)
         calls.push({ collection: name, request: { op: 'remove', where: eq('user_id', UID) } })
         for (const call of calls) {
@@ -183,62 +204,229 @@ describe.each(drivers)('on %s', (_driver, open) => {
     }
 
     const indexes: IndexSpec[] = def.indexes ?? []
-    it.each(indexes.map((index) => [index.fields.join(', '), index] as const))('looks records up by its index on %s', async (_label, index) => {
-      const equal = (fields: string[]) => where(Object.fromEntries(fields.map((f) => [f, sample(def, f)])))
-      await expectIndexed(name, { op: 'find', query: { where: equal(index.fields), limit: 20 } })
-      await expectIndexed(name, { op: 'count', where: equal(index.fields) })
-      if (index.fields.length > 1) {
-        // the leading fields fixed, the records come in the order of the last one
-        const last = index.fields[index.fields.length - 1]
-        const dir = index.desc?.includes(last) ? ('desc' as const) : ('asc' as const)
-        const plan = await expectIndexed(name, {
-          op: 'find',
-          query: { where: equal(index.fields.slice(0, -1)), order: [{ path: last.split('.'), dir }], limit: 20 },
-        })
-        expect(plan.sortsAtAll, plan.lines.join(' | ')).toBe(false)
-        // the other direction sorts at most the records that tie
-        const back = await planOf(name, {
-          op: 'find',
-          query: { where: equal(index.fields.slice(0, -1)), order: [{ path: last.split('.'), dir: dir === 'asc' ? 'desc' : 'asc' }], limit: 20 },
-        })
-        expect(back.scansTable || back.sorts, back.lines.join(' | ')).toBe(false)
-      }
-    })
+    it.each(indexes.map((index) => [index.fields.join(', '), index] as const))(
+      'looks records up by its index on %s',
+      async (_label, index) => {
+        const equal = (fields: string[]) => where(Object.fromEntries(fields.map((f) => [f, sample(def, f)])))
+        await expectIndexed(name, { op: 'find', query: { where: equal(index.fields), limit: 20 } })
+        await expectIndexed(name, { op: 'count', where: equal(index.fields) })
+        if (index.fields.length > 1) {
+          // the leading fields fixed, the records come in the order of the last one
+          const last = index.fields[index.fields.length - 1]
+          const dir = index.desc?.includes(last) ? ('desc' as const) : ('asc' as const)
+          const plan = await expectIndexed(name, {
+            op: 'find',
+            query: { where: equal(index.fields.slice(0, -1)), order: [{ path: last.split('.'), dir }], limit: 20 },
+          })
+          expect(plan.sortsAtAll, plan.lines.join(' | ')).toBe(false)
+          // the other direction sorts at most the records that tie
+          const back = await planOf(name, {
+            op: 'find',
+            query: {
+              where: equal(index.fields.slice(0, -1)),
+              order: [{ path: last.split('.'), dir: dir === 'asc' ? 'desc' : 'asc' }],
+              limit: 20,
+            },
+          })
+          expect(back.scansTable || back.sorts, back.lines.join(' | ')).toBe(false)
+        }
+      },
+    )
 
     const refs = Object.entries(def.refs ?? {})
-    it.each(refs.map(([field, ref]) => [field, ref] as const))('joins %s through an index of the target', async (_field, ref) => {
-      const target = collections.find((c) => c.name === ref.collection)!
-      const scope = ref.scope ? where(ref.scope) : undefined
-      await expectIndexed(ref.collection, {
-        op: 'find',
-        query: { where: and(oneOf(ref.key, [sample(target, ref.key), 'y']), scope, ownerScope(target)), limit: 1000 },
-      })
-    })
+    it.each(refs.map(([field, ref]) => [field, ref] as const))(
+      'joins %s through an index of the target',
+      async (_field, ref) => {
+        const target = collections.find((c) => c.name === ref.collection)!
+        const scope = ref.scope ? where(ref.scope) : undefined
+        await expectIndexed(ref.collection, {
+          op: 'find',
+          query: { where: and(oneOf(ref.key, [sample(target, ref.key), 'y']), scope, ownerScope(target)), limit: 1000 },
+        })
+      },
+    )
   })
 
   describe('the lists the screens read', () => {
     // [what, request, the whole collection is listed (no filter an index could look up)]
     const lists: [string, DbRequest, boolean][] = [
-      ['the catalogue, oldest first', { collection: 'kiv-apps,kiv-dicts,kiv-apps-type', op: 'get', where: { status: 'on' }, orderBy: 'create_date asc' }, false],
-      ['the newest tools', { collection: 'kiv-apps,kiv-dicts,kiv-apps-type', op: 'get', where: { status: 'on' }, orderBy: 'create_date desc', limit: 8 }, false],
-      ['the categories in display order', { collection: 'kiv-apps-type', op: 'get', where: { status: 'on' }, orderBy: 'index asc,create_date asc' }, false],
-      ['a user\'s stars', { collection: 'kiv-apps-star', op: 'get', where: 'user_id == $env.uid', orderBy: 'create_date asc' }, false],
-      ['the articles, newest first', { collection: 'kiv-articles,kiv-users', op: 'get', where: { status: 'on' }, orderBy: 'create_date desc', limit: 20 }, false],
-      ['emoticon packages, newest first', { collection: 'kiv-tool-emoticon-package', op: 'get', where: { status: 'on' }, orderBy: 'create_date desc', limit: 20 }, false],
-      ['emoticon packages, most popular first', { collection: 'kiv-tool-emoticon-package', op: 'get', where: { status: 'on' }, orderBy: 'hot desc,create_date desc', limit: 20 }, false],
-      ['the pictures of a package', { collection: 'kiv-tool-emoticon', op: 'get', where: { package_id: 'p1' }, orderBy: 'create_date desc', limit: 20 }, false],
-      ['a name search of the pictures', { collection: 'kiv-tool-emoticon', op: 'get', where: 'contains(name, "猫")', orderBy: 'create_date desc', limit: 20 }, true],
-      ['timetables, the default first', { collection: 'kiv-tool-timetable,kiv-image', op: 'get', where: 'user_id == $env.uid', orderBy: 'isDefault desc,create_date asc', limit: 20 }, false],
-      ['memory days', { collection: 'kiv-tool-memoryDays,kiv-image,kiv-dicts', op: 'get', where: 'user_id == $env.uid', orderBy: 'create_date asc', limit: 20 }, false],
-      ['refuellings by day, newest first', { collection: 'kiv-oil,kiv-oil-type', op: 'get', where: 'user_id == $env.uid', orderBy: 'date desc,create_date desc' }, false],
+      [
+        'the catalogue, oldest first',
+        {
+          collection: 'kiv-apps,kiv-dicts,kiv-apps-type',
+          op: 'get',
+          where: { status: 'on' },
+          orderBy: 'create_date asc',
+        },
+        false,
+      ],
+      [
+        'the newest tools',
+        {
+          collection: 'kiv-apps,kiv-dicts,kiv-apps-type',
+          op: 'get',
+          where: { status: 'on' },
+          orderBy: 'create_date desc',
+          limit: 8,
+        },
+        false,
+      ],
+      [
+        'the categories in display order',
+        { collection: 'kiv-apps-type', op: 'get', where: { status: 'on' }, orderBy: 'index asc,create_date asc' },
+        false,
+      ],
+      [
+        "a user's stars",
+        { collection: 'kiv-apps-star', op: 'get', where: 'user_id == $env.uid', orderBy: 'create_date asc' },
+        false,
+      ],
+      [
+        'the articles, newest first',
+        {
+          collection: 'kiv-articles,kiv-users',
+          op: 'get',
+          where: { status: 'on' },
+          orderBy: 'create_date desc',
+          limit: 20,
+        },
+        false,
+      ],
+      [
+        'emoticon packages, newest first',
+        {
+          collection: 'kiv-tool-emoticon-package',
+          op: 'get',
+          where: { status: 'on' },
+          orderBy: 'create_date desc',
+          limit: 20,
+        },
+        false,
+      ],
+      [
+        'emoticon packages, most popular first',
+        {
+          collection: 'kiv-tool-emoticon-package',
+          op: 'get',
+          where: { status: 'on' },
+          orderBy: 'hot desc,create_date desc',
+          limit: 20,
+        },
+        false,
+      ],
+      [
+        'the pictures of a package',
+        {
+          collection: 'kiv-tool-emoticon',
+          op: 'get',
+          where: { package_id: 'p1' },
+          orderBy: 'create_date desc',
+          limit: 20,
+        },
+        false,
+      ],
+      [
+        'a name search of the pictures',
+        {
+          collection: 'kiv-tool-emoticon',
+          op: 'get',
+          where: 'contains(name, "猫")',
+          orderBy: 'create_date desc',
+          limit: 20,
+        },
+        true,
+      ],
+      [
+        'timetables, the default first',
+        {
+          collection: 'kiv-tool-timetable,kiv-image',
+          op: 'get',
+          where: 'user_id == $env.uid',
+          orderBy: 'isDefault desc,create_date asc',
+          limit: 20,
+        },
+        false,
+      ],
+      [
+        'memory days',
+        {
+          collection: 'kiv-tool-memoryDays,kiv-image,kiv-dicts',
+          op: 'get',
+          where: 'user_id == $env.uid',
+          orderBy: 'create_date asc',
+          limit: 20,
+        },
+        false,
+      ],
+      [
+        'refuellings by day, newest first',
+        {
+          collection: 'kiv-oil,kiv-oil-type',
+          op: 'get',
+          where: 'user_id == $env.uid',
+          orderBy: 'date desc,create_date desc',
+        },
+        false,
+      ],
       ['the fuel grades', { collection: 'kiv-oil-type,kiv-dicts', op: 'get', orderBy: 'create_date desc' }, true],
-      ['business cards', { collection: 'kiv-tool-vcard', op: 'get', where: 'user_id == $env.uid', orderBy: 'create_date asc' }, false],
-      ['avatar frame packages', { collection: 'kiv-tool-wxAvatar-package', op: 'get', where: { status: 'on' }, orderBy: 'create_date desc', limit: 60 }, false],
-      ['the frames of a package', { collection: 'kiv-tool-wxAvatar', op: 'get', where: { package_id: 'p1' }, orderBy: 'create_date desc', limit: 100 }, false],
-      ['goods on sale', { collection: 'kiv-mall-goods', op: 'get', where: { status: 'on' }, orderBy: 'create_date asc', limit: 20 }, false],
-      ['the mall banners', { collection: 'kiv-image', op: 'get', where: { type: 'score-mall', status: 'on' }, orderBy: 'index asc' }, false],
-      ['exchange orders', { collection: 'kiv-mall-order,kiv-mall-goods', op: 'get', where: 'user_id == $env.uid', orderBy: 'create_date asc', limit: 20 }, false],
-      ['addresses, the default first', { collection: 'kiv-address', op: 'get', where: 'user_id == $env.uid', orderBy: 'is_default desc,create_date desc' }, false],
+      [
+        'business cards',
+        { collection: 'kiv-tool-vcard', op: 'get', where: 'user_id == $env.uid', orderBy: 'create_date asc' },
+        false,
+      ],
+      [
+        'avatar frame packages',
+        {
+          collection: 'kiv-tool-wxAvatar-package',
+          op: 'get',
+          where: { status: 'on' },
+          orderBy: 'create_date desc',
+          limit: 60,
+        },
+        false,
+      ],
+      [
+        'the frames of a package',
+        {
+          collection: 'kiv-tool-wxAvatar',
+          op: 'get',
+          where: { package_id: 'p1' },
+          orderBy: 'create_date desc',
+          limit: 100,
+        },
+        false,
+      ],
+      [
+        'goods on sale',
+        { collection: 'kiv-mall-goods', op: 'get', where: { status: 'on' }, orderBy: 'create_date asc', limit: 20 },
+        false,
+      ],
+      [
+        'the mall banners',
+        { collection: 'kiv-image', op: 'get', where: { type: 'score-mall', status: 'on' }, orderBy: 'index asc' },
+        false,
+      ],
+      [
+        'exchange orders',
+        {
+          collection: 'kiv-mall-order,kiv-mall-goods',
+          op: 'get',
+          where: 'user_id == $env.uid',
+          orderBy: 'create_date asc',
+          limit: 20,
+        },
+        false,
+      ],
+      [
+        'addresses, the default first',
+        {
+          collection: 'kiv-address',
+          op: 'get',
+          where: 'user_id == $env.uid',
+          orderBy: 'is_default desc,create_date desc',
+        },
+        false,
+      ],
     ]
 
     it.each(lists)('reads %s in the order of an index, without a sort', async (_label, req, whole) => {
@@ -269,7 +457,11 @@ describe.each(drivers)('on %s', (_driver, open) => {
       ['captcha of a scene', 'kiv-captchas', where({ key: 'k', scene: 'login' })],
       ['SMS code of a number', 'kiv-sms-codes', where({ mobile: '13800000001', type: 'login' })],
       ['notifications to a user or to all', 'kiv-notification', or(eq('user_id', UID), eq('user_id', null))],
-      ['notifications a user has read', 'kiv-notification-read', and(eq('user_id', UID), oneOf('notification_id', ['n1', 'n2']))],
+      [
+        'notifications a user has read',
+        'kiv-notification-read',
+        and(eq('user_id', UID), oneOf('notification_id', ['n1', 'n2'])),
+      ],
       ['files of a user', 'kiv-files', eq('user_id', UID)],
     ])('%s', async (_label, collection, filter) => {
       await expectIndexed(collection, { op: 'find', query: { where: filter, limit: 1 } })
@@ -291,7 +483,10 @@ describe.each(drivers)('on %s', (_driver, open) => {
   describe('the typed compile', () => {
     it('keeps the full meaning, and so the scan, for fields declared as lists', async () => {
       // a list field has no index to use; the check itself must see the scan
-      const plan = await planOf('kiv-tool-diary', { op: 'find', query: { where: and(eq('user_id', UID), eq('thing', 'x')) } })
+      const plan = await planOf('kiv-tool-diary', {
+        op: 'find',
+        query: { where: and(eq('user_id', UID), eq('thing', 'x')) },
+      })
       expect(plan.searchesIndex).toBe(true)
       const whole = await planOf('kiv-tool-diary', { op: 'find', query: { where: eq('thing', 'x') } })
       expect(whole.scansTable).toBe(true)
@@ -319,7 +514,8 @@ describe('declared types', () => {
       for (const [field, value] of Object.entries(doc)) {
         const type = types[field]
         if (value === null || value === undefined) continue
-        if (type === undefined || !fits[type](jsonType(value))) misfits.push(`${doc._id}.${field}: ${jsonType(value)}, declared ${type ?? 'nothing'}`)
+        if (type === undefined || !fits[type](jsonType(value)))
+          misfits.push(`${doc._id}.${field}: ${jsonType(value)}, declared ${type ?? 'nothing'}`)
       }
     }
     expect(misfits).toEqual([])

@@ -74,10 +74,22 @@ describe('tools/timetable/save', () => {
       docId: id,
       data: { tags: [{ course: '语文' }], course: [{ position: '1-0-0', course: '语文' }] },
     })
-    const config = { night: [period('19:00', '19:45')], afternoon: [period('14:00', '14:45')], morning: [period('08:00', '08:45')], early: [] }
+    const config = {
+      night: [period('19:00', '19:45')],
+      afternoon: [period('14:00', '14:45')],
+      morning: [period('08:00', '08:45')],
+      early: [],
+    }
     await savedId(alice, record('改名', false, { config }), id)
-    const saved = (await db(app, alice, { collection: 'kiv-tool-timetable', op: 'get', where: { _id: id }, getOne: true })).json().data
-    expect(saved).toMatchObject({ name: '改名', user_id: alice.userId, course: [{ position: '1-0-0' }], tags: [{ course: '语文' }] })
+    const saved = (
+      await db(app, alice, { collection: 'kiv-tool-timetable', op: 'get', where: { _id: id }, getOne: true })
+    ).json().data
+    expect(saved).toMatchObject({
+      name: '改名',
+      user_id: alice.userId,
+      course: [{ position: '1-0-0' }],
+      tags: [{ course: '语文' }],
+    })
     expect(Object.keys(saved.config)).toEqual(['early', 'morning', 'afternoon', 'night'])
   })
 
@@ -87,15 +99,35 @@ describe('tools/timetable/save', () => {
     expectError(await save(alice, record('偷改', true), bobs), 404, 'NOT_FOUND')
     expect(await defaults(alice)).toEqual(['T1'])
     expect(await defaults(bob)).toEqual([])
-    const untouched = (await db(app, bob, { collection: 'kiv-tool-timetable', op: 'get', where: { _id: bobs }, getOne: true })).json().data
+    const untouched = (
+      await db(app, bob, { collection: 'kiv-tool-timetable', op: 'get', where: { _id: bobs }, getOne: true })
+    ).json().data
     expect(untouched.name).toBe('B1')
   })
 
   it.each([
     ['no name', record('', false)],
-    ['a morning with no periods', record('T', false, { config: { early: [], morning: [], afternoon: [period('14:00', '14:45')], night: [] } })],
-    ['three evening periods', record('T', false, { config: { early: [], morning: [period('08:00', '08:45')], afternoon: [period('14:00', '14:45')], night: [1, 2, 3].map(() => period('19:00', '19:45')) } })],
-    ['a time that is no time', record('T', false, { config: { early: [], morning: [period('8:00', '25:00')], afternoon: [period('14:00', '14:45')], night: [] } })],
+    [
+      'a morning with no periods',
+      record('T', false, { config: { early: [], morning: [], afternoon: [period('14:00', '14:45')], night: [] } }),
+    ],
+    [
+      'three evening periods',
+      record('T', false, {
+        config: {
+          early: [],
+          morning: [period('08:00', '08:45')],
+          afternoon: [period('14:00', '14:45')],
+          night: [1, 2, 3].map(() => period('19:00', '19:45')),
+        },
+      }),
+    ],
+    [
+      'a time that is no time',
+      record('T', false, {
+        config: { early: [], morning: [period('8:00', '25:00')], afternoon: [period('14:00', '14:45')], night: [] },
+      }),
+    ],
     ['a default mark that is no boolean', record('T', 'yes' as unknown as boolean)],
   ])('refuses %s and writes nothing', async (_case, rec) => {
     expectError(await save(alice, rec), 400, 'BAD_REQUEST')
@@ -123,7 +155,11 @@ describe('the default timetable', () => {
 
 describe('records by _id are the owner’s alone', () => {
   it.each([
-    ['kiv-oil', { date: 1, mileage: 10000, total: 30000, unitPrice: 750, oilNumber: '92', lastTimes: true }, { total: 1 }],
+    [
+      'kiv-oil',
+      { date: 1, mileage: 10000, total: 30000, unitPrice: 750, oilNumber: '92', lastTimes: true },
+      { total: 1 },
+    ],
     ['kiv-tool-timetable', { name: 'T', course: [] }, { name: 'U' }],
   ])('%s: another user cannot read, change or remove a record by its _id', async (collection, data, patch) => {
     const id = (await db(app, alice, { collection, op: 'add', data })).json().id as string
@@ -149,10 +185,22 @@ describe('weeks of a timetable and full fills', () => {
   it('saves the semester from the form, and the weeks of courses and tags from the editor', async () => {
     const id = await savedId(alice, record('T', false, { semesterStart: '2025-09-01', weekCount: 18 }))
     const weeks = { from: 1, to: 15, type: 'odd' }
-    const res = await db(app, alice, { collection: 'kiv-tool-timetable', op: 'update', docId: id, data: { course: [entry(weeks), entry()], tags: [{ course: '物理', weeks }] } })
+    const res = await db(app, alice, {
+      collection: 'kiv-tool-timetable',
+      op: 'update',
+      docId: id,
+      data: { course: [entry(weeks), entry()], tags: [{ course: '物理', weeks }] },
+    })
     expect(res.statusCode, res.body).toBe(200)
-    const saved = (await db(app, alice, { collection: 'kiv-tool-timetable', op: 'get', where: { _id: id }, getOne: true })).json().data
-    expect(saved).toMatchObject({ semesterStart: '2025-09-01', weekCount: 18, course: [entry(weeks), entry()], tags: [{ weeks }] })
+    const saved = (
+      await db(app, alice, { collection: 'kiv-tool-timetable', op: 'get', where: { _id: id }, getOne: true })
+    ).json().data
+    expect(saved).toMatchObject({
+      semesterStart: '2025-09-01',
+      weekCount: 18,
+      course: [entry(weeks), entry()],
+      tags: [{ weeks }],
+    })
   })
 
   it.each([
@@ -175,14 +223,23 @@ describe('weeks of a timetable and full fills', () => {
     ['weeks that are text', { course: [entry('1-16周')] }],
   ])('the database API refuses %s', async (_name, data) => {
     const id = await savedId(alice, record('T', false))
-    expectError(await db(app, alice, { collection: 'kiv-tool-timetable', op: 'update', docId: id, data }), 400, 'BAD_REQUEST')
+    expectError(
+      await db(app, alice, { collection: 'kiv-tool-timetable', op: 'update', docId: id, data }),
+      400,
+      'BAD_REQUEST',
+    )
   })
 
   it('keeps whether a refuelling filled the tank, and refuses anything but true or false', async () => {
     const base = { date: 1, mileage: 10000, total: 30000, unitPrice: 750, oilNumber: '92', lastTimes: true }
     const id = (await db(app, alice, { collection: 'kiv-oil', op: 'add', data: { ...base, full: false } })).json().id
-    const saved = (await db(app, alice, { collection: 'kiv-oil', op: 'get', where: { _id: id }, getOne: true })).json().data
+    const saved = (await db(app, alice, { collection: 'kiv-oil', op: 'get', where: { _id: id }, getOne: true })).json()
+      .data
     expect(saved.full).toBe(false)
-    expectError(await db(app, alice, { collection: 'kiv-oil', op: 'add', data: { ...base, full: 'no' } }), 400, 'BAD_REQUEST')
+    expectError(
+      await db(app, alice, { collection: 'kiv-oil', op: 'add', data: { ...base, full: 'no' } }),
+      400,
+      'BAD_REQUEST',
+    )
   })
 })

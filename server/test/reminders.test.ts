@@ -14,7 +14,15 @@ import { browserKeys, pushService } from './support/push-service.js'
 const T0 = Date.parse('2027-03-01T12:00:00+08:00')
 const china = (text: string) => Date.parse(text.replace(' ', 'T') + ':00+08:00')
 // Gregorian, reminded one day ahead: due at 09:00 China time on 10 March 2027
-const BIRTHDAY = { type: 'birthday', content: '妈妈生日', date: '1960-03-11', remindType: 'year', remindTime: '1', background: '', remark: '' }
+const BIRTHDAY = {
+  type: 'birthday',
+  content: '妈妈生日',
+  date: '1960-03-11',
+  remindType: 'year',
+  remindTime: '1',
+  background: '',
+  remark: '',
+}
 const DUE = china('2027-03-10 09:00')
 
 async function setup(driver: Driver, statusOf: (path: string) => number = () => 201) {
@@ -26,10 +34,20 @@ async function setup(driver: Driver, statusOf: (path: string) => number = () => 
   const user = await registerUser(app, { username: 'son' })
   const service = await pushService(statusOf)
   const browser = browserKeys()
-  await fn(app, user, 'kiv', { action: 'push/subscribe', data: { endpoint: `${service.base}/send/phone`, keys: browser.keys } })
+  await fn(app, user, 'kiv', {
+    action: 'push/subscribe',
+    data: { endpoint: `${service.base}/send/phone`, keys: browser.keys },
+  })
   /** one process's scheduler, its clock at `clock.value` */
-  const processAt = (clock: { value: number }, handler = reminderJob(app.store, app.config, { agent: service.agent, pushAttempts: 3 })) =>
-    createScheduler(app.store, { [REMIND_JOB]: handler }, { now: () => clock.value, maxAttempts: 3, retryMs: 60_000, leaseMs: 60_000 })
+  const processAt = (
+    clock: { value: number },
+    handler = reminderJob(app.store, app.config, { agent: service.agent, pushAttempts: 3 }),
+  ) =>
+    createScheduler(
+      app.store,
+      { [REMIND_JOB]: handler },
+      { now: () => clock.value, maxAttempts: 3, retryMs: 60_000, leaseMs: 60_000 },
+    )
   const add = async (who: TestUser, data: Record<string, unknown>) => {
     const res = await db(app, who, { collection: MEMORY_DAYS, op: 'add', data })
     expect(res.statusCode).toBe(200)
@@ -61,8 +79,17 @@ describe.each(testDrivers)('memory-day reminders on %s', (driver) => {
       payload: { data: page, content: '2027-03-11' },
     })
     // the service's own notices to everyone come along in the list
-    const list = (await fn(app, user, 'kiv', { action: 'notification/list', data: {} })).json().data as { page?: string }[]
-    expect(list.filter((n) => n.page)).toEqual([expect.objectContaining({ title: '纪念日提醒', content: '明天是「妈妈生日」（2027-03-11）', page, readed: false })])
+    const list = (await fn(app, user, 'kiv', { action: 'notification/list', data: {} })).json().data as {
+      page?: string
+    }[]
+    expect(list.filter((n) => n.page)).toEqual([
+      expect.objectContaining({
+        title: '纪念日提醒',
+        content: '明天是「妈妈生日」（2027-03-11）',
+        page,
+        readed: false,
+      }),
+    ])
     expect((await notices())[0]).toMatchObject({ push_state: 'sent' })
     // the same job waits for next year's
     expect(await job(id)).toMatchObject({ state: 'pending', due_at: china('2028-03-10 09:00') })
@@ -99,10 +126,14 @@ describe.each(testDrivers)('memory-day reminders on %s', (driver) => {
     const removed = await add(user, BIRTHDAY)
     // another user naming the record changes nothing, its reminder included
     const other = await registerUser(app, { username: 'stranger' })
-    expect((await db(app, other, { collection: MEMORY_DAYS, op: 'remove', docId: removed })).json()).toEqual({ deleted: 0 })
+    expect((await db(app, other, { collection: MEMORY_DAYS, op: 'remove', docId: removed })).json()).toEqual({
+      deleted: 0,
+    })
     await db(app, other, { collection: MEMORY_DAYS, op: 'update', docId: removed, data: { remindType: 'never' } })
     expect(await job(removed)).toMatchObject({ state: 'pending', due_at: DUE })
-    expect((await db(app, user, { collection: MEMORY_DAYS, op: 'remove', docId: removed })).json()).toEqual({ deleted: 1 })
+    expect((await db(app, user, { collection: MEMORY_DAYS, op: 'remove', docId: removed })).json()).toEqual({
+      deleted: 1,
+    })
     expect(await job(removed)).toBeUndefined()
     // deleted behind the service's back: the job finds no record when due and sends nothing
     const gone = await add(user, BIRTHDAY)
@@ -112,7 +143,12 @@ describe.each(testDrivers)('memory-day reminders on %s', (driver) => {
     await db(app, user, { collection: MEMORY_DAYS, op: 'update', docId: moved, data: { date: '1960-03-20' } })
     const before = await job(moved)
     expect(before.due_at).toBe(china('2027-03-19 09:00'))
-    await db(app, user, { collection: MEMORY_DAYS, op: 'update', docId: moved, data: { background: 'image-memory-days-snow' } })
+    await db(app, user, {
+      collection: MEMORY_DAYS,
+      op: 'update',
+      docId: moved,
+      data: { background: 'image-memory-days-snow' },
+    })
     expect(await job(moved)).toEqual(before)
     // changed behind the service's back: when due, it is set to the new time instead of sent
     await app.store.update(MEMORY_DAYS, eq('_id', moved), { remindType: 'never' })
@@ -145,8 +181,16 @@ describe.each(testDrivers)('memory-day reminders on %s', (driver) => {
 
   it('of lunar dates written through the database API fall on the lunar anniversary', async () => {
     const { user, add, job } = await setup(driver)
-    const midAutumn = { ...BIRTHDAY, date: '2020-10-01', calendar: 'lunar', lunar: { year: 2020, month: 8, day: 15, leap: false } }
-    expect(await job(await add(user, midAutumn))).toMatchObject({ due_at: china('2027-09-14 09:00'), payload: expect.objectContaining({ occurrence: '2027-09-15' }) })
+    const midAutumn = {
+      ...BIRTHDAY,
+      date: '2020-10-01',
+      calendar: 'lunar',
+      lunar: { year: 2020, month: 8, day: 15, leap: false },
+    }
+    expect(await job(await add(user, midAutumn))).toMatchObject({
+      due_at: china('2027-09-14 09:00'),
+      payload: expect.objectContaining({ occurrence: '2027-09-15' }),
+    })
   })
 
   it('start for memory days kept before they existed', async () => {
@@ -174,7 +218,10 @@ describe('lunar memory days written through the database API', () => {
     ['a month out of range', lunar('2025-01-29', { year: 2024, month: 13, day: 1, leap: false })],
     ['a day given as text', lunar('2025-01-29', { year: 2024, month: 12, day: '1', leap: false })],
     ['a field it does not know', lunar('2027-09-15', { year: 2027, month: 8, day: 15, leap: false, hour: 3 })],
-    ['a Gregorian day the lunar date does not fall on', lunar('2027-09-16', { year: 2027, month: 8, day: 15, leap: false })],
+    [
+      'a Gregorian day the lunar date does not fall on',
+      lunar('2027-09-16', { year: 2027, month: 8, day: 15, leap: false }),
+    ],
   ])('refuses %s', async (_, data) => {
     const app = await buildTestApp()
     const user = await registerUser(app, { username: 'u' })
@@ -188,6 +235,10 @@ describe('lunar memory days written through the database API', () => {
     const data = lunar('2025-07-25', { year: 2025, month: 6, day: 1, leap: true })
     const id = (await db(app, user, { collection: MEMORY_DAYS, op: 'add', data })).json().id
     const read = (await db(app, user, { collection: MEMORY_DAYS, op: 'get', docId: id, getOne: true })).json().data
-    expect(read).toMatchObject({ calendar: 'lunar', lunar: { year: 2025, month: 6, day: 1, leap: true }, date: '2025-07-25' })
+    expect(read).toMatchObject({
+      calendar: 'lunar',
+      lunar: { year: 2025, month: 6, day: 1, leap: true },
+      date: '2025-07-25',
+    })
   })
 })

@@ -29,11 +29,18 @@ async function post(base: string, url: string, body: unknown, token?: string) {
 }
 
 async function register(base: string, username: string): Promise<string> {
-  const res = await post(base, '/cloud/fn/kiv-user', { action: 'register', params: { username, password: 'secret-123' } })
+  const res = await post(base, '/cloud/fn/kiv-user', {
+    action: 'register',
+    params: { username, password: 'secret-123' },
+  })
   return ((await res.json()) as { token: string }).token
 }
 
-const addDay = (n: number) => ({ collection: 'kiv-tool-memoryDays', op: 'add', data: { content: `day ${n}`, date: '2020-01-01' } })
+const addDay = (n: number) => ({
+  collection: 'kiv-tool-memoryDays',
+  op: 'add',
+  data: { content: `day ${n}`, date: '2020-01-01' },
+})
 
 async function contentsOf(base: string, token: string): Promise<string[]> {
   const out: string[] = []

@@ -10,13 +10,27 @@ import { screenshotBrowser } from '../src/screenshot/settings.js'
 import { buildTestApp, registerUser, type TestApp, type TestUser } from './helper.js'
 
 const require = createRequire(import.meta.url)
-const { PNG } = require('pngjs') as { PNG: { sync: { read(b: Buffer): { width: number; height: number; data: Buffer } } } }
+const { PNG } = require('pngjs') as {
+  PNG: { sync: { read(b: Buffer): { width: number; height: number; data: Buffer } } }
+}
 
-const hasBrowser = !!screenshotBrowser({ browser: null, timeoutMs: 0, maxConcurrent: 0, dailyLimit: 0, maxHeightPx: 0, memoryMb: 0, allowHosts: [] })
+const hasBrowser = !!screenshotBrowser({
+  browser: null,
+  timeoutMs: 0,
+  maxConcurrent: 0,
+  dailyLimit: 0,
+  maxHeightPx: 0,
+  memoryMb: 0,
+  allowHosts: [],
+})
 
-function listen(handler: (req: IncomingMessage, res: import('node:http').ServerResponse) => void): Promise<{ server: Server; port: number }> {
+function listen(
+  handler: (req: IncomingMessage, res: import('node:http').ServerResponse) => void,
+): Promise<{ server: Server; port: number }> {
   return new Promise((resolve) => {
-    const server = createServer(handler).listen(0, '127.0.0.1', () => resolve({ server, port: (server.address() as AddressInfo).port }))
+    const server = createServer(handler).listen(0, '127.0.0.1', () =>
+      resolve({ server, port: (server.address() as AddressInfo).port }),
+    )
   })
 }
 
@@ -37,18 +51,24 @@ beforeAll(async () => {
   pages = await listen((req, res) => {
     const html = (body: string) => {
       res.setHeader('content-type', 'text/html; charset=utf-8')
-      res.end(`<!doctype html><html><head><meta name="viewport" content="width=device-width"></head><body style="margin:0;background:#fff">${body}</body></html>`)
+      res.end(
+        `<!doctype html><html><head><meta name="viewport" content="width=device-width"></head><body style="margin:0;background:#fff">${body}</body></html>`,
+      )
     }
     switch (req.url) {
       case '/page':
-        return html('<div style="height:100px;background:rgb(255,0,0)"></div><div style="height:2000px;background:rgb(0,0,255)"></div>')
+        return html(
+          '<div style="height:100px;background:rgb(255,0,0)"></div><div style="height:2000px;background:rgb(0,0,255)"></div>',
+        )
       case '/tall':
         return html('<div style="height:20000px;background:rgb(0,128,0)"></div>')
       case '/redirect-inside':
         res.writeHead(302, { location: `http://127.0.0.1:${secret.port}/redirected` })
         return res.end()
       case '/sub-inside':
-        return html(`<div style="height:50px;background:rgb(255,0,0)"></div><img src="http://127.0.0.1:${secret.port}/picture.png"><img src="http://localhost:${secret.port}/named.png"><script>fetch('http://[::1]:${secret.port}/xhr').catch(()=>{});new WebSocket('ws://127.0.0.1:${secret.port}/ws')</script>`)
+        return html(
+          `<div style="height:50px;background:rgb(255,0,0)"></div><img src="http://127.0.0.1:${secret.port}/picture.png"><img src="http://localhost:${secret.port}/named.png"><script>fetch('http://[::1]:${secret.port}/xhr').catch(()=>{});new WebSocket('ws://127.0.0.1:${secret.port}/ws')</script>`,
+        )
       case '/never':
         return html('<script>for(;;){}</script>')
       case '/slow':
@@ -69,7 +89,11 @@ beforeAll(async () => {
   })
   await app.listen({ port: 0, host: '127.0.0.1' })
   base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
-  users = [await registerUser(app, { username: 'shot_one' }), await registerUser(app, { username: 'shot_two' }), await registerUser(app, { username: 'shot_three' })]
+  users = [
+    await registerUser(app, { username: 'shot_one' }),
+    await registerUser(app, { username: 'shot_two' }),
+    await registerUser(app, { username: 'shot_three' }),
+  ]
 })
 
 afterAll(async () => {
@@ -96,7 +120,13 @@ async function capture(url: string, user: TestUser, signal?: AbortSignal, onLine
     body: JSON.stringify({ url }),
     signal,
   })
-  if (res.headers.get('content-type')?.startsWith('application/json')) return { status: res.status, error: (await res.json()) as { code: string; message: string }, retryAfter: res.headers.get('retry-after'), lines: [] as Line[] }
+  if (res.headers.get('content-type')?.startsWith('application/json'))
+    return {
+      status: res.status,
+      error: (await res.json()) as { code: string; message: string },
+      retryAfter: res.headers.get('retry-after'),
+      lines: [] as Line[],
+    }
   const lines: Line[] = []
   const reader = res.body!.getReader()
   let text = ''
@@ -134,7 +164,11 @@ describe.runIf(hasBrowser)('website screenshots', () => {
     const shot = await capture(`http://127.0.0.1:${pages.port}/page`, users[0])
     expect(shot.lines.map((l) => l.stage)).toEqual(['opening', 'loading', 'capturing', 'done'])
     const done = shot.last!
-    expect({ width: done.width, height: done.height, truncated: done.truncated }).toEqual({ width: 780, height: 4200, truncated: false })
+    expect({ width: done.width, height: done.height, truncated: done.truncated }).toEqual({
+      width: 780,
+      height: 4200,
+      truncated: false,
+    })
     expect(pixel(done.image!, 10, 10)).toEqual([255, 0, 0])
     expect(pixel(done.image!, 10, 1000)).toEqual([0, 0, 255])
   })
@@ -157,7 +191,10 @@ describe.runIf(hasBrowser)('website screenshots', () => {
   })
 
   it('refuse a page that redirects inside, and capture one without its inside pictures, requests and sockets', async () => {
-    expect((await capture(`http://127.0.0.1:${pages.port}/redirect-inside`, users[0])).last).toMatchObject({ stage: 'failed', reason: 'refused' })
+    expect((await capture(`http://127.0.0.1:${pages.port}/redirect-inside`, users[0])).last).toMatchObject({
+      stage: 'failed',
+      reason: 'refused',
+    })
     const done = (await capture(`http://127.0.0.1:${pages.port}/sub-inside`, users[0])).last!
     expect(done.stage).toBe('done')
     expect(pixel(done.image!, 10, 10)).toEqual([255, 0, 0])
@@ -176,26 +213,49 @@ describe.runIf(hasBrowser)('website screenshots', () => {
     const leave = new AbortController()
     let loading!: () => void
     const reachedLoading = new Promise<void>((r) => (loading = r))
-    const first = capture(`http://127.0.0.1:${pages.port}/slow`, users[1], leave.signal, (l) => l.stage === 'loading' && loading()).catch((err: Error) => err)
+    const first = capture(
+      `http://127.0.0.1:${pages.port}/slow`,
+      users[1],
+      leave.signal,
+      (l) => l.stage === 'loading' && loading(),
+    ).catch((err: Error) => err)
     await reachedLoading
     const mine = await capture(`http://127.0.0.1:${pages.port}/page`, users[1])
-    expect({ status: mine.status, message: mine.error?.message, retry: !!mine.retryAfter }).toEqual({ status: 429, message: '上一张截图还在进行中，请稍候', retry: true })
+    expect({ status: mine.status, message: mine.error?.message, retry: !!mine.retryAfter }).toEqual({
+      status: 429,
+      message: '上一张截图还在进行中，请稍候',
+      retry: true,
+    })
     const other = await capture(`http://127.0.0.1:${pages.port}/page`, users[2])
-    expect({ status: other.status, message: other.error?.message }).toEqual({ status: 429, message: '截图的人太多了，请稍后再试' })
+    expect({ status: other.status, message: other.error?.message }).toEqual({
+      status: 429,
+      message: '截图的人太多了，请稍后再试',
+    })
     leave.abort()
     await first
     await expect.poll(capturingBrowsers, { timeout: 5000 }).toEqual([])
     // the capture's place is free again, once the stopped one has cleaned up after itself
-    await expect.poll(async () => (await capture(`http://127.0.0.1:${pages.port}/page`, users[2])).last?.stage, { timeout: 10_000 }).toBe('done')
+    await expect
+      .poll(async () => (await capture(`http://127.0.0.1:${pages.port}/page`, users[2])).last?.stage, {
+        timeout: 10_000,
+      })
+      .toBe('done')
   })
 
   it('keep to the daily number per account', async () => {
     const user = await registerUser(app, { username: 'shot_daily' })
-    for (let i = 0; i < 12; i++) await app.store.insert('kiv-rate-limits', { _id: `x${i}`, key: `unused-${i}`, count: 0, reset_at: 0, create_date: 0 }).catch(() => {})
+    for (let i = 0; i < 12; i++)
+      await app.store
+        .insert('kiv-rate-limits', { _id: `x${i}`, key: `unused-${i}`, count: 0, reset_at: 0, create_date: 0 })
+        .catch(() => {})
     const { consume, DAY } = await import('../src/auth/limits.js')
-    for (let i = 0; i < 12; i++) await consume(app.store, [{ key: `screenshot:${user.userId}`, max: 12, windowMs: DAY }])
+    for (let i = 0; i < 12; i++)
+      await consume(app.store, [{ key: `screenshot:${user.userId}`, max: 12, windowMs: DAY }])
     const shot = await capture(`http://127.0.0.1:${pages.port}/page`, user)
-    expect({ status: shot.status, message: shot.error?.message }).toEqual({ status: 429, message: '今天的截图次数已用完（每天 12 次）' })
+    expect({ status: shot.status, message: shot.error?.message }).toEqual({
+      status: 429,
+      message: '今天的截图次数已用完（每天 12 次）',
+    })
   })
 })
 
@@ -203,9 +263,21 @@ describe('website screenshots without a browser', () => {
   it('say the service is not set up', async () => {
     const bare = await buildTestApp({ env: { SCREENSHOT_BROWSER: 'none' } })
     const user = await registerUser(bare, { username: 'no_browser' })
-    const res = await bare.inject({ method: 'POST', url: '/cloud/screenshot', headers: { authorization: `Bearer ${user.token}` }, payload: { url: 'https://example.test/' } })
-    expect({ status: res.statusCode, message: res.json().message }).toEqual({ status: 503, message: '网页截图服务尚未配置' })
-    const anonymous = await bare.inject({ method: 'POST', url: '/cloud/screenshot', payload: { url: 'https://example.test/' } })
+    const res = await bare.inject({
+      method: 'POST',
+      url: '/cloud/screenshot',
+      headers: { authorization: `Bearer ${user.token}` },
+      payload: { url: 'https://example.test/' },
+    })
+    expect({ status: res.statusCode, message: res.json().message }).toEqual({
+      status: 503,
+      message: '网页截图服务尚未配置',
+    })
+    const anonymous = await bare.inject({
+      method: 'POST',
+      url: '/cloud/screenshot',
+      payload: { url: 'https://example.test/' },
+    })
     expect(anonymous.statusCode).toBe(401)
   })
 })

@@ -47,8 +47,16 @@ describe('security headers', () => {
     ['the app page', () => app.inject({ method: 'GET', url: '/' }), 200],
     ['a page path', () => app.inject({ method: 'GET', url: '/apps/tools/qrcode/index' }), 200],
     ['a static file', () => app.inject({ method: 'GET', url: '/static/logo.txt' }), 200],
-    ['an API answer', () => app.inject({ method: 'POST', url: '/cloud/db', payload: { collection: 'kiv-apps', op: 'count' } }), 200],
-    ['an API refusal', () => app.inject({ method: 'POST', url: '/cloud/db', payload: { collection: 'nope', op: 'get' } }), 400],
+    [
+      'an API answer',
+      () => app.inject({ method: 'POST', url: '/cloud/db', payload: { collection: 'kiv-apps', op: 'count' } }),
+      200,
+    ],
+    [
+      'an API refusal',
+      () => app.inject({ method: 'POST', url: '/cloud/db', payload: { collection: 'nope', op: 'get' } }),
+      400,
+    ],
     ['a missing asset', () => app.inject({ method: 'GET', url: '/assets/missing.js' }), 404],
     ['an uploaded file', () => app.inject({ method: 'GET', url: fileUrl }), 200],
   ]
@@ -75,7 +83,9 @@ describe('security headers', () => {
   })
 
   it('lets an uploaded file run and load nothing when opened on its own', async () => {
-    const csp = directives(String((await app.inject({ method: 'GET', url: fileUrl })).headers['content-security-policy']))
+    const csp = directives(
+      String((await app.inject({ method: 'GET', url: fileUrl })).headers['content-security-policy']),
+    )
     expect(csp['default-src']).toEqual(["'none'"])
     expect(csp).toHaveProperty('sandbox')
   })
@@ -92,8 +102,13 @@ describe('security headers', () => {
   })
 
   it('adds the configured picture hosts, and only https origins', async () => {
-    const other = await buildTestApp({ env: { IMAGE_HOSTS: 'https://img.example.com/x, http://plain.example.com javascript:alert(1)' }, seed: false })
-    const csp = directives(String((await other.inject({ method: 'GET', url: '/cloud/nothing' })).headers['content-security-policy']))
+    const other = await buildTestApp({
+      env: { IMAGE_HOSTS: 'https://img.example.com/x, http://plain.example.com javascript:alert(1)' },
+      seed: false,
+    })
+    const csp = directives(
+      String((await other.inject({ method: 'GET', url: '/cloud/nothing' })).headers['content-security-policy']),
+    )
     expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://img.example.com'])
   })
 })
@@ -110,12 +125,26 @@ describe('violation reports', () => {
 
   it('logs a report in either format and answers 204', async () => {
     logged.length = 0
-    const a = await app.inject({ method: 'POST', url: CSP_REPORT_PATH, headers: { 'content-type': 'application/csp-report' }, payload: JSON.stringify(report) })
+    const a = await app.inject({
+      method: 'POST',
+      url: CSP_REPORT_PATH,
+      headers: { 'content-type': 'application/csp-report' },
+      payload: JSON.stringify(report),
+    })
     const b = await app.inject({
       method: 'POST',
       url: CSP_REPORT_PATH,
       headers: { 'content-type': 'application/reports+json' },
-      payload: JSON.stringify([{ type: 'csp-violation', body: { effectiveDirective: 'img-src', blockedURL: 'https://x.example/a.png', documentURL: 'http://localhost/' } }]),
+      payload: JSON.stringify([
+        {
+          type: 'csp-violation',
+          body: {
+            effectiveDirective: 'img-src',
+            blockedURL: 'https://x.example/a.png',
+            documentURL: 'http://localhost/',
+          },
+        },
+      ]),
     })
     expect([a.statusCode, b.statusCode]).toEqual([204, 204])
     const lines = logged.filter((l) => l.msg === 'content security policy violation').map((l) => l.csp)
@@ -127,16 +156,32 @@ describe('violation reports', () => {
 
   it('refuses a body over the size limit and one that is not JSON', async () => {
     const big = { 'csp-report': { 'blocked-uri': 'x'.repeat(20_000) } }
-    const tooBig = await app.inject({ method: 'POST', url: CSP_REPORT_PATH, headers: { 'content-type': 'application/csp-report' }, payload: JSON.stringify(big) })
+    const tooBig = await app.inject({
+      method: 'POST',
+      url: CSP_REPORT_PATH,
+      headers: { 'content-type': 'application/csp-report' },
+      payload: JSON.stringify(big),
+    })
     expect(tooBig.statusCode).toBe(413)
-    const bad = await app.inject({ method: 'POST', url: CSP_REPORT_PATH, headers: { 'content-type': 'application/csp-report' }, payload: '{nope' })
+    const bad = await app.inject({
+      method: 'POST',
+      url: CSP_REPORT_PATH,
+      headers: { 'content-type': 'application/csp-report' },
+      payload: '{nope',
+    })
     expect(bad.statusCode).toBe(400)
   })
 
   it('takes a limited number of reports a minute from one address', async () => {
     const other = await buildTestApp({ seed: false })
     const send = () =>
-      other.inject({ method: 'POST', url: CSP_REPORT_PATH, headers: { 'content-type': 'application/csp-report' }, payload: JSON.stringify(report), remoteAddress: '10.1.2.3' })
+      other.inject({
+        method: 'POST',
+        url: CSP_REPORT_PATH,
+        headers: { 'content-type': 'application/csp-report' },
+        payload: JSON.stringify(report),
+        remoteAddress: '10.1.2.3',
+      })
     const codes: number[] = []
     for (let i = 0; i < 32; i++) codes.push((await send()).statusCode)
     expect(codes.slice(0, 30).every((c) => c === 204)).toBe(true)

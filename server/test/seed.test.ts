@@ -36,7 +36,10 @@ async function countAll(store: DocStore): Promise<Record<string, number>> {
 
 const docsOf = (collection: string): Doc[] => seedContent().find((s) => s.collection === collection)?.docs ?? []
 const published = async (store: DocStore) =>
-  (await store.find('kiv-apps')).filter((d) => d.status === 'on').map((d) => d._id).sort()
+  (await store.find('kiv-apps'))
+    .filter((d) => d.status === 'on')
+    .map((d) => d._id)
+    .sort()
 
 describe('seeding a store', () => {
   it('adds every record once, however often it runs', async () => {
@@ -62,7 +65,12 @@ describe('seeding a store', () => {
   it('leaves a record it finds as it is', async () => {
     const store = await freshStore()
     await seed(store)
-    const where: Expr = { kind: 'compare', op: '==', left: { kind: 'field', path: ['_id'] }, right: { kind: 'literal', value: 'article-welcome' } }
+    const where: Expr = {
+      kind: 'compare',
+      op: '==',
+      left: { kind: 'field', path: ['_id'] },
+      right: { kind: 'literal', value: 'article-welcome' },
+    }
     await store.update('kiv-articles', where, { title: '改过的标题' })
     await seed(store)
     const [article] = await store.find('kiv-articles', { where })
@@ -74,7 +82,7 @@ describe('the seeded catalogue', () => {
   const apps = docsOf('kiv-apps')
   const pagePaths = new Set(pageTable.map((p) => `/${p.path}`))
 
-  it('has one entry per tool folder of the page table, each opening that tool\'s index screen', () => {
+  it("has one entry per tool folder of the page table, each opening that tool's index screen", () => {
     const toolFolders = new Set(
       pageTable.map((p) => p.path.match(/^apps\/(?:tools|games)\/([^/]+)\//)?.[1]).filter((k): k is string => !!k),
     )
@@ -87,7 +95,11 @@ describe('the seeded catalogue', () => {
 
   it('files every entry under a seeded category and a tool type of the dictionary', () => {
     const categories = new Set(docsOf('kiv-apps-type').map((c) => c.value))
-    const appTypes = new Set(docsOf('kiv-dicts').filter((d) => d.type === DICT_GROUPS.appType).map((d) => d.value))
+    const appTypes = new Set(
+      docsOf('kiv-dicts')
+        .filter((d) => d.type === DICT_GROUPS.appType)
+        .map((d) => d.value),
+    )
     for (const app of apps) {
       expect(categories.has((app.classify as string[])[0]), app._id).toBe(true)
       expect(appTypes.has(app.type as string), app._id).toBe(true)
@@ -102,15 +114,20 @@ describe('the seeded catalogue', () => {
     const hot = (init?.value as { hotApps: string[] }).hotApps
     expect(hot.length).toBeGreaterThan(0)
     expect(hot.filter((id) => !ids.has(id))).toEqual([])
-    expect(apps.filter((a) => a.status === 'on').map((a) => a._id).sort()).toEqual(
-      BUILT_TOOLS.map((k: ToolKey) => appId(k)).sort(),
-    )
+    expect(
+      apps
+        .filter((a) => a.status === 'on')
+        .map((a) => a._id)
+        .sort(),
+    ).toEqual(BUILT_TOOLS.map((k: ToolKey) => appId(k)).sort())
   })
 
   it('leads every home banner and every article link to a screen of the page table', () => {
     const banners = docsOf('kiv-image').filter((d) => d.type === 'home-banner')
     expect(banners.length).toBeGreaterThan(1)
-    for (const b of docsOf('kiv-image').filter((d) => d.type === 'home-banner' || (d.open_url as string)?.startsWith('/'))) {
+    for (const b of docsOf('kiv-image').filter(
+      (d) => d.type === 'home-banner' || (d.open_url as string)?.startsWith('/'),
+    )) {
       const url = b.open_url as string
       expect(url, b._id).toMatch(/^\//)
       expect(pagePaths.has(url.split('?')[0]), b._id).toBe(true)
@@ -125,7 +142,12 @@ describe('the seeded catalogue', () => {
   it('publishes a banner or an article about a tool only while the tool is built', async () => {
     const store = await freshStore()
     const status = async (collection: string, id: string) => {
-      const where: Expr = { kind: 'compare', op: '==', left: { kind: 'field', path: ['_id'] }, right: { kind: 'literal', value: id } }
+      const where: Expr = {
+        kind: 'compare',
+        op: '==',
+        left: { kind: 'field', path: ['_id'] },
+        right: { kind: 'literal', value: id },
+      }
       return (await store.find(collection, { where }))[0]?.status
     }
     await seed(store, { built: ['age'] })
@@ -146,11 +168,17 @@ describe('the seeded catalogue', () => {
 
 describe('the seeded reference data', () => {
   const dict = (group: string) =>
-    new Set(docsOf('kiv-dicts').filter((d) => d.type === group).map((d) => d.value))
+    new Set(
+      docsOf('kiv-dicts')
+        .filter((d) => d.type === group)
+        .map((d) => d.value),
+    )
   const images = new Map(docsOf('kiv-image').map((d) => [d._id, d]))
 
   it('resolves every memory-day choice through the dictionary and the pictures', () => {
-    expect(memoryDaysInit.typeList.map((t) => t.value).filter((v) => !dict(DICT_GROUPS.memoryDaysType).has(v))).toEqual([])
+    expect(memoryDaysInit.typeList.map((t) => t.value).filter((v) => !dict(DICT_GROUPS.memoryDaysType).has(v))).toEqual(
+      [],
+    )
     expect(
       memoryDaysInit.remindTypeList.map((t) => t.value).filter((v) => !dict(DICT_GROUPS.memoryDaysRemindType).has(v)),
     ).toEqual([])
@@ -166,11 +194,19 @@ describe('the seeded reference data', () => {
   it('ties grades, semesters and pictures to the school types', () => {
     const types = timetableInit.schoolTypeList.map((s) => s.value)
     for (const type of types) {
-      expect(timetableInit.gradeList.some((g) => g.type === type), type).toBe(true)
-      expect(timetableInit.semesterList.some((s) => s.type === type), type).toBe(true)
+      expect(
+        timetableInit.gradeList.some((g) => g.type === type),
+        type,
+      ).toBe(true)
+      expect(
+        timetableInit.semesterList.some((s) => s.type === type),
+        type,
+      ).toBe(true)
       expect(timetableInit.avatarList.filter((a) => a.title === type)).toHaveLength(1)
     }
-    expect([...timetableInit.gradeList, ...timetableInit.semesterList].filter((g) => !types.includes(g.type))).toEqual([])
+    expect([...timetableInit.gradeList, ...timetableInit.semesterList].filter((g) => !types.includes(g.type))).toEqual(
+      [],
+    )
     for (const avatar of timetableInit.avatarList) {
       expect(images.get(avatar._id)?.title, avatar._id).toBe(avatar.title)
     }
@@ -265,7 +301,11 @@ describe('the seeded records as clients read them', () => {
       orderBy: 'create_date asc',
     })
     expect(res.statusCode).toBe(200)
-    const data = res.json().data as { _id: string; type: { name: string }[]; classify: { name: string; value: string }[] }[]
+    const data = res.json().data as {
+      _id: string
+      type: { name: string }[]
+      classify: { name: string; value: string }[]
+    }[]
     expect(data.map((d) => d._id)).toEqual(BUILT_TOOLS.map(appId))
     expect(data[0].classify).toMatchObject([{ name: '计算工具', value: '1' }])
     expect(data[0].type.map((t) => t.name)).toEqual(['工具'])

@@ -61,7 +61,10 @@ export async function startServer(env: Record<string, string>, opts: { port?: nu
   const deadline = Date.now() + 30_000
   for (;;) {
     if (child.exitCode !== null) throw new Error(`the server stopped: ${err}`)
-    const up = await fetch(`${base}/cloud/db`, { method: 'POST' }).then(() => true, () => false)
+    const up = await fetch(`${base}/cloud/db`, { method: 'POST' }).then(
+      () => true,
+      () => false,
+    )
     if (up) return { base, child, dataDir, stderr: () => err, stop, exited }
     if (Date.now() > deadline) {
       await stop()

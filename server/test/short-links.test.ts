@@ -50,7 +50,9 @@ describe('short links', () => {
     expect(page.headers['referrer-policy']).toBe('no-referrer')
     expect(page.headers.location).toBeUndefined()
     const target = 'https://example.com/a%22%3E%3Cscript%3Ealert(1)%3C/script%3E?q=1&amp;r=2'
-    expect(page.body).toContain(`<p data-testid="short-link-target" style="margin:0 0 24px;padding:12px;background:#fff;border-radius:8px;word-break:break-all;line-height:1.5">${target}</p>`)
+    expect(page.body).toContain(
+      `<p data-testid="short-link-target" style="margin:0 0 24px;padding:12px;background:#fff;border-radius:8px;word-break:break-all;line-height:1.5">${target}</p>`,
+    )
     expect(page.body).toContain(`<a href="${target}" rel="noopener noreferrer nofollow"`)
     expect(page.body).toContain('继续访问')
     expect(page.body).not.toContain('<script>')
@@ -75,16 +77,27 @@ describe('short links', () => {
   })
 
   it('does not send visitors inside by a link written by other means', async () => {
-    await app.store.insert(SHORT_LINKS, { _id: 'x1', code: 'Inside1', url: 'http://127.0.0.1/', user_id: 'someone', create_date: 1 })
+    await app.store.insert(SHORT_LINKS, {
+      _id: 'x1',
+      code: 'Inside1',
+      url: 'http://127.0.0.1/',
+      user_id: 'someone',
+      create_date: 1,
+    })
     expectError(await app.inject({ method: 'GET', url: '/s/Inside1' }), 404, 'NOT_FOUND')
   })
 
-  it.each([['javascript:alert(1)'], ['data:text/html,<b>x</b>'], ['file:///etc/passwd'], ['ftp://example.com/'], ['example.com'], [''], [42]])(
-    'refuses %j',
-    async (url) => {
-      expectError(await make(url), 400, 'BAD_REQUEST')
-    },
-  )
+  it.each([
+    ['javascript:alert(1)'],
+    ['data:text/html,<b>x</b>'],
+    ['file:///etc/passwd'],
+    ['ftp://example.com/'],
+    ['example.com'],
+    [''],
+    [42],
+  ])('refuses %j', async (url) => {
+    expectError(await make(url), 400, 'BAD_REQUEST')
+  })
 
   it('picks a fresh code each time, whatever the client sends', async () => {
     const a = (await make('http://example.com/')).json().data.code
@@ -116,7 +129,12 @@ describe('speed test', () => {
 
   it('takes an upload up to its limit and refuses a larger one', async () => {
     const up = (size: number) =>
-      app.inject({ method: 'POST', url: '/cloud/speed/upload', headers: { 'content-type': 'application/octet-stream' }, payload: Buffer.alloc(size) })
+      app.inject({
+        method: 'POST',
+        url: '/cloud/speed/upload',
+        headers: { 'content-type': 'application/octet-stream' },
+        payload: Buffer.alloc(size),
+      })
     expect((await up(1024 * 1024)).json()).toEqual({ code: 0, bytes: 1024 * 1024 })
     expect((await up(SPEED_UPLOAD_LIMIT + 1)).statusCode).toBe(413)
   })
@@ -127,4 +145,3 @@ describe('speed test', () => {
     expect(last).toBe(429)
   })
 })
-

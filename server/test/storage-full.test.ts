@@ -20,7 +20,8 @@ function fullError(driver: Driver): Error {
 
 /** a store whose writes fail as on a full disk while `disk.full` is set */
 function onDisk(store: DocStore, disk: { full: boolean }, err: () => Error): DocStore {
-  const guard = <A extends unknown[], R>(write: (...args: A) => Promise<R>) =>
+  const guard =
+    <A extends unknown[], R>(write: (...args: A) => Promise<R>) =>
     async (...args: A): Promise<R> => {
       if (disk.full) throw err()
       return write(...args)
@@ -66,8 +67,14 @@ describe.each(testDrivers)('a full disk on %s', (driver) => {
     expect(mine.json().data.map((d: { content: string }) => d.content)).toEqual(['生日'])
 
     disk.full = false
-    expect((await db(app, alice, { collection: DAYS, op: 'add', data: { content: '纪念', date: '2024-03-01', remark: '' } })).statusCode).toBe(200)
-    const login = await fn(app, null, 'kiv-user', { action: 'login', params: { username: 'alice', password: 'secret-123' } })
+    expect(
+      (await db(app, alice, { collection: DAYS, op: 'add', data: { content: '纪念', date: '2024-03-01', remark: '' } }))
+        .statusCode,
+    ).toBe(200)
+    const login = await fn(app, null, 'kiv-user', {
+      action: 'login',
+      params: { username: 'alice', password: 'secret-123' },
+    })
     expect(login.json().code).toBe(0)
   })
 })
@@ -75,10 +82,18 @@ describe.each(testDrivers)('a full disk on %s', (driver) => {
 describe('isStorageFull', () => {
   it.each([
     ['SQLite full', new Database.SqliteError('database or disk is full', 'SQLITE_FULL'), true],
-    ['no space on the file system', Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' }), true],
+    [
+      'no space on the file system',
+      Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' }),
+      true,
+    ],
     ['a disk quota', Object.assign(new Error('EDQUOT'), { code: 'EDQUOT' }), true],
     ['PostgreSQL disk_full', fullError('postgres'), true],
-    ['a wrapped full disk', new Error('the copy failed', { cause: Object.assign(new Error('x'), { code: 'ENOSPC' }) }), true],
+    [
+      'a wrapped full disk',
+      new Error('the copy failed', { cause: Object.assign(new Error('x'), { code: 'ENOSPC' }) }),
+      true,
+    ],
     ['a busy database', new Database.SqliteError('database is locked', 'SQLITE_BUSY'), false],
     ['a missing file', Object.assign(new Error('ENOENT'), { code: 'ENOENT' }), false],
     ['a plain error', new Error('boom'), false],

@@ -77,7 +77,10 @@ describe('what a client may write and ask', () => {
     expectError(await db(app, alice, { collection: DIARY, op: 'add', data: long }), 400, 'BAD_REQUEST')
     expect(await app.store.count(DIARY)).toBe(0)
     // what the diary screen writes fits well
-    const entry = { date: '2026-01-01', content: { html: '<p>今天</p>'.repeat(2000), text: '今天'.repeat(2000), delta: { ops: [] } } }
+    const entry = {
+      date: '2026-01-01',
+      content: { html: '<p>今天</p>'.repeat(2000), text: '今天'.repeat(2000), delta: { ops: [] } },
+    }
     expect((await db(app, alice, { collection: DIARY, op: 'add', data: entry })).statusCode).toBe(200)
   })
 
@@ -103,11 +106,23 @@ describe('what a client may write and ask', () => {
   it('refuses an equality filter of too many fields, and pages no deeper than the skip limit', async () => {
     const app = await buildTestApp()
     const where = Object.fromEntries(Array.from({ length: 1000 }, (_, i) => [`a${i}.b`, i]))
-    const wide = await app.inject({ method: 'POST', url: '/cloud/db', payload: { collection: 'kiv-apps', op: 'get', where } })
+    const wide = await app.inject({
+      method: 'POST',
+      url: '/cloud/db',
+      payload: { collection: 'kiv-apps', op: 'get', where },
+    })
     expectError(wide, 400, 'BAD_REQUEST')
-    const deep = await app.inject({ method: 'POST', url: '/cloud/db', payload: { collection: 'kiv-apps', op: 'get', skip: MAX_SKIP + 1 } })
+    const deep = await app.inject({
+      method: 'POST',
+      url: '/cloud/db',
+      payload: { collection: 'kiv-apps', op: 'get', skip: MAX_SKIP + 1 },
+    })
     expectError(deep, 400, 'BAD_REQUEST')
-    const fine = await app.inject({ method: 'POST', url: '/cloud/db', payload: { collection: 'kiv-apps', op: 'get', skip: 3, limit: 2 } })
+    const fine = await app.inject({
+      method: 'POST',
+      url: '/cloud/db',
+      payload: { collection: 'kiv-apps', op: 'get', skip: 3, limit: 2 },
+    })
     expect(fine.statusCode).toBe(200)
   })
 })

@@ -29,7 +29,10 @@ beforeAll(async () => {
   // what the old release wrote, read straight from its file
   const raw = new Database(path.join(dataDir, 'lumoa.db'), { readonly: true })
   before = new Map()
-  for (const table of raw.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'kiv-%'`).pluck().all() as string[]) {
+  for (const table of raw
+    .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'kiv-%'`)
+    .pluck()
+    .all() as string[]) {
     const rows = raw.prepare(`SELECT _id, doc FROM "${table}"`).all() as { _id: string; doc: string }[]
     before.set(table, new Map(rows.map((r) => [r._id, JSON.parse(r.doc)])))
   }
@@ -63,26 +66,54 @@ it('finds every record of the old release unchanged', async () => {
     }
   }
   expect(records).toBeGreaterThan(150)
-  for (const tool of ['kiv-tool-diary', 'kiv-tool-memoryDays', 'kiv-tool-timetable', 'kiv-oil', 'kiv-tool-vcard', 'kiv-address', 'kiv-signin', 'kiv-files', 'kiv-short-links']) {
+  for (const tool of [
+    'kiv-tool-diary',
+    'kiv-tool-memoryDays',
+    'kiv-tool-timetable',
+    'kiv-oil',
+    'kiv-tool-vcard',
+    'kiv-address',
+    'kiv-signin',
+    'kiv-files',
+    'kiv-short-links',
+  ]) {
     expect(before.get(tool)?.size, tool).toBeGreaterThan(0)
   }
 })
 
 it('lets the old accounts sign in and read their records and pictures', async () => {
-  const accounts = JSON.parse(await readFile(path.join(fixture, 'accounts.json'), 'utf8')) as { username: string; password: string }[]
+  const accounts = JSON.parse(await readFile(path.join(fixture, 'accounts.json'), 'utf8')) as {
+    username: string
+    password: string
+  }[]
   for (const account of accounts) {
-    const login = await app.inject({ method: 'POST', url: '/cloud/fn/kiv-user', payload: { action: 'login', params: { username: account.username, password: account.password } } })
+    const login = await app.inject({
+      method: 'POST',
+      url: '/cloud/fn/kiv-user',
+      payload: { action: 'login', params: { username: account.username, password: account.password } },
+    })
     const { token, code } = login.json()
     expect(code).toBe(0)
     const headers = { authorization: `Bearer ${token}` }
     const [user] = await store.find('kiv-users', { where: eq('username', account.username) })
-    for (const collection of ['kiv-tool-diary', 'kiv-tool-memoryDays', 'kiv-tool-timetable', 'kiv-oil', 'kiv-tool-vcard']) {
+    for (const collection of [
+      'kiv-tool-diary',
+      'kiv-tool-memoryDays',
+      'kiv-tool-timetable',
+      'kiv-oil',
+      'kiv-tool-vcard',
+    ]) {
       const res = await app.inject({ method: 'POST', url: '/cloud/db', headers, payload: { collection, op: 'get' } })
       const ids = (res.json().data as { _id: string }[]).map((d) => d._id).sort()
-      const expected = [...before.get(collection)!.values()].filter((d) => (d as { user_id: string }).user_id === user._id).map((d) => (d as { _id: string })._id).sort()
+      const expected = [...before.get(collection)!.values()]
+        .filter((d) => (d as { user_id: string }).user_id === user._id)
+        .map((d) => (d as { _id: string })._id)
+        .sort()
       expect(ids, collection).toEqual(expected)
     }
-    const [file] = [...before.get('kiv-files')!.values()].filter((f) => (f as { user_id: string }).user_id === user._id) as { _id: string }[]
+    const [file] = [...before.get('kiv-files')!.values()].filter(
+      (f) => (f as { user_id: string }).user_id === user._id,
+    ) as { _id: string }[]
     const served = await app.inject({ url: `/cloud/files/${file._id}` })
     expect(served.statusCode).toBe(200)
     expect(served.rawPayload).toEqual(await readFile(path.join(fixture, 'files', file._id)))

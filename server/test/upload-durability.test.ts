@@ -46,11 +46,6 @@ describe('saving an upload', () => {
     await saveImage(app.store, app.config.dataDir, alice.userId, PNG, 'a.png')
     // the first upload also makes the files folder, and syncs the data folder for it
     expect(steps[0]).toBe('sync folder')
-    expect(steps.slice(1)).toEqual([
-      'sync file',
-      'rename',
-      'sync folder',
-      'record',
-    ])
+    expect(steps.slice(1)).toEqual(['sync file', 'rename', 'sync folder', 'record'])
   })
 })

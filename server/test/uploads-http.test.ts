@@ -45,7 +45,10 @@ function holdOpen(port: number, data: string, giveUpMs: number): Promise<{ close
 describe('slow clients', () => {
   it.each([
     ['headers that never end', 'GET / HTTP/1.1\r\nHost: x\r\n'],
-    ['a body that never arrives', 'POST /cloud/db HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"coll'],
+    [
+      'a body that never arrives',
+      'POST /cloud/db HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"coll',
+    ],
   ])('are cut off when they send %s', async (_, data) => {
     const app = await buildTestApp({ env: { HEADERS_TIMEOUT_MS: '400', REQUEST_TIMEOUT_MS: '800' }, seed: false })
     await app.listen({ port: 0, host: '127.0.0.1' })

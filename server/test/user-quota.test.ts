@@ -30,8 +30,13 @@ async function kept(app: TestApp, userId: string): Promise<{ records: number; fi
   return { records: Number(row?.records ?? 0), files: Number(row?.files ?? 0) }
 }
 
-const entry = (chars: number) => ({ date: '2026-03-01', title: '日记', content: { html: `<p>${'字'.repeat(chars)}</p>`, text: '字'.repeat(chars) } })
-const kiv = (app: TestApp, user: TestUser, action: string, data: unknown) => fn(app, user, 'kiv', { action, needLogin: true, data })
+const entry = (chars: number) => ({
+  date: '2026-03-01',
+  title: '日记',
+  content: { html: `<p>${'字'.repeat(chars)}</p>`, text: '字'.repeat(chars) },
+})
+const kiv = (app: TestApp, user: TestUser, action: string, data: unknown) =>
+  fn(app, user, 'kiv', { action, needLogin: true, data })
 
 function upload(app: TestApp, user: TestUser, file: Buffer) {
   const boundary = '----lumoa-quota-boundary'
@@ -49,22 +54,48 @@ describe.each(testDrivers)('on %s', (driver) => {
     const app = await buildTestApp({ driver })
     const alice = await registerUser(app, { username: 'alice' })
     const bob = await registerUser(app, { username: 'bob' })
-    const added = async (user: TestUser, data: unknown) => (await db(app, user, { collection: DIARY, op: 'add', data })).json().id as string
+    const added = async (user: TestUser, data: unknown) =>
+      (await db(app, user, { collection: DIARY, op: 'add', data })).json().id as string
     const a = await added(alice, entry(300))
     const b = await added(alice, entry(50))
     await added(bob, entry(900))
-    expect((await db(app, alice, { collection: DIARY, op: 'update', docId: a, data: { title: '长'.repeat(500) } })).statusCode).toBe(200)
-    expect((await db(app, alice, { collection: DIARY, op: 'update', docId: b, data: { content: null } })).statusCode).toBe(200)
+    expect(
+      (await db(app, alice, { collection: DIARY, op: 'update', docId: a, data: { title: '长'.repeat(500) } }))
+        .statusCode,
+    ).toBe(200)
+    expect(
+      (await db(app, alice, { collection: DIARY, op: 'update', docId: b, data: { content: null } })).statusCode,
+    ).toBe(200)
     // an update by filter changes only alice's records, and so only her total
     await db(app, alice, { collection: DIARY, op: 'update', where: { date: '2026-03-01' }, data: { mood: 'happy' } })
     const apps = await app.store.find('kiv-apps', { limit: 1 })
     for (const [action, data] of [
-      ['address/create', { name: '张三', mobile: '13800000000', area: '北京市', address: '长安街 1 号', is_default: true }],
-      ['address/create', { name: '李四', mobile: '13800000001', area: '上海市', address: '南京路 2 号', is_default: true }],
+      [
+        'address/create',
+        { name: '张三', mobile: '13800000000', area: '北京市', address: '长安街 1 号', is_default: true },
+      ],
+      [
+        'address/create',
+        { name: '李四', mobile: '13800000001', area: '上海市', address: '南京路 2 号', is_default: true },
+      ],
       ['apps/star/star', { app_id: apps[0]._id }],
       ['apps/star/star', { app_id: apps[0]._id }],
       ['apps/star/star', { app_id: apps[0]._id }],
-      ['tools/timetable/save', { record: { name: '课表', isDefault: true, config: { early: [], morning: [{ time: { start: '08:00', end: '08:45' } }], afternoon: [{ time: { start: '14:00', end: '14:45' } }], night: [] } } }],
+      [
+        'tools/timetable/save',
+        {
+          record: {
+            name: '课表',
+            isDefault: true,
+            config: {
+              early: [],
+              morning: [{ time: { start: '08:00', end: '08:45' } }],
+              afternoon: [{ time: { start: '14:00', end: '14:45' } }],
+              night: [],
+            },
+          },
+        },
+      ],
     ] as const) {
       expect((await kiv(app, alice, action, data)).statusCode).toBe(200)
     }
@@ -91,12 +122,24 @@ describe.each(testDrivers)('on %s', (driver) => {
     // an action adding a record is held to the same total
     let address
     for (let i = 0; i < 40; i++) {
-      address = await kiv(app, alice, 'address/create', { name: '张三', mobile: '13800000000', area: '北京市', address: '长安街 1 号'.repeat(10), is_default: false })
+      address = await kiv(app, alice, 'address/create', {
+        name: '张三',
+        mobile: '13800000000',
+        area: '北京市',
+        address: '长安街 1 号'.repeat(10),
+        is_default: false,
+      })
       if (address.statusCode !== 200) break
     }
     expectError(address!, 413, 'QUOTA_EXCEEDED')
-    expectError(await db(app, alice, { collection: DIARY, op: 'update', docId: ids[0], data: { title: '长'.repeat(1500) } }), 413, 'QUOTA_EXCEEDED')
-    expect((await db(app, alice, { collection: DIARY, op: 'update', docId: ids[0], data: { content: null } })).statusCode).toBe(200)
+    expectError(
+      await db(app, alice, { collection: DIARY, op: 'update', docId: ids[0], data: { title: '长'.repeat(1500) } }),
+      413,
+      'QUOTA_EXCEEDED',
+    )
+    expect(
+      (await db(app, alice, { collection: DIARY, op: 'update', docId: ids[0], data: { content: null } })).statusCode,
+    ).toBe(200)
     expect((await db(app, alice, { collection: DIARY, op: 'remove', docId: ids[1] })).statusCode).toBe(200)
     expect((await db(app, alice, { collection: DIARY, op: 'add', data: entry(500) })).statusCode).toBe(200)
     expect((await kept(app, alice.userId)).records).toBe(await summed(app, alice.userId))
@@ -116,8 +159,18 @@ describe.each(testDrivers)('on %s', (driver) => {
         : i % 4 === 1
           ? db(app, alice, { collection: 'kiv-tool-vcard', op: 'add', data: note })
           : i % 4 === 2
-            ? db(app, alice, { collection: 'kiv-tool-memoryDays', op: 'add', data: { content: '纪'.repeat(300), date: '2026-01-01' } })
-            : kiv(app, alice, 'address/create', { name: '王五', mobile: '13800000002', area: '广州市', address: '路'.repeat(190), is_default: false }),
+            ? db(app, alice, {
+                collection: 'kiv-tool-memoryDays',
+                op: 'add',
+                data: { content: '纪'.repeat(300), date: '2026-01-01' },
+              })
+            : kiv(app, alice, 'address/create', {
+                name: '王五',
+                mobile: '13800000002',
+                area: '广州市',
+                address: '路'.repeat(190),
+                is_default: false,
+              }),
     )
     const answers = await Promise.all(writes)
     const statuses = new Set(answers.map((a) => a.statusCode))

@@ -12,7 +12,8 @@ beforeEach(async () => {
 const report = (action: string, data: unknown, ip = '10.0.0.1') =>
   app.inject({ method: 'POST', url: '/cloud/fn/kiv', payload: { action, needLogin: false, data }, remoteAddress: ip })
 
-const hotOf = async (collection: string, id: string) => (await app.store.find(collection, { where: eq('_id', id) }))[0]?.hot
+const hotOf = async (collection: string, id: string) =>
+  (await app.store.find(collection, { where: eq('_id', id) }))[0]?.hot
 
 describe('seeded packages and frames', () => {
   it('lists packages newest first, each with frames whose pictures the app ships', async () => {

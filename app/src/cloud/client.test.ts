@@ -2,7 +2,19 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ErrorCodes } from '@contract/cloud'
-import { CloudError, callAction, callFunction, callUserAction, db, errorText, onSessionRefused, setSession, uploadFile, usePagedList, type SessionRefusal } from '.'
+import {
+  CloudError,
+  callAction,
+  callFunction,
+  callUserAction,
+  db,
+  errorText,
+  onSessionRefused,
+  setSession,
+  uploadFile,
+  usePagedList,
+  type SessionRefusal,
+} from '.'
 import { eq } from '../../../server/src/collections/where'
 import { endUserSessions } from '../../../server/src/auth/sessions'
 import { newUser, setPageOrigin, startCloud, type TestApp } from './testing/server'
@@ -61,9 +73,27 @@ describe('database queries', () => {
   })
 
   it('applies several order keys, skip and limit', async () => {
-    const all = (await db.collection('kiv-apps-type').where({ status: 'on' }).field('value').orderBy('index', 'asc').orderBy('create_date', 'asc').get()).result.data
+    const all = (
+      await db
+        .collection('kiv-apps-type')
+        .where({ status: 'on' })
+        .field('value')
+        .orderBy('index', 'asc')
+        .orderBy('create_date', 'asc')
+        .get()
+    ).result.data
     expect(all.length).toBeGreaterThan(2)
-    const page = (await db.collection('kiv-apps-type').where({ status: 'on' }).field('value').orderBy('index', 'asc').orderBy('create_date', 'asc').skip(1).limit(2).get()).result.data
+    const page = (
+      await db
+        .collection('kiv-apps-type')
+        .where({ status: 'on' })
+        .field('value')
+        .orderBy('index', 'asc')
+        .orderBy('create_date', 'asc')
+        .skip(1)
+        .limit(2)
+        .get()
+    ).result.data
     expect(page.map((t) => t.value)).toEqual(all.slice(1, 3).map((t) => t.value))
   })
 
@@ -91,17 +121,46 @@ describe('actions', () => {
 
 describe('failures', () => {
   it.each([
-    { name: 'an unknown field', run: () => db.collection('kiv-apps').field('no_such_field').get(), status: 400, code: ErrorCodes.badRequest, text: '请求参数有误，请检查后重试' },
-    { name: 'a user collection while signed out', run: () => db.collection('kiv-tool-vcard').add({ name: 'x' }), status: 401, code: ErrorCodes.unauthorized, text: '请先登录' },
-    { name: 'a function that needs sign-in', run: () => callFunction({ name: 'kiv', data: { action: 'notification/list', needLogin: true, data: {} } }), status: 401, code: ErrorCodes.unauthorized, text: '请先登录' },
-    { name: 'an action whose data its schema refuses', run: () => callAction('kiv', 'tools/diary/init', { date: '5月1日' }, { needLogin: true }), status: 400, code: ErrorCodes.badRequest, text: '请求参数有误，请检查后重试' },
+    {
+      name: 'an unknown field',
+      run: () => db.collection('kiv-apps').field('no_such_field').get(),
+      status: 400,
+      code: ErrorCodes.badRequest,
+      text: '请求参数有误，请检查后重试',
+    },
+    {
+      name: 'a user collection while signed out',
+      run: () => db.collection('kiv-tool-vcard').add({ name: 'x' }),
+      status: 401,
+      code: ErrorCodes.unauthorized,
+      text: '请先登录',
+    },
+    {
+      name: 'a function that needs sign-in',
+      run: () => callFunction({ name: 'kiv', data: { action: 'notification/list', needLogin: true, data: {} } }),
+      status: 401,
+      code: ErrorCodes.unauthorized,
+      text: '请先登录',
+    },
+    {
+      name: 'an action whose data its schema refuses',
+      run: () => callAction('kiv', 'tools/diary/init', { date: '5月1日' }, { needLogin: true }),
+      status: 400,
+      code: ErrorCodes.badRequest,
+      text: '请求参数有误，请检查后重试',
+    },
     {
       name: 'a refusal written for people',
       run: async () => {
         const { userId } = await signIn()
-        return db.collection('kiv-users').doc(userId).update({ nickname: '长'.repeat(101) })
+        return db
+          .collection('kiv-users')
+          .doc(userId)
+          .update({ nickname: '长'.repeat(101) })
       },
-      status: 400, code: ErrorCodes.badRequest, text: '昵称不能超过 100 个字符',
+      status: 400,
+      code: ErrorCodes.badRequest,
+      text: '昵称不能超过 100 个字符',
     },
   ])('$name rejects with the service’s status and code', async ({ run, status, code, text }) => {
     const err = await rejection(run())
@@ -134,38 +193,52 @@ describe('failures', () => {
     it.each([
       {
         name: 'a code of its own shows the service’s message',
-        status: 409, body: JSON.stringify({ code: 'CAPTCHA_WRONG', message: '验证码错误' }),
-        expected: { status: 409, code: 'CAPTCHA_WRONG' }, text: '验证码错误',
+        status: 409,
+        body: JSON.stringify({ code: 'CAPTCHA_WRONG', message: '验证码错误' }),
+        expected: { status: 409, code: 'CAPTCHA_WRONG' },
+        text: '验证码错误',
       },
       {
         name: 'a bad request worded for developers shows our text',
-        status: 400, body: JSON.stringify({ code: 'BAD_REQUEST', message: "data.is_default must be true or false" }),
-        expected: { status: 400, code: ErrorCodes.badRequest }, text: '请求参数有误，请检查后重试',
+        status: 400,
+        body: JSON.stringify({ code: 'BAD_REQUEST', message: 'data.is_default must be true or false' }),
+        expected: { status: 400, code: ErrorCodes.badRequest },
+        text: '请求参数有误，请检查后重试',
       },
       {
         name: 'a server error shows our text whatever its message',
-        status: 500, body: JSON.stringify({ code: 'INTERNAL', message: '数据库连接失败' }),
-        expected: { status: 500, code: ErrorCodes.internal }, text: '服务器开小差了，请稍后再试',
+        status: 500,
+        body: JSON.stringify({ code: 'INTERNAL', message: '数据库连接失败' }),
+        expected: { status: 500, code: ErrorCodes.internal },
+        text: '服务器开小差了，请稍后再试',
       },
       {
         name: 'an error page without a body is coded by its status',
-        status: 502, body: '<html>bad gateway</html>',
-        expected: { status: 502, code: ErrorCodes.internal }, text: '服务器开小差了，请稍后再试',
+        status: 502,
+        body: '<html>bad gateway</html>',
+        expected: { status: 502, code: ErrorCodes.internal },
+        text: '服务器开小差了，请稍后再试',
       },
       {
         name: 'a full disk says so',
-        status: 507, body: JSON.stringify({ code: ErrorCodes.storageFull, message: 'The service has no storage space left' }),
-        expected: { status: 507, code: ErrorCodes.storageFull }, text: '存储空间不足',
+        status: 507,
+        body: JSON.stringify({ code: ErrorCodes.storageFull, message: 'The service has no storage space left' }),
+        expected: { status: 507, code: ErrorCodes.storageFull },
+        text: '存储空间不足',
       },
       {
         name: 'a full disk without a body says so too',
-        status: 507, body: '',
-        expected: { status: 507, code: ErrorCodes.storageFull }, text: '存储空间不足',
+        status: 507,
+        body: '',
+        expected: { status: 507, code: ErrorCodes.storageFull },
+        text: '存储空间不足',
       },
       {
         name: 'a 200 that is not JSON is refused',
-        status: 200, body: 'not json',
-        expected: { status: 200, code: 'BAD_RESPONSE' }, text: '服务器返回的数据有误，请稍后再试',
+        status: 200,
+        body: 'not json',
+        expected: { status: 200, code: 'BAD_RESPONSE' },
+        text: '服务器返回的数据有误，请稍后再试',
       },
     ])('$name', async ({ status, body, expected, text }) => {
       reply = (_req, res) => res.writeHead(status, { 'content-type': 'application/json' }).end(body)
@@ -198,7 +271,10 @@ describe('failures', () => {
       }
       const answer = async (skip: number) => {
         await vi.waitFor(() => expect(held.some((h) => h.skip === skip)).toBe(true))
-        const [{ res }] = held.splice(held.findIndex((h) => h.skip === skip), 1)
+        const [{ res }] = held.splice(
+          held.findIndex((h) => h.skip === skip),
+          1,
+        )
         res.writeHead(200, { 'content-type': 'application/json' })
         res.end(JSON.stringify({ data: [{ _id: `p${skip}-a` }, { _id: `p${skip}-b` }] }))
       }
@@ -252,7 +328,13 @@ describe('uploadFile', () => {
 })
 
 describe('usePagedList', () => {
-  const query = () => db.collection('kiv-apps-type').where({ status: 'on' }).field('value').orderBy('index', 'asc').orderBy('create_date', 'asc')
+  const query = () =>
+    db
+      .collection('kiv-apps-type')
+      .where({ status: 'on' })
+      .field('value')
+      .orderBy('index', 'asc')
+      .orderBy('create_date', 'asc')
 
   it('loads page after page until a short page, without doubling a load already running', async () => {
     const all = (await query().get()).result.data.map((t) => t.value)
@@ -275,7 +357,9 @@ describe('usePagedList', () => {
 
   it('shows a failure in its state, keeps what it had and loads again on retry', async () => {
     let fail = false
-    const list = usePagedList(() => (fail ? db.collection('kiv-apps-type').field('no_such_field') : query()), { pageSize: 2 })
+    const list = usePagedList(() => (fail ? db.collection('kiv-apps-type').field('no_such_field') : query()), {
+      pageSize: 2,
+    })
     await list.loadMore()
     fail = true
     await expect(list.loadMore()).resolves.toBeUndefined()
@@ -288,7 +372,6 @@ describe('usePagedList', () => {
     expect(list.state).not.toBe('error')
     expect(list.items).toHaveLength(4)
   })
-
 })
 
 describe('a token the service no longer accepts', () => {

@@ -31,7 +31,10 @@ export async function callAction<F extends EnvelopeFunction, A extends ActionNam
 }
 
 /** Calls an account action of `kiv-user` ({action, params}); the answer's `code` says whether it was done. */
-export async function callUserAction<A extends ActionName<'kiv-user'>>(action: A, params: ActionData<'kiv-user', A>): Promise<ActionResult<'kiv-user', A>> {
+export async function callUserAction<A extends ActionName<'kiv-user'>>(
+  action: A,
+  params: ActionData<'kiv-user', A>,
+): Promise<ActionResult<'kiv-user', A>> {
   const { result } = await callFunction<ActionResult<'kiv-user', A>>({ name: 'kiv-user', data: { action, params } })
   return result
 }

@@ -3,7 +3,14 @@ export { db, Query, Collection, DocRef } from './db'
 export { callAction, callFunction, callUserAction, uploadFile, type CallOptions } from './functions'
 export { usePagedList, type PagedList, type PagedState } from './pagedList'
 export { useLoad, type Load, type LoadState, type Loadable } from './useLoad'
-export { useRecordForm, nothingUpdated, type RecordForm, type RecordState, type SaveOutcome, type SaveOptions } from './useRecordForm'
+export {
+  useRecordForm,
+  nothingUpdated,
+  type RecordForm,
+  type RecordState,
+  type SaveOutcome,
+  type SaveOptions,
+} from './useRecordForm'
 export { CloudError, ClientErrorCodes, isCloudError, toCloudError } from './errors'
 export { errorText } from './errorText'
 export { setCloudBase, getCloudBase, serviceUrl, CLOUD_TIMEOUT_MS } from './request'

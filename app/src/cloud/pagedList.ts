@@ -30,7 +30,10 @@ export interface PagedList<T> {
 // `_T` names the records a page holds, for the reader of the list; the answer is read as it comes
 export type PageReader<_T> = (skip: number, limit: number) => Promise<unknown>
 
-export function usePagedList<T>(source: (() => Query<T>) | { page: PageReader<T> }, { pageSize = 10 } = {}): PagedList<T> {
+export function usePagedList<T>(
+  source: (() => Query<T>) | { page: PageReader<T> },
+  { pageSize = 10 } = {},
+): PagedList<T> {
   const readPage: PageReader<T> =
     typeof source === 'function'
       ? (skip, limit) =>

@@ -30,7 +30,11 @@ async function fetchExport(): Promise<ExportFile> {
   if (!res.ok) {
     if (token && res.status === 401) reportSessionRefused(token, { needsUser: true })
     const body = (await res.json().catch(() => ({}))) as { code?: unknown; message?: unknown }
-    throw new CloudError(res.status, typeof body.code === 'string' ? body.code : codeForStatus(res.status), typeof body.message === 'string' ? body.message : res.statusText)
+    throw new CloudError(
+      res.status,
+      typeof body.code === 'string' ? body.code : codeForStatus(res.status),
+      typeof body.message === 'string' ? body.message : res.statusText,
+    )
   }
   // an archive of a full account takes longer than any one request: no time-out while it comes
   const blob = await res.blob()

@@ -26,11 +26,17 @@ interface CaptureLine {
   message?: string
 }
 
-export function captureWebsite(url: string, opts: { signal: AbortSignal; onStage?: (stage: CaptureStage) => void }): Promise<WebsiteCapture> {
+export function captureWebsite(
+  url: string,
+  opts: { signal: AbortSignal; onStage?: (stage: CaptureStage) => void },
+): Promise<WebsiteCapture> {
   return keepOwner(capture(url, opts))
 }
 
-async function capture(url: string, { signal, onStage }: { signal: AbortSignal; onStage?: (stage: CaptureStage) => void }): Promise<WebsiteCapture> {
+async function capture(
+  url: string,
+  { signal, onStage }: { signal: AbortSignal; onStage?: (stage: CaptureStage) => void },
+): Promise<WebsiteCapture> {
   const token = getSessionToken()
   let res: Response
   try {
@@ -41,14 +47,22 @@ async function capture(url: string, { signal, onStage }: { signal: AbortSignal; 
       signal,
     })
   } catch (err) {
-    throw new CloudError(0, signal.aborted ? ClientErrorCodes.timeout : ClientErrorCodes.network, signal.aborted ? '截图已停止' : String(err))
+    throw new CloudError(
+      0,
+      signal.aborted ? ClientErrorCodes.timeout : ClientErrorCodes.network,
+      signal.aborted ? '截图已停止' : String(err),
+    )
   }
   if (!res.ok) {
     const body = (await res.json().catch(() => ({}))) as { code?: string; message?: string }
     // the service's refusals here (busy, the day's number used up, not set up) are written for
     // people: they are shown as they are, not as the general text of their code
     const own = res.status !== 401 && !!body.message && /[\u4e00-\u9fff]/.test(body.message)
-    throw new CloudError(res.status, own ? 'SCREENSHOT_REFUSED' : body.code || codeForStatus(res.status), body.message || res.statusText)
+    throw new CloudError(
+      res.status,
+      own ? 'SCREENSHOT_REFUSED' : body.code || codeForStatus(res.status),
+      body.message || res.statusText,
+    )
   }
   const reader = res.body!.getReader()
   const decoder = new TextDecoder()
@@ -66,8 +80,10 @@ async function capture(url: string, { signal, onStage }: { signal: AbortSignal; 
     while ((nl = text.indexOf('\n')) >= 0) {
       const line = JSON.parse(text.slice(0, nl)) as CaptureLine
       text = text.slice(nl + 1)
-      if (line.stage === 'done') return { image: line.image!, width: line.width!, height: line.height!, truncated: !!line.truncated }
-      if (line.stage === 'failed') throw new CloudError(200, line.reason ?? 'CAPTURE_FAILED', line.message ?? '截图失败，请稍后再试')
+      if (line.stage === 'done')
+        return { image: line.image!, width: line.width!, height: line.height!, truncated: !!line.truncated }
+      if (line.stage === 'failed')
+        throw new CloudError(200, line.reason ?? 'CAPTURE_FAILED', line.message ?? '截图失败，请稍后再试')
       onStage?.(line.stage)
     }
   }

@@ -34,7 +34,9 @@ async function timed(path: string, init: RequestInit): Promise<{ ms: number; byt
 }
 
 /** Runs the three measurements one after another; `step` tells which one is running. */
-export async function runSpeedTest(step: (name: 'latency' | 'download' | 'upload') => void = () => {}): Promise<SpeedResult> {
+export async function runSpeedTest(
+  step: (name: 'latency' | 'download' | 'upload') => void = () => {},
+): Promise<SpeedResult> {
   step('latency')
   const ping = await timed('/cloud/speed/upload', {
     method: 'POST',

@@ -82,7 +82,10 @@ describe('useRecordForm', () => {
     await form.open('r1')
     expect([form.state, form.canSave, filled]).toEqual(['ready', true, [record({ name: '张三' })]])
     let writes = 0
-    expect(await form.save(async () => ++writes, { check: () => '请填写姓名' })).toEqual({ status: 'invalid', message: '请填写姓名' })
+    expect(await form.save(async () => ++writes, { check: () => '请填写姓名' })).toEqual({
+      status: 'invalid',
+      message: '请填写姓名',
+    })
     expect(writes).toBe(0)
   })
 
@@ -178,7 +181,14 @@ describe('a paged list read by a call', () => {
     )
     await list.loadMore()
     await list.loadMore()
-    expect([list.items, list.state, asked]).toEqual([[0, 1, 2], 'done', [[0, 2], [2, 2]]])
+    expect([list.items, list.state, asked]).toEqual([
+      [0, 1, 2],
+      'done',
+      [
+        [0, 2],
+        [2, 2],
+      ],
+    ])
 
     // another member signs in while a read of the first one runs
     hold = true

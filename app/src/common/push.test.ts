@@ -49,7 +49,11 @@ describe('tapped push messages', () => {
 describe('received push messages', () => {
   it('become a local notification with the payload as JSON text', () => {
     const { h, shown } = handlers()
-    h.onReceive({ title: '签到提醒', content: '今天还没签到', payload: '{"content":"点击签到","data":"/pages/me/signin/index"}' })
+    h.onReceive({
+      title: '签到提醒',
+      content: '今天还没签到',
+      payload: '{"content":"点击签到","data":"/pages/me/signin/index"}',
+    })
     expect(shown).toEqual([
       {
         title: '签到提醒',

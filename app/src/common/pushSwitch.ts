@@ -18,7 +18,8 @@ const CHOICE_KEY = 'kiv-push-enabled'
  * `serverPush`: whether this browser also receives the service's push messages (it may have only
  * local notifications). `reason`: why it stays off.
  */
-export type SwitchOutcome = { on: true; serverPush: boolean } | { on: false; reason: 'unsupported' | 'denied' | 'dismissed' }
+export type SwitchOutcome =
+  { on: true; serverPush: boolean } | { on: false; reason: 'unsupported' | 'denied' | 'dismissed' }
 
 function chosenOff(): boolean {
   return localStore.get(CHOICE_KEY) === false

@@ -14,9 +14,7 @@ export interface UpdateCheck {
   version?: RemoteVersion
 }
 
-export async function checkUpdate(
-  current: AppVersion = globalData.version ?? APP_VERSION,
-): Promise<UpdateCheck> {
+export async function checkUpdate(current: AppVersion = globalData.version ?? APP_VERSION): Promise<UpdateCheck> {
   const config = await loadAppConfig()
   if (!appConfigLoaded()) return { code: -1, message: '检查更新失败，请稍后再试' }
   const version = newerVersion(config, current)

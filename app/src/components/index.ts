@@ -38,9 +38,7 @@ function widgetTag(name: string): string {
 }
 
 const loaders = Object.entries(widgets) as [string, () => Promise<Component>][]
-const wrappers = new Map<string, Component>(
-  loaders.map(([name, load]) => [widgetTag(name), lazy(load)]),
-)
+const wrappers = new Map<string, Component>(loaders.map(([name, load]) => [widgetTag(name), lazy(load)]))
 
 /** Registers every widget but `kiv-picker-view` for every screen, by its kebab-case name. */
 export function registerWidgets(app: App): void {

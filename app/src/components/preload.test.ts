@@ -15,7 +15,8 @@ describe('preloadWidgets', () => {
     })
     // no flush: a wrapper that still had to load would draw nothing yet
     const wrapper = mount(Screen, { global: { plugins: [{ install: registerWidgets }] } })
-    for (const part of ['.kiv-card', '.kiv-button', '.kiv-form-slider']) expect(wrapper.find(part).exists(), part).toBe(true)
+    for (const part of ['.kiv-card', '.kiv-button', '.kiv-form-slider'])
+      expect(wrapper.find(part).exists(), part).toBe(true)
   })
 })
 
@@ -24,12 +25,25 @@ describe('registerWidgets', () => {
     const app = createApp({})
     registerWidgets(app)
     const names = [
-      'kiv-icon', 'kiv-button', 'kiv-card', 'kiv-card-title', 'kiv-empty', 'kiv-message', 'kiv-control',
-      'kiv-modal', 'kiv-modal-body', 'kiv-mask', 'kiv-header', 'kiv-article-item', 'kiv-form-item',
-      'kiv-upload', 'kiv-form-input-number', 'kiv-form-slider', 'kiv-apps',
+      'kiv-icon',
+      'kiv-button',
+      'kiv-card',
+      'kiv-card-title',
+      'kiv-empty',
+      'kiv-message',
+      'kiv-control',
+      'kiv-modal',
+      'kiv-modal-body',
+      'kiv-mask',
+      'kiv-header',
+      'kiv-article-item',
+      'kiv-form-item',
+      'kiv-upload',
+      'kiv-form-input-number',
+      'kiv-form-slider',
+      'kiv-apps',
     ]
     expect(names.filter((name) => !app.component(name))).toEqual([])
     expect(app.component('kiv-picker-view')).toBeUndefined()
   })
 })
-

@@ -26,5 +26,4 @@ describe('the theme', () => {
     ])
     expect([...read].filter((name) => !declared.has(name))).toEqual([])
   })
-
 })

@@ -67,17 +67,7 @@ export interface ArticleCard {
 }
 
 export type FormItemKind =
-  | 'enter'
-  | 'text'
-  | 'input'
-  | 'textarea'
-  | 'switch'
-  | 'slider'
-  | 'picker'
-  | 'date'
-  | 'radio'
-  | 'number'
-  | 'color'
+  'enter' | 'text' | 'input' | 'textarea' | 'switch' | 'slider' | 'picker' | 'date' | 'radio' | 'number' | 'color'
 
 /** Per-kind settings of `kiv-form-item`. */
 export interface FormItemOptions {

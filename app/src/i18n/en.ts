@@ -81,7 +81,8 @@ const en: typeof zhHans = {
     clearing: 'Clearing',
     clearedSuccessed: 'Cleared',
     clearedReport: 'Cleared: {count} files removed ({size})',
-    pushRefused: 'This browser blocks notifications for this site. Allow them in the site settings, then switch push on again',
+    pushRefused:
+      'This browser blocks notifications for this site. Allow them in the site settings, then switch push on again',
     pushUnsupported: 'This browser has no notifications',
     pushDismissed: 'Notifications were not allowed, so push stays off',
     pushServer: 'Push notifications',

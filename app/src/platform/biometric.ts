@@ -80,8 +80,7 @@ const unb64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(
 /** the PRF extension's answer: a secret only this authenticator makes, for this credential and salt */
 function prfOutput(credential: Credential | null): ArrayBuffer | null {
   const results = (credential as PublicKeyCredential | null)?.getClientExtensionResults?.() as
-    | { prf?: { enabled?: boolean; results?: { first?: ArrayBuffer | Uint8Array } } }
-    | undefined
+    { prf?: { enabled?: boolean; results?: { first?: ArrayBuffer | Uint8Array } } } | undefined
   const first = results?.prf?.results?.first
   if (!first) return null
   return first instanceof Uint8Array ? (first.slice().buffer as ArrayBuffer) : first
@@ -110,7 +109,11 @@ export async function createDeviceSecret(label: string): Promise<DeviceSecret | 
         { type: 'public-key', alg: -7 },
         { type: 'public-key', alg: -257 },
       ],
-      authenticatorSelection: { authenticatorAttachment: 'platform', userVerification: 'required', residentKey: 'discouraged' },
+      authenticatorSelection: {
+        authenticatorAttachment: 'platform',
+        userVerification: 'required',
+        residentKey: 'discouraged',
+      },
       timeout: 60_000,
       attestation: 'none',
       extensions: { prf: { eval: { first: salt } } } as AuthenticationExtensionsClientInputs,

@@ -7,8 +7,7 @@ export interface CameraSession {
 /** Why the camera cannot be used, in the user's words. */
 function cameraProblem(err: unknown): string {
   const name = (err as { name?: string })?.name
-  if (name === 'NotAllowedError' || name === 'SecurityError')
-    return '没有相机权限，请在浏览器设置中允许使用相机'
+  if (name === 'NotAllowedError' || name === 'SecurityError') return '没有相机权限，请在浏览器设置中允许使用相机'
   if (name === 'NotFoundError' || name === 'OverconstrainedError') return '没有找到可用的相机'
   if (name === 'NotReadableError') return '相机正被其他应用占用'
   return '无法打开相机'

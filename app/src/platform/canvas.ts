@@ -207,12 +207,7 @@ export function createSurface(
   height: number,
   options: { id?: string; pixelRatio?: number } = {},
 ): Surface {
-  const surface = new Surface(
-    document.createElement('canvas'),
-    width,
-    height,
-    options.pixelRatio ?? 1,
-  )
+  const surface = new Surface(document.createElement('canvas'), width, height, options.pixelRatio ?? 1)
   if (options.id) surfaces.set(options.id, surface)
   return surface
 }
@@ -284,7 +279,8 @@ function encodeInWorker(bitmap: ImageBitmap, type: string, quality?: number): Pr
  * makes. Where that cannot run, toBlob; rejects where toBlob throws (a tainted canvas).
  */
 export async function encodeCanvas(canvas: HTMLCanvasElement, type: string, quality?: number): Promise<Blob | null> {
-  const offPage = typeof Worker === 'function' && typeof OffscreenCanvas === 'function' && typeof createImageBitmap === 'function'
+  const offPage =
+    typeof Worker === 'function' && typeof OffscreenCanvas === 'function' && typeof createImageBitmap === 'function'
   if (offPage && canvas.width && canvas.height) {
     let snapshot: ImageBitmap | null = null
     try {
@@ -325,8 +321,7 @@ export async function surfaceToTempFile(
   return { tempFilePath: createTempFile(blob), blob }
 }
 
-export type SurfaceSaveResult =
-  { ok: true; outcome: SaveOutcome } | { ok: false; stage: 'export' | 'album' }
+export type SurfaceSaveResult = { ok: true; outcome: SaveOutcome } | { ok: false; stage: 'export' | 'album' }
 
 /**
  * Exports the surface and hands the picture to the album layer (the share sheet with the file,

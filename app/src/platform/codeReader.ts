@@ -21,17 +21,7 @@ export interface CodeReader {
 
 const DETECTOR_FORMATS: Record<CodeKind, string[]> = {
   qrCode: ['qr_code'],
-  barCode: [
-    'ean_13',
-    'ean_8',
-    'upc_a',
-    'upc_e',
-    'code_128',
-    'code_39',
-    'code_93',
-    'codabar',
-    'itf',
-  ],
+  barCode: ['ean_13', 'ean_8', 'upc_a', 'upc_e', 'code_128', 'code_39', 'code_93', 'codabar', 'itf'],
   datamatrix: ['data_matrix'],
   pdf417: ['pdf417'],
 }
@@ -96,15 +86,11 @@ async function nativeReader(kinds: CodeKind[]): Promise<CodeReader | null> {
 let zxing: Promise<typeof import('zxing-wasm/reader')> | null = null
 
 function loadZxing(): Promise<typeof import('zxing-wasm/reader')> {
-  zxing ??= Promise.all([
-    import('zxing-wasm/reader'),
-    import('zxing-wasm/reader/zxing_reader.wasm?url'),
-  ])
+  zxing ??= Promise.all([import('zxing-wasm/reader'), import('zxing-wasm/reader/zxing_reader.wasm?url')])
     .then(([reader, wasm]) => {
       reader.prepareZXingModule({
         overrides: {
-          locateFile: (path: string, prefix: string) =>
-            path.endsWith('.wasm') ? wasm.default : prefix + path,
+          locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasm.default : prefix + path),
         },
       })
       return reader

@@ -8,7 +8,10 @@ interface Job {
   quality?: number
 }
 
-const scope = self as unknown as { onmessage: ((event: MessageEvent<Job>) => void) | null; postMessage(message: unknown): void }
+const scope = self as unknown as {
+  onmessage: ((event: MessageEvent<Job>) => void) | null
+  postMessage(message: unknown): void
+}
 
 scope.onmessage = async ({ data: { id, bitmap, type, quality } }) => {
   let blob: Blob | null = null

@@ -39,11 +39,15 @@ function position(timeout: number): Promise<GeolocationPosition> {
   const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined
   if (!geo) return Promise.reject(new LocationError('unsupported'))
   return new Promise((resolve, reject) => {
-    geo.getCurrentPosition(resolve, (err) => reject(new LocationError(REASONS[err.code as 1 | 2 | 3] ?? 'unavailable')), {
-      enableHighAccuracy: true,
-      timeout,
-      maximumAge: 30_000,
-    })
+    geo.getCurrentPosition(
+      resolve,
+      (err) => reject(new LocationError(REASONS[err.code as 1 | 2 | 3] ?? 'unavailable')),
+      {
+        enableHighAccuracy: true,
+        timeout,
+        maximumAge: 30_000,
+      },
+    )
   })
 }
 

@@ -8,7 +8,10 @@ export interface SavedFile {
 
 interface DirectoryHandle {
   values(): AsyncIterable<{ kind: string; name: string; getFile?: () => Promise<File> }>
-  getFileHandle(name: string, options?: { create?: boolean }): Promise<{ createWritable(): Promise<WritableStream & { write(d: Blob): Promise<void>; close(): Promise<void> }> }>
+  getFileHandle(
+    name: string,
+    options?: { create?: boolean },
+  ): Promise<{ createWritable(): Promise<WritableStream & { write(d: Blob): Promise<void>; close(): Promise<void> }> }>
   removeEntry(name: string, options?: { recursive?: boolean }): Promise<void>
 }
 
@@ -29,7 +32,7 @@ export async function listSavedFiles(): Promise<SavedFile[]> {
   const out: SavedFile[] = []
   for await (const entry of dir.values()) {
     if (entry.kind !== 'file') continue
-    const size = entry.getFile ? (await entry.getFile().catch(() => null))?.size ?? 0 : 0
+    const size = entry.getFile ? ((await entry.getFile().catch(() => null))?.size ?? 0) : 0
     out.push({ name: entry.name, size })
   }
   return out.sort((a, b) => a.name.localeCompare(b.name))

@@ -77,7 +77,13 @@ export function onNewVersionWaiting(listener: Listener): () => void {
 /** Whether a new version waits to take over. */
 async function currentRegistration(): Promise<ServiceWorkerRegistration | null> {
   const reg = await (registration ?? Promise.resolve(null))
-  return reg ?? (await sw()?.getRegistration().catch(() => undefined)) ?? null
+  return (
+    reg ??
+    (await sw()
+      ?.getRegistration()
+      .catch(() => undefined)) ??
+    null
+  )
 }
 
 export async function hasWaitingVersion(): Promise<boolean> {

@@ -5,12 +5,30 @@ const PNG = new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' })
 
 describe('readBridgeRequest', () => {
   it.each<[data: unknown, request: ReturnType<typeof readBridgeRequest>]>([
-    [{ kiv: 'kiv-bridge', type: 'navigateBack', delta: 1 }, { type: 'navigateBack', delta: 1 }],
-    [{ kiv: 'kiv-bridge', type: 'navigateBack' }, { type: 'navigateBack', delta: 1 }],
-    [{ kiv: 'kiv-bridge', type: 'navigateBack', delta: 0 }, { type: 'navigateBack', delta: 1 }],
-    [{ kiv: 'kiv-bridge', type: 'navigateBack', delta: 2.5 }, { type: 'navigateBack', delta: 1 }],
-    [{ kiv: 'kiv-bridge', type: 'navigateBack', delta: 1e9 }, { type: 'navigateBack', delta: 10 }],
-    [{ kiv: 'kiv-bridge', type: 'navigateTo', url: '/apps/tools/counter/index' }, { type: 'navigateTo', url: '/apps/tools/counter/index' }],
+    [
+      { kiv: 'kiv-bridge', type: 'navigateBack', delta: 1 },
+      { type: 'navigateBack', delta: 1 },
+    ],
+    [
+      { kiv: 'kiv-bridge', type: 'navigateBack' },
+      { type: 'navigateBack', delta: 1 },
+    ],
+    [
+      { kiv: 'kiv-bridge', type: 'navigateBack', delta: 0 },
+      { type: 'navigateBack', delta: 1 },
+    ],
+    [
+      { kiv: 'kiv-bridge', type: 'navigateBack', delta: 2.5 },
+      { type: 'navigateBack', delta: 1 },
+    ],
+    [
+      { kiv: 'kiv-bridge', type: 'navigateBack', delta: 1e9 },
+      { type: 'navigateBack', delta: 10 },
+    ],
+    [
+      { kiv: 'kiv-bridge', type: 'navigateTo', url: '/apps/tools/counter/index' },
+      { type: 'navigateTo', url: '/apps/tools/counter/index' },
+    ],
     // only page paths of this app: no other site, no scheme, no protocol-relative address
     [{ kiv: 'kiv-bridge', type: 'navigateTo', url: 'https://example.com/' }, null],
     [{ kiv: 'kiv-bridge', type: 'navigateTo', url: '//example.com/x' }, null],
@@ -18,9 +36,28 @@ describe('readBridgeRequest', () => {
     [{ kiv: 'kiv-bridge', type: 'navigateTo', url: '/\\example.com' }, null],
     [{ kiv: 'kiv-bridge', type: 'navigateTo' }, null],
     // a picture travels with the page path; anything else in its place is dropped
-    [{ kiv: 'kiv-bridge', type: 'navigateTo', url: '/apps/tools/signature/detail', picture: PNG }, { type: 'navigateTo', url: '/apps/tools/signature/detail', picture: PNG }],
-    [{ kiv: 'kiv-bridge', type: 'navigateTo', url: '/apps/tools/signature/detail', picture: 'data:image/png;base64,AA' }, { type: 'navigateTo', url: '/apps/tools/signature/detail' }],
-    [{ kiv: 'kiv-bridge', type: 'navigateTo', url: '/apps/tools/signature/detail', picture: new Blob(['<svg/>'], { type: 'image/svg+xml' }) }, { type: 'navigateTo', url: '/apps/tools/signature/detail' }],
+    [
+      { kiv: 'kiv-bridge', type: 'navigateTo', url: '/apps/tools/signature/detail', picture: PNG },
+      { type: 'navigateTo', url: '/apps/tools/signature/detail', picture: PNG },
+    ],
+    [
+      {
+        kiv: 'kiv-bridge',
+        type: 'navigateTo',
+        url: '/apps/tools/signature/detail',
+        picture: 'data:image/png;base64,AA',
+      },
+      { type: 'navigateTo', url: '/apps/tools/signature/detail' },
+    ],
+    [
+      {
+        kiv: 'kiv-bridge',
+        type: 'navigateTo',
+        url: '/apps/tools/signature/detail',
+        picture: new Blob(['<svg/>'], { type: 'image/svg+xml' }),
+      },
+      { type: 'navigateTo', url: '/apps/tools/signature/detail' },
+    ],
     [{ kiv: 'other', type: 'navigateBack' }, null],
     [{ type: 'navigateBack' }, null],
     ['navigateBack', null],

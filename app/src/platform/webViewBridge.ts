@@ -8,8 +8,7 @@ export const LOCAL_PAGE_ROOT = '/local-pages/'
 const TAG = 'kiv-bridge'
 
 export type BridgeRequest =
-  | { type: 'navigateBack'; delta: number }
-  | { type: 'navigateTo'; url: string; picture?: Blob }
+  { type: 'navigateBack'; delta: number } | { type: 'navigateTo'; url: string; picture?: Blob }
 
 export interface BridgeHandlers {
   navigateBack(delta: number): void
@@ -49,7 +48,8 @@ export function readBridgeRequest(data: unknown): BridgeRequest | null {
     return { type: 'navigateBack', delta: Number.isInteger(delta) && delta > 0 ? Math.min(delta, 10) : 1 }
   }
   if (d.type === 'navigateTo' && typeof d.url === 'string' && /^\/[A-Za-z]/.test(d.url) && !d.url.includes('\\')) {
-    const picture = d.picture instanceof Blob && d.picture.type === 'image/png' && d.picture.size > 0 ? d.picture : undefined
+    const picture =
+      d.picture instanceof Blob && d.picture.type === 'image/png' && d.picture.size > 0 ? d.picture : undefined
     return picture ? { type: 'navigateTo', url: d.url, picture } : { type: 'navigateTo', url: d.url }
   }
   return null

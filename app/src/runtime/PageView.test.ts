@@ -119,8 +119,16 @@ describe('fallbacks', () => {
   })
 
   it.each([
-    { case: 'white text meant for its own coloured bar', extra: { barTextColor: 'white', barColor: '#ffffff' }, color: '#000000' },
-    { case: 'white text on its page-table colour', extra: { barTextColor: 'white', barColor: '#15bf81' }, color: '#ffffff' },
+    {
+      case: 'white text meant for its own coloured bar',
+      extra: { barTextColor: 'white', barColor: '#ffffff' },
+      color: '#000000',
+    },
+    {
+      case: 'white text on its page-table colour',
+      extra: { barTextColor: 'white', barColor: '#15bf81' },
+      color: '#ffffff',
+    },
   ] as const)('keeps the fallback bar of a custom-bar screen readable: $case', async ({ extra, color }) => {
     const { wrapper } = view({ bar: 'custom', title: '', ...extra })
     await vi.waitFor(() => expect(wrapper.text()).toContain('该功能即将上线'))

@@ -1,7 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, provide, type Component } from 'vue'
 import { mount } from '@vue/test-utils'
-import { PAGE_KEY, PageContext, onHide, onLoad, onReady, onShow, onUnload, setAppVisible, useEventChannel } from './context'
+import {
+  PAGE_KEY,
+  PageContext,
+  onHide,
+  onLoad,
+  onReady,
+  onShow,
+  onUnload,
+  setAppVisible,
+  useEventChannel,
+} from './context'
 import { pageTable } from './pageList'
 import { runAs, keepOwner } from './owner'
 import { useEventListener, useInterval, useTimeout } from './timers'

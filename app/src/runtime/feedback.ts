@@ -52,7 +52,10 @@ type Dialog =
   | {
       kind: 'modal'
       id: number
-      options: Required<Omit<ModalOptions, 'placeholderText' | 'maxlength'>> & { placeholderText: string; maxlength?: number }
+      options: Required<Omit<ModalOptions, 'placeholderText' | 'maxlength'>> & {
+        placeholderText: string
+        maxlength?: number
+      }
       input: string
       resolve: (r: ModalResult) => void
     }
@@ -184,11 +187,7 @@ export function answerModal(confirm: boolean): void {
   const d = frontDialog()
   if (!d || d.kind !== 'modal') return
   take(d)
-  d.resolve(
-    d.options.editable
-      ? { confirm, cancel: !confirm, content: d.input }
-      : { confirm, cancel: !confirm },
-  )
+  d.resolve(d.options.editable ? { confirm, cancel: !confirm, content: d.input } : { confirm, cancel: !confirm })
 }
 
 export function answerSheet(tapIndex: number | null): void {
@@ -202,7 +201,8 @@ export function answerSheet(tapIndex: number | null): void {
 export function dropFeedbackOf(owner: PageContext): void {
   for (const d of feedbackState.dialogs.filter((x) => ownerOf(x) === owner)) {
     take(d)
-    if (d.kind === 'modal') d.resolve({ confirm: false, cancel: true, ...(d.options.editable ? { content: d.input } : {}) })
+    if (d.kind === 'modal')
+      d.resolve({ confirm: false, cancel: true, ...(d.options.editable ? { content: d.input } : {}) })
     else d.resolve(null)
   }
   if (feedbackState.loading && ownerOf(feedbackState.loading) === owner) feedbackState.loading = null

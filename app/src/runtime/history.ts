@@ -5,9 +5,7 @@ import { APP_TITLE } from './pageTable'
 import { isSnapshot, type StackSnapshot } from './stack'
 import { formatUrl } from './url'
 
-export type HistoryOp =
-  | { kind: 'go'; delta: number }
-  | { kind: 'push' | 'replace'; snap: StackSnapshot; url: string }
+export type HistoryOp = { kind: 'go'; delta: number } | { kind: 'push' | 'replace'; snap: StackSnapshot; url: string }
 
 /** The stack cut down to its tab and its first `depth` screens. */
 export function cut(snap: StackSnapshot, depth: number): StackSnapshot {
@@ -23,12 +21,7 @@ export function urlOf(snap: StackSnapshot, home: string, base = '/'): string {
 }
 
 /** History operations that turn the entries written for `before` into those for `after`. */
-export function planHistory(
-  before: StackSnapshot,
-  after: StackSnapshot,
-  home: string,
-  base = '/',
-): HistoryOp[] {
+export function planHistory(before: StackSnapshot, after: StackSnapshot, home: string, base = '/'): HistoryOp[] {
   const b = before.pages.length
   const a = after.pages.length
   const sameTab = before.tab === after.tab

@@ -22,7 +22,9 @@ it('opens a screen not yet known once the table is here, keeping the order of la
   expect(routes()).toEqual(['pages/index/index'])
   expect(rt.changeInFlight.value).toBe(true)
 
-  await vi.waitFor(() => expect(routes()).toEqual(['pages/index/index', 'apps/tools/age/index', 'apps/tools/counter/index']))
+  await vi.waitFor(() =>
+    expect(routes()).toEqual(['pages/index/index', 'apps/tools/age/index', 'apps/tools/counter/index']),
+  )
   expect(rt.getCurrentPages().at(-1)?.options).toEqual({ from: 'age' })
   expect(rt.waitsForPageTable('apps/tools/age/index')).toBe(false)
 })

@@ -129,7 +129,7 @@ let draining = false
 function afterTable(key: string, paths: string[], run: () => Promise<void>): Promise<void> {
   if (!draining && waiting.length === 0 && !paths.some(waitsForPageTable)) return run()
   const same = waiting.find((w) => w.key === key)
-  if (same) return new Promise((resolve) => same.done = chain(same.done, resolve))
+  if (same) return new Promise((resolve) => (same.done = chain(same.done, resolve)))
   changeInFlight.value = true
   return new Promise<void>((resolve) => {
     waiting.push({ key, paths, run, done: (result) => resolve(result) })
@@ -185,16 +185,12 @@ export async function navigateTo(url: string, events?: Handlers): Promise<void> 
   const key = `to ${url}`
   const handlers = events && asOpener(events, currentOwner())
   return keepOwner(
-    request(
-      key,
-      async () => {
-        warnUnknown(url, path)
-        const to = change(() => stack.open(path, query, handlers), 'slide')
-        fly(key, to, openMs(to))
-        await to?.settled
-      },
-      [path],
-    ),
+    request(key, async () => {
+      warnUnknown(url, path)
+      const to = change(() => stack.open(path, query, handlers), 'slide')
+      fly(key, to, openMs(to))
+      await to?.settled
+    }, [path]),
   )
 }
 
@@ -217,16 +213,12 @@ export async function redirectTo(url: string): Promise<void> {
   const { path, query } = target(url)
   const key = `redirect ${url}`
   return keepOwner(
-    request(
-      key,
-      async () => {
-        warnUnknown(url, path)
-        const to = change(() => stack.redirect(path, query), 'slide')
-        fly(key, to, openMs(to))
-        await to?.settled
-      },
-      [path],
-    ),
+    request(key, async () => {
+      warnUnknown(url, path)
+      const to = change(() => stack.redirect(path, query), 'slide')
+      fly(key, to, openMs(to))
+      await to?.settled
+    }, [path]),
   )
 }
 
@@ -252,16 +244,12 @@ export async function reLaunch(url: string): Promise<void> {
   const { path, query } = target(url)
   const key = `relaunch ${url}`
   return keepOwner(
-    request(
-      key,
-      async () => {
-        warnUnknown(url, path)
-        const to = change(() => stack.relaunch(path, query), 'none')
-        fly(key, to, 0)
-        await to?.settled
-      },
-      [path],
-    ),
+    request(key, async () => {
+      warnUnknown(url, path)
+      const to = change(() => stack.relaunch(path, query), 'none')
+      fly(key, to, 0)
+      await to?.settled
+    }, [path]),
   )
 }
 

@@ -115,8 +115,23 @@ export const tabBar = {
   /** px, without the bottom safe-area inset */
   height: 50,
   list: [
-    { text: '首页', path: 'pages/index/index', iconPath: 'static/images/tabbar/home.png', selectedIconPath: 'static/images/tabbar/home_fill.png' },
-    { text: '分类', path: 'pages/classify/index', iconPath: 'static/images/tabbar/circle.png', selectedIconPath: 'static/images/tabbar/circle_fill.png' },
-    { text: '我的', path: 'pages/ucenter/ucenter', iconPath: 'static/images/tabbar/my.png', selectedIconPath: 'static/images/tabbar/my_fill.png' },
+    {
+      text: '首页',
+      path: 'pages/index/index',
+      iconPath: 'static/images/tabbar/home.png',
+      selectedIconPath: 'static/images/tabbar/home_fill.png',
+    },
+    {
+      text: '分类',
+      path: 'pages/classify/index',
+      iconPath: 'static/images/tabbar/circle.png',
+      selectedIconPath: 'static/images/tabbar/circle_fill.png',
+    },
+    {
+      text: '我的',
+      path: 'pages/ucenter/ucenter',
+      iconPath: 'static/images/tabbar/my.png',
+      selectedIconPath: 'static/images/tabbar/my_fill.png',
+    },
   ] as readonly TabItem[],
 } as const

@@ -127,11 +127,7 @@ export class PageStack {
   private sharedDepth(snap: StackSnapshot): number {
     if (snap.tab !== this.tab) return 0
     let same = 0
-    while (
-      same < this.pages.length &&
-      same < snap.pages.length &&
-      this.pages[same].id === snap.pages[same].id
-    ) {
+    while (same < this.pages.length && same < snap.pages.length && this.pages[same].id === snap.pages[same].id) {
       same += 1
     }
     return same
@@ -181,12 +177,7 @@ export function isSnapshot(value: unknown): value is StackSnapshot {
     typeof v.tab === 'string' &&
     Array.isArray(v.pages) &&
     v.pages.every(
-      (p) =>
-        p &&
-        typeof p.id === 'string' &&
-        typeof p.path === 'string' &&
-        !!p.query &&
-        typeof p.query === 'object',
+      (p) => p && typeof p.id === 'string' && typeof p.path === 'string' && !!p.query && typeof p.query === 'object',
     )
   )
 }

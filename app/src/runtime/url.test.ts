@@ -12,9 +12,13 @@ describe('parseUrl', () => {
     // "+" is kept: values are percent-encoded, not form-encoded
     ['/a?expr=1+1', 'a', { expr: '1+1' }],
     // JSON written into the address without encoding still arrives whole
-    ['/apps/tools/qrcode/detail?config={"content":"hi","templateIndex":2}', 'apps/tools/qrcode/detail', {
-      config: '{"content":"hi","templateIndex":2}',
-    }],
+    [
+      '/apps/tools/qrcode/detail?config={"content":"hi","templateIndex":2}',
+      'apps/tools/qrcode/detail',
+      {
+        config: '{"content":"hi","templateIndex":2}',
+      },
+    ],
   ])('%s', (url, path, query) => {
     expect(parseUrl(url)).toEqual({ path, query })
   })

@@ -38,7 +38,8 @@ export function keepCatalogue(apps: AppsStore, layIn = true): KeptCatalogue {
   if (kept && kept.version === VERSION) {
     if (!apps.allAppList.length && Array.isArray(kept.allAppList)) apps.updateAllAppList(kept.allAppList)
     if (!apps.appTypeList.length && Array.isArray(kept.appTypeList)) apps.updateAppTypeList(kept.appTypeList)
-    if (!apps.homeArticleList.length && Array.isArray(kept.homeArticleList)) apps.updateHomeArticleList(kept.homeArticleList)
+    if (!apps.homeArticleList.length && Array.isArray(kept.homeArticleList))
+      apps.updateHomeArticleList(kept.homeArticleList)
     if (kept.systemConfig && typeof kept.systemConfig === 'object') apps.updateSystemConfig(kept.systemConfig)
   }
   const write = () => {

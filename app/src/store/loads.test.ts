@@ -77,7 +77,13 @@ describe('start-up loads', () => {
 
   it('also load the notifications when a user is signed in', async () => {
     const { userId, session } = await newUser(cloud)
-    await cloud.store.insert('kiv-notification', { _id: `n-${userId}`, user_id: userId, title: '欢迎', content: '你好', create_date: Date.now() })
+    await cloud.store.insert('kiv-notification', {
+      _id: `n-${userId}`,
+      user_id: userId,
+      title: '欢迎',
+      content: '你好',
+      create_date: Date.now(),
+    })
     useUserStore().login({ _id: userId }, session)
     restart()
     await startupLoads()
@@ -90,7 +96,10 @@ describe('the own account record', () => {
   it('is read again at start once signed in, so a rename on another device shows', async () => {
     const { userId, session } = await newUser(cloud)
     useUserStore().login({ _id: userId, nickname: '旧名字' }, session)
-    await cloud.store.update('kiv-users', eq('_id', userId), { nickname: '新名字', avatar_file: { extname: 'png', name: 'a', url: '/cloud/files/a' } })
+    await cloud.store.update('kiv-users', eq('_id', userId), {
+      nickname: '新名字',
+      avatar_file: { extname: 'png', name: 'a', url: '/cloud/files/a' },
+    })
     restart()
     let painted!: () => void
     const started = startupLoads(new Promise<void>((done) => (painted = done)))
@@ -99,7 +108,11 @@ describe('the own account record', () => {
     expect(useUserStore().info.nickname).toBe('旧名字')
     painted()
     await started
-    expect(useUserStore().info).toMatchObject({ _id: userId, nickname: '新名字', avatar_file: { url: '/cloud/files/a' } })
+    expect(useUserStore().info).toMatchObject({
+      _id: userId,
+      nickname: '新名字',
+      avatar_file: { url: '/cloud/files/a' },
+    })
   })
 })
 
@@ -114,7 +127,12 @@ describe('the catalogue kept on the device', () => {
     const loading = startupLoads()
     const apps = useAppsStore()
     // the kept copy is in the store at once; the loads bring back the same content
-    const shown = { tools: apps.allAppList, types: apps.appTypeList, articles: apps.homeArticleList, config: apps.systemConfig }
+    const shown = {
+      tools: apps.allAppList,
+      types: apps.appTypeList,
+      articles: apps.homeArticleList,
+      config: apps.systemConfig,
+    }
     expect(shown.tools.length).toBeGreaterThan(0)
     await loading
     expect(apps.allAppList).toBe(shown.tools)
@@ -134,26 +152,53 @@ describe('the catalogue kept on the device', () => {
 describe('failed loads', () => {
   it.each([
     { action: 'apps/getAllAppList', run: () => useAppsStore().getAllAppList(), state: () => useAppsStore().allAppList },
-    { action: 'apps/getAppTypeList', run: () => useAppsStore().getAppTypeList(), state: () => useAppsStore().appTypeList },
-    { action: 'apps/getHomeArticleList', run: () => useAppsStore().getHomeArticleList(), state: () => useAppsStore().homeArticleList },
-    { action: 'apps/getAppStarList', run: () => useAppsStore().getAppStarList(), state: () => useAppsStore().appStarList },
-    { action: 'apps/getSystemConfig', run: () => useAppsStore().getSystemConfig(), state: () => useAppsStore().systemConfig },
-    { action: 'system/getNotificationList', run: () => useSystemStore().getNotificationList(), state: () => useSystemStore().notificationList },
-    { action: 'tools/diaryInit', run: () => useToolsStore().diaryInit(), state: () => useToolsStore().diaryMoodListMap },
-  ])('$action changes nothing and rejects with an empty list when the service is unreachable', async ({ run, state }) => {
-    const apps = useAppsStore()
-    apps.updateAllAppList([{ _id: 'kept', name: '留着', path: '/x' }])
-    apps.updateAppTypeList([{ _id: 't', name: '类', value: 'v' }])
-    apps.updateAppStarList([{ _id: 's', app_id: 'kept' }])
-    apps.updateHomeArticleList([{ _id: 'a', title: '文' }])
-    apps.updateSystemConfig({ hotApps: ['kept'] })
-    useSystemStore().updateNotification([{ _id: 'n' }])
-    useToolsStore().updateDiaryInit({ moodListMap: { a: 1 } })
-    const before = JSON.stringify(state())
-    setPageOrigin('http://127.0.0.1:9')
-    await expect(run()).rejects.toEqual([])
-    expect(JSON.stringify(state())).toBe(before)
-  })
+    {
+      action: 'apps/getAppTypeList',
+      run: () => useAppsStore().getAppTypeList(),
+      state: () => useAppsStore().appTypeList,
+    },
+    {
+      action: 'apps/getHomeArticleList',
+      run: () => useAppsStore().getHomeArticleList(),
+      state: () => useAppsStore().homeArticleList,
+    },
+    {
+      action: 'apps/getAppStarList',
+      run: () => useAppsStore().getAppStarList(),
+      state: () => useAppsStore().appStarList,
+    },
+    {
+      action: 'apps/getSystemConfig',
+      run: () => useAppsStore().getSystemConfig(),
+      state: () => useAppsStore().systemConfig,
+    },
+    {
+      action: 'system/getNotificationList',
+      run: () => useSystemStore().getNotificationList(),
+      state: () => useSystemStore().notificationList,
+    },
+    {
+      action: 'tools/diaryInit',
+      run: () => useToolsStore().diaryInit(),
+      state: () => useToolsStore().diaryMoodListMap,
+    },
+  ])(
+    '$action changes nothing and rejects with an empty list when the service is unreachable',
+    async ({ run, state }) => {
+      const apps = useAppsStore()
+      apps.updateAllAppList([{ _id: 'kept', name: '留着', path: '/x' }])
+      apps.updateAppTypeList([{ _id: 't', name: '类', value: 'v' }])
+      apps.updateAppStarList([{ _id: 's', app_id: 'kept' }])
+      apps.updateHomeArticleList([{ _id: 'a', title: '文' }])
+      apps.updateSystemConfig({ hotApps: ['kept'] })
+      useSystemStore().updateNotification([{ _id: 'n' }])
+      useToolsStore().updateDiaryInit({ moodListMap: { a: 1 } })
+      const before = JSON.stringify(state())
+      setPageOrigin('http://127.0.0.1:9')
+      await expect(run()).rejects.toEqual([])
+      expect(JSON.stringify(state())).toBe(before)
+    },
+  )
 
   it.each([
     { name: 'getSystemConfig', run: () => useAppsStore().getSystemConfig(), type: 'init' },
@@ -180,22 +225,36 @@ describe('failed loads', () => {
   })
 
   it.each([
-    { name: 'memoryDaysInit', ref: () => useToolsStore().memoryDays, run: () => useToolsStore().memoryDaysInit(), list: () => useToolsStore().memoryDaysTypeList },
-    { name: 'timetableInit', ref: () => useToolsStore().timetable, run: () => useToolsStore().timetableInit(), list: () => useToolsStore().timetableColorList },
-  ])('$name fails with an empty list when its call fails, leaving the lists empty, and a later call loads', async ({ ref, run, list }) => {
-    setPageOrigin('http://127.0.0.1:9')
-    await expect(run()).rejects.toEqual([])
-    expect(ref().state).toBe('error')
-    expect(list()).toEqual([])
-    // the screens' own load settles as well, so nothing they read waits behind it
-    await expect(ref().ensure()).resolves.toBe(false)
+    {
+      name: 'memoryDaysInit',
+      ref: () => useToolsStore().memoryDays,
+      run: () => useToolsStore().memoryDaysInit(),
+      list: () => useToolsStore().memoryDaysTypeList,
+    },
+    {
+      name: 'timetableInit',
+      ref: () => useToolsStore().timetable,
+      run: () => useToolsStore().timetableInit(),
+      list: () => useToolsStore().timetableColorList,
+    },
+  ])(
+    '$name fails with an empty list when its call fails, leaving the lists empty, and a later call loads',
+    async ({ ref, run, list }) => {
+      setPageOrigin('http://127.0.0.1:9')
+      await expect(run()).rejects.toEqual([])
+      expect(ref().state).toBe('error')
+      expect(list()).toEqual([])
+      // the screens' own load settles as well, so nothing they read waits behind it
+      await expect(ref().ensure()).resolves.toBe(false)
 
-    setPageOrigin(cloud.origin)
-    await run()
-    expect(ref().state).toBe('done')
-    expect(list().length).toBeGreaterThan(0)
-    // a refused connection and a real call: quick alone, slower on a busy machine
-  }, 30_000)
+      setPageOrigin(cloud.origin)
+      await run()
+      expect(ref().state).toBe('done')
+      expect(list().length).toBeGreaterThan(0)
+      // a refused connection and a real call: quick alone, slower on a busy machine
+    },
+    30_000,
+  )
 })
 
 describe('signing in and out', () => {
@@ -230,7 +289,12 @@ describe('signing in and out', () => {
     const [first, second] = useAppsStore().allAppList
     await starAs(a.session, first._id)
     await starAs(b.session, second._id)
-    await cloud.store.insert('kiv-notification', { _id: `n-${a.userId}`, user_id: a.userId, title: '给甲', create_date: Date.now() })
+    await cloud.store.insert('kiv-notification', {
+      _id: `n-${a.userId}`,
+      user_id: a.userId,
+      title: '给甲',
+      create_date: Date.now(),
+    })
 
     const user = useUserStore()
     const apps = useAppsStore()

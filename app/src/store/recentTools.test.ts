@@ -8,8 +8,18 @@ describe('the recent tools list', () => {
     { name: 'a first tool', ids: [], id: 'a', expected: ['a'] },
     { name: 'a new tool goes first', ids: ['a', 'b'], id: 'c', expected: ['c', 'a', 'b'] },
     { name: 'a tool opened again moves up, once', ids: ['a', 'b', 'c'], id: 'c', expected: ['c', 'a', 'b'] },
-    { name: 'the oldest drops out past eight', ids: ['1', '2', '3', '4', '5', '6', '7', '8'], id: '9', expected: ['9', '1', '2', '3', '4', '5', '6', '7'] },
-    { name: 'a full list reopening its last keeps all eight', ids: ['1', '2', '3', '4', '5', '6', '7', '8'], id: '8', expected: ['8', '1', '2', '3', '4', '5', '6', '7'] },
+    {
+      name: 'the oldest drops out past eight',
+      ids: ['1', '2', '3', '4', '5', '6', '7', '8'],
+      id: '9',
+      expected: ['9', '1', '2', '3', '4', '5', '6', '7'],
+    },
+    {
+      name: 'a full list reopening its last keeps all eight',
+      ids: ['1', '2', '3', '4', '5', '6', '7', '8'],
+      id: '8',
+      expected: ['8', '1', '2', '3', '4', '5', '6', '7'],
+    },
   ])('$name', ({ ids, id, expected }) => {
     expect(pushRecent(ids, id)).toEqual(expected)
   })
@@ -20,7 +30,11 @@ describe('the recent tools list', () => {
     { name: 'a text', stored: 'a', expected: [] },
     { name: 'entries that are not ids', stored: ['a', 3, null, '', { _id: 'b' }, 'c'], expected: ['a', 'c'] },
     { name: 'a repeated id', stored: ['a', 'b', 'a'], expected: ['a', 'b'] },
-    { name: 'more than eight', stored: ['1', '2', '3', '4', '5', '6', '7', '8', '9', '10'], expected: ['1', '2', '3', '4', '5', '6', '7', '8'] },
+    {
+      name: 'more than eight',
+      stored: ['1', '2', '3', '4', '5', '6', '7', '8', '9', '10'],
+      expected: ['1', '2', '3', '4', '5', '6', '7', '8'],
+    },
   ])('reads $name safely', ({ stored, expected }) => {
     expect(readRecent(stored)).toEqual(expected)
   })

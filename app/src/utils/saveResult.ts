@@ -26,7 +26,11 @@ export function toastSaveOutcome(outcome: SaveOutcome, action: PictureAction = '
  * The outcome of `saveSurface`: a failure ("保存失败" or "分享失败", or `exportFailText` when the
  * picture itself could not be made), else as `toastSaveOutcome`.
  */
-export function toastSaveResult(result: SurfaceSaveResult, exportFailText?: string, action: PictureAction = 'save'): void {
+export function toastSaveResult(
+  result: SurfaceSaveResult,
+  exportFailText?: string,
+  action: PictureAction = 'save',
+): void {
   const failText = action === 'share' ? '分享失败' : '保存失败'
   if (!result.ok) showToast({ title: (result.stage === 'export' && exportFailText) || failText, icon: 'error' })
   else toastSaveOutcome(result.outcome, action)

@@ -255,16 +255,24 @@ export interface IssuedCaptcha {
 const captchaScope = (key: string, scene: string) => `captcha:${scene}:${key}`
 
 /** Issues a new captcha for the caller `key` in `scene`, replacing any earlier one of theirs. */
-export async function issueCaptcha(store: DocStore, key: string, scene: string, now = Date.now()): Promise<IssuedCaptcha> {
+export async function issueCaptcha(
+  store: DocStore,
+  key: string,
+  scene: string,
+  now = Date.now(),
+): Promise<IssuedCaptcha> {
   const text = randomCaptchaText()
   const png = drawCaptcha(text)
   const _id = randomBytes(12).toString('hex')
   const expires = now + CAPTCHA_TTL_MS
-  await store.transaction(async (tx) => {
-    await tx.remove(CAPTCHAS, and(eq('key', key), eq('scene', scene)))
-    await tx.remove(CAPTCHAS, cmp('expires', '<=', now))
-    await tx.insert(CAPTCHAS, { _id, key, scene, answer_hash: answerHash(_id, text), expires, create_date: now })
-  }, { scope: captchaScope(key, scene) })
+  await store.transaction(
+    async (tx) => {
+      await tx.remove(CAPTCHAS, and(eq('key', key), eq('scene', scene)))
+      await tx.remove(CAPTCHAS, cmp('expires', '<=', now))
+      await tx.insert(CAPTCHAS, { _id, key, scene, answer_hash: answerHash(_id, text), expires, create_date: now })
+    },
+    { scope: captchaScope(key, scene) },
+  )
   return { image: `data:image/png;base64,${png.toString('base64')}`, expires }
 }
 
@@ -279,12 +287,15 @@ export async function checkCaptcha(
   answer: string,
   now = Date.now(),
 ): Promise<boolean> {
-  return store.transaction(async (tx) => {
-    const where = and(eq('key', key), eq('scene', scene))
-    const [doc] = await tx.find(CAPTCHAS, { where, limit: 1 })
-    if (!doc) return false
-    await tx.remove(CAPTCHAS, where)
-    if (!(Number(doc.expires) > now)) return false
-    return answer.trim() !== '' && doc.answer_hash === answerHash(doc._id, answer)
-  }, { scope: captchaScope(key, scene) })
+  return store.transaction(
+    async (tx) => {
+      const where = and(eq('key', key), eq('scene', scene))
+      const [doc] = await tx.find(CAPTCHAS, { where, limit: 1 })
+      if (!doc) return false
+      await tx.remove(CAPTCHAS, where)
+      if (!(Number(doc.expires) > now)) return false
+      return answer.trim() !== '' && doc.answer_hash === answerHash(doc._id, answer)
+    },
+    { scope: captchaScope(key, scene) },
+  )
 }

@@ -52,28 +52,31 @@ async function write(store: DocStore, key: string, current: Counter | null, coun
  */
 export async function consume(store: DocStore, limits: Limit[], now = Date.now()): Promise<LimitVerdict> {
   const scope = scopeOf(limits.map((l) => l.key))
-  return store.transaction(async (tx) => {
-    const counters: (Counter | null)[] = []
-    for (const limit of limits) counters.push(await counterOf(tx, limit.key))
-    for (const [i, limit] of limits.entries()) {
-      const c = counters[i]
-      if (c && c.reset_at > now && c.count >= limit.max) {
-        return { ok: false, key: limit.key, retryAfterMs: c.reset_at - now }
+  return store.transaction(
+    async (tx) => {
+      const counters: (Counter | null)[] = []
+      for (const limit of limits) counters.push(await counterOf(tx, limit.key))
+      for (const [i, limit] of limits.entries()) {
+        const c = counters[i]
+        if (c && c.reset_at > now && c.count >= limit.max) {
+          return { ok: false, key: limit.key, retryAfterMs: c.reset_at - now }
+        }
       }
-    }
-    let created = false
-    for (const [i, limit] of limits.entries()) {
-      const c = counters[i]
-      if (c && c.reset_at > now) await write(tx, limit.key, c, c.count + 1, c.reset_at)
-      else {
-        created ||= !c
-        await write(tx, limit.key, c, 1, now + limit.windowMs)
+      let created = false
+      for (const [i, limit] of limits.entries()) {
+        const c = counters[i]
+        if (c && c.reset_at > now) await write(tx, limit.key, c, c.count + 1, c.reset_at)
+        else {
+          created ||= !c
+          await write(tx, limit.key, c, 1, now + limit.windowMs)
+        }
       }
-    }
-    // counters whose window ended long ago only take room; sweep them when the table grows
-    if (created) await tx.remove(RATE_LIMITS, cmp('reset_at', '<', now - DAY))
-    return { ok: true }
-  }, { scope })
+      // counters whose window ended long ago only take room; sweep them when the table grows
+      if (created) await tx.remove(RATE_LIMITS, cmp('reset_at', '<', now - DAY))
+      return { ok: true }
+    },
+    { scope },
+  )
 }
 
 /** the live count of a key (0 once its window has passed) */
@@ -93,24 +96,30 @@ export async function bump(store: DocStore, key: string, ttlMs: number, now = Da
 
 /** Adds one to each of several such counts in one transaction; answers the new counts. */
 export async function bumpAll(store: DocStore, keys: string[], ttlMs: number, now = Date.now()): Promise<number[]> {
-  return store.transaction(async (tx) => {
-    const counts: number[] = []
-    for (const key of keys) {
-      const c = await counterOf(tx, key)
-      const count = c && c.reset_at > now ? c.count + 1 : 1
-      await write(tx, key, c, count, now + ttlMs)
-      counts.push(count)
-    }
-    return counts
-  }, { scope: scopeOf(keys) })
+  return store.transaction(
+    async (tx) => {
+      const counts: number[] = []
+      for (const key of keys) {
+        const c = await counterOf(tx, key)
+        const count = c && c.reset_at > now ? c.count + 1 : 1
+        await write(tx, key, c, count, now + ttlMs)
+        counts.push(count)
+      }
+      return counts
+    },
+    { scope: scopeOf(keys) },
+  )
 }
 
 /** Takes one back from a live count, e.g. an attempt that turned out not to be a failure. */
 export async function unbump(store: DocStore, key: string, now = Date.now()): Promise<void> {
-  await store.transaction(async (tx) => {
-    const c = await counterOf(tx, key)
-    if (c && c.reset_at > now && c.count > 0) await write(tx, key, c, c.count - 1, c.reset_at)
-  }, { scope: scopeOf([key]) })
+  await store.transaction(
+    async (tx) => {
+      const c = await counterOf(tx, key)
+      if (c && c.reset_at > now && c.count > 0) await write(tx, key, c, c.count - 1, c.reset_at)
+    },
+    { scope: scopeOf([key]) },
+  )
 }
 
 export async function clear(store: DocStore, ...keys: string[]): Promise<void> {

@@ -58,7 +58,8 @@ export async function resolveSession(
   if (cache?.seesAllWrites) {
     const generation = cache.generation(SESSIONS)
     known = knownSessions.get(cache)
-    if (!known || known.generation !== generation) knownSessions.set(cache, (known = { generation, sessions: new Map() }))
+    if (!known || known.generation !== generation)
+      knownSessions.set(cache, (known = { generation, sessions: new Map() }))
     const hit = known.sessions.get(id)
     if (hit && hit.expires > now) return hit.userId
   }
@@ -86,7 +87,12 @@ export async function revokeUserSessions(store: DocStore, userId: string): Promi
  * Ends every session of a user at once and keeps why (an operator blocked the account), so a
  * request still carrying such a token is told the reason; the ended records go with the expired.
  */
-export async function endUserSessions(store: DocStore, userId: string, reason: string, now = Date.now()): Promise<number> {
+export async function endUserSessions(
+  store: DocStore,
+  userId: string,
+  reason: string,
+  now = Date.now(),
+): Promise<number> {
   return store.update(SESSIONS, and(eq('user_id', userId), cmp('expires', '>', now)), { expires: now, ended: reason })
 }
 

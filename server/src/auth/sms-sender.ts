@@ -91,9 +91,7 @@ export function gatewaySender(url: string, key: string | null, fetchImpl: typeof
 }
 
 export function smsSenderFor(config: Pick<Config, 'dataDir' | 'smsGatewayUrl' | 'smsGatewayKey'>): SmsSender {
-  return config.smsGatewayUrl
-    ? gatewaySender(config.smsGatewayUrl, config.smsGatewayKey)
-    : outboxSender(config.dataDir)
+  return config.smsGatewayUrl ? gatewaySender(config.smsGatewayUrl, config.smsGatewayKey) : outboxSender(config.dataDir)
 }
 
 /** The one start-up log line saying where codes go. */

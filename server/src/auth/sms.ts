@@ -84,19 +84,22 @@ export async function sendSmsCode(
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const _id = randomBytes(12).toString('hex')
-  await store.transaction(async (tx) => {
-    await tx.remove(SMS_CODES, and(eq('mobile', mobile), eq('type', type)))
-    await tx.remove(SMS_CODES, cmp('expires', '<=', now))
-    await tx.insert(SMS_CODES, {
-      _id,
-      mobile,
-      type,
-      code_hash: codeHash(_id, code),
-      attempts: 0,
-      expires: now + SMS_CODE_TTL_MS,
-      create_date: now,
-    })
-  }, { scope: codeScope(mobile, type) })
+  await store.transaction(
+    async (tx) => {
+      await tx.remove(SMS_CODES, and(eq('mobile', mobile), eq('type', type)))
+      await tx.remove(SMS_CODES, cmp('expires', '<=', now))
+      await tx.insert(SMS_CODES, {
+        _id,
+        mobile,
+        type,
+        code_hash: codeHash(_id, code),
+        attempts: 0,
+        expires: now + SMS_CODE_TTL_MS,
+        create_date: now,
+      })
+    },
+    { scope: codeScope(mobile, type) },
+  )
   try {
     await sender.send({ mobile, type, code, text: smsText(type, code) })
   } catch (err) {
@@ -118,22 +121,25 @@ export async function checkSmsCode(
   now = Date.now(),
 ): Promise<CodeCheck> {
   const { mobile, type, code } = request
-  return store.transaction(async (tx) => {
-    const [doc] = await tx.find(SMS_CODES, {
-      where: and(eq('mobile', mobile), eq('type', type)),
-      order: [{ path: ['create_date'], dir: 'desc' }],
-      limit: 1,
-    })
-    if (!doc || !(Number(doc.expires) > now)) return 'expired'
-    const attempts = Number(doc.attempts) || 0
-    if (attempts >= SMS_CODE_MAX_TRIES) return 'tooManyTries'
-    const expected = Buffer.from(String(doc.code_hash), 'hex')
-    const given = Buffer.from(codeHash(doc._id, code), 'hex')
-    if (/^\d{6}$/.test(code) && expected.length === given.length && timingSafeEqual(expected, given)) {
-      await tx.remove(SMS_CODES, eq('_id', doc._id))
-      return 'ok'
-    }
-    await tx.update(SMS_CODES, eq('_id', doc._id), { attempts: attempts + 1 })
-    return 'wrong'
-  }, { scope: codeScope(mobile, type) })
+  return store.transaction(
+    async (tx) => {
+      const [doc] = await tx.find(SMS_CODES, {
+        where: and(eq('mobile', mobile), eq('type', type)),
+        order: [{ path: ['create_date'], dir: 'desc' }],
+        limit: 1,
+      })
+      if (!doc || !(Number(doc.expires) > now)) return 'expired'
+      const attempts = Number(doc.attempts) || 0
+      if (attempts >= SMS_CODE_MAX_TRIES) return 'tooManyTries'
+      const expected = Buffer.from(String(doc.code_hash), 'hex')
+      const given = Buffer.from(codeHash(doc._id, code), 'hex')
+      if (/^\d{6}$/.test(code) && expected.length === given.length && timingSafeEqual(expected, given)) {
+        await tx.remove(SMS_CODES, eq('_id', doc._id))
+        return 'ok'
+      }
+      await tx.update(SMS_CODES, eq('_id', doc._id), { attempts: attempts + 1 })
+      return 'wrong'
+    },
+    { scope: codeScope(mobile, type) },
+  )
 }

@@ -64,10 +64,19 @@ export function clientCollection(name: string): CollectionInfo {
 const NESTED: ReadonlySet<FieldType> = new Set(['object', 'array', 'any'])
 
 /** refuses a field path the collection does not have (or does not let clients use) */
-export function checkFieldPath(fields: Map<string, FieldType>, path: string[], info: CollectionInfo, what: string): void {
+export function checkFieldPath(
+  fields: Map<string, FieldType>,
+  path: string[],
+  info: CollectionInfo,
+  what: string,
+): void {
   const type = fields.get(path[0])
   if (type === undefined || (path.length > 1 && !NESTED.has(type))) {
-    throw new HttpError(400, ErrorCodes.badRequest, `Unknown field '${clip(path.join('.'))}' in ${what} of ${info.name}`)
+    throw new HttpError(
+      400,
+      ErrorCodes.badRequest,
+      `Unknown field '${clip(path.join('.'))}' in ${what} of ${info.name}`,
+    )
   }
 }
 

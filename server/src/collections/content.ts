@@ -203,7 +203,10 @@ export const contentCollections: CollectionDef[] = [
     },
     clientOps: read,
     // the package lists, newest first and most popular first
-    indexes: [{ fields: ['status', 'create_date'] }, { fields: ['status', 'hot', 'create_date'], desc: ['hot', 'create_date'] }],
+    indexes: [
+      { fields: ['status', 'create_date'] },
+      { fields: ['status', 'hot', 'create_date'], desc: ['hot', 'create_date'] },
+    ],
   },
   {
     name: 'kiv-tool-emoticon',

@@ -7,12 +7,14 @@ import { lunarCalendar } from '../../../contract/lunarCalendar.js'
 const LUNAR_KEYS = ['year', 'month', 'day', 'leap']
 
 function lunarDate(value: Json): LunarDate | string {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return 'lunar must be {year, month, day, leap}'
+  if (value === null || typeof value !== 'object' || Array.isArray(value))
+    return 'lunar must be {year, month, day, leap}'
   const v = value as Record<string, Json>
   const extra = Object.keys(v).find((k) => !LUNAR_KEYS.includes(k))
   if (extra) return `lunar has no field '${extra.slice(0, 40)}'`
   const whole = (x: Json, lo: number, hi: number) => typeof x === 'number' && Number.isInteger(x) && x >= lo && x <= hi
-  if (!whole(v.year, LUNAR_YEARS.min, LUNAR_YEARS.max)) return `lunar.year must be a year from ${LUNAR_YEARS.min} to ${LUNAR_YEARS.max}`
+  if (!whole(v.year, LUNAR_YEARS.min, LUNAR_YEARS.max))
+    return `lunar.year must be a year from ${LUNAR_YEARS.min} to ${LUNAR_YEARS.max}`
   if (!whole(v.month, 1, 12)) return 'lunar.month must be a month from 1 to 12'
   if (!whole(v.day, 1, 30)) return 'lunar.day must be a day from 1 to 30'
   if (v.leap !== undefined && typeof v.leap !== 'boolean') return 'lunar.leap must be true or false'

@@ -22,7 +22,8 @@ export function checkSemesterStart(value: Json): string | null {
   const m = typeof value === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(value) : null
   if (m) {
     const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])))
-    if (d.getUTCFullYear() === Number(m[1]) && d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3])) return null
+    if (d.getUTCFullYear() === Number(m[1]) && d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3]))
+      return null
   }
   return 'be empty or a day "YYYY-MM-DD"'
 }
@@ -95,7 +96,10 @@ export const recordCollections: CollectionDef[] = [
     clientOps: read,
     refs: { goods: { collection: 'kiv-mall-goods', key: '_id' } },
     // the console's order list, newest first, all of them or of one status
-    indexes: byOwner({ fields: ['create_date'], desc: ['create_date'] }, { fields: ['status', 'create_date'], desc: ['create_date'] }),
+    indexes: byOwner(
+      { fields: ['create_date'], desc: ['create_date'] },
+      { fields: ['status', 'create_date'], desc: ['create_date'] },
+    ),
   },
   {
     // delivery addresses; saved by the address actions, which keep one default
@@ -273,6 +277,9 @@ export const recordCollections: CollectionDef[] = [
     clientOps: ['add'],
     writable: ['content', 'contact', 'images', 'type', 'app_version'],
     // the console's inbox, newest first
-    indexes: byOwner({ fields: ['create_date'], desc: ['create_date'] }, { fields: ['status', 'create_date'], desc: ['create_date'] }),
+    indexes: byOwner(
+      { fields: ['create_date'], desc: ['create_date'] },
+      { fields: ['status', 'create_date'], desc: ['create_date'] },
+    ),
   },
 ]

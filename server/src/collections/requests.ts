@@ -65,7 +65,9 @@ export async function runDbRequest(
   switch (req.op) {
     case 'get':
     case 'count':
-      return unscoped ? readNow(store, req, readPlan(req, main, uid, whereUsesUid), uid, true) : read(store, req, main, uid, whereUsesUid, cache)
+      return unscoped
+        ? readNow(store, req, readPlan(req, main, uid, whereUsesUid), uid, true)
+        : read(store, req, main, uid, whereUsesUid, cache)
     case 'add':
       return add(store, req, main, uid)
     case 'update':
@@ -112,7 +114,13 @@ const plans = new Map<string, ReadPlan>()
 
 function readPlan(req: DbRequest, main: CollectionInfo, uid: string | null, whereUsesUid: boolean): ReadPlan {
   // a filter naming $env.uid parses differently per user, so the user is part of its key
-  const key = JSON.stringify([req.collection, req.where ?? null, req.field ?? '', req.orderBy ?? '', whereUsesUid ? uid : 0])
+  const key = JSON.stringify([
+    req.collection,
+    req.where ?? null,
+    req.field ?? '',
+    req.orderBy ?? '',
+    whereUsesUid ? uid : 0,
+  ])
   let plan = plans.get(key)
   if (!plan) {
     plan = buildPlan(req, main, uid, key, whereUsesUid)
@@ -177,7 +185,12 @@ function buildPlan(
  * Lists are read in an order one of the collection's indexes keeps, so that a long list never
  * sorts on every page; the owner, account and client scopes every read carries count as fixed.
  */
-function orderProblem(main: CollectionInfo, where: Expr | undefined, order: OrderKey[], orderBy: string | undefined): string | null {
+function orderProblem(
+  main: CollectionInfo,
+  where: Expr | undefined,
+  order: OrderKey[],
+  orderBy: string | undefined,
+): string | null {
   if (order.length === 0) return null
   const scoped = and(
     where,
@@ -221,17 +234,33 @@ async function read(
   return body
 }
 
-async function readNow(store: DocStore, req: DbRequest, plan: ReadPlan, uid: string | null, unscoped = false): Promise<Result> {
+async function readNow(
+  store: DocStore,
+  req: DbRequest,
+  plan: ReadPlan,
+  uid: string | null,
+  unscoped = false,
+): Promise<Result> {
   const main = plan.main
   // a read by docId answers that record or nothing, never another one
   const byId = req.docId === undefined ? undefined : eq('_id', req.docId)
-  const where = and(plan.where, byId, ownerScope(main, uid), ownAccountScope(main, uid), unscoped ? undefined : clientScope(main))
+  const where = and(
+    plan.where,
+    byId,
+    ownerScope(main, uid),
+    ownAccountScope(main, uid),
+    unscoped ? undefined : clientScope(main),
+  )
   if (req.op === 'count') return { total: await store.count(main.name, where) }
 
   // a read of one record by its id needs no index for its order
   if (plan.unservedOrder && req.docId === undefined) throw new HttpError(400, ErrorCodes.badRequest, plan.unservedOrder)
   if ((req.skip ?? 0) > MAX_SKIP) {
-    throw new HttpError(400, ErrorCodes.badRequest, `skip is at most ${MAX_SKIP}; page on by a field such as create_date`)
+    throw new HttpError(
+      400,
+      ErrorCodes.badRequest,
+      `skip is at most ${MAX_SKIP}; page on by a field such as create_date`,
+    )
   }
   const limit = req.getOne ? 1 : (req.limit ?? MAX_LIMIT)
   const docs = await store.find(main.name, { where, order: plan.order, skip: req.skip, limit })
@@ -370,7 +399,11 @@ async function add(store: DocStore, req: DbRequest, main: CollectionInfo, uid: s
   await store.transaction(
     async (tx) => {
       if ((await tx.count(main.name, eq('user_id', uid))) >= MAX_RECORDS_PER_USER) {
-        throw new HttpError(403, ErrorCodes.forbidden, `At most ${MAX_RECORDS_PER_USER} records can be kept in ${main.name}`)
+        throw new HttpError(
+          403,
+          ErrorCodes.forbidden,
+          `At most ${MAX_RECORDS_PER_USER} records can be kept in ${main.name}`,
+        )
       }
       await tx.insert(main.name, doc)
     },
@@ -438,7 +471,11 @@ function checkedData(main: CollectionInfo, data: unknown, partial: boolean): Rec
     throw new HttpError(400, ErrorCodes.badRequest, 'Nothing to update')
   }
   if (Buffer.byteLength(JSON.stringify(out)) > MAX_RECORD_BYTES) {
-    throw new HttpError(413, ErrorCodes.tooLarge, `A record of ${main.name} holds at most ${MAX_RECORD_BYTES / 1024} KB`)
+    throw new HttpError(
+      413,
+      ErrorCodes.tooLarge,
+      `A record of ${main.name} holds at most ${MAX_RECORD_BYTES / 1024} KB`,
+    )
   }
   return out
 }

@@ -25,7 +25,8 @@ const PAGE = 500
 
 /** what a record of a collection counts towards, and how much */
 function counterOf(collection: string): { counter: Counter; size: (doc: Doc) => number } | null {
-  if (collection === FILES) return { counter: 'files', size: (doc) => (typeof doc.size === 'number' && doc.size > 0 ? doc.size : 0) }
+  if (collection === FILES)
+    return { counter: 'files', size: (doc) => (typeof doc.size === 'number' && doc.size > 0 ? doc.size : 0) }
   return userOwned.has(collection) ? { counter: 'records', size: recordBytes } : null
 }
 
@@ -61,7 +62,8 @@ function patched(doc: Doc, patch: Record<string, Json>): Doc {
   const out: Doc = { ...doc }
   for (const [key, value] of Object.entries(patch)) {
     if (value === undefined) continue
-    if (key === '__proto__') Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true })
+    if (key === '__proto__')
+      Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true })
     else out[key] = value
   }
   return out
@@ -104,7 +106,10 @@ async function charge(tx: DocStore, limits: UsageLimits, changes: Map<string, To
     if (change.records === 0 && change.files === 0) continue
     const kept = await keptTotals(tx, userId)
     const before = kept ?? (await measure(tx, userId))
-    const after: Totals = { records: Math.max(0, before.records + change.records), files: Math.max(0, before.files + change.files) }
+    const after: Totals = {
+      records: Math.max(0, before.records + change.records),
+      files: Math.max(0, before.files + change.files),
+    }
     for (const counter of ['records', 'files'] as const) {
       if (change[counter] > 0 && after[counter] > limits[counter]) throw refusal(counter, limits[counter])
     }
@@ -180,9 +185,20 @@ export function withUsage<S extends DocStore>(store: S, limits: UsageLimits): S 
         const before = await tx.find(c, { where })
         if (before.length === 0) return 0
         const changes = new Map<string, Totals>()
-        for (const doc of before) add(changes, doc, counted.counter, counted.size(patched(doc, patch)) - counted.size(doc))
+        for (const doc of before)
+          add(changes, doc, counted.counter, counted.size(patched(doc, patch)) - counted.size(doc))
         await charge(tx, limits, changes)
-        return tx.update(c, and(where, oneOf('_id', before.map((d) => d._id))), patch)
+        return tx.update(
+          c,
+          and(
+            where,
+            oneOf(
+              '_id',
+              before.map((d) => d._id),
+            ),
+          ),
+          patch,
+        )
       })
     },
     remove: (c, where) => {
@@ -195,7 +211,16 @@ export function withUsage<S extends DocStore>(store: S, limits: UsageLimits): S 
         const changes = new Map<string, Totals>()
         for (const doc of before) add(changes, doc, counted.counter, -counted.size(doc))
         await charge(tx, limits, changes)
-        return tx.remove(c, and(where, oneOf('_id', before.map((d) => d._id))))
+        return tx.remove(
+          c,
+          and(
+            where,
+            oneOf(
+              '_id',
+              before.map((d) => d._id),
+            ),
+          ),
+        )
       })
     },
   })

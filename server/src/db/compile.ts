@@ -178,7 +178,8 @@ function compileCompare(
   types: FieldTypes | undefined,
 ): string {
   if (!(op in MIRROR)) throw new Error(`Unknown comparison ${String(op)}`)
-  if (left.kind === 'literal' && right.kind === 'field') return compileCompare(dialect, MIRROR[op], right, left, params, types)
+  if (left.kind === 'literal' && right.kind === 'field')
+    return compileCompare(dialect, MIRROR[op], right, left, params, types)
   if (left.kind === 'literal' && right.kind === 'literal') {
     checkLiteral(left.value)
     checkLiteral(right.value)

@@ -95,7 +95,8 @@ export class Declared {
       ? indexOrder(this.indexes.get(collection) ?? [], this.types.get(collection), query.where, query.order)
       : null
     const terms = compileOrder(dialect, served ? served.keys : query.order)
-    if (served ? !served.unique : !query.order?.some((k) => isId(k.path))) terms.push(served?.backwards ? `${tie} DESC` : tie)
+    if (served ? !served.unique : !query.order?.some((k) => isId(k.path)))
+      terms.push(served?.backwards ? `${tie} DESC` : tie)
     return terms
   }
 }
@@ -183,7 +184,11 @@ export class Transactions<L extends TxLevel> {
    * Runs the callback of an outermost level the driver has begun, then commits; when anything
    * throws, commit included, rolls back and rethrows. The level closes before either.
    */
-  async run<T>(level: L, fn: (tx: DocStore) => Promise<T>, end: { commit(): Maybe<void>; rollback(err: unknown): Maybe<void> }): Promise<T> {
+  async run<T>(
+    level: L,
+    fn: (tx: DocStore) => Promise<T>,
+    end: { commit(): Maybe<void>; rollback(err: unknown): Maybe<void> },
+  ): Promise<T> {
     try {
       const result = await this.context.run(level, () => fn(this.view(level)))
       level.open = false

@@ -4,7 +4,12 @@ import type { Expr } from './types.js'
 
 const f = (name: string): Expr => ({ kind: 'field', path: name.split('.') })
 const lit = (value: string | number | boolean | null): Expr => ({ kind: 'literal', value })
-const cmp = (left: Expr, op: '==' | '!=' | '<' | '<=' | '>' | '>=', right: Expr): Expr => ({ kind: 'compare', op, left, right })
+const cmp = (left: Expr, op: '==' | '!=' | '<' | '<=' | '>' | '>=', right: Expr): Expr => ({
+  kind: 'compare',
+  op,
+  left,
+  right,
+})
 const parse = (text: string, uid: string | null = null) => parseExpr(text, { uid })
 
 describe('parseExpr', () => {
@@ -19,14 +24,29 @@ describe('parseExpr', () => {
     ['_a1 == b_2', cmp(f('_a1'), '==', f('b_2'))],
     [
       'a == 1 || b == 2 && c == 3',
-      { kind: 'or', items: [cmp(f('a'), '==', lit(1)), { kind: 'and', items: [cmp(f('b'), '==', lit(2)), cmp(f('c'), '==', lit(3))] }] },
+      {
+        kind: 'or',
+        items: [
+          cmp(f('a'), '==', lit(1)),
+          { kind: 'and', items: [cmp(f('b'), '==', lit(2)), cmp(f('c'), '==', lit(3))] },
+        ],
+      },
     ],
     [
       '(a == 1 || b == 2) && c == 3',
-      { kind: 'and', items: [{ kind: 'or', items: [cmp(f('a'), '==', lit(1)), cmp(f('b'), '==', lit(2))] }, cmp(f('c'), '==', lit(3))] },
+      {
+        kind: 'and',
+        items: [
+          { kind: 'or', items: [cmp(f('a'), '==', lit(1)), cmp(f('b'), '==', lit(2))] },
+          cmp(f('c'), '==', lit(3)),
+        ],
+      },
     ],
     // groups of the same operator flatten
-    ['a == 1 && (b == 2 && c == 3)', { kind: 'and', items: [cmp(f('a'), '==', lit(1)), cmp(f('b'), '==', lit(2)), cmp(f('c'), '==', lit(3))] }],
+    [
+      'a == 1 && (b == 2 && c == 3)',
+      { kind: 'and', items: [cmp(f('a'), '==', lit(1)), cmp(f('b'), '==', lit(2)), cmp(f('c'), '==', lit(3))] },
+    ],
     ['!(a == 1)', { kind: 'not', item: cmp(f('a'), '==', lit(1)) }],
     ['!!(a == true)', { kind: 'not', item: { kind: 'not', item: cmp(f('a'), '==', lit(true)) } }],
     ['((a == 1))', cmp(f('a'), '==', lit(1))],
@@ -45,7 +65,13 @@ describe('parseExpr', () => {
     [`contains(meta.title, "it's")`, { kind: 'contains', field: ['meta', 'title'], text: "it's" }],
     [
       "status == 'on' && !contains(name, '')",
-      { kind: 'and', items: [cmp(f('status'), '==', lit('on')), { kind: 'not', item: { kind: 'contains', field: ['name'], text: '' } }] },
+      {
+        kind: 'and',
+        items: [
+          cmp(f('status'), '==', lit('on')),
+          { kind: 'not', item: { kind: 'contains', field: ['name'], text: '' } },
+        ],
+      },
     ],
   ])('reads the literal text test %s', (text, expected) => {
     expect(parse(text)).toEqual(expected)
@@ -58,7 +84,11 @@ describe('parseExpr', () => {
     ['user_id == $env.uid', null, { kind: 'in', field: ['user_id'], values: [] }],
     ['$env.uid != user_id', null, { kind: 'in', field: ['user_id'], values: [] }],
     ['$env.uid == null', null, { kind: 'or', items: [] }],
-    ["a == 1 || user_id == $env.uid", null, { kind: 'or', items: [cmp(f('a'), '==', lit(1)), { kind: 'in', field: ['user_id'], values: [] }] }],
+    [
+      'a == 1 || user_id == $env.uid',
+      null,
+      { kind: 'or', items: [cmp(f('a'), '==', lit(1)), { kind: 'in', field: ['user_id'], values: [] }] },
+    ],
   ])('%s with uid %s', (text, uid, expected) => {
     expect(parse(text, uid)).toEqual(expected)
   })
@@ -73,13 +103,13 @@ describe('parseExpr', () => {
     ["name like 'x%'", "'like'"],
     ['len(name) > 1', 'Unknown function'],
     ["contains(name, 'a') == true", "'=='"],
-    ["contains(name, 1)", 'a string'],
+    ['contains(name, 1)', 'a string'],
     ["contains('a', name)", 'a field name'],
-    ["contains(name)", "','"],
+    ['contains(name)', "','"],
     ["contains(name, 'a', 'b')", "')'"],
     ["contains(name, 'a'", "')'"],
     ["a.contains(name, 'a')", 'Unknown function'],
-    ["a == 1; drop table x", "';'"],
+    ['a == 1; drop table x', "';'"],
     ["a == 'unterminated", 'Unterminated'],
     ["a == 'bad \\q escape'", 'escape'],
     ["a == 'it's'", 'Unterminated'],
@@ -146,7 +176,7 @@ describe('parseExpr', () => {
 
 describe('fieldPaths', () => {
   it('lists every field once, including inside negations, signed-out uid and in', () => {
-    const expr = parse("a.b == 1 && !(c == d || a.b == 2) && user_id == $env.uid && 1 == 1")
+    const expr = parse('a.b == 1 && !(c == d || a.b == 2) && user_id == $env.uid && 1 == 1')
     expect(fieldPaths(expr)).toEqual([['a', 'b'], ['c'], ['d'], ['user_id']])
     expect(fieldPaths({ kind: 'in', field: ['tags'], values: ['x'] })).toEqual([['tags']])
   })
@@ -183,23 +213,43 @@ describe('equalityToExpr', () => {
 
 describe('parseOrder', () => {
   it.each([
-    ['index asc,create_date desc', [{ path: ['index'], dir: 'asc' }, { path: ['create_date'], dir: 'desc' }]],
-    ['  a.b  DESC , c ', [{ path: ['a', 'b'], dir: 'desc' }, { path: ['c'], dir: 'asc' }]],
+    [
+      'index asc,create_date desc',
+      [
+        { path: ['index'], dir: 'asc' },
+        { path: ['create_date'], dir: 'desc' },
+      ],
+    ],
+    [
+      '  a.b  DESC , c ',
+      [
+        { path: ['a', 'b'], dir: 'desc' },
+        { path: ['c'], dir: 'asc' },
+      ],
+    ],
     ['', []],
   ])('%j', (text, expected) => {
     expect(parseOrder(text)).toEqual(expected)
   })
 
-  it.each(['a,,b', 'a,', 'a sideways', 'a asc desc', "a'; drop table x", 'a-b', 'x'.repeat(2001)])('refuses %j', (text) => {
-    expect(() => parseOrder(text)).toThrow(ExprError)
-  })
+  it.each(['a,,b', 'a,', 'a sideways', 'a asc desc', "a'; drop table x", 'a-b', 'x'.repeat(2001)])(
+    'refuses %j',
+    (text) => {
+      expect(() => parseOrder(text)).toThrow(ExprError)
+    },
+  )
 })
 
 describe('parseFieldList', () => {
   it.each([
     [
       '_id,name,classify{name,value},author{nickname}',
-      [{ name: '_id' }, { name: 'name' }, { name: 'classify', sub: [{ name: 'name' }, { name: 'value' }] }, { name: 'author', sub: [{ name: 'nickname' }] }],
+      [
+        { name: '_id' },
+        { name: 'name' },
+        { name: 'classify', sub: [{ name: 'name' }, { name: 'value' }] },
+        { name: 'author', sub: [{ name: 'nickname' }] },
+      ],
     ],
     [' a , b { c , d.e } , f ', [{ name: 'a' }, { name: 'b', sub: [{ name: 'c' }, { name: 'd.e' }] }, { name: 'f' }]],
     ['a{b{c}},d', [{ name: 'a', sub: [{ name: 'b', sub: [{ name: 'c' }] }] }, { name: 'd' }]],
@@ -208,10 +258,22 @@ describe('parseFieldList', () => {
     expect(parseFieldList(text)).toEqual(expected)
   })
 
-  it.each(['a,', ',a', 'a{}', 'a{b', 'a}', 'a{b}}', 'a b', 'a{b}c', 'a;b', "a'", 'a..b', '{a}', 'a{b{c{d{e{f}}}}}', 'a{'.repeat(1000)])(
-    'refuses %j',
-    (text) => {
-      expect(() => parseFieldList(text)).toThrow(ExprError)
-    },
-  )
+  it.each([
+    'a,',
+    ',a',
+    'a{}',
+    'a{b',
+    'a}',
+    'a{b}}',
+    'a b',
+    'a{b}c',
+    'a;b',
+    "a'",
+    'a..b',
+    '{a}',
+    'a{b{c{d{e{f}}}}}',
+    'a{'.repeat(1000),
+  ])('refuses %j', (text) => {
+    expect(() => parseFieldList(text)).toThrow(ExprError)
+  })
 })

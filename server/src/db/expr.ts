@@ -95,7 +95,8 @@ function tokenize(src: string): Token[] {
       const path = [readIdent()]
       while (src[i] === '.') {
         i++
-        if (!isIdentStart(src[i] ?? '')) throw new ExprError('A field name cannot end with "." or have an empty part', i)
+        if (!isIdentStart(src[i] ?? ''))
+          throw new ExprError('A field name cannot end with "." or have an empty part', i)
         path.push(readIdent())
       }
       if (path.length === 1 && (path[0] === 'true' || path[0] === 'false' || path[0] === 'null')) {
@@ -296,7 +297,8 @@ export function parseExpr(text: string, opts: ParseOptions): Expr {
     const tok = peek()
     if (tok.t === 'name') {
       at++
-      if (peek().t === '(') throw new ExprError(`A function call cannot be compared ('${clip(tok.path.join('.'))}(')`, tok.pos)
+      if (peek().t === '(')
+        throw new ExprError(`A function call cannot be compared ('${clip(tok.path.join('.'))}(')`, tok.pos)
       return { kind: 'field', path: tok.path }
     }
     if (tok.t === 'lit') {
@@ -333,7 +335,8 @@ export function parseExpr(text: string, opts: ParseOptions): Expr {
   }
 
   const expr = parseOr(0)
-  if (peek().t !== 'end') fail(tokens[at].t === ')' ? 'no more text (unbalanced parenthesis)' : "'&&', '||' or end of text")
+  if (peek().t !== 'end')
+    fail(tokens[at].t === ')' ? 'no more text (unbalanced parenthesis)' : "'&&', '||' or end of text")
   return expr
 }
 
@@ -417,7 +420,8 @@ export function parseOrder(text: string, opts: { maxLength?: number } = {}): Ord
     const words = part.trim().split(/\s+/)
     if (words[0] === '' || words.length > 2) throw new ExprError(`Invalid order entry '${clip(part.trim())}'`)
     const dir = (words[1] ?? 'asc').toLowerCase()
-    if (dir !== 'asc' && dir !== 'desc') throw new ExprError(`Unknown order direction '${clip(words[1])}' (use asc or desc)`)
+    if (dir !== 'asc' && dir !== 'desc')
+      throw new ExprError(`Unknown order direction '${clip(words[1])}' (use asc or desc)`)
     return { path: parseFieldPath(words[0]), dir }
   })
 }
@@ -445,7 +449,10 @@ export function parseFieldList(text: string, opts: { maxLength?: number; maxDept
     const start = i
     while (i < text.length && (isIdentChar(text[i]) || text[i] === '.')) i++
     if (i === start) {
-      throw new ExprError(i < text.length ? `Unexpected character '${text[i]}' in field list` : 'The field list ends early', i)
+      throw new ExprError(
+        i < text.length ? `Unexpected character '${text[i]}' in field list` : 'The field list ends early',
+        i,
+      )
     }
     const name = text.slice(start, i)
     parseFieldPath(name)

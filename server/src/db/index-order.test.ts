@@ -19,7 +19,9 @@ const INDEXES: IndexSpec[] = [
 
 const run = (where: string, orderBy: string) => {
   const served = indexOrder(INDEXES, TYPES, where ? parseExpr(where, { uid: 'u' }) : undefined, parseOrder(orderBy))
-  return served && { order: served.keys.map((k) => `${k.path.join('.')} ${k.dir}`).join(','), backwards: served.backwards }
+  return (
+    served && { order: served.keys.map((k) => `${k.path.join('.')} ${k.dir}`).join(','), backwards: served.backwards }
+  )
 }
 
 describe('indexOrder', () => {
@@ -27,10 +29,25 @@ describe('indexOrder', () => {
     ['along an index', "user_id == 'u'", 'create_date desc', { order: 'create_date desc', backwards: false }],
     ['against it', "user_id == 'u'", 'create_date asc', { order: 'create_date asc', backwards: true }],
     // the ties go on along the index's further fields
-    ['a leading key, then the rest of the index', "user_id == 'u'", 'isDefault desc', { order: 'isDefault desc,create_date asc', backwards: false }],
+    [
+      'a leading key, then the rest of the index',
+      "user_id == 'u'",
+      'isDefault desc',
+      { order: 'isDefault desc,create_date asc', backwards: false },
+    ],
     // of the indexes that serve, the one whose equalities narrow most, as the database picks
-    ['a fixed middle field skipped', "user_id == 'u' && isDefault == true", 'create_date asc', { order: 'create_date asc', backwards: false }],
-    ['a key the filter fixes left out', "user_id == 'u'", 'user_id asc,date desc', { order: 'date desc', backwards: true }],
+    [
+      'a fixed middle field skipped',
+      "user_id == 'u' && isDefault == true",
+      'create_date asc',
+      { order: 'create_date asc', backwards: false },
+    ],
+    [
+      'a key the filter fixes left out',
+      "user_id == 'u'",
+      'user_id asc,date desc',
+      { order: 'date desc', backwards: true },
+    ],
     ['the primary key', '', '_id desc', { order: '_id desc', backwards: true }],
     ['any order of one record by its _id', "_id == 'x'", 'tags asc', { order: 'tags asc', backwards: false }],
   ])('serves %s', (_label, where, orderBy, expected) => {

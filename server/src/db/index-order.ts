@@ -49,7 +49,11 @@ export function fixedFields(where: Expr | undefined, types: FieldTypes | undefin
 }
 
 /** the order along one index, and how many of its fields the filter fixes on the way */
-function along(index: IndexSpec, fixed: Set<string>, keys: OrderKey[]): { order: IndexOrder; fixedUsed: number } | null {
+function along(
+  index: IndexSpec,
+  fixed: Set<string>,
+  keys: OrderKey[],
+): { order: IndexOrder; fixedUsed: number } | null {
   const desc = new Set(index.desc ?? [])
   let backwards: boolean | undefined
   let fixedUsed = 0

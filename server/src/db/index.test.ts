@@ -27,20 +27,23 @@ describe('openStore', () => {
     expect((await stat(path.join(dataDir, 'lumoa.db'))).isFile()).toBe(true)
   })
 
-  it.skipIf(!testDatabaseUrl)('keeps the data in the database of DATABASE_URL when it is set, and nothing in the data folder', async () => {
-    const dataDir = path.join(dir, 'unused')
-    const store = await openStore(loadConfig({ DATA_DIR: dataDir, DATABASE_URL: testDatabaseUrl! }))
-    const collection = `kiv-open-${Date.now()}`
-    try {
-      await store.insert(collection, { _id: '1' })
-      expect(await store.count(collection)).toBe(1)
-    } finally {
-      await store.close()
-      const client = new pg.Client({ connectionString: testDatabaseUrl! })
-      await client.connect()
-      await client.query(`DROP TABLE IF EXISTS "${collection}"`)
-      await client.end()
-    }
-    await expect(stat(dataDir)).rejects.toThrow()
-  })
+  it.skipIf(!testDatabaseUrl)(
+    'keeps the data in the database of DATABASE_URL when it is set, and nothing in the data folder',
+    async () => {
+      const dataDir = path.join(dir, 'unused')
+      const store = await openStore(loadConfig({ DATA_DIR: dataDir, DATABASE_URL: testDatabaseUrl! }))
+      const collection = `kiv-open-${Date.now()}`
+      try {
+        await store.insert(collection, { _id: '1' })
+        expect(await store.count(collection)).toBe(1)
+      } finally {
+        await store.close()
+        const client = new pg.Client({ connectionString: testDatabaseUrl! })
+        await client.connect()
+        await client.query(`DROP TABLE IF EXISTS "${collection}"`)
+        await client.end()
+      }
+      await expect(stat(dataDir)).rejects.toThrow()
+    },
+  )
 })

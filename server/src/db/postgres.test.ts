@@ -1,7 +1,13 @@
 import { expect, it } from 'vitest'
 import { parseExpr } from './expr.js'
 import { openPostgresStore } from './postgres.js'
-import { describeOnPostgres, dropSchema, freshPostgresStore, newSchemaName, testDatabaseUrl } from '../../test/support/postgres-testing.js'
+import {
+  describeOnPostgres,
+  dropSchema,
+  freshPostgresStore,
+  newSchemaName,
+  testDatabaseUrl,
+} from '../../test/support/postgres-testing.js'
 import { testDocStore } from '../../test/support/store-suite.js'
 
 if (testDatabaseUrl) testDocStore('postgres', () => freshPostgresStore())
@@ -85,11 +91,14 @@ describeOnPostgres('postgres driver', () => {
       const events: string[] = []
       // a scope is any text: quotes and backslashes name it like any other character
       const a = "a'\\"
-      const held = store.transaction(async () => {
-        events.push('a starts')
-        await gate
-        events.push('a ends')
-      }, { scope: a })
+      const held = store.transaction(
+        async () => {
+          events.push('a starts')
+          await gate
+          events.push('a ends')
+        },
+        { scope: a },
+      )
       await new Promise((r) => setTimeout(r, 100))
       await store.transaction(async () => void events.push('b runs'), { scope: 'b' })
       await store.transaction(async () => void events.push('b and c run'), { scope: ['c', 'b'] })
@@ -133,11 +142,14 @@ describeOnPostgres('postgres driver', () => {
       const gate = new Promise<void>((r) => (release = r))
       let wrote!: () => void
       const written = new Promise<void>((r) => (wrote = r))
-      const writing = a.transaction(async (tx) => {
-        await tx.insert('kiv-apps', { _id: 'x', name: 'x', code: 'x' })
-        wrote()
-        await gate
-      }, { scope: 'x' })
+      const writing = a.transaction(
+        async (tx) => {
+          await tx.insert('kiv-apps', { _id: 'x', name: 'x', code: 'x' })
+          wrote()
+          await gate
+        },
+        { scope: 'x' },
+      )
       await written
       const events: string[] = []
       // another process starting: its migrate finds every index there

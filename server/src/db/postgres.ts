@@ -91,8 +91,14 @@ export const postgresDialect: Dialect = {
       return ids.length ? `_id = ANY(${listParam(params, ids as string[])}::text[])` : 'FALSE'
     }
     const x = jsonOf(path)
-    const plain = listParam(params, values.map((v) => JSON.stringify(v)))
-    const held = listParam(params, values.map((v) => JSON.stringify([v])))
+    const plain = listParam(
+      params,
+      values.map((v) => JSON.stringify(v)),
+    )
+    const held = listParam(
+      params,
+      values.map((v) => JSON.stringify([v])),
+    )
     return `(${x} = ANY(${plain}::jsonb[]) OR (jsonb_typeof(${x}) = 'array' AND ${x} @> ANY(${held}::jsonb[])))`
   },
   scalarEquals(path, value, params) {
@@ -101,7 +107,10 @@ export const postgresDialect: Dialect = {
   },
   scalarOneOf(path, values, params) {
     if (isId(path)) return this.oneOf(path, values, params)
-    return `${jsonOf(path)} = ANY(${listParam(params, values.map((v) => JSON.stringify(v)))}::jsonb[])`
+    return `${jsonOf(path)} = ANY(${listParam(
+      params,
+      values.map((v) => JSON.stringify(v)),
+    )}::jsonb[])`
   },
   containsText(path, folded, params) {
     // strpos() looks for the text as it is; LIKE would read % and _ in it as wildcards. The ICU
@@ -195,7 +204,9 @@ function summarise(plan: unknown, table: string): PlanSummary {
   const walk = (node: Record<string, unknown>, depth: number) => {
     const type = String(node['Node Type'])
     const relation = node['Relation Name']
-    lines.push(`${'  '.repeat(depth)}${type}${relation ? ` on ${relation}` : ''}${node['Index Name'] ? ` using ${node['Index Name']}` : ''}`)
+    lines.push(
+      `${'  '.repeat(depth)}${type}${relation ? ` on ${relation}` : ''}${node['Index Name'] ? ` using ${node['Index Name']}` : ''}`,
+    )
     if (relation === table && type === 'Seq Scan') scansTable = true
     if (relation === table && /Index/.test(type)) searchesIndex = true
     if (type === 'Bitmap Index Scan') searchesIndex = true
@@ -209,7 +220,8 @@ function summarise(plan: unknown, table: string): PlanSummary {
 
 export async function openPostgresStore(url: string, options: PostgresOptions = {}): Promise<PostgresStore> {
   const schema = options.schema
-  if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error(`Invalid schema name ${JSON.stringify(schema)}`)
+  if (schema !== undefined && !SCHEMA_NAME.test(schema))
+    throw new Error(`Invalid schema name ${JSON.stringify(schema)}`)
   const poolConfig: pg.PoolConfig = { connectionString: url, max: options.poolSize ?? 10 }
   if (schema) poolConfig.options = `-c search_path=${schema}`
   const pool = new pg.Pool(poolConfig)
@@ -228,7 +240,9 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
   // tables known to exist; a transaction that rolls back takes the ones it made with it
   const tables = new Set<string>()
   const loadTables = async (conn: Queryable) => {
-    const res = await conn.query<{ t: string }>('SELECT tablename AS t FROM pg_tables WHERE schemaname = current_schema()')
+    const res = await conn.query<{ t: string }>(
+      'SELECT tablename AS t FROM pg_tables WHERE schemaname = current_schema()',
+    )
     tables.clear()
     for (const row of res.rows) tables.add(row.t)
   }
@@ -347,7 +361,10 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     for (let attempt = 0; ; attempt++) {
       const table = await ensureTable(conn, collection, level)
       try {
-        await announced(conn, collection, `INSERT INTO ${table} (_id, doc) VALUES ($1, $2::jsonb) RETURNING 1`, [doc._id, text])
+        await announced(conn, collection, `INSERT INTO ${table} (_id, doc) VALUES ($1, $2::jsonb) RETURNING 1`, [
+          doc._id,
+          text,
+        ])
         return
       } catch (err) {
         // the table was known from a transaction that has since rolled back
@@ -360,7 +377,12 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     }
   }
 
-  const updateOn = async (conn: Queryable, collection: string, where: Expr, patch: Record<string, Json>): Promise<number> => {
+  const updateOn = async (
+    conn: Queryable,
+    collection: string,
+    where: Expr,
+    patch: Record<string, Json>,
+  ): Promise<number> => {
     checkPatch(patch)
     const table = await tableFor(conn, collection)
     if (!table) return 0
@@ -548,7 +570,9 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
       for (const name of await collectionNames()) {
         if ((await pool.query(`SELECT 1 FROM ${quoteTable(name)} LIMIT 1`)).rowCount) return false
       }
-      const blobTable = await pool.query("SELECT 1 FROM pg_tables WHERE schemaname = current_schema() AND tablename = '_blobs'")
+      const blobTable = await pool.query(
+        "SELECT 1 FROM pg_tables WHERE schemaname = current_schema() AND tablename = '_blobs'",
+      )
       return !blobTable.rowCount || !(await pool.query(`SELECT 1 FROM ${BLOBS} LIMIT 1`)).rowCount
     },
     onChange(fn) {
@@ -591,8 +615,13 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
             // several scopes are locked in one order everywhere, so two transactions cannot each
             // hold one the other waits for. One round trip for all of it: the statements of a
             // simple query run in turn, and a scope stands in it as an escaped literal.
-            const scopes = [...new Set(typeof txOptions.scope === 'string' ? [txOptions.scope] : txOptions.scope)].sort()
-            const scopeLocks = scopes.map((scope) => `; SELECT pg_advisory_xact_lock(hashtext('lumoa:scope:' || current_schema() || ':' || ${client.escapeLiteral(scope)}))`)
+            const scopes = [
+              ...new Set(typeof txOptions.scope === 'string' ? [txOptions.scope] : txOptions.scope),
+            ].sort()
+            const scopeLocks = scopes.map(
+              (scope) =>
+                `; SELECT pg_advisory_xact_lock(hashtext('lumoa:scope:' || current_schema() || ':' || ${client.escapeLiteral(scope)}))`,
+            )
             await client.query(`BEGIN${scopeLocks.join('')}`)
           }
           return await transactions.run(level, fn, {

@@ -87,7 +87,13 @@ describe('sqlite driver', () => {
       await kept.insert('kiv-apps', { _id: '1' })
       const older = await openSqliteStore(path.join(dir, 'older.db'))
       await older.insert('kiv-apps', { _id: '1' })
-      for (const f of [other, `${other}-wal`, `${other}-shm`, path.join(dir, 'older.db'), path.join(dir, 'older.db-wal')]) {
+      for (const f of [
+        other,
+        `${other}-wal`,
+        `${other}-shm`,
+        path.join(dir, 'older.db'),
+        path.join(dir, 'older.db-wal'),
+      ]) {
         expect({ f: path.basename(f), mode: statSync(f).mode & 0o777 }).toEqual({ f: path.basename(f), mode: 0o600 })
       }
       await kept.close()
@@ -194,7 +200,11 @@ describe('sqlite writes committed together', () => {
     const results = await Promise.allSettled(Array.from({ length: 40 }, (_, i) => write(i)))
     expect(results.map((r, i) => (r.status === 'rejected' ? i : -1)).filter((i) => i >= 0)).toEqual([20])
     const ids = (await store.find('things')).map((d) => d._id)
-    expect(ids.filter((id) => id !== 'taken').sort()).toEqual(Array.from({ length: 40 }, (_, i) => `t${i}`).filter((id) => id !== 't20').sort())
+    expect(ids.filter((id) => id !== 'taken').sort()).toEqual(
+      Array.from({ length: 40 }, (_, i) => `t${i}`)
+        .filter((id) => id !== 't20')
+        .sort(),
+    )
   })
 
   it('answers writes queued before a close, and refuses those queued after it', async () => {

@@ -142,7 +142,8 @@ export interface SqliteOptions {
 
 function toDuplicate(err: unknown, collection: string): unknown {
   const code = (err as { code?: unknown })?.code
-  if (code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === 'SQLITE_CONSTRAINT_UNIQUE') return new DuplicateKeyError(collection)
+  if (code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === 'SQLITE_CONSTRAINT_UNIQUE')
+    return new DuplicateKeyError(collection)
   return err
 }
 
@@ -203,7 +204,8 @@ export class Conn {
 
 /** Sets an own property, also for the key "__proto__", which plain assignment would not store. */
 function setOwn(target: Record<string, unknown>, key: string, value: unknown): void {
-  if (key === '__proto__') Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true })
+  if (key === '__proto__')
+    Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true })
   else target[key] = value
 }
 
@@ -435,7 +437,9 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
     if (!table) return 0
     const params: unknown[] = []
     const sql = countSql(table, collection, where, params)
-    return whenNoTable(0, () => select(conn, cached, sql, params, (s) => ({ value: s.get(...params) as number, bytes: 8 })))
+    return whenNoTable(0, () =>
+      select(conn, cached, sql, params, (s) => ({ value: s.get(...params) as number, bytes: 8 })),
+    )
   }
 
   // A text search reads every record in its scope: it runs on a search thread, the main thread
@@ -531,7 +535,8 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
           .stmt("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = ?")
           .pluck(true)
           .all(spec.name) as string[]
-        for (const name of held) if (name.startsWith(`${spec.name}/`) && !wanted.has(name)) writer.db.exec(`DROP INDEX "${name}"`)
+        for (const name of held)
+          if (name.startsWith(`${spec.name}/`) && !wanted.has(name)) writer.db.exec(`DROP INDEX "${name}"`)
       }
     })
     try {

@@ -178,6 +178,12 @@ describe('the typed compile', () => {
     expect(after.join(' | ')).toMatch(/^SCAN typed/)
     const sorted = typed.queryPlan(C, { op: 'find', query: { order: [{ path: ['price'], dir: 'desc' }], limit: 2 } })
     expect(sorted.join(' | ')).not.toContain('TEMP B-TREE')
-    expect((await typed.find(C, { order: [{ path: ['price'], dir: 'desc' }] })).map((d) => d._id)).toEqual(['c', 'a', 'b', 'd', 'e'])
+    expect((await typed.find(C, { order: [{ path: ['price'], dir: 'desc' }] })).map((d) => d._id)).toEqual([
+      'c',
+      'a',
+      'b',
+      'd',
+      'e',
+    ])
   })
 })

@@ -8,7 +8,8 @@ export interface ImageKind {
 const KINDS: { kind: ImageKind; test: (b: Buffer) => boolean }[] = [
   {
     kind: { mime: 'image/png', extname: 'png' },
-    test: (b) => b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+    test: (b) =>
+      b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
   },
   {
     kind: { mime: 'image/jpeg', extname: 'jpg' },
@@ -25,11 +26,11 @@ const KINDS: { kind: ImageKind; test: (b: Buffer) => boolean }[] = [
   {
     kind: { mime: 'image/bmp', extname: 'bmp' },
     // "BM" alone is common in text, so the size of the header that follows must be a known one
-    test: (b) => b.length >= 26 && b[0] === 0x42 && b[1] === 0x4d && [12, 40, 52, 56, 64, 108, 124].includes(b.readUInt32LE(14)),
+    test: (b) =>
+      b.length >= 26 && b[0] === 0x42 && b[1] === 0x4d && [12, 40, 52, 56, 64, 108, 124].includes(b.readUInt32LE(14)),
   },
 ]
 
 export function sniffImage(bytes: Buffer): ImageKind | null {
   return KINDS.find((k) => k.test(bytes))?.kind ?? null
 }
-

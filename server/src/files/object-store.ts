@@ -40,7 +40,11 @@ export function openObjectStore(settings: S3Settings): ObjectStore {
   const base = new URL(settings.endpoint)
   const client = base.protocol === 'https:' ? https : http
   const agent = new client.Agent({ keepAlive: true, maxSockets: 64 })
-  const creds: Credentials = { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey, region: settings.region }
+  const creds: Credentials = {
+    accessKeyId: settings.accessKeyId,
+    secretAccessKey: settings.secretAccessKey,
+    region: settings.region,
+  }
   const prefix = base.pathname.replace(/\/+$/, '')
   const bucketPath = `${prefix}/${encodeRfc3986(settings.bucket)}`
 
@@ -53,19 +57,35 @@ export function openObjectStore(settings: S3Settings): ObjectStore {
         host: base.host,
         path,
         payloadHash: body ? sha256Hex(body) : EMPTY_HASH,
-        headers: body ? { 'content-length': String(body.length), 'content-type': 'application/octet-stream' } : undefined,
+        headers: body
+          ? { 'content-length': String(body.length), 'content-type': 'application/octet-stream' }
+          : undefined,
       },
       creds,
     )
     return new Promise((resolve, reject) => {
       const req = client.request(
-        { protocol: base.protocol, hostname: base.hostname, port: base.port, method, path, headers, agent, timeout: settings.timeoutMs },
+        {
+          protocol: base.protocol,
+          hostname: base.hostname,
+          port: base.port,
+          method,
+          path,
+          headers,
+          agent,
+          timeout: settings.timeoutMs,
+        },
         resolve,
       )
       // also covers a body that stops arriving after the answer began
       req.on('timeout', () => req.destroy(Object.assign(new Error('no answer in time'), { code: 'ETIMEDOUT' })))
       req.on('error', (err: NodeJS.ErrnoException) =>
-        reject(new FileStoreUnavailable('The file store cannot be reached; try again later', `${method} ${err.code ?? err.message}`)),
+        reject(
+          new FileStoreUnavailable(
+            'The file store cannot be reached; try again later',
+            `${method} ${err.code ?? err.message}`,
+          ),
+        ),
       )
       req.end(body)
     })
@@ -139,7 +159,10 @@ async function readAll(body: Readable): Promise<Buffer> {
   try {
     for await (const chunk of body) chunks.push(chunk as Buffer)
   } catch (err) {
-    throw new FileStoreUnavailable('The file store broke off the file; try again later', `GET ${(err as NodeJS.ErrnoException).code ?? err}`)
+    throw new FileStoreUnavailable(
+      'The file store broke off the file; try again later',
+      `GET ${(err as NodeJS.ErrnoException).code ?? err}`,
+    )
   }
   return Buffer.concat(chunks)
 }

@@ -51,7 +51,8 @@ export function signRequest(req: RequestToSign, creds: Credentials): Record<stri
     .map((n) => n.toLowerCase())
     .sort()
   const lower: Record<string, string> = {}
-  for (const [name, value] of Object.entries(headers)) lower[name.toLowerCase()] = String(value).trim().replace(/\s+/g, ' ')
+  for (const [name, value] of Object.entries(headers))
+    lower[name.toLowerCase()] = String(value).trim().replace(/\s+/g, ' ')
   const query = Object.entries(req.query ?? {})
     .map(([k, v]) => [encodeRfc3986(k), encodeRfc3986(v)])
     .sort(([a, x], [b, y]) => (a < b ? -1 : a > b ? 1 : x < y ? -1 : x > y ? 1 : 0))

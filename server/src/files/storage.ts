@@ -44,7 +44,8 @@ export async function saveImage(
   clientName?: string,
 ): Promise<FileRecord> {
   const kind = sniffImage(bytes)
-  if (!kind) throw new HttpError(400, ErrorCodes.badRequest, 'Only PNG, JPEG, GIF, WebP and BMP pictures can be uploaded')
+  if (!kind)
+    throw new HttpError(400, ErrorCodes.badRequest, 'Only PNG, JPEG, GIF, WebP and BMP pictures can be uploaded')
   const id = `${randomBytes(16).toString('hex')}.${kind.extname}`
   const name = displayName(clientName) || id
   const record = { _id: id, user_id: userId, name, extname: kind.extname, mime: kind.mime, size: bytes.length }
@@ -110,7 +111,10 @@ export async function findFile(store: DocStore, dataDir: string, id: string): Pr
  * the bytes of a found file: those the store keeps, else a stream of the file on disk (where a
  * file uploaded before the store kept bytes still is)
  */
-export async function openFile(store: DocStore, file: StoredFile): Promise<{ size: number; body: Buffer | Readable } | null> {
+export async function openFile(
+  store: DocStore,
+  file: StoredFile,
+): Promise<{ size: number; body: Buffer | Readable } | null> {
   if (store.blobs) {
     if (store.blobs.open) {
       const found = await store.blobs.open(file.id)

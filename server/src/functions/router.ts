@@ -3,7 +3,13 @@
 // read for its shape only; it never decides. Each action's data is checked against its schema
 // in the contract before the action runs (see envelopeSchema).
 import type { TSchema } from 'typebox'
-import type { ActionData, ActionFunction, ActionName, ActionResult, EnvelopeFunction } from '../../../contract/actions.js'
+import type {
+  ActionData,
+  ActionFunction,
+  ActionName,
+  ActionResult,
+  EnvelopeFunction,
+} from '../../../contract/actions.js'
 import { ErrorCodes } from '../../../contract/cloud.js'
 import { getCollection } from '../collections/index.js'
 import { eq } from '../collections/where.js'
@@ -23,14 +29,19 @@ export type ActionsOf<F extends ActionFunction> = { [A in ActionName<F>]: Action
 type Schemas = Readonly<Record<string, { data: TSchema }>>
 
 /** whether an object schema names a property the data must have */
-const needsData = (schema: TSchema) => Array.isArray((schema as { required?: unknown }).required) && (schema as { required: unknown[] }).required.length > 0
+const needsData = (schema: TSchema) =>
+  Array.isArray((schema as { required?: unknown }).required) && (schema as { required: unknown[] }).required.length > 0
 
 /**
  * The body schema of an action envelope: the `action` names which data schema applies (the
  * validator's discriminator picks the one branch, so a refusal names that action's field). Data
  * without required fields may be left out, and with `nullData` also be null (no data).
  */
-export function envelopeSchema(actions: Schemas, dataKey: 'data' | 'params', { extra = {}, nullData = false }: { extra?: Record<string, TSchema>; nullData?: boolean } = {}) {
+export function envelopeSchema(
+  actions: Schemas,
+  dataKey: 'data' | 'params',
+  { extra = {}, nullData = false }: { extra?: Record<string, TSchema>; nullData?: boolean } = {},
+) {
   return {
     type: 'object',
     required: ['action'],
@@ -60,7 +71,9 @@ export function actionRouter<F extends EnvelopeFunction>(schemas: Schemas, actio
     const signedIn = await requireUser(ctx, action.role)
     return action.run(signedIn, data ?? {})
   }
-  return Object.assign(run, { bodySchema: envelopeSchema(schemas, 'data', { extra: { needLogin: { type: 'boolean' } }, nullData: true }) })
+  return Object.assign(run, {
+    bodySchema: envelopeSchema(schemas, 'data', { extra: { needLogin: { type: 'boolean' } }, nullData: true }),
+  })
 }
 
 export async function requireUser(ctx: FnContext, role?: string): Promise<SignedInContext> {

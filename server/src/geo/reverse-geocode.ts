@@ -25,9 +25,7 @@ export interface AddressParts {
   streetNum: string
 }
 
-export type GeocodeResult =
-  | { configured: false }
-  | { configured: true; address: string; parts: AddressParts }
+export type GeocodeResult = { configured: false } | { configured: true; address: string; parts: AddressParts }
 
 export class GeocodeError extends Error {}
 

@@ -67,7 +67,12 @@ export async function syncReminder(store: DocStore, recordId: string, record: Do
 }
 
 /** Syncs the reminders of the records a client's write named (one `_id`, or a user's all). */
-export async function syncRemindersOf(store: DocStore, userId: string, recordId: string | null, now: number): Promise<void> {
+export async function syncRemindersOf(
+  store: DocStore,
+  userId: string,
+  recordId: string | null,
+  now: number,
+): Promise<void> {
   const records = await store.find(MEMORY_DAYS, {
     where: and(eq('user_id', userId), recordId === null ? undefined : eq('_id', recordId)),
   })
@@ -111,7 +116,11 @@ export interface ReminderOptions {
   log?: { warn(obj: object, msg: string): void }
 }
 
-export function reminderJob(store: DocStore, config: Config, { pushAttempts = 5, agent, log }: ReminderOptions = {}): JobHandler {
+export function reminderJob(
+  store: DocStore,
+  config: Config,
+  { pushAttempts = 5, agent, log }: ReminderOptions = {},
+): JobHandler {
   return async (job, { now, late }): Promise<JobOutcome | void> => {
     const recordId = String(job.payload.record ?? '')
     const userId = String(job.payload.user ?? '')
@@ -148,7 +157,13 @@ export function reminderJob(store: DocStore, config: Config, { pushAttempts = 5,
       if (!(err instanceof DuplicateKeyError)) throw err
     }
 
-    const outcome = await sendToUser(store, config, userId, { title, content: what + lateNote, payload: { data: page, content: label } }, { agent, log })
+    const outcome = await sendToUser(
+      store,
+      config,
+      userId,
+      { title, content: what + lateNote, payload: { data: page, content: label } },
+      { agent, log },
+    )
     const failed = outcome.failed > 0 && outcome.sent === 0
     const pushState = failed ? 'failed' : outcome.sent > 0 ? 'sent' : 'none'
     if (failed && job.attempts < pushAttempts) {

@@ -71,10 +71,23 @@ export async function putJob(
   job: { _id: string; kind: string; due_at: number; payload: Record<string, Json> },
   now: number,
 ): Promise<void> {
-  const fields = { kind: job.kind, state: 'pending', due_at: job.due_at, payload: job.payload, attempts: 0, claimed_by: '', claimed_until: 0, last_error: '' }
-  await store.transaction(async (tx) => {
-    if ((await tx.update(JOBS, eq('_id', job._id), fields)) === 0) await tx.insert(JOBS, { _id: job._id, ...fields, create_date: now })
-  }, { scope: jobScope(job._id) })
+  const fields = {
+    kind: job.kind,
+    state: 'pending',
+    due_at: job.due_at,
+    payload: job.payload,
+    attempts: 0,
+    claimed_by: '',
+    claimed_until: 0,
+    last_error: '',
+  }
+  await store.transaction(
+    async (tx) => {
+      if ((await tx.update(JOBS, eq('_id', job._id), fields)) === 0)
+        await tx.insert(JOBS, { _id: job._id, ...fields, create_date: now })
+    },
+    { scope: jobScope(job._id) },
+  )
 }
 
 /** Drops a job whatever its state (the record it served is gone). */
@@ -82,7 +95,11 @@ export async function dropJob(store: DocStore, id: string): Promise<void> {
   await store.remove(JOBS, eq('_id', id))
 }
 
-export function createScheduler(store: DocStore, handlers: Readonly<Record<string, JobHandler>>, opts: SchedulerOptions = {}): Scheduler {
+export function createScheduler(
+  store: DocStore,
+  handlers: Readonly<Record<string, JobHandler>>,
+  opts: SchedulerOptions = {},
+): Scheduler {
   const now = opts.now ?? Date.now
   const pollMs = opts.pollMs ?? 30_000
   const leaseMs = opts.leaseMs ?? 10 * 60_000
@@ -93,33 +110,51 @@ export function createScheduler(store: DocStore, handlers: Readonly<Record<strin
   let running: Promise<number> | null = null
 
   async function claim(): Promise<JobRecord | null> {
-    return store.transaction(async (tx) => {
-      const t = now()
-      const kinds = Object.keys(handlers)
-      if (!kinds.length) return null
-      for (let tries = 0; tries < CLAIM_TRIES; tries++) {
-        // a job claimed by a process that is gone is free again once its lease has run out
-        const [job] = await tx.find(JOBS, {
-          where: and(eq('state', 'pending'), cmp('due_at', '<=', t), cmp('claimed_until', '<=', t), oneOf('kind', kinds)),
-          order: [{ path: ['due_at'], dir: 'asc' }],
-          limit: 1,
-        })
-        if (!job) return null
-        const attempts = Number(job.attempts ?? 0) + 1
-        // the find matched numbers only; the record is changed outside the claims' scope (putJob),
-        // so it is claimed only as it was read
-        const unchanged = and(eq('_id', job._id), eq('state', 'pending'), eq('due_at', job.due_at as number), eq('claimed_until', job.claimed_until as number))
-        if ((await tx.update(JOBS, unchanged, { claimed_by: me, claimed_until: t + leaseMs, attempts })) === 0) continue
-        const [claimed] = await tx.find(JOBS, { where: eq('_id', job._id), limit: 1 })
-        return claimed as unknown as JobRecord
-      }
-      return null
-    }, { scope: CLAIMS })
+    return store.transaction(
+      async (tx) => {
+        const t = now()
+        const kinds = Object.keys(handlers)
+        if (!kinds.length) return null
+        for (let tries = 0; tries < CLAIM_TRIES; tries++) {
+          // a job claimed by a process that is gone is free again once its lease has run out
+          const [job] = await tx.find(JOBS, {
+            where: and(
+              eq('state', 'pending'),
+              cmp('due_at', '<=', t),
+              cmp('claimed_until', '<=', t),
+              oneOf('kind', kinds),
+            ),
+            order: [{ path: ['due_at'], dir: 'asc' }],
+            limit: 1,
+          })
+          if (!job) return null
+          const attempts = Number(job.attempts ?? 0) + 1
+          // the find matched numbers only; the record is changed outside the claims' scope (putJob),
+          // so it is claimed only as it was read
+          const unchanged = and(
+            eq('_id', job._id),
+            eq('state', 'pending'),
+            eq('due_at', job.due_at as number),
+            eq('claimed_until', job.claimed_until as number),
+          )
+          if ((await tx.update(JOBS, unchanged, { claimed_by: me, claimed_until: t + leaseMs, attempts })) === 0)
+            continue
+          const [claimed] = await tx.find(JOBS, { where: eq('_id', job._id), limit: 1 })
+          return claimed as unknown as JobRecord
+        }
+        return null
+      },
+      { scope: CLAIMS },
+    )
   }
 
   async function finish(job: JobRecord, patch: Record<string, Json>): Promise<void> {
     // only the holder of the claim writes the outcome; a process whose lease ran out lost it
-    await store.update(JOBS, and(eq('_id', job._id), eq('claimed_by', me)), { ...patch, claimed_by: '', claimed_until: 0 })
+    await store.update(JOBS, and(eq('_id', job._id), eq('claimed_by', me)), {
+      ...patch,
+      claimed_by: '',
+      claimed_until: 0,
+    })
   }
 
   async function runOne(): Promise<boolean> {
@@ -130,15 +165,27 @@ export function createScheduler(store: DocStore, handlers: Readonly<Record<strin
       const outcome = (await handlers[job.kind](job, { now: t, late: Math.max(0, t - job.due_at) })) ?? {}
       countEvent('job_run', job.kind)
       if (outcome.next !== undefined) {
-        await finish(job, { due_at: outcome.next, attempts: 0, last_error: '', ...(outcome.payload ? { payload: outcome.payload } : {}) })
-      }
-      else await finish(job, { state: 'done', done_at: now() })
+        await finish(job, {
+          due_at: outcome.next,
+          attempts: 0,
+          last_error: '',
+          ...(outcome.payload ? { payload: outcome.payload } : {}),
+        })
+      } else await finish(job, { state: 'done', done_at: now() })
     } catch (err) {
       countEvent('job_failed', job.kind)
       const message = (err as Error).message ?? String(err)
       const failed = job.attempts >= maxAttempts
-      opts.log?.warn({ job: job._id, kind: job.kind, attempts: job.attempts, err: message }, failed ? 'job failed for good' : 'job failed, will retry')
-      await finish(job, failed ? { state: 'failed', last_error: message, done_at: now() } : { due_at: now() + retryMs * job.attempts, last_error: message })
+      opts.log?.warn(
+        { job: job._id, kind: job.kind, attempts: job.attempts, err: message },
+        failed ? 'job failed for good' : 'job failed, will retry',
+      )
+      await finish(
+        job,
+        failed
+          ? { state: 'failed', last_error: message, done_at: now() }
+          : { due_at: now() + retryMs * job.attempts, last_error: message },
+      )
     }
     return true
   }
@@ -159,11 +206,24 @@ export function createScheduler(store: DocStore, handlers: Readonly<Record<strin
   return {
     async schedule({ _id, kind, due_at, payload = {} }) {
       const id = _id ?? randomBytes(12).toString('hex')
-      await store.transaction(async (tx) => {
-        const [found] = await tx.find(JOBS, { where: eq('_id', id), limit: 1 })
-        if (found) return
-        await tx.insert(JOBS, { _id: id, kind, state: 'pending', due_at, payload, attempts: 0, claimed_by: '', claimed_until: 0, create_date: now() })
-      }, { scope: jobScope(id) })
+      await store.transaction(
+        async (tx) => {
+          const [found] = await tx.find(JOBS, { where: eq('_id', id), limit: 1 })
+          if (found) return
+          await tx.insert(JOBS, {
+            _id: id,
+            kind,
+            state: 'pending',
+            due_at,
+            payload,
+            attempts: 0,
+            claimed_by: '',
+            claimed_until: 0,
+            create_date: now(),
+          })
+        },
+        { scope: jobScope(id) },
+      )
       return id
     },
     async cancel(id) {

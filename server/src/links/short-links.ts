@@ -37,7 +37,8 @@ export function readTarget(text: unknown): { url: string } | { problem: string }
     return { problem: 'Not a web address' }
   }
   // a redirect to javascript:, data: or file: would run or open something in the visitor's browser
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return { problem: 'Only http and https addresses can be shortened' }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    return { problem: 'Only http and https addresses can be shortened' }
   if (insideByName(url.hostname)) return { problem: INSIDE_PROBLEM }
   return { url: url.href }
 }
@@ -55,11 +56,16 @@ export async function makeShortLink(
 ): Promise<{ code: string; path: string; url: string }> {
   const checked = readTarget(target)
   if ('problem' in checked) {
-    throw new HttpError(400, checked.problem === INSIDE_PROBLEM ? ErrorCodes.insideAddress : ErrorCodes.badRequest, checked.problem)
+    throw new HttpError(
+      400,
+      checked.problem === INSIDE_PROBLEM ? ErrorCodes.insideAddress : ErrorCodes.badRequest,
+      checked.problem,
+    )
   }
   // a name that resolves nowhere now is the visitor's browser's business; one that leads inside
   // is refused
-  if ((await hostReach(new URL(checked.url).hostname)) === 'inside') throw new HttpError(400, ErrorCodes.insideAddress, INSIDE_PROBLEM)
+  if ((await hostReach(new URL(checked.url).hostname)) === 'inside')
+    throw new HttpError(400, ErrorCodes.insideAddress, INSIDE_PROBLEM)
   const limits: Limit[] = [
     { key: `short:min:${who.ip}`, max: MAKE_PER_MINUTE, windowMs: MINUTE },
     { key: `short:day:${who.ip}`, max: MAKE_PER_DAY, windowMs: DAY },
@@ -89,7 +95,9 @@ export async function makeShortLink(
 export function shortLinkRoutes(app: FastifyInstance, store: DocStore): void {
   app.get<{ Params: { code: string } }>(`${SHORT_PATH}:code`, async (req, reply) => {
     const code = req.params.code
-    const doc = /^[A-Za-z0-9]{1,16}$/.test(code) ? (await store.find(SHORT_LINKS, { where: eq('code', code), limit: 1 }))[0] : undefined
+    const doc = /^[A-Za-z0-9]{1,16}$/.test(code)
+      ? (await store.find(SHORT_LINKS, { where: eq('code', code), limit: 1 }))[0]
+      : undefined
     if (!doc || typeof doc.url !== 'string') {
       const verdict = await consume(store, [{ key: `short:miss:${req.ip}`, max: MISSES_PER_MINUTE, windowMs: MINUTE }])
       if (!verdict.ok) throw new HttpError(429, ErrorCodes.tooMany, 'Too many unknown links')

@@ -74,14 +74,18 @@ export function smtpSender(url: string, from: string): MailSender {
       } catch (err) {
         // the error may quote the server's answer; only its kind leaves here
         const code = (err as { code?: unknown }).code
-        throw new MailSendError(`the SMTP server at ${host} refused or failed: ${typeof code === 'string' ? code : 'error'}`)
+        throw new MailSendError(
+          `the SMTP server at ${host} refused or failed: ${typeof code === 'string' ? code : 'error'}`,
+        )
       }
     },
   }
 }
 
 export function mailSenderFor(config: Pick<Config, 'dataDir' | 'smtpUrl' | 'mailFrom'>): MailSender {
-  return config.smtpUrl ? smtpSender(config.smtpUrl, config.mailFrom) : mailOutboxSender(config.dataDir, config.mailFrom)
+  return config.smtpUrl
+    ? smtpSender(config.smtpUrl, config.mailFrom)
+    : mailOutboxSender(config.dataDir, config.mailFrom)
 }
 
 /** The outbox's messages, oldest first; an absent file is an empty outbox. */

@@ -30,7 +30,9 @@ export interface MigrationOutcome {
 
 export class NewerDataError extends Error {
   constructor(found: number, known: number) {
-    super(`The data has layout version ${found}, newer than this release knows (${known}): run the newer release, or restore a backup made by this one`)
+    super(
+      `The data has layout version ${found}, newer than this release knows (${known}): run the newer release, or restore a backup made by this one`,
+    )
     this.name = 'NewerDataError'
   }
 }
@@ -40,26 +42,33 @@ export async function schemaVersion(store: DocStore): Promise<number> {
   return typeof doc?.version === 'number' ? doc.version : 0
 }
 
-export async function runMigrations(store: DocStore, list: readonly Migration[] = migrations, now = Date.now): Promise<MigrationOutcome> {
+export async function runMigrations(
+  store: DocStore,
+  list: readonly Migration[] = migrations,
+  now = Date.now,
+): Promise<MigrationOutcome> {
   const ordered = [...list].sort((a, b) => a.version - b.version)
   ordered.forEach((m, i) => {
     if (m.version !== i + 1) throw new Error(`Migrations must be numbered 1, 2, 3, ...: ${m.version} is out of place`)
   })
   const known = ordered.length
-  return store.transaction(async (tx) => {
-    const [doc] = await tx.find(SCHEMA, { where: eq('_id', VERSION_ID), limit: 1 })
-    const from = typeof doc?.version === 'number' ? doc.version : 0
-    if (from > known) throw new NewerDataError(from, known)
-    const history = Array.isArray(doc?.history) ? [...(doc.history as Json[])] : []
-    const ran: string[] = []
-    for (const m of ordered.slice(from)) {
-      await m.up(tx)
-      history.push({ version: m.version, name: m.name, at: now() })
-      ran.push(m.name)
-    }
-    if (!ran.length) return { from, to: from, ran }
-    if (doc) await tx.update(SCHEMA, eq('_id', VERSION_ID), { version: known, history })
-    else await tx.insert(SCHEMA, { _id: VERSION_ID, version: known, history, create_date: now() })
-    return { from, to: known, ran }
-  }, { scope: SCHEMA })
+  return store.transaction(
+    async (tx) => {
+      const [doc] = await tx.find(SCHEMA, { where: eq('_id', VERSION_ID), limit: 1 })
+      const from = typeof doc?.version === 'number' ? doc.version : 0
+      if (from > known) throw new NewerDataError(from, known)
+      const history = Array.isArray(doc?.history) ? [...(doc.history as Json[])] : []
+      const ran: string[] = []
+      for (const m of ordered.slice(from)) {
+        await m.up(tx)
+        history.push({ version: m.version, name: m.name, at: now() })
+        ran.push(m.name)
+      }
+      if (!ran.length) return { from, to: from, ran }
+      if (doc) await tx.update(SCHEMA, eq('_id', VERSION_ID), { version: known, history })
+      else await tx.insert(SCHEMA, { _id: VERSION_ID, version: known, history, create_date: now() })
+      return { from, to: known, ran }
+    },
+    { scope: SCHEMA },
+  )
 }

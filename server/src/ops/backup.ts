@@ -92,14 +92,26 @@ async function writeManifest(dir: string, manifest: Manifest): Promise<void> {
 }
 
 /** counts, file records and layout version read from a SQLite database file */
-function readSqlite(file: string): { counts: Record<string, number>; fileIds: { name: string; bytes: number }[]; schemaVersion: number; integrity: string } {
+function readSqlite(file: string): {
+  counts: Record<string, number>
+  fileIds: { name: string; bytes: number }[]
+  schemaVersion: number
+  integrity: string
+} {
   const db = new Database(file, { readonly: true, fileMustExist: true })
   try {
     const integrity = (db.pragma('integrity_check', { simple: true }) as string) ?? ''
-    const tables = db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`).pluck().all() as string[]
+    const tables = db
+      .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`)
+      .pluck()
+      .all() as string[]
     const quote = (name: string) => `"${name.replace(/"/g, '""')}"`
     const counts: Record<string, number> = {}
-    for (const t of tables) counts[t] = db.prepare(`SELECT count(*) FROM ${quote(t)}`).pluck().get() as number
+    for (const t of tables)
+      counts[t] = db
+        .prepare(`SELECT count(*) FROM ${quote(t)}`)
+        .pluck()
+        .get() as number
     const fileIds = tables.includes('kiv-files')
       ? (db.prepare(`SELECT doc FROM "kiv-files" ORDER BY _id`).pluck().all() as string[]).map((doc) => {
           const d = JSON.parse(doc) as { _id: string; size?: number }
@@ -150,7 +162,10 @@ export async function backupSqlite(dataDir: string, toDir: string, opts: SqliteB
         // a record whose bytes live in an older place (the database of a moved service) is listed, not copied
         if (err.code !== 'ENOENT') throw err
       })
-      const copied = await stat(path.join(to, name)).then(() => true, () => false)
+      const copied = await stat(path.join(to, name)).then(
+        () => true,
+        () => false,
+      )
       if (copied) files.push(await describe(to, name))
     }
   }
@@ -184,7 +199,10 @@ export async function verifyBackup(fromDir: string, manifest: Manifest): Promise
   const check = async (dir: string, f: ManifestFile) => {
     const got = await describe(dir, f.name).catch(() => null)
     if (!got) throw new BackupError(`The backup is missing ${path.relative(fromDir, path.join(dir, f.name))}`)
-    if (got.bytes !== f.bytes || got.sha256 !== f.sha256) throw new BackupError(`${path.relative(fromDir, path.join(dir, f.name))} does not match its checksum in the manifest: the backup is damaged`)
+    if (got.bytes !== f.bytes || got.sha256 !== f.sha256)
+      throw new BackupError(
+        `${path.relative(fromDir, path.join(dir, f.name))} does not match its checksum in the manifest: the backup is damaged`,
+      )
   }
   await check(fromDir, manifest.database)
   for (const f of manifest.files) await check(path.join(fromDir, 'files'), f)
@@ -192,10 +210,12 @@ export async function verifyBackup(fromDir: string, manifest: Manifest): Promise
 
 export async function restoreSqlite(fromDir: string, dataDir: string): Promise<Manifest> {
   const manifest = await readManifest(fromDir)
-  if (manifest.driver !== 'sqlite') throw new BackupError('This is a backup of a PostgreSQL database: restore it with DATABASE_URL set')
+  if (manifest.driver !== 'sqlite')
+    throw new BackupError('This is a backup of a PostgreSQL database: restore it with DATABASE_URL set')
   await verifyBackup(fromDir, manifest)
   const existing = await readdir(dataDir).catch(() => [] as string[])
-  if (existing.includes(SQLITE_FILE) || existing.includes('files')) throw new BackupError(`The data folder ${dataDir} already holds data: restore into an empty one`)
+  if (existing.includes(SQLITE_FILE) || existing.includes('files'))
+    throw new BackupError(`The data folder ${dataDir} already holds data: restore into an empty one`)
   await mkdir(dataDir, { recursive: true, mode: 0o700 })
   const target = path.join(dataDir, SQLITE_FILE)
   const temp = `${target}.restoring`
@@ -212,9 +232,11 @@ export async function restoreSqlite(fromDir: string, dataDir: string): Promise<M
       await syncFile(to)
     }
     const restored = readSqlite(temp)
-    if (restored.integrity !== 'ok') throw new BackupError(`The restored database fails its integrity check: ${restored.integrity}`)
+    if (restored.integrity !== 'ok')
+      throw new BackupError(`The restored database fails its integrity check: ${restored.integrity}`)
     for (const [collection, n] of Object.entries(manifest.counts)) {
-      if (restored.counts[collection] !== n) throw new BackupError(`${collection} holds ${restored.counts[collection] ?? 0} records, the manifest ${n}`)
+      if (restored.counts[collection] !== n)
+        throw new BackupError(`${collection} holds ${restored.counts[collection] ?? 0} records, the manifest ${n}`)
     }
     await import('node:fs/promises').then((fs) => fs.chmod(temp, 0o600))
     await rename(temp, target)
@@ -239,7 +261,10 @@ export async function findPostgresTools(): Promise<PostgresTools | null> {
   const lib = await readdir('/usr/lib/postgresql').catch(() => [] as string[])
   for (const v of lib.sort((a, b) => Number(b) - Number(a))) candidates.push(`/usr/lib/postgresql/${v}/bin/`)
   for (const prefix of candidates) {
-    const ok = await run(`${prefix}pg_dump`, ['--version']).then(() => true, () => false)
+    const ok = await run(`${prefix}pg_dump`, ['--version']).then(
+      () => true,
+      () => false,
+    )
     if (ok) return { pgDump: `${prefix}pg_dump`, pgRestore: `${prefix}pg_restore` }
   }
   return null
@@ -251,17 +276,33 @@ export const POSTGRES_TOOLS_MISSING =
   'pg_restore --no-owner --dbname="$DATABASE_URL" DIR/database.dump restores it into an empty database.'
 
 /** the tables of a schema with their record counts, and the file records, in a given snapshot */
-async function readPostgres(client: pg.ClientBase, schema: string): Promise<{ counts: Record<string, number>; files: { name: string; bytes: number }[]; schemaVersion: number }> {
-  const tables = (await client.query<{ tablename: string }>(`SELECT tablename FROM pg_tables WHERE schemaname = $1 ORDER BY tablename`, [schema])).rows.map((r) => r.tablename)
+async function readPostgres(
+  client: pg.ClientBase,
+  schema: string,
+): Promise<{ counts: Record<string, number>; files: { name: string; bytes: number }[]; schemaVersion: number }> {
+  const tables = (
+    await client.query<{ tablename: string }>(
+      `SELECT tablename FROM pg_tables WHERE schemaname = $1 ORDER BY tablename`,
+      [schema],
+    )
+  ).rows.map((r) => r.tablename)
   const counts: Record<string, number> = {}
   const q = (name: string) => `${client.escapeIdentifier(schema)}.${client.escapeIdentifier(name)}`
   for (const t of tables) counts[t] = Number((await client.query(`SELECT count(*)::int AS n FROM ${q(t)}`)).rows[0].n)
   const files = tables.includes('kiv-files')
-    ? (await client.query<{ id: string; size: string | null }>(`SELECT _id AS id, doc->>'size' AS size FROM ${q('kiv-files')} ORDER BY _id`)).rows.map((r) => ({ name: r.id, bytes: Number(r.size ?? 0) }))
+    ? (
+        await client.query<{ id: string; size: string | null }>(
+          `SELECT _id AS id, doc->>'size' AS size FROM ${q('kiv-files')} ORDER BY _id`,
+        )
+      ).rows.map((r) => ({ name: r.id, bytes: Number(r.size ?? 0) }))
     : []
   let schemaVersion = 0
   if (tables.includes('kiv-schema')) {
-    const row = (await client.query<{ v: string | null }>(`SELECT doc->>'version' AS v FROM ${q('kiv-schema')} WHERE _id = 'version'`)).rows[0]
+    const row = (
+      await client.query<{ v: string | null }>(
+        `SELECT doc->>'version' AS v FROM ${q('kiv-schema')} WHERE _id = 'version'`,
+      )
+    ).rows[0]
     schemaVersion = Number(row?.v ?? 0)
   }
   return { counts, files, schemaVersion }
@@ -273,7 +314,11 @@ export interface PostgresBackupOptions {
   tools?: PostgresTools
 }
 
-export async function backupPostgres(databaseUrl: string, toDir: string, opts: PostgresBackupOptions = {}): Promise<Manifest> {
+export async function backupPostgres(
+  databaseUrl: string,
+  toDir: string,
+  opts: PostgresBackupOptions = {},
+): Promise<Manifest> {
   const tools = opts.tools ?? (await findPostgresTools())
   if (!tools) throw new BackupError(POSTGRES_TOOLS_MISSING)
   await mustBeEmpty(toDir, 'The backup folder')
@@ -287,7 +332,14 @@ export async function backupPostgres(databaseUrl: string, toDir: string, opts: P
     // the service's own schema only when it has one; the default schema exists in every database,
     // and a dump naming it would fail to create it again on restore
     const only = schema === 'public' ? [] : [`--schema=${schema}`]
-    await run(tools.pgDump, ['--format=custom', `--snapshot=${snapshot}`, ...only, `--file=${path.join(toDir, PG_DUMP)}`, '--no-owner', databaseUrl])
+    await run(tools.pgDump, [
+      '--format=custom',
+      `--snapshot=${snapshot}`,
+      ...only,
+      `--file=${path.join(toDir, PG_DUMP)}`,
+      '--no-owner',
+      databaseUrl,
+    ])
     await client.query('COMMIT')
     const manifest: Manifest = {
       format: 1,
@@ -297,7 +349,14 @@ export async function backupPostgres(databaseUrl: string, toDir: string, opts: P
       database: await describe(toDir, PG_DUMP),
       counts: read.counts,
       files: [],
-      ...(read.files.length ? { keptElsewhere: { where: opts.objectStore ? ('object store' as const) : ('database' as const), files: read.files } } : {}),
+      ...(read.files.length
+        ? {
+            keptElsewhere: {
+              where: opts.objectStore ? ('object store' as const) : ('database' as const),
+              files: read.files,
+            },
+          }
+        : {}),
     }
     await writeManifest(toDir, manifest)
     return manifest
@@ -306,9 +365,14 @@ export async function backupPostgres(databaseUrl: string, toDir: string, opts: P
   }
 }
 
-export async function restorePostgres(fromDir: string, databaseUrl: string, opts: { schema?: string; tools?: PostgresTools } = {}): Promise<Manifest> {
+export async function restorePostgres(
+  fromDir: string,
+  databaseUrl: string,
+  opts: { schema?: string; tools?: PostgresTools } = {},
+): Promise<Manifest> {
   const manifest = await readManifest(fromDir)
-  if (manifest.driver !== 'postgres') throw new BackupError('This is a backup of a SQLite data folder: restore it without DATABASE_URL, into DATA_DIR')
+  if (manifest.driver !== 'postgres')
+    throw new BackupError('This is a backup of a SQLite data folder: restore it without DATABASE_URL, into DATA_DIR')
   await verifyBackup(fromDir, manifest)
   const tools = opts.tools ?? (await findPostgresTools())
   if (!tools) throw new BackupError(POSTGRES_TOOLS_MISSING)
@@ -316,12 +380,23 @@ export async function restorePostgres(fromDir: string, databaseUrl: string, opts
   const client = new pg.Client({ connectionString: databaseUrl })
   await client.connect()
   try {
-    const held = await client.query(`SELECT 1 FROM pg_tables WHERE schemaname = $1 AND tablename LIKE 'kiv-%' LIMIT 1`, [schema])
-    if (held.rowCount) throw new BackupError(`The database already holds data in schema ${schema}: restore into an empty one`)
-    await run(tools.pgRestore, ['--no-owner', '--exit-on-error', '--single-transaction', `--dbname=${databaseUrl}`, path.join(fromDir, PG_DUMP)])
+    const held = await client.query(
+      `SELECT 1 FROM pg_tables WHERE schemaname = $1 AND tablename LIKE 'kiv-%' LIMIT 1`,
+      [schema],
+    )
+    if (held.rowCount)
+      throw new BackupError(`The database already holds data in schema ${schema}: restore into an empty one`)
+    await run(tools.pgRestore, [
+      '--no-owner',
+      '--exit-on-error',
+      '--single-transaction',
+      `--dbname=${databaseUrl}`,
+      path.join(fromDir, PG_DUMP),
+    ])
     const read = await readPostgres(client, schema)
     for (const [collection, n] of Object.entries(manifest.counts)) {
-      if (read.counts[collection] !== n) throw new BackupError(`${collection} holds ${read.counts[collection] ?? 0} records, the manifest ${n}`)
+      if (read.counts[collection] !== n)
+        throw new BackupError(`${collection} holds ${read.counts[collection] ?? 0} records, the manifest ${n}`)
     }
   } finally {
     await client.end()
@@ -339,5 +414,8 @@ export async function pruneBackups(dir: string, keep: number): Promise<string[]>
 
 /** a new folder name in `dir` for a backup taken at `at` */
 export function backupName(at: Date): string {
-  return at.toISOString().replace(/[-:]/g, '').replace(/\.\d+Z$/, 'Z')
+  return at
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d+Z$/, 'Z')
 }

@@ -2,14 +2,7 @@
 // the code where they happen tells this module, and whoever measures (the metrics route) listens.
 // Nothing listens unless metrics are on, so a count costs a loop over an empty set.
 
-export type OpsEvent =
-  | 'signin'
-  | 'push_sent'
-  | 'push_failed'
-  | 'cache_hit'
-  | 'cache_miss'
-  | 'job_run'
-  | 'job_failed'
+export type OpsEvent = 'signin' | 'push_sent' | 'push_failed' | 'cache_hit' | 'cache_miss' | 'job_run' | 'job_failed'
 
 export type OpsListener = (event: OpsEvent, label?: string) => void
 

@@ -38,7 +38,11 @@ function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> 
   return Promise.race([work, late]).finally(() => clearTimeout(timer))
 }
 
-export async function readiness(store: DocStore, config: Config, opts: HealthOptions = {}): Promise<Record<string, CheckResult>> {
+export async function readiness(
+  store: DocStore,
+  config: Config,
+  opts: HealthOptions = {},
+): Promise<Record<string, CheckResult>> {
   const timeoutMs = opts.timeoutMs ?? 2000
   const minFree = opts.minFreeBytes ?? config.readyMinFreeBytes
   const checks: Record<string, Promise<CheckResult>> = {
@@ -53,7 +57,10 @@ export async function readiness(store: DocStore, config: Config, opts: HealthOpt
       (free) =>
         free >= minFree
           ? { ok: true, detail: `${Math.floor(free / 1048576)} MB free` }
-          : { ok: false, detail: `only ${Math.floor(free / 1048576)} MB free on the data disk (at least ${Math.ceil(minFree / 1048576)} MB needed)` },
+          : {
+              ok: false,
+              detail: `only ${Math.floor(free / 1048576)} MB free on the data disk (at least ${Math.ceil(minFree / 1048576)} MB needed)`,
+            },
       (err: Error) => ({ ok: false, detail: err.message }),
     )
   }
@@ -81,7 +88,10 @@ export function healthRoutes(app: FastifyInstance, store: DocStore, config: Conf
   app.get('/health/ready', async (_req, reply) => {
     reply.header('Cache-Control', 'no-store')
     // a process shutting down takes no new work: the balancer moves traffic away first
-    if (closing) return reply.code(503).send({ status: 'fail', checks: { shutdown: { ok: false, detail: 'the service is shutting down' } } })
+    if (closing)
+      return reply
+        .code(503)
+        .send({ status: 'fail', checks: { shutdown: { ok: false, detail: 'the service is shutting down' } } })
     const checks = await readiness(store, config, opts)
     const ok = Object.values(checks).every((c) => c.ok)
     return reply.code(ok ? 200 : 503).send({ status: ok ? 'ok' : 'fail', checks })

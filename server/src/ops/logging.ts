@@ -3,14 +3,35 @@
 // code or push key logged by mistake is written as "[hidden]".
 import type { FastifyServerOptions } from 'fastify'
 
-const SECRET_KEYS = ['authorization', 'cookie', 'password', 'newPassword', 'oldPassword', 'token', 'code', 'captcha', 'keys', 'p256dh', 'auth', 'privateKey', 'secret']
+const SECRET_KEYS = [
+  'authorization',
+  'cookie',
+  'password',
+  'newPassword',
+  'oldPassword',
+  'token',
+  'code',
+  'captcha',
+  'keys',
+  'p256dh',
+  'auth',
+  'privateKey',
+  'secret',
+]
 
-export function loggerOptions(level: string, stream?: NodeJS.WritableStream): NonNullable<FastifyServerOptions['logger']> {
+export function loggerOptions(
+  level: string,
+  stream?: NodeJS.WritableStream,
+): NonNullable<FastifyServerOptions['logger']> {
   return {
     level,
     ...(stream ? { stream } : {}),
     redact: {
-      paths: [...SECRET_KEYS.flatMap((k) => [k, `*.${k}`, `*.*.${k}`]), 'req.headers.authorization', 'req.headers.cookie'],
+      paths: [
+        ...SECRET_KEYS.flatMap((k) => [k, `*.${k}`, `*.*.${k}`]),
+        'req.headers.authorization',
+        'req.headers.cookie',
+      ],
       censor: '[hidden]',
     },
   }

@@ -85,7 +85,10 @@ export function metricsRoutes(app: FastifyInstance, metrics: ServiceMetrics, tok
   app.get('/metrics', async (req, reply) => {
     const given = Buffer.from(req.headers.authorization ?? '')
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
-      return reply.code(401).header('WWW-Authenticate', 'Bearer').send({ code: 'UNAUTHORIZED', message: 'The metrics need the METRICS_TOKEN as a bearer token' })
+      return reply
+        .code(401)
+        .header('WWW-Authenticate', 'Bearer')
+        .send({ code: 'UNAUTHORIZED', message: 'The metrics need the METRICS_TOKEN as a bearer token' })
     }
     reply.header('Cache-Control', 'no-store').type(metrics.registry.contentType)
     return metrics.registry.metrics()

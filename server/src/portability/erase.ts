@@ -24,10 +24,20 @@ export function deletionRefusal(user: Doc): string | null {
 }
 
 /** schedules the erasure of an account; answers when it falls due */
-export async function scheduleDeletion(store: DocStore, config: Config, userId: string, now = Date.now()): Promise<number> {
+export async function scheduleDeletion(
+  store: DocStore,
+  config: Config,
+  userId: string,
+  now = Date.now(),
+): Promise<number> {
   const due = now + config.accountDeletionGraceDays * DAY
   await store.update(USERS, eq('_id', userId), { deletion_due: due })
-  await createScheduler(store, {}).schedule({ _id: `${ACCOUNT_DELETION_JOB}:${userId}:${due}`, kind: ACCOUNT_DELETION_JOB, due_at: due, payload: { user_id: userId } })
+  await createScheduler(store, {}).schedule({
+    _id: `${ACCOUNT_DELETION_JOB}:${userId}:${due}`,
+    kind: ACCOUNT_DELETION_JOB,
+    due_at: due,
+    payload: { user_id: userId },
+  })
   return due
 }
 
@@ -37,7 +47,10 @@ export async function cancelDeletion(store: DocStore, userId: string): Promise<b
   return store.transaction(
     async (tx) => {
       const changed = await tx.update(USERS, and(eq('_id', userId), cmp('deletion_due', '>', 0)), { deletion_due: 0 })
-      await tx.remove(JOBS, and(eq('kind', ACCOUNT_DELETION_JOB), eq('state', 'pending'), eq('payload.user_id', userId)))
+      await tx.remove(
+        JOBS,
+        and(eq('kind', ACCOUNT_DELETION_JOB), eq('state', 'pending'), eq('payload.user_id', userId)),
+      )
       return changed > 0
     },
     { scope: userScope(userId) },
@@ -52,30 +65,51 @@ function deliveryOnly(order: Doc): Record<string, Json> {
   return { user_id: '', address: { phone: text(a.phone), area: text(a.area), address: text(a.address) } }
 }
 
-export async function eraseAccount(store: DocStore, userId: string, jobId: string | null, now = Date.now()): Promise<'erased' | 'not due'> {
-  const files = await store.transaction(async (tx) => {
-    const [user] = await tx.find(USERS, { where: eq('_id', userId), limit: 1 })
-    // cancelled (or never asked for): nothing is erased
-    if (user && !(typeof user.deletion_due === 'number' && user.deletion_due > 0 && user.deletion_due <= now)) return null
-    // blocked during the grace: kept as it is
-    if (user && deletionRefusal(user)) return null
-    const kept = await tx.find(FILES, { where: eq('user_id', userId) })
-    const ids = kept.map((f) => f._id)
-    if (jobId && ids.length) {
-      const [job] = await tx.find(JOBS, { where: eq('_id', jobId), limit: 1 })
-      const noted = Array.isArray(job?.payload && (job.payload as Record<string, Json>).files) ? ((job!.payload as Record<string, Json>).files as string[]) : []
-      await tx.update(JOBS, eq('_id', jobId), { payload: { user_id: userId, files: [...new Set([...noted, ...ids])] } })
-    }
-    for (const order of await tx.find(ORDERS, { where: eq('user_id', userId) })) await tx.update(ORDERS, eq('_id', order._id), deliveryOnly(order))
-    for (const name of userCollections) if (name !== ORDERS) await tx.remove(name, eq('user_id', userId))
-    for (const name of privateUserCollections) await tx.remove(name, eq('user_id', userId))
-    await tx.remove('kiv-rate-limits', eq('key', `login-fail:account:${userId}`))
-    // the account's other timed work (memory-day reminders name their owner as `user`)
-    await tx.remove(JOBS, and(eq('state', 'pending'), or(eq('payload.user_id', userId), eq('payload.user', userId)), cmp('_id', '!=', jobId ?? '')))
-    await tx.remove(USAGE, eq('_id', userId))
-    await tx.remove(USERS, eq('_id', userId))
-    return ids
-  }, { scope: userScope(userId) })
+export async function eraseAccount(
+  store: DocStore,
+  userId: string,
+  jobId: string | null,
+  now = Date.now(),
+): Promise<'erased' | 'not due'> {
+  const files = await store.transaction(
+    async (tx) => {
+      const [user] = await tx.find(USERS, { where: eq('_id', userId), limit: 1 })
+      // cancelled (or never asked for): nothing is erased
+      if (user && !(typeof user.deletion_due === 'number' && user.deletion_due > 0 && user.deletion_due <= now))
+        return null
+      // blocked during the grace: kept as it is
+      if (user && deletionRefusal(user)) return null
+      const kept = await tx.find(FILES, { where: eq('user_id', userId) })
+      const ids = kept.map((f) => f._id)
+      if (jobId && ids.length) {
+        const [job] = await tx.find(JOBS, { where: eq('_id', jobId), limit: 1 })
+        const noted = Array.isArray(job?.payload && (job.payload as Record<string, Json>).files)
+          ? ((job!.payload as Record<string, Json>).files as string[])
+          : []
+        await tx.update(JOBS, eq('_id', jobId), {
+          payload: { user_id: userId, files: [...new Set([...noted, ...ids])] },
+        })
+      }
+      for (const order of await tx.find(ORDERS, { where: eq('user_id', userId) }))
+        await tx.update(ORDERS, eq('_id', order._id), deliveryOnly(order))
+      for (const name of userCollections) if (name !== ORDERS) await tx.remove(name, eq('user_id', userId))
+      for (const name of privateUserCollections) await tx.remove(name, eq('user_id', userId))
+      await tx.remove('kiv-rate-limits', eq('key', `login-fail:account:${userId}`))
+      // the account's other timed work (memory-day reminders name their owner as `user`)
+      await tx.remove(
+        JOBS,
+        and(
+          eq('state', 'pending'),
+          or(eq('payload.user_id', userId), eq('payload.user', userId)),
+          cmp('_id', '!=', jobId ?? ''),
+        ),
+      )
+      await tx.remove(USAGE, eq('_id', userId))
+      await tx.remove(USERS, eq('_id', userId))
+      return ids
+    },
+    { scope: userScope(userId) },
+  )
   return files === null ? 'not due' : 'erased'
 }
 

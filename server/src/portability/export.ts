@@ -44,7 +44,15 @@ export const EXPORT_FILES = {
 } as const
 
 /** collections the archive has a file of their own for; every other owned one goes in data/ as JSON */
-const WITH_OWN_FILES = new Set(['kiv-tool-diary', 'kiv-tool-memoryDays', 'kiv-tool-timetable', 'kiv-oil', 'kiv-tool-vcard', 'kiv-address', 'kiv-mall-order'])
+const WITH_OWN_FILES = new Set([
+  'kiv-tool-diary',
+  'kiv-tool-memoryDays',
+  'kiv-tool-timetable',
+  'kiv-oil',
+  'kiv-tool-vcard',
+  'kiv-address',
+  'kiv-mall-order',
+])
 
 const README = `Lumoa小工具 数据导出
 ====================
@@ -100,7 +108,11 @@ function textStream(parts: () => AsyncGenerator<string>): Readable {
 
 /** a file name safe in any archive program: no folders, no control characters */
 function safeName(text: string, fallback: string): string {
-  const cleaned = text.replace(/[\u0000-\u001f\u007f/\\:*?"<>|]/g, ' ').replace(/\s+/g, ' ').trim().slice(0, 40)
+  const cleaned = text
+    .replace(/[\u0000-\u001f\u007f/\\:*?"<>|]/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .slice(0, 40)
   return cleaned || fallback
 }
 
@@ -172,7 +184,8 @@ export function exportArchive(store: DocStore, userId: string, opts: ExportOptio
     const { head, tail } = calendarFrame(cal)
     return textStream(async function* () {
       yield head
-      for await (const doc of recordsOf(store, 'kiv-tool-memoryDays', userId)) if (typeof doc.date === 'string' && doc.date) yield memoryDayEvent(cal, doc)
+      for await (const doc of recordsOf(store, 'kiv-tool-memoryDays', userId))
+        if (typeof doc.date === 'string' && doc.date) yield memoryDayEvent(cal, doc)
       yield tail
     })
   })
@@ -201,7 +214,8 @@ export function exportArchive(store: DocStore, userId: string, opts: ExportOptio
   lazy(EXPORT_FILES.signinsCsv, () => csvStream(store, 'kiv-signin', userId, signinColumns, 'day'))
 
   for (const name of userCollections) {
-    if (!WITH_OWN_FILES.has(name)) lazy(`data/${name}.json`, () => jsonStream(recordsOf(store, name, userId), withoutOwner))
+    if (!WITH_OWN_FILES.has(name))
+      lazy(`data/${name}.json`, () => jsonStream(recordsOf(store, name, userId), withoutOwner))
   }
 
   // the entries whose names come from the records are added as the records are read; the
@@ -231,7 +245,12 @@ export function exportArchive(store: DocStore, userId: string, opts: ExportOptio
     for await (const page of pagesOf(store, FILES, eq('user_id', userId))) {
       for (const file of page) {
         const base = typeof file.name === 'string' ? file.name.replace(/\.[^.]*$/, '') : ''
-        addPicture(unique(`pictures/${safeName(base, file._id)}.${String(file.extname ?? 'bin')}`), file._id, String(file.mime ?? ''), Number(file.size))
+        addPicture(
+          unique(`pictures/${safeName(base, file._id)}.${String(file.extname ?? 'bin')}`),
+          file._id,
+          String(file.mime ?? ''),
+          Number(file.size),
+        )
       }
     }
     zip.end()

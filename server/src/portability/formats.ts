@@ -210,7 +210,8 @@ function lunarYearly(d: Doc): string[] | null {
   const lunar = lunarOf({ calendar: d.calendar, lunar: d.lunar })
   if (!lunar || str(d.remindType) !== 'year') return null
   const days: string[] = []
-  for (let year = lunar.year; year <= LUNAR_YEARS.max; year++) days.push(formatDate(lunarDayIn(lunarCalendar, lunar, year)).replace(/-/g, ''))
+  for (let year = lunar.year; year <= LUNAR_YEARS.max; year++)
+    days.push(formatDate(lunarDayIn(lunarCalendar, lunar, year)).replace(/-/g, ''))
   return days
 }
 
@@ -247,7 +248,8 @@ export function memoryDayEvent(cal: ICalCalendar, d: Doc): string {
   if (lunarDays) {
     // six days a line keeps each line within the 75 characters calendars fold at
     const lines: string[] = []
-    for (let i = 0; i < lunarDays.length; i += 6) lines.push(`RDATE;VALUE=DATE:${lunarDays.slice(i, i + 6).join(',')}\r\n`)
+    for (let i = 0; i < lunarDays.length; i += 6)
+      lines.push(`RDATE;VALUE=DATE:${lunarDays.slice(i, i + 6).join(',')}\r\n`)
     text = text.replace(/END:VEVENT\r\n$/, `${lines.join('')}END:VEVENT\r\n`)
   }
   return text
@@ -267,7 +269,8 @@ function mondayOf(now: number): Date {
 function courseWeeks(v: Json | undefined): { from: number; to: number; type: string } | null {
   if (!v || typeof v !== 'object' || Array.isArray(v)) return null
   const { from, to, type } = v
-  if (!Number.isInteger(from) || !Number.isInteger(to) || (from as number) < 1 || (to as number) < (from as number)) return null
+  if (!Number.isInteger(from) || !Number.isInteger(to) || (from as number) < 1 || (to as number) < (from as number))
+    return null
   return { from: from as number, to: to as number, type: type === 'odd' || type === 'even' ? type : 'all' }
 }
 
@@ -278,7 +281,10 @@ function courseWeeks(v: Json | undefined): { from: number; to: number; type: str
  * odd or even weeks. Times are floating: a class at 08:00 is at 08:00 wherever the phone is.
  */
 export function timetableEvents(cal: ICalCalendar, d: Doc, now: number): string {
-  const config = (d.config && typeof d.config === 'object' && !Array.isArray(d.config) ? d.config : {}) as Record<string, Json>
+  const config = (d.config && typeof d.config === 'object' && !Array.isArray(d.config) ? d.config : {}) as Record<
+    string,
+    Json
+  >
   const firstDay = dayMs(str(d.semesterStart))
   const weekCount = Number.isInteger(d.weekCount) ? (d.weekCount as number) : 16
   const monday = mondayOf(firstDay ?? now)
@@ -295,23 +301,36 @@ export function timetableEvents(cal: ICalCalendar, d: Doc, now: number): string 
     const [a, r, day] = position.split('-').map(Number)
     const periods = config[PARTS[a]]
     const period = Array.isArray(periods) ? periods[r] : undefined
-    const time = period && typeof period === 'object' && !Array.isArray(period) ? (period.time as Record<string, Json>) : null
+    const time =
+      period && typeof period === 'object' && !Array.isArray(period) ? (period.time as Record<string, Json>) : null
     const start = HHMM.exec(str(time?.start))
     const end = HHMM.exec(str(time?.end))
     if (!start || !end || !(day >= 0 && day <= 6)) continue
     let firstWeek = 1
-    let repeating: { freq: ICalEventRepeatingFreq; interval?: number; count?: number } = { freq: ICalEventRepeatingFreq.WEEKLY }
+    let repeating: { freq: ICalEventRepeatingFreq; interval?: number; count?: number } = {
+      freq: ICalEventRepeatingFreq.WEEKLY,
+    }
     if (firstDay !== null) {
       const w = courseWeeks(entry.weeks) ?? { from: 1, to: weekCount, type: 'all' }
       const step = w.type === 'all' ? 1 : 2
       firstWeek = w.from + (step === 2 && (w.from % 2 === 1) !== (w.type === 'odd') ? 1 : 0)
       const lastWeek = Math.min(w.to, weekCount)
       if (firstWeek > lastWeek) continue
-      repeating = { freq: ICalEventRepeatingFreq.WEEKLY, interval: step, count: Math.floor((lastWeek - firstWeek) / step) + 1 }
+      repeating = {
+        freq: ICalEventRepeatingFreq.WEEKLY,
+        interval: step,
+        count: Math.floor((lastWeek - firstWeek) / step) + 1,
+      }
     }
     const offset = (firstWeek - 1) * 7 + day
     const at = (hm: RegExpExecArray) =>
-      new Date(monday.getUTCFullYear(), monday.getUTCMonth(), monday.getUTCDate() + offset, Number(hm[1]), Number(hm[2]))
+      new Date(
+        monday.getUTCFullYear(),
+        monday.getUTCMonth(),
+        monday.getUTCDate() + offset,
+        Number(hm[1]),
+        Number(hm[2]),
+      )
     cal.createEvent({
       id: `${d._id}-${key}${UID_HOST}`,
       start: at(start),
@@ -324,7 +343,10 @@ export function timetableEvents(cal: ICalCalendar, d: Doc, now: number): string 
       repeating,
     })
   }
-  const text = cal.events().map((e) => e.toString()).join('')
+  const text = cal
+    .events()
+    .map((e) => e.toString())
+    .join('')
   cal.clear()
   return text
 }
@@ -345,7 +367,8 @@ export function vcardText(d: Doc): string {
   }
   if (str(d.mobile)) add('tel', str(d.mobile), 'cell')
   if (str(d.email)) add('email', str(d.email))
-  if (str(d.company) || str(d.department)) add('org', str(d.department) ? [str(d.company), str(d.department)] : [str(d.company)])
+  if (str(d.company) || str(d.department))
+    add('org', str(d.department) ? [str(d.company), str(d.department)] : [str(d.company)])
   if (str(d.position)) add('title', str(d.position))
   // the card keeps each address as one text: it goes in the street part
   if (str(d.officeAddress)) add('adr', ['', '', str(d.officeAddress), '', '', '', ''], 'work')
@@ -394,7 +417,12 @@ export function deltaMarkdown(ops: Op[]): string {
         line += inline(part, op.attributes)
         if (i < parts.length - 1) endLine(op.attributes)
       })
-    } else if (op.insert && typeof op.insert === 'object' && !Array.isArray(op.insert) && typeof op.insert.image === 'string') {
+    } else if (
+      op.insert &&
+      typeof op.insert === 'object' &&
+      !Array.isArray(op.insert) &&
+      typeof op.insert.image === 'string'
+    ) {
       line += `![](${op.insert.image})`
     }
   }
@@ -410,7 +438,8 @@ export function deltaMarkdown(ops: Op[]): string {
 /** a diary entry as Markdown with its title, date, weather, mood and place in front matter */
 export function diaryMarkdown(d: Doc): string {
   const content = d.content && typeof d.content === 'object' && !Array.isArray(d.content) ? d.content : null
-  const delta = content?.delta && typeof content.delta === 'object' && !Array.isArray(content.delta) ? content.delta.ops : null
+  const delta =
+    content?.delta && typeof content.delta === 'object' && !Array.isArray(content.delta) ? content.delta.ops : null
   const body = Array.isArray(delta) ? deltaMarkdown(delta as Op[]) : str(content?.text)
   const position = d.position && typeof d.position === 'object' && !Array.isArray(d.position) ? d.position : null
   // JSON strings are YAML strings, so any text is safe in the front matter

@@ -62,7 +62,11 @@ export function readCsv(file: string, text: string): Incoming[] {
     rows = parseCsv(text, { bom: true, relax_column_count: false, skip_empty_lines: true })
   } catch (err) {
     const e = err as { lines?: number; message: string }
-    throw new ImportError(file, e.lines ?? null, `表格格式有误（${e.message.replace(/^Invalid Record Length: /, '列数不一致 ')}）`)
+    throw new ImportError(
+      file,
+      e.lines ?? null,
+      `表格格式有误（${e.message.replace(/^Invalid Record Length: /, '列数不一致 ')}）`,
+    )
   }
   const [header, ...body] = rows
   const kind = header && CSV_KINDS.find((k) => header.includes(k.marker))
@@ -90,8 +94,10 @@ export function readCsv(file: string, text: string): Incoming[] {
 }
 
 function defaultsOf(collection: string): Record<string, Json> {
-  if (collection === 'kiv-tool-memoryDays') return { type: '', content: '', remindType: 'year', remindTime: '0', background: '', remark: '' }
-  if (collection === 'kiv-oil') return { mileage: 0, total: 0, unitPrice: 0, oilNumber: '', lastTimes: false, remark: '' }
+  if (collection === 'kiv-tool-memoryDays')
+    return { type: '', content: '', remindType: 'year', remindTime: '0', background: '', remark: '' }
+  if (collection === 'kiv-oil')
+    return { mileage: 0, total: 0, unitPrice: 0, oilNumber: '', lastTimes: false, remark: '' }
   return {}
 }
 
@@ -134,13 +140,17 @@ function parseIcal(file: string, text: string): ICAL.Component[] {
   }
 }
 
-const ownId = (uid: string | null, suffix: string) => (uid && uid.endsWith(suffix) && ID.test(uid.slice(0, -suffix.length)) ? uid.slice(0, -suffix.length) : undefined)
+const ownId = (uid: string | null, suffix: string) =>
+  uid && uid.endsWith(suffix) && ID.test(uid.slice(0, -suffix.length)) ? uid.slice(0, -suffix.length) : undefined
 
 /** a lunar anniversary's lunar date, as the export wrote it: year/month/day/leap */
 function lunarFields(text: string | null): Record<string, Json> {
   const m = /^(\d{4})\/(\d{1,2})\/(\d{1,2})\/([01])$/.exec(text ?? '')
   if (!m) return {}
-  return { calendar: 'lunar', lunar: { year: Number(m[1]), month: Number(m[2]), day: Number(m[3]), leap: m[4] === '1' } }
+  return {
+    calendar: 'lunar',
+    lunar: { year: Number(m[1]), month: Number(m[2]), day: Number(m[3]), leap: m[4] === '1' },
+  }
 }
 
 export function readIcs(file: string, text: string): Incoming[] {
@@ -149,7 +159,8 @@ export function readIcs(file: string, text: string): Incoming[] {
   for (const cal of parseIcal(file, text)) {
     for (const vevent of cal.getAllSubcomponents('vevent')) {
       const start = vevent.getFirstPropertyValue('dtstart') as ICAL.Time | null
-      if (!start) throw new ImportError(file, null, `事件“${String(vevent.getFirstPropertyValue('summary') ?? '')}”缺少开始日期`)
+      if (!start)
+        throw new ImportError(file, null, `事件“${String(vevent.getFirstPropertyValue('summary') ?? '')}”缺少开始日期`)
       const x = (name: string) => {
         const v = vevent.getFirstPropertyValue(name)
         return typeof v === 'string' ? v : null
@@ -191,7 +202,11 @@ export function readVcf(file: string, text: string): Incoming[] {
     const org = card.getFirstPropertyValue('org')
     const orgParts = Array.isArray(org) ? org.map(String) : org ? [String(org)] : []
     const address = (type: string) => {
-      const prop = card.getAllProperties('adr').find((p) => String(p.getParameter('type') ?? '').toLowerCase().includes(type))
+      const prop = card.getAllProperties('adr').find((p) =>
+        String(p.getParameter('type') ?? '')
+          .toLowerCase()
+          .includes(type),
+      )
       const parts = prop?.getFirstValue()
       return Array.isArray(parts) ? parts.map(String).filter(Boolean).join(' ') : parts ? String(parts) : ''
     }
@@ -227,7 +242,13 @@ function readJsonList(file: string, text: string, collection: string): Incoming[
   if (!Array.isArray(list)) throw new ImportError(file, 1, '应为记录的列表')
   return list.map((rec, i) => {
     if (!isObject(rec)) throw new ImportError(file, i + 2, '记录应为对象')
-    return { collection, id: typeof rec._id === 'string' && ID.test(rec._id) ? rec._id : undefined, fields: rec, file, line: i + 2 }
+    return {
+      collection,
+      id: typeof rec._id === 'string' && ID.test(rec._id) ? rec._id : undefined,
+      fields: rec,
+      file,
+      line: i + 2,
+    }
   })
 }
 
@@ -273,7 +294,9 @@ const ARCHIVE_PARTS: { file: string; read: (file: string, text: string) => Incom
 export async function readArchive(zipPath: string): Promise<Incoming[]> {
   const texts = await readEntries(zipPath, new Set(ARCHIVE_PARTS.map((p) => p.file)))
   if (!texts.size) throw new ImportError('导入文件', null, '压缩包里没有可导入的记录')
-  return ARCHIVE_PARTS.flatMap((p) => (texts.has(p.file) && texts.get(p.file)!.trim() ? p.read(p.file, texts.get(p.file)!) : []))
+  return ARCHIVE_PARTS.flatMap((p) =>
+    texts.has(p.file) && texts.get(p.file)!.trim() ? p.read(p.file, texts.get(p.file)!) : [],
+  )
 }
 
 export function readSingle(name: string, text: string): Incoming[] {
@@ -288,7 +311,11 @@ export function readSingle(name: string, text: string): Incoming[] {
 
 /** an id for a record that came without one: made of its owner, collection and fields */
 function contentId(userId: string, rec: Incoming): string {
-  const canonical = JSON.stringify(Object.keys(rec.fields).sort().map((k) => [k, rec.fields[k]]))
+  const canonical = JSON.stringify(
+    Object.keys(rec.fields)
+      .sort()
+      .map((k) => [k, rec.fields[k]]),
+  )
   return createHash('sha256').update(`${userId}\n${rec.collection}\n${canonical}`).digest('hex').slice(0, 24)
 }
 
@@ -303,7 +330,12 @@ export interface ImportResult {
 
 const CHUNK = 200
 
-export async function importRecords(store: DocStore, userId: string, records: Incoming[], now = Date.now()): Promise<ImportResult> {
+export async function importRecords(
+  store: DocStore,
+  userId: string,
+  records: Incoming[],
+  now = Date.now(),
+): Promise<ImportResult> {
   // the rules a save through the database API meets hold for imported records too
   for (const rec of records) {
     const problem = getCollection(rec.collection)?.check?.(writableFields(rec.collection, rec.fields), 'add')
@@ -313,12 +345,17 @@ export async function importRecords(store: DocStore, userId: string, records: In
   await store.transaction(
     async (tx) => {
       for (let i = 0; i < records.length; i += CHUNK) {
-        const chunk = records.slice(i, i + CHUNK).map((rec) => ({ rec, fields: writableFields(rec.collection, rec.fields) }))
+        const chunk = records
+          .slice(i, i + CHUNK)
+          .map((rec) => ({ rec, fields: writableFields(rec.collection, rec.fields) }))
         const byCollection = new Map<string, typeof chunk>()
-        for (const item of chunk) byCollection.set(item.rec.collection, [...(byCollection.get(item.rec.collection) ?? []), item])
+        for (const item of chunk)
+          byCollection.set(item.rec.collection, [...(byCollection.get(item.rec.collection) ?? []), item])
         for (const [collection, items] of byCollection) {
           // the ids each record may have here, own ones first
-          const candidates = items.map(({ rec }) => (rec.id ? [rec.id, foreignId(userId, rec, rec.id)] : [contentId(userId, rec)]))
+          const candidates = items.map(({ rec }) =>
+            rec.id ? [rec.id, foreignId(userId, rec, rec.id)] : [contentId(userId, rec)],
+          )
           const existing = await tx.find(collection, { where: oneOf('_id', candidates.flat()) })
           const owners = new Map(existing.map((d) => [d._id, d.user_id]))
           for (const [n, { rec, fields }] of items.entries()) {
@@ -331,9 +368,15 @@ export async function importRecords(store: DocStore, userId: string, records: In
             // both ids taken by other accounts cannot happen short of a hash collision
             if (!id) throw new HttpError(409, ErrorCodes.conflict, '记录编号冲突，无法导入')
             const made = rec.fields.create_date
-            const doc: Doc = { ...fields, _id: id, user_id: userId, create_date: typeof made === 'number' && Number.isFinite(made) ? made : now }
+            const doc: Doc = {
+              ...fields,
+              _id: id,
+              user_id: userId,
+              create_date: typeof made === 'number' && Number.isFinite(made) ? made : now,
+            }
             // the timetable's default mark is kept only while the account has no default yet
-            if (collection === 'kiv-tool-timetable' && rec.fields.isDefault !== undefined) doc.isDefault = await isFirstDefault(tx, userId, rec.fields)
+            if (collection === 'kiv-tool-timetable' && rec.fields.isDefault !== undefined)
+              doc.isDefault = await isFirstDefault(tx, userId, rec.fields)
             await tx.insert(collection, doc)
             owners.set(id, userId)
             result.added[collection] = (result.added[collection] ?? 0) + 1

@@ -20,7 +20,13 @@ const PAGE = 200
  * Every record of a collection matching `where`, a page at a time in the order of `key` (then
  * `_id`). Each page is read after the one before has been used, so a long list is never held whole.
  */
-export async function* pagesOf(store: DocStore, collection: string, where: Expr, key = 'create_date', page = PAGE): AsyncGenerator<Doc[]> {
+export async function* pagesOf(
+  store: DocStore,
+  collection: string,
+  where: Expr,
+  key = 'create_date',
+  page = PAGE,
+): AsyncGenerator<Doc[]> {
   let after: Doc | null = null
   for (;;) {
     const last: Doc | null = after
@@ -45,6 +51,11 @@ export async function* pagesOf(store: DocStore, collection: string, where: Expr,
 const scalar = (v: unknown): string | number | boolean | null =>
   typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? v : null
 
-export async function* recordsOf(store: DocStore, collection: string, userId: string, key?: string): AsyncGenerator<Doc> {
+export async function* recordsOf(
+  store: DocStore,
+  collection: string,
+  userId: string,
+  key?: string,
+): AsyncGenerator<Doc> {
   for await (const docs of pagesOf(store, collection, eq('user_id', userId), key)) yield* docs
 }

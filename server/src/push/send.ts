@@ -56,11 +56,19 @@ export async function sendToUser(
   // a subscription lives as long as the sign-in it was made in: signed out, revoked or expired
   // sessions take theirs with them
   const live = new Set(
-    (await store.find(SESSIONS, { where: and(eq('user_id', userId), cmp('expires', '>', Date.now())) })).map((s) => s._id),
+    (await store.find(SESSIONS, { where: and(eq('user_id', userId), cmp('expires', '>', Date.now())) })).map(
+      (s) => s._id,
+    ),
   )
   const ended = all.filter((sub) => !live.has(String(sub.session_id)))
   if (ended.length) {
-    outcome.removed += await store.remove(SUBSCRIPTIONS, oneOf('_id', ended.map((sub) => sub._id)))
+    outcome.removed += await store.remove(
+      SUBSCRIPTIONS,
+      oneOf(
+        '_id',
+        ended.map((sub) => sub._id),
+      ),
+    )
   }
   const subs = all.filter((sub) => live.has(String(sub.session_id)))
   const body = JSON.stringify(message)
@@ -71,14 +79,21 @@ export async function sendToUser(
     if (problem) {
       outcome.failed++
       countEvent('push_failed')
-      log?.warn({ endpointHost: hostOf(String(sub.endpoint)), problem }, 'push not sent: the endpoint is no push service')
+      log?.warn(
+        { endpointHost: hostOf(String(sub.endpoint)), problem },
+        'push not sent: the endpoint is no push service',
+      )
       return
     }
     try {
       await webpush.sendNotification(
         { endpoint: String(sub.endpoint), keys: sub.keys as { p256dh: string; auth: string } },
         body,
-        { vapidDetails: { subject: config.pushSubject, ...keys }, TTL: TTL_SECONDS, agent: agent ?? (allowed ? (allowedAgent ??= new Agent({ keepAlive: true })) : defaultAgent()) },
+        {
+          vapidDetails: { subject: config.pushSubject, ...keys },
+          TTL: TTL_SECONDS,
+          agent: agent ?? (allowed ? (allowedAgent ??= new Agent({ keepAlive: true })) : defaultAgent()),
+        },
       )
       outcome.sent++
       countEvent('push_sent')

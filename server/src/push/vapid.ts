@@ -22,7 +22,13 @@ export interface VapidKeys {
 
 function isKeys(v: unknown): v is VapidKeys {
   const k = v as VapidKeys
-  return !!k && typeof k.publicKey === 'string' && typeof k.privateKey === 'string' && k.publicKey !== '' && k.privateKey !== ''
+  return (
+    !!k &&
+    typeof k.publicKey === 'string' &&
+    typeof k.privateKey === 'string' &&
+    k.publicKey !== '' &&
+    k.privateKey !== ''
+  )
 }
 
 async function readOrCreateFile(dataDir: string): Promise<VapidKeys> {

@@ -10,7 +10,12 @@ import { DbAnswerSchema, DbRequestSchema, ErrorBodySchema, type DbRequest } from
 export function dbRoutes(app: FastifyInstance, store: CachedStore, clock: Clock): void {
   app.post<{ Body: DbRequest }>(
     '/cloud/db',
-    { schema: { body: DbRequestSchema, response: { 200: DbAnswerSchema, '4xx': ErrorBodySchema, '5xx': ErrorBodySchema } } },
+    {
+      schema: {
+        body: DbRequestSchema,
+        response: { 200: DbAnswerSchema, '4xx': ErrorBodySchema, '5xx': ErrorBodySchema },
+      },
+    },
     async (req, reply) => {
       const caller = callerOf(req, store, reply)
       const result = await runDbRequest(store, req.body, caller, store.readCache)

@@ -9,7 +9,8 @@ import { HttpError } from '../functions/types.js'
 export function errorHandler(err: FastifyError | Error, req: FastifyRequest, reply: FastifyReply) {
   if (err instanceof HttpError) {
     // a service we depend on failed: the caller gets the reason, the log what it said
-    if (err.statusCode >= 500) req.log.warn({ code: err.code, detail: (err as { detail?: unknown }).detail, url: req.url }, err.message)
+    if (err.statusCode >= 500)
+      req.log.warn({ code: err.code, detail: (err as { detail?: unknown }).detail, url: req.url }, err.message)
     return reply.status(err.statusCode).send({ code: err.code, message: err.message })
   }
   if (err instanceof ExprError) {
@@ -27,7 +28,10 @@ export function errorHandler(err: FastifyError | Error, req: FastifyRequest, rep
   }
   if (isStorageFull(err)) {
     req.log.error({ err, method: req.method, url: req.url }, 'a write failed: the storage is full')
-    return reply.status(507).send({ code: ErrorCodes.storageFull, message: 'The service has no storage space left; nothing was saved. Try again later' })
+    return reply.status(507).send({
+      code: ErrorCodes.storageFull,
+      message: 'The service has no storage space left; nothing was saved. Try again later',
+    })
   }
   req.log.error({ err, method: req.method, url: req.url, params: req.params }, 'request failed')
   return reply.status(500).send({ code: ErrorCodes.internal, message: 'Internal server error' })

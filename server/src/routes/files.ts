@@ -49,15 +49,17 @@ export function fileRoutes(app: FastifyInstance, store: UsageStore, config: Conf
       const file = await findFile(store, config.dataDir, req.params.id)
       const bytes = file && (await openFile(store, file))
       if (!file || !bytes) throw new HttpError(404, ErrorCodes.notFound, 'No such file')
-      return reply
-        .header('Content-Type', file.mime)
-        .header('Content-Length', bytes.size)
-        .header('X-Content-Type-Options', 'nosniff')
-        // pictures are drawn on the device's canvases, which a picture without CORS would taint
-        .header('Access-Control-Allow-Origin', '*')
-        // a file id is never reused, so the bytes behind it never change
-        .header('Cache-Control', 'public, max-age=31536000, immutable')
-        .send(bytes.body)
+      return (
+        reply
+          .header('Content-Type', file.mime)
+          .header('Content-Length', bytes.size)
+          .header('X-Content-Type-Options', 'nosniff')
+          // pictures are drawn on the device's canvases, which a picture without CORS would taint
+          .header('Access-Control-Allow-Origin', '*')
+          // a file id is never reused, so the bytes behind it never change
+          .header('Cache-Control', 'public, max-age=31536000, immutable')
+          .send(bytes.body)
+      )
     },
   )
 }

@@ -26,7 +26,8 @@ export function functionRoutes(
   // a function with a body schema has a route of its own, which checks the body against it
   const unchecked: Record<string, CloudFunction> = {}
   for (const [name, fn] of Object.entries(table)) {
-    if (fn.bodySchema) app.post(`/cloud/fn/${encodeURIComponent(name)}`, { schema: { body: fn.bodySchema, response: errors } }, call(fn))
+    if (fn.bodySchema)
+      app.post(`/cloud/fn/${encodeURIComponent(name)}`, { schema: { body: fn.bodySchema, response: errors } }, call(fn))
     else unchecked[name] = fn
   }
 

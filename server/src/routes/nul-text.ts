@@ -74,7 +74,8 @@ export function faultyTextPlace(value: unknown, root: string): { place: string; 
 
 export function refuseNulText(app: FastifyInstance): void {
   app.addHook('preValidation', async (req) => {
-    const found = faultyTextPlace(req.body, 'body') ?? faultyTextPlace(req.query, 'query') ?? faultyTextPlace(req.params, 'path')
+    const found =
+      faultyTextPlace(req.body, 'body') ?? faultyTextPlace(req.query, 'query') ?? faultyTextPlace(req.params, 'path')
     if (found !== null) {
       throw new HttpError(400, ErrorCodes.badRequest, `${FAULT_TEXT[found.fault]}: ${found.place.slice(0, 120)}`)
     }

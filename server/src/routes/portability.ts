@@ -23,7 +23,11 @@ export const MAX_IMPORT_BYTES = 512 * 1024 * 1024
 /** a single calendar, spreadsheet or contact file is read whole */
 const MAX_SINGLE_BYTES = 32 * 1024 * 1024
 
-async function signedIn(req: FastifyRequest, store: UsageStore, reply: Parameters<typeof callerOf>[2]): Promise<string> {
+async function signedIn(
+  req: FastifyRequest,
+  store: UsageStore,
+  reply: Parameters<typeof callerOf>[2],
+): Promise<string> {
   const userId = await callerOf(req, store, reply).userId()
   if (userId === null) throw new HttpError(401, ErrorCodes.unauthorized, '请先登录')
   return userId
@@ -47,7 +51,9 @@ export function portabilityRoutes(app: FastifyInstance, store: UsageStore, confi
     if (!req.isMultipart()) throw new HttpError(400, ErrorCodes.badRequest, '请以 multipart/form-data 上传文件')
     const dir = await mkdtemp(path.join(tmpdir(), 'lumoa-import-'))
     try {
-      const part = await req.file({ limits: { fileSize: MAX_IMPORT_BYTES, files: 1, fields: 5, parts: 6 } }).catch(() => null)
+      const part = await req
+        .file({ limits: { fileSize: MAX_IMPORT_BYTES, files: 1, fields: 5, parts: 6 } })
+        .catch(() => null)
       if (!part || part.fieldname !== 'file') throw new HttpError(400, ErrorCodes.badRequest, '请选择要导入的文件')
       const name = path.basename(part.filename || 'import')
       const file = path.join(dir, 'upload')
@@ -68,7 +74,9 @@ export function portabilityRoutes(app: FastifyInstance, store: UsageStore, confi
       const result = await importRecords(store, userId, records)
       // imported memory days remind like those saved from the form; one left unset is set at the next start
       if (result.added[MEMORY_DAYS]) {
-        await syncRemindersOf(store, userId, null, clock()).catch((err: Error) => req.log.warn({ err: err.message }, 'memory-day reminders not set'))
+        await syncRemindersOf(store, userId, null, clock()).catch((err: Error) =>
+          req.log.warn({ err: err.message }, 'memory-day reminders not set'),
+        )
       }
       return { code: 0, msg: '导入完成', ...result }
     } catch (err) {

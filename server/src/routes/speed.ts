@@ -23,20 +23,20 @@ export function speedRoutes(app: FastifyInstance, store: DocStore): void {
   app.get('/cloud/speed/download', async (req, reply) => {
     await spend(store, req.ip, 'down')
     payload ??= randomBytes(SPEED_DOWNLOAD_BYTES)
-    return reply
-      .header('Content-Type', 'application/octet-stream')
-      .header('Cache-Control', 'no-store')
-      .send(payload)
+    return reply.header('Content-Type', 'application/octet-stream').header('Cache-Control', 'no-store').send(payload)
   })
 
   app.register(async (scope) => {
-    scope.addContentTypeParser('application/octet-stream', { parseAs: 'buffer', bodyLimit: SPEED_UPLOAD_LIMIT }, (_req, body, done) =>
-      done(null, body),
+    scope.addContentTypeParser(
+      'application/octet-stream',
+      { parseAs: 'buffer', bodyLimit: SPEED_UPLOAD_LIMIT },
+      (_req, body, done) => done(null, body),
     )
     scope.post('/cloud/speed/upload', { bodyLimit: SPEED_UPLOAD_LIMIT }, async (req) => {
       await spend(store, req.ip, 'up')
       const body = req.body
-      if (!Buffer.isBuffer(body)) throw new HttpError(400, ErrorCodes.badRequest, 'Send the bytes as application/octet-stream')
+      if (!Buffer.isBuffer(body))
+        throw new HttpError(400, ErrorCodes.badRequest, 'Send the bytes as application/octet-stream')
       return { code: 0, bytes: body.length }
     })
   })

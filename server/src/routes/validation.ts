@@ -21,7 +21,10 @@ const kindWords = (type: unknown) =>
 
 /** "/data/record/config/0" as "data.record.config[0]" */
 function placeOf(instancePath: string, dataVar: string): string {
-  const parts = instancePath.split('/').slice(1).map((p) => p.replace(/~1/g, '/').replace(/~0/g, '~'))
+  const parts = instancePath
+    .split('/')
+    .slice(1)
+    .map((p) => p.replace(/~1/g, '/').replace(/~0/g, '~'))
   const place = parts.map((p, i) => (/^\d+$/.test(p) ? `[${p}]` : i === 0 ? p : `.${p}`)).join('')
   // the body's own fields are named alone, as the app's calls name them
   if (dataVar === 'body') return place
@@ -45,7 +48,9 @@ export function validationMessage(errors: FastifySchemaValidationError[], dataVa
     case 'additionalProperties':
       return `${subject} has no field '${String(params.additionalProperty).slice(0, 60)}'`
     case 'minLength':
-      return params.limit === 1 ? `${subject} must not be empty` : `${subject} must be a text of at least ${params.limit} characters`
+      return params.limit === 1
+        ? `${subject} must not be empty`
+        : `${subject} must be a text of at least ${params.limit} characters`
     case 'maxLength':
       return `${subject} must be a text of at most ${params.limit} characters`
     case 'maxItems':

@@ -58,7 +58,11 @@ export async function capturePage(target: string, opts: CaptureOptions): Promise
     throw new CaptureFailed('refused', '网页链接不正确')
   }
   const problem = requestProblem(url, opts.policy)
-  if (problem) throw new CaptureFailed('refused', `不能截取这个地址：${problem === 'the address is not on the public internet' ? '它不在公网上' : problem}`)
+  if (problem)
+    throw new CaptureFailed(
+      'refused',
+      `不能截取这个地址：${problem === 'the address is not on the public internet' ? '它不在公网上' : problem}`,
+    )
 
   const profile = await mkdtemp(path.join(opts.profileRoot ?? tmpdir(), PROFILE_PREFIX))
   const work = new AbortController()
@@ -71,7 +75,10 @@ export async function capturePage(target: string, opts: CaptureOptions): Promise
     // closing the context ends the browser process and every page in it
     void context?.close().catch(() => {})
   }
-  const timer = setTimeout(() => end(new CaptureFailed('timeout', `网页在 ${Math.round(opts.timeoutMs / 1000)} 秒内没有截取完成，已停止`)), opts.timeoutMs)
+  const timer = setTimeout(
+    () => end(new CaptureFailed('timeout', `网页在 ${Math.round(opts.timeoutMs / 1000)} 秒内没有截取完成，已停止`)),
+    opts.timeoutMs,
+  )
   const onCancel = () => end(new CaptureFailed('cancelled', '截图已停止'))
   if (opts.signal.aborted) onCancel()
   opts.signal.addEventListener('abort', onCancel)
@@ -123,7 +130,13 @@ export async function capturePage(target: string, opts: CaptureOptions): Promise
           request.url(),
           // a part of the page follows its redirects here; a page's own redirect is handed to the
           // browser below, so the page has its real address
-          { method: request.method(), headers: await request.allHeaders(), body: request.postDataBuffer(), signal: work.signal, follow: !navigation },
+          {
+            method: request.method(),
+            headers: await request.allHeaders(),
+            body: request.postDataBuffer(),
+            signal: work.signal,
+            follow: !navigation,
+          },
           opts.policy,
         )
         const location = res.headers.location
@@ -134,7 +147,11 @@ export async function capturePage(target: string, opts: CaptureOptions): Promise
           const problem = requestProblem(next, opts.policy)
           if (problem) throw new RefusedRequest(problem)
           const to = JSON.stringify(next.toString())
-          await route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: `<!doctype html><script>location.replace(${to.replace(/</g, '\\u003c')})</script>` })
+          await route.fulfill({
+            status: 200,
+            contentType: 'text/html; charset=utf-8',
+            body: `<!doctype html><script>location.replace(${to.replace(/</g, '\\u003c')})</script>`,
+          })
           if (!request.frame().parentFrame()) redirectedTo = next.toString()
           return
         }

@@ -43,7 +43,8 @@ function bare(host: string): string {
 
 /** why the page may not ask for this address, or null */
 export function requestProblem(url: URL, policy: FetchPolicy): string | null {
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return `only http and https addresses can be captured (${url.protocol})`
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    return `only http and https addresses can be captured (${url.protocol})`
   const hostPort = `${url.hostname.toLowerCase()}:${portOf(url)}`
   if (policy.ownHosts.has(hostPort)) return 'the service does not capture its own pages'
   if (policy.allowHosts.has(hostPort)) return null
@@ -60,7 +61,13 @@ function lookupFor(allowed: boolean): LookupFunction {
       (addresses) => {
         const usable = allowed ? addresses : addresses.filter((a) => !isInsideAddress(a))
         if (!usable.length || usable.length !== addresses.length) {
-          callback(Object.assign(new Error(`${host} leads to an address that is not on the public internet`), { code: 'EREFUSED' }), '', 0)
+          callback(
+            Object.assign(new Error(`${host} leads to an address that is not on the public internet`), {
+              code: 'EREFUSED',
+            }),
+            '',
+            0,
+          )
           return
         }
         const all: LookupAddress[] = usable.map((address) => ({ address, family: isIP(address) }))
@@ -72,7 +79,17 @@ function lookupFor(allowed: boolean): LookupFunction {
   }
 }
 
-const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'proxy-connection', 'te', 'trailer', 'content-encoding', 'content-length'])
+const HOP_BY_HOP = new Set([
+  'connection',
+  'keep-alive',
+  'transfer-encoding',
+  'upgrade',
+  'proxy-connection',
+  'te',
+  'trailer',
+  'content-encoding',
+  'content-length',
+])
 
 const MAX_REDIRECTS = 5
 
@@ -95,7 +112,8 @@ export async function fetchOutside(target: string, init: FetchInit, policy: Fetc
     if (hop >= MAX_REDIRECTS) throw new RefusedRequest('too many redirects')
     url = new URL(location, url).toString()
     // a 303, and a 301 or 302 of a POST, become a GET as browsers do
-    if (res.status === 303 || (request.method === 'POST' && res.status <= 302)) request = { ...request, method: 'GET', body: null }
+    if (res.status === 303 || (request.method === 'POST' && res.status <= 302))
+      request = { ...request, method: 'GET', body: null }
   }
 }
 
@@ -105,14 +123,22 @@ function fetchOnce(target: string, init: FetchInit, policy: FetchPolicy): Promis
   if (problem) return Promise.reject(new RefusedRequest(problem))
   const allowed = policy.allowHosts.has(`${url.hostname.toLowerCase()}:${portOf(url)}`)
   const headers: Record<string, string> = {}
-  for (const [k, v] of Object.entries(init.headers)) if (!HOP_BY_HOP.has(k.toLowerCase()) && k.toLowerCase() !== 'host') headers[k] = v
+  for (const [k, v] of Object.entries(init.headers))
+    if (!HOP_BY_HOP.has(k.toLowerCase()) && k.toLowerCase() !== 'host') headers[k] = v
   // pages are asked for plainly, so their size is counted as it arrives
   headers['accept-encoding'] = 'identity'
   const lib = url.protocol === 'https:' ? https : http
   return new Promise((resolve, reject) => {
     const req = lib.request(
       url,
-      { method: init.method, headers, lookup: lookupFor(allowed), signal: init.signal, timeout: policy.timeoutMs, agent: false },
+      {
+        method: init.method,
+        headers,
+        lookup: lookupFor(allowed),
+        signal: init.signal,
+        timeout: policy.timeoutMs,
+        agent: false,
+      },
       (res) => {
         const chunks: Buffer[] = []
         let size = 0

@@ -17,8 +17,13 @@ try {
     ? await backupPostgres(config.databaseUrl, values.to, { objectStore: !!config.s3 })
     : await backupSqlite(config.dataDir, values.to, { objectStore: !!config.s3 })
   const records = Object.values(manifest.counts).reduce((a, b) => a + b, 0)
-  console.log(`Backed up ${records} records in ${Object.keys(manifest.counts).length} collections and ${manifest.files.length} files to ${values.to}`)
-  if (manifest.keptElsewhere) console.log(`${manifest.keptElsewhere.files.length} uploaded files stay in the ${manifest.keptElsewhere.where}; the manifest lists them`)
+  console.log(
+    `Backed up ${records} records in ${Object.keys(manifest.counts).length} collections and ${manifest.files.length} files to ${values.to}`,
+  )
+  if (manifest.keptElsewhere)
+    console.log(
+      `${manifest.keptElsewhere.files.length} uploaded files stay in the ${manifest.keptElsewhere.where}; the manifest lists them`,
+    )
 } catch (err) {
   console.error(err instanceof BackupError ? err.message : err)
   process.exit(1)

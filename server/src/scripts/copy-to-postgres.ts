@@ -32,8 +32,14 @@ export interface CopyReport {
  * copies the open SQLite store and the files of its data folder into the empty PostgreSQL store,
  * the files' bytes into `blobs` (the database's own unless an object store is given)
  */
-export async function copyToPostgres(from: SqliteStore, dataDir: string, to: PostgresStore, blobs: BlobStore = to.blobs): Promise<CopyReport> {
-  if (!(await to.isEmpty())) throw new UsageError('The PostgreSQL database already holds records; copy only into an empty one')
+export async function copyToPostgres(
+  from: SqliteStore,
+  dataDir: string,
+  to: PostgresStore,
+  blobs: BlobStore = to.blobs,
+): Promise<CopyReport> {
+  if (!(await to.isEmpty()))
+    throw new UsageError('The PostgreSQL database already holds records; copy only into an empty one')
   await to.migrate(collectionSpecs())
   const names = await from.collections()
 
@@ -77,9 +83,12 @@ export async function copyToPostgres(from: SqliteStore, dataDir: string, to: Pos
             try {
               await tx.insert(name, doc)
             } catch (err) {
-              throw new Error(`The record ${name} _id ${JSON.stringify(doc._id)} cannot be copied: ${(err as Error).message}`, {
-                cause: err,
-              })
+              throw new Error(
+                `The record ${name} _id ${JSON.stringify(doc._id)} cannot be copied: ${(err as Error).message}`,
+                {
+                  cause: err,
+                },
+              )
             }
           }
           if (page.length < BATCH) break
@@ -87,7 +96,9 @@ export async function copyToPostgres(from: SqliteStore, dataDir: string, to: Pos
       }
       if (unfit.length) {
         const shown = unfit.slice(0, 20).join('; ') + (unfit.length > 20 ? `; and ${unfit.length - 20} more` : '')
-        throw new UsageError(`${unfit.length} record(s) cannot be copied; mend or remove them, then copy again: ${shown}`)
+        throw new UsageError(
+          `${unfit.length} record(s) cannot be copied; mend or remove them, then copy again: ${shown}`,
+        )
       }
     })
   } catch (err) {
@@ -99,7 +110,9 @@ export async function copyToPostgres(from: SqliteStore, dataDir: string, to: Pos
   for (const name of names) collections.push({ name, records: await from.count(name), copied: await to.count(name) })
   const wrong = collections.filter((c) => c.records !== c.copied)
   if (wrong.length) {
-    throw new Error(`The counts differ after the copy: ${wrong.map((c) => `${c.name} ${c.records} → ${c.copied}`).join(', ')}`)
+    throw new Error(
+      `The counts differ after the copy: ${wrong.map((c) => `${c.name} ${c.records} → ${c.copied}`).join(', ')}`,
+    )
   }
   // a store kept elsewhere is asked whether it holds every file whole
   if (blobs.head) {
@@ -125,10 +138,13 @@ async function main(): Promise<void> {
   const objects = s3 && openObjectStore(s3)
   try {
     const report = await copyToPostgres(from, dataDir, to, objects ?? to.blobs)
-    for (const c of report.collections) console.log(`${c.name.padEnd(32)} ${String(c.records).padStart(8)} → ${c.copied}`)
+    for (const c of report.collections)
+      console.log(`${c.name.padEnd(32)} ${String(c.records).padStart(8)} → ${c.copied}`)
     console.log(`${'files'.padEnd(32)} ${String(report.files.records).padStart(8)} → ${report.files.copied}`)
     if (report.files.missing.length) {
-      console.log(`${report.files.missing.length} file records had no bytes in ${filesDir(dataDir)}: ${report.files.missing.join(', ')}`)
+      console.log(
+        `${report.files.missing.length} file records had no bytes in ${filesDir(dataDir)}: ${report.files.missing.join(', ')}`,
+      )
     }
     console.log('Copied; every count matches. Start the service with DATABASE_URL set to use it.')
   } finally {

@@ -136,7 +136,10 @@ async function main(): Promise<void> {
     return
   }
   if (!values.username) throw new UsageError(`缺少 --username\n${USAGE}`)
-  const roles = (values.role ?? []).flatMap((r) => r.split(',')).map((r) => r.trim()).filter(Boolean)
+  const roles = (values.role ?? [])
+    .flatMap((r) => r.split(','))
+    .map((r) => r.trim())
+    .filter(Boolean)
   const user: NewUser = {
     username: values.username.trim(),
     nickname: values.nickname?.trim() || undefined,

@@ -12,7 +12,9 @@ if (!values.from) {
 }
 const config = loadConfig()
 try {
-  const manifest = config.databaseUrl ? await restorePostgres(values.from, config.databaseUrl) : await restoreSqlite(values.from, config.dataDir)
+  const manifest = config.databaseUrl
+    ? await restorePostgres(values.from, config.databaseUrl)
+    : await restoreSqlite(values.from, config.dataDir)
   const records = Object.values(manifest.counts).reduce((a, b) => a + b, 0)
   console.log(`Restored ${records} records and ${manifest.files.length} files from the backup of ${manifest.created}`)
 } catch (err) {

@@ -10,7 +10,9 @@ export type NameResolver = (host: string) => Promise<string[]>
 
 const systemResolver: NameResolver = (host) =>
   new Promise((resolve, reject) => {
-    dnsLookup(host, { all: true, verbatim: true }, (err, addresses) => (err ? reject(err) : resolve(addresses.map((a) => a.address))))
+    dnsLookup(host, { all: true, verbatim: true }, (err, addresses) =>
+      err ? reject(err) : resolve(addresses.map((a) => a.address)),
+    )
   })
 
 let resolver: NameResolver = systemResolver
@@ -134,7 +136,9 @@ export async function hostReach(host: string): Promise<'outside' | 'inside' | 'u
 export async function insideHostProblem(host: string): Promise<string | null> {
   const reach = await hostReach(host)
   if (reach === 'inside') {
-    return insideByName(host) ? 'The address is not on the public internet' : 'The host name leads to an address that is not on the public internet'
+    return insideByName(host)
+      ? 'The address is not on the public internet'
+      : 'The host name leads to an address that is not on the public internet'
   }
   return reach === 'unresolved' ? 'The host name cannot be resolved' : null
 }
@@ -153,7 +157,12 @@ export function outsideOnlyLookup(
     (addresses) => {
       const allowed = addresses.filter((a) => !isInsideAddress(a))
       if (!allowed.length || allowed.length !== addresses.length) {
-        callback(Object.assign(new Error(`${host} leads to an address that is not on the public internet`), { code: 'EREFUSED' }), '')
+        callback(
+          Object.assign(new Error(`${host} leads to an address that is not on the public internet`), {
+            code: 'EREFUSED',
+          }),
+          '',
+        )
         return
       }
       const all = allowed.map((address) => ({ address, family: isIP(address) }))

@@ -119,12 +119,15 @@ export class FairUse {
         clearTimeout(timer)
         resolve()
       }
-      const timer = setTimeout(() => {
-        const at = line.indexOf(wake)
-        if (at >= 0) line.splice(at, 1)
-        if (!line.length && this.waiters.get(key) === line) this.waiters.delete(key)
-        resolve()
-      }, Math.max(0, ms))
+      const timer = setTimeout(
+        () => {
+          const at = line.indexOf(wake)
+          if (at >= 0) line.splice(at, 1)
+          if (!line.length && this.waiters.get(key) === line) this.waiters.delete(key)
+          resolve()
+        },
+        Math.max(0, ms),
+      )
       line.push(wake)
     })
   }
@@ -173,7 +176,13 @@ export interface Refusal {
 export function mayScan(url: string, body: unknown): boolean {
   if (!url.startsWith('/cloud/db')) return false
   const b = body as { op?: unknown; where?: unknown } | null
-  return !!b && typeof b === 'object' && (b.op === 'get' || b.op === 'count') && typeof b.where === 'string' && /contains\s*\(/.test(b.where)
+  return (
+    !!b &&
+    typeof b === 'object' &&
+    (b.op === 'get' || b.op === 'count') &&
+    typeof b.where === 'string' &&
+    /contains\s*\(/.test(b.where)
+  )
 }
 
 const GUARDED = /^\/cloud\/(db|fn\/)/

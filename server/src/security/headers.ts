@@ -112,7 +112,9 @@ const text = (v: unknown, max = 300) => (typeof v === 'string' ? v.slice(0, max)
 export function reportSummaries(body: unknown): Record<string, string | undefined>[] {
   // report-uri sends {"csp-report": {...}}; report-to sends a list of {type, body}
   const raw: unknown[] = Array.isArray(body)
-    ? body.filter((r) => r && typeof r === 'object' && (r as { type?: unknown }).type === 'csp-violation').map((r) => (r as { body?: unknown }).body)
+    ? body
+        .filter((r) => r && typeof r === 'object' && (r as { type?: unknown }).type === 'csp-violation')
+        .map((r) => (r as { body?: unknown }).body)
     : [(body as { 'csp-report'?: unknown } | null)?.['csp-report']]
   return raw.slice(0, 10).flatMap((r) => {
     if (!r || typeof r !== 'object') return []

@@ -201,8 +201,7 @@ function articleContent(a: Article): string {
 }
 
 /** Content about a tool is published only while the tool is; the rest always is. */
-const contentStatus = (tool: ToolKey | undefined, built: readonly ToolKey[]) =>
-  tool ? appStatus(tool, built) : 'on'
+const contentStatus = (tool: ToolKey | undefined, built: readonly ToolKey[]) => (tool ? appStatus(tool, built) : 'on')
 
 export function articleDocs(built: readonly ToolKey[] = BUILT_TOOLS): Doc[] {
   return ARTICLES.map((a, i) => ({
@@ -228,12 +227,44 @@ interface Banner {
 
 const BANNERS: Banner[] = [
   // every tool, by category
-  { id: 'home-welcome', type: 'home-banner', picture: 'home-welcome', open_url: '/pages/classify/index', title: '一个App，装下常用小工具' },
-  { id: 'home-signin', type: 'home-banner', picture: 'home-signin', open_url: '/pages/me/signin/index', title: '每日签到领积分' },
-  { id: 'home-memory', type: 'home-banner', picture: 'home-memory', open_url: '/apps/tools/memoryDays/index', title: '记住每一个重要的日子', tool: 'memoryDays' },
-  { id: 'mall-rule', type: 'score-mall', picture: 'mall', open_url: '/pages/common/rule/index?type=mall', title: '积分兑好礼' },
+  {
+    id: 'home-welcome',
+    type: 'home-banner',
+    picture: 'home-welcome',
+    open_url: '/pages/classify/index',
+    title: '一个App，装下常用小工具',
+  },
+  {
+    id: 'home-signin',
+    type: 'home-banner',
+    picture: 'home-signin',
+    open_url: '/pages/me/signin/index',
+    title: '每日签到领积分',
+  },
+  {
+    id: 'home-memory',
+    type: 'home-banner',
+    picture: 'home-memory',
+    open_url: '/apps/tools/memoryDays/index',
+    title: '记住每一个重要的日子',
+    tool: 'memoryDays',
+  },
+  {
+    id: 'mall-rule',
+    type: 'score-mall',
+    picture: 'mall',
+    open_url: '/pages/common/rule/index?type=mall',
+    title: '积分兑好礼',
+  },
   { id: 'hot-news', type: 'hot-news-banner', picture: 'hot-news', open_url: '', title: '今日热点', tool: 'hotNews' },
-  { id: 'wx-avatar', type: 'wxAvatar-banner', picture: 'avatar-frame', open_url: '', title: '给头像换个新装扮', tool: 'wxAvatar' },
+  {
+    id: 'wx-avatar',
+    type: 'wxAvatar-banner',
+    picture: 'avatar-frame',
+    open_url: '',
+    title: '给头像换个新装扮',
+    tool: 'wxAvatar',
+  },
   { id: 'emoticon', type: 'emoticon-banner', picture: 'emoticon', open_url: '', title: '斗图不求人', tool: 'emoticon' },
 ]
 
@@ -351,20 +382,76 @@ const REMARK_NOTE = '<p>兑换时请在备注中填写接收账号（手机号�
 const SHIP_NOTE = '<p>实物商品寄往您的默认收货地址，请先在“我的地址”中设置默认地址；备注可填写尺码、颜色等要求。</p>'
 
 const GOODS: Goods[] = [
-  { id: 'wallpaper', title: '新人礼：精选手机壁纸包', picture: 'wallpaper', priceType: 'score', score: 10, money: 0, stock: 9999,
-    content: `<p>20 张高清手机壁纸，适配常见屏幕尺寸。</p>${REMARK_NOTE}` },
-  { id: 'video-card', title: '视频会员周卡', picture: 'video-card', priceType: 'score', score: 300, money: 0, stock: 50,
-    content: `<p>视频会员 7 天，兑换后 3 个工作日内充值到账。</p>${REMARK_NOTE}` },
-  { id: 'phone-credit', title: '手机话费 10 元', picture: 'phone-credit', priceType: 'score', score: 1000, money: 0, stock: 100,
-    content: `<p>全国三网通用，兑换后 3 个工作日内到账。</p><p>请在备注中填写需要充值的手机号码。</p>` },
-  { id: 'tote-bag', title: '小工具定制帆布袋', picture: 'tote-bag', priceType: 'score', score: 800, money: 0, stock: 20,
-    content: `<p>加厚帆布，容量大，可装下一台笔记本电脑。</p>${SHIP_NOTE}` },
-  { id: 'thermos-cup', title: '316 不锈钢保温杯', picture: 'thermos-cup', priceType: 'score', score: 1500, money: 0, stock: 10,
-    content: `<p>500 毫升，12 小时保温。</p>${SHIP_NOTE}` },
-  { id: 'notebook', title: '手账笔记本', picture: 'notebook', priceType: 'money', score: 0, money: 9.9, stock: 30,
-    content: `<p>A5 尺寸，120 页点阵内页。</p>${SHIP_NOTE}` },
-  { id: 'earphones', title: '蓝牙耳机', picture: 'earphones', priceType: 'scoreAndMoney', score: 2000, money: 49.9, stock: 5,
-    content: `<p>轻巧入耳，续航 20 小时。</p>${SHIP_NOTE}` },
+  {
+    id: 'wallpaper',
+    title: '新人礼：精选手机壁纸包',
+    picture: 'wallpaper',
+    priceType: 'score',
+    score: 10,
+    money: 0,
+    stock: 9999,
+    content: `<p>20 张高清手机壁纸，适配常见屏幕尺寸。</p>${REMARK_NOTE}`,
+  },
+  {
+    id: 'video-card',
+    title: '视频会员周卡',
+    picture: 'video-card',
+    priceType: 'score',
+    score: 300,
+    money: 0,
+    stock: 50,
+    content: `<p>视频会员 7 天，兑换后 3 个工作日内充值到账。</p>${REMARK_NOTE}`,
+  },
+  {
+    id: 'phone-credit',
+    title: '手机话费 10 元',
+    picture: 'phone-credit',
+    priceType: 'score',
+    score: 1000,
+    money: 0,
+    stock: 100,
+    content: `<p>全国三网通用，兑换后 3 个工作日内到账。</p><p>请在备注中填写需要充值的手机号码。</p>`,
+  },
+  {
+    id: 'tote-bag',
+    title: '小工具定制帆布袋',
+    picture: 'tote-bag',
+    priceType: 'score',
+    score: 800,
+    money: 0,
+    stock: 20,
+    content: `<p>加厚帆布，容量大，可装下一台笔记本电脑。</p>${SHIP_NOTE}`,
+  },
+  {
+    id: 'thermos-cup',
+    title: '316 不锈钢保温杯',
+    picture: 'thermos-cup',
+    priceType: 'score',
+    score: 1500,
+    money: 0,
+    stock: 10,
+    content: `<p>500 毫升，12 小时保温。</p>${SHIP_NOTE}`,
+  },
+  {
+    id: 'notebook',
+    title: '手账笔记本',
+    picture: 'notebook',
+    priceType: 'money',
+    score: 0,
+    money: 9.9,
+    stock: 30,
+    content: `<p>A5 尺寸，120 页点阵内页。</p>${SHIP_NOTE}`,
+  },
+  {
+    id: 'earphones',
+    title: '蓝牙耳机',
+    picture: 'earphones',
+    priceType: 'scoreAndMoney',
+    score: 2000,
+    money: 49.9,
+    stock: 5,
+    content: `<p>轻巧入耳，续航 20 小时。</p>${SHIP_NOTE}`,
+  },
 ]
 
 export function goodsDocs(): Doc[] {
@@ -386,8 +473,16 @@ export function goodsDocs(): Doc[] {
 /** notices to every member (no user_id) */
 export function notificationDocs(): Doc[] {
   return [
-    { _id: 'notice-welcome', title: '欢迎使用Lumoa小工具', content: '常用小工具都在这里，登录后还可以签到领积分、在积分商城兑换好礼。' },
+    {
+      _id: 'notice-welcome',
+      title: '欢迎使用Lumoa小工具',
+      content: '常用小工具都在这里，登录后还可以签到领积分、在积分商城兑换好礼。',
+    },
     { _id: 'notice-signin', title: '每日签到上线啦', content: '每天签到领积分，连续签到 7 天第 7 天可得 50 积分。' },
-    { _id: 'notice-mall', title: '积分商城上新', content: '视频会员周卡、手机话费、定制帆布袋等好礼上架，快来看看吧。' },
+    {
+      _id: 'notice-mall',
+      title: '积分商城上新',
+      content: '视频会员周卡、手机话费、定制帆布袋等好礼上架，快来看看吧。',
+    },
   ].map((n, i) => ({ ...n, create_date: CONTENT_START + i * 60_000 }))
 }

@@ -48,21 +48,24 @@ const idIs = (id: string): Expr => ({
 /** Adds the seeded records that are missing; expects the collections to be migrated. */
 export async function seed(store: DocStore, opts: { built?: readonly ToolKey[] } = {}): Promise<void> {
   const sets = seedContent(opts.built ?? BUILT_TOOLS)
-  await store.transaction(async (tx) => {
-    for (const { collection, docs } of sets) {
-      const existing = await tx.find(collection, {
-        where: { kind: 'in', field: ['_id'], values: docs.map((d) => d._id) },
-      })
-      const byId = new Map(existing.map((d) => [d._id, d]))
-      for (const doc of docs) {
-        const old = byId.get(doc._id)
-        if (!old) {
-          await tx.insert(collection, doc)
-        } else if (FOLLOWS_BUILT.has(collection) && doc.status !== undefined && old.status !== doc.status) {
-          await tx.update(collection, idIs(doc._id), { status: doc.status ?? 'off' })
+  await store.transaction(
+    async (tx) => {
+      for (const { collection, docs } of sets) {
+        const existing = await tx.find(collection, {
+          where: { kind: 'in', field: ['_id'], values: docs.map((d) => d._id) },
+        })
+        const byId = new Map(existing.map((d) => [d._id, d]))
+        for (const doc of docs) {
+          const old = byId.get(doc._id)
+          if (!old) {
+            await tx.insert(collection, doc)
+          } else if (FOLLOWS_BUILT.has(collection) && doc.status !== undefined && old.status !== doc.status) {
+            await tx.update(collection, idIs(doc._id), { status: doc.status ?? 'off' })
+          }
         }
       }
-    }
-    // of several processes starting together, one seeds and the others find the records there
-  }, { scope: 'seed' })
+      // of several processes starting together, one seeds and the others find the records there
+    },
+    { scope: 'seed' },
+  )
 }

@@ -39,11 +39,26 @@ export function toolRecords(tag: string) {
       content: {
         html: '<h2>标题</h2><p><strong>粗</strong>体</p>',
         text: '标题\n粗体\n',
-        delta: { ops: [{ insert: '标题' }, { insert: '\n', attributes: { header: 2 } }, { insert: '粗', attributes: { bold: true } }, { insert: `体${tag}\n` }] },
+        delta: {
+          ops: [
+            { insert: '标题' },
+            { insert: '\n', attributes: { header: 2 } },
+            { insert: '粗', attributes: { bold: true } },
+            { insert: `体${tag}\n` },
+          ],
+        },
       },
       position: { latitude: '31.2', longitude: '121.5', address: '上海市' },
     },
-    'kiv-tool-memoryDays': { type: 'love', content: `${tag}相识, 纪念; 日`, date: '2020-02-29', remindType: 'year', remindTime: '7', background: 'image-memory-days-ocean', remark: '第一行\n第二行' },
+    'kiv-tool-memoryDays': {
+      type: 'love',
+      content: `${tag}相识, 纪念; 日`,
+      date: '2020-02-29',
+      remindType: 'year',
+      remindTime: '7',
+      background: 'image-memory-days-ocean',
+      remark: '第一行\n第二行',
+    },
     'kiv-tool-timetable': {
       name: `${tag}的课表`,
       avatar: '',
@@ -52,12 +67,43 @@ export function toolRecords(tag: string) {
       grade: 'g1',
       semester: 's1',
       remark: '',
-      config: { early: [], morning: [{ time: { start: '08:00', end: '08:45' } }], afternoon: [{ time: { start: '14:00', end: '14:45' } }], night: [] },
+      config: {
+        early: [],
+        morning: [{ time: { start: '08:00', end: '08:45' } }],
+        afternoon: [{ time: { start: '14:00', end: '14:45' } }],
+        night: [],
+      },
       tags: [{ course: '数学', teacher: '王老师', classroom: 'A101', background: { r: 1, g: 2, b: 3, a: 1 } }],
-      course: [{ position: '1-0-2', course: '数学', teacher: '王老师', classroom: 'A101', background: { r: 1, g: 2, b: 3, a: 1 } }],
+      course: [
+        {
+          position: '1-0-2',
+          course: '数学',
+          teacher: '王老师',
+          classroom: 'A101',
+          background: { r: 1, g: 2, b: 3, a: 1 },
+        },
+      ],
     },
-    'kiv-oil': { date: chinaDay('2025-01-05'), mileage: 12345, total: 30000, unitPrice: 750, oilNumber: '92', lastTimes: true, full: false, remark: `${tag}加满` },
-    'kiv-tool-vcard': { name: `${tag} 张三`, mobile: '13800000000', email: 'z@example.com', company: '公司;有限', department: '研发部', position: '工程师', officeAddress: '上海市 1 号', address: '家, 2 号' },
+    'kiv-oil': {
+      date: chinaDay('2025-01-05'),
+      mileage: 12345,
+      total: 30000,
+      unitPrice: 750,
+      oilNumber: '92',
+      lastTimes: true,
+      full: false,
+      remark: `${tag}加满`,
+    },
+    'kiv-tool-vcard': {
+      name: `${tag} 张三`,
+      mobile: '13800000000',
+      email: 'z@example.com',
+      company: '公司;有限',
+      department: '研发部',
+      position: '工程师',
+      officeAddress: '上海市 1 号',
+      address: '家, 2 号',
+    },
   } as const
 }
 
@@ -78,7 +124,13 @@ export async function fillAccount(app: TestApp, user: TestUser, tag: string) {
   expect(picture.statusCode, picture.body).toBe(200)
   ids.file = picture.json().fileID
   expect((await kiv(app, user, 'signin/create')).statusCode).toBe(200)
-  const address = await kiv(app, user, 'address/create', { name: `${tag}收件人`, mobile: '13900000000', area: '浙江省杭州市', address: '文一路 1 号', is_default: true })
+  const address = await kiv(app, user, 'address/create', {
+    name: `${tag}收件人`,
+    mobile: '13900000000',
+    area: '浙江省杭州市',
+    address: '文一路 1 号',
+    is_default: true,
+  })
   expect(address.statusCode, address.body).toBe(200)
   const order = await kiv(app, user, 'order/create', { goods: 'goods-wallpaper', remark: `${tag}的备注` })
   expect(order.statusCode, order.body).toBe(200)

@@ -38,6 +38,7 @@ export async function freshBucket(): Promise<Record<string, string>> {
   )
   delete headers.host
   const res = await fetch(`${url.origin}${path}`, { method: 'PUT', headers })
-  if (res.status !== 200) throw new Error(`The test object store did not make a bucket: ${res.status} ${await res.text()}`)
+  if (res.status !== 200)
+    throw new Error(`The test object store did not make a bucket: ${res.status} ${await res.text()}`)
   return env
 }

@@ -37,7 +37,9 @@ export async function dropSchema(schema: string): Promise<void> {
 }
 
 /** a store on a new, empty schema, and the cleanup that drops it */
-export async function freshPostgresStore(poolSize = 5): Promise<{ store: PostgresStore; schema: string; cleanup: () => Promise<void> }> {
+export async function freshPostgresStore(
+  poolSize = 5,
+): Promise<{ store: PostgresStore; schema: string; cleanup: () => Promise<void> }> {
   const schema = newSchemaName()
   const store = await openPostgresStore(testDatabaseUrl!, { schema, poolSize })
   return {

@@ -26,11 +26,29 @@ export interface Received {
 /** `loopback`: the service is addressed as 127.0.0.1 itself (for PUSH_ALLOW_HOSTS), not by name */
 export async function pushService(statusOf: (path: string) => number, { loopback = false } = {}) {
   const dir = await mkdtemp(path.join(tmpdir(), 'lumoa-push-'))
-  execFileSync('openssl', [
-    'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1',
-    '-subj', `/CN=${NAME}`, '-addext', loopback ? 'subjectAltName=IP:127.0.0.1' : `subjectAltName=DNS:${NAME}`,
-    '-keyout', path.join(dir, 'key.pem'), '-out', path.join(dir, 'cert.pem'),
-  ], { stdio: 'ignore' })
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-days',
+      '1',
+      '-subj',
+      `/CN=${NAME}`,
+      '-addext',
+      loopback ? 'subjectAltName=IP:127.0.0.1' : `subjectAltName=DNS:${NAME}`,
+      '-keyout',
+      path.join(dir, 'key.pem'),
+      '-out',
+      path.join(dir, 'cert.pem'),
+    ],
+    { stdio: 'ignore' },
+  )
   const cert = await readFile(path.join(dir, 'cert.pem'))
   const received: Received[] = []
   const server = https.createServer({ key: await readFile(path.join(dir, 'key.pem')), cert }, (req, res) => {
@@ -62,7 +80,8 @@ export async function pushService(statusOf: (path: string) => number, { loopback
   })
   const agent = new https.Agent({
     ca: cert,
-    lookup: (_host, options, done) => (options.all ? done(null, [{ address: '127.0.0.1', family: 4 }]) : done(null, '127.0.0.1', 4)),
+    lookup: (_host, options, done) =>
+      options.all ? done(null, [{ address: '127.0.0.1', family: 4 }]) : done(null, '127.0.0.1', 4),
   })
   return { base: `https://${NAME}:${port}`, received, agent }
 }
@@ -77,7 +96,11 @@ export function browserKeys() {
     keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: auth.toString('base64url') },
     /** the message a delivery carried, as the browser reads it */
     read(body: Buffer): unknown {
-      const plain = ece.decrypt(body, { version: 'aes128gcm', privateKey: ecdh, authSecret: auth.toString('base64url') })
+      const plain = ece.decrypt(body, {
+        version: 'aes128gcm',
+        privateKey: ecdh,
+        authSecret: auth.toString('base64url'),
+      })
       return JSON.parse(plain.toString('utf8'))
     },
   }

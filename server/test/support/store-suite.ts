@@ -14,7 +14,16 @@ const C = 'things'
 
 // Small on purpose: each record exists to tell two behaviours apart.
 const things: Doc[] = [
-  { _id: 'a', name: '苹果', price: 3, tags: ['fruit', 'red'], on: true, rank: 2, meta: { origin: { country: 'cn' } }, owner: 'u1' },
+  {
+    _id: 'a',
+    name: '苹果',
+    price: 3,
+    tags: ['fruit', 'red'],
+    on: true,
+    rank: 2,
+    meta: { origin: { country: 'cn' } },
+    owner: 'u1',
+  },
   { _id: 'b', name: 'banana', price: 1.5, tags: ['fruit'], on: false, rank: 1, note: null, owner: 'u2' },
   { _id: 'c', name: `it's "quoted"`, price: 10, tags: [], on: true, rank: 2, meta: { origin: { country: 'jp' } } },
   // a text that looks like a number, and 1 beside true
@@ -114,7 +123,11 @@ export function testDocStore(name: string, makeStore: () => Promise<StoreFixture
         ['a quote', "o'n", ['quote']],
         ['brackets and dots', '(x.', ['dots']],
         ['a backslash', '\\', ['slash']],
-        ['nothing, in every text only', '', ['dots', 'eclair', 'hello', 'lookalike', 'pct', 'quote', 'slash', 'under', 'upper']],
+        [
+          'nothing, in every text only',
+          '',
+          ['dots', 'eclair', 'hello', 'lookalike', 'pct', 'quote', 'slash', 'under', 'upper'],
+        ],
       ])('contains finds %s literally', async (_label, needle, expected) => {
         const names: Doc[] = [
           { _id: 'pct', name: '100% 同意' },
@@ -240,7 +253,11 @@ export function testDocStore(name: string, makeStore: () => Promise<StoreFixture
         expect(await listed(order(['day', 'asc']))).toEqual(['s', 'p', 'r', 'q', 't'])
         expect(await listed(order(['day', 'desc'], ['seen', 'asc']))).toEqual(['t', 'q', 'r', 'p', 's'])
         // pages of the backwards read neither repeat nor skip the records that tie
-        const pages = [...(await listed(order(['day', 'asc']), 0, 2)), ...(await listed(order(['day', 'asc']), 2, 2)), ...(await listed(order(['day', 'asc']), 4, 2))]
+        const pages = [
+          ...(await listed(order(['day', 'asc']), 0, 2)),
+          ...(await listed(order(['day', 'asc']), 2, 2)),
+          ...(await listed(order(['day', 'asc']), 4, 2)),
+        ]
         expect(pages).toEqual(['s', 'p', 'r', 'q', 't'])
       })
 
@@ -310,7 +327,9 @@ export function testDocStore(name: string, makeStore: () => Promise<StoreFixture
         const [back] = await store.find(C, { where: equalityToExpr({ attack: "'; drop table things; --" }) })
         expect(back).toEqual(doc)
         expect(Object.keys(back)).toContain('__proto__')
-        expect(await store.update(C, equalityToExpr({ attack: doc.attack as string }), JSON.parse('{"__proto__": 2}'))).toBe(1)
+        expect(
+          await store.update(C, equalityToExpr({ attack: doc.attack as string }), JSON.parse('{"__proto__": 2}')),
+        ).toBe(1)
         await store.find(C, { where: equalityToExpr({ attack: doc.attack as string }) })
         const [updated] = await store.find(C, { where: equalityToExpr({ attack: doc.attack as string }) })
         expect(Object.getOwnPropertyDescriptor(updated, '__proto__')?.value).toBe(2)
@@ -331,22 +350,33 @@ export function testDocStore(name: string, makeStore: () => Promise<StoreFixture
       ]
 
       // a collection keeps its name as a table on every driver, PostgreSQL cutting names at 63 bytes
-      it.each([`x"; drop table y; --`, 'Kiv-apps', '', 'a b', 'kiv_apps', '-x', '1x', 'sqlite_master', 'kiv-汉字', 'a'.repeat(64)])(
-        'the collection name %j, in every operation',
+      it.each([
+        `x"; drop table y; --`,
+        'Kiv-apps',
+        '',
+        'a b',
+        'kiv_apps',
+        '-x',
+        '1x',
+        'sqlite_master',
+        'kiv-汉字',
+        'a'.repeat(64),
+      ])('the collection name %j, in every operation', async (name) => {
+        for (const [op, run] of named(name)) await expect(run(), op).rejects.toThrow('Invalid collection name')
+      })
+
+      it.each(['a'.repeat(63), 'kiv-tool-memoryDays', 'x-1'])(
+        'no operation with the collection name %j',
         async (name) => {
-          for (const [op, run] of named(name)) await expect(run(), op).rejects.toThrow('Invalid collection name')
+          await store.migrate([{ name }])
+          await store.insert(name, { _id: '1', n: 1 })
+          await store.transaction((tx) => tx.insert(name, { _id: '2', n: 2 }))
+          expect(await store.update(name, text('n == 2'), { n: 3 })).toBe(1)
+          expect(await store.remove(name, text('n == 1'))).toBe(1)
+          expect(await store.find(name)).toEqual([{ _id: '2', n: 3 }])
+          expect(await store.count(name)).toBe(1)
         },
       )
-
-      it.each(['a'.repeat(63), 'kiv-tool-memoryDays', 'x-1'])('no operation with the collection name %j', async (name) => {
-        await store.migrate([{ name }])
-        await store.insert(name, { _id: '1', n: 1 })
-        await store.transaction((tx) => tx.insert(name, { _id: '2', n: 2 }))
-        expect(await store.update(name, text('n == 2'), { n: 3 })).toBe(1)
-        expect(await store.remove(name, text('n == 1'))).toBe(1)
-        expect(await store.find(name)).toEqual([{ _id: '2', n: 3 }])
-        expect(await store.count(name)).toBe(1)
-      })
 
       it.each<[string, unknown]>([
         ['no _id', { name: 'x' }],
@@ -367,20 +397,43 @@ export function testDocStore(name: string, makeStore: () => Promise<StoreFixture
       ])('a patch that is %s, on the store and in a transaction', async (_label, patch, message) => {
         const all = text('price != 1234')
         await expect(store.update(C, all, patch as Record<string, Json>)).rejects.toThrow(message)
-        await expect(store.transaction((tx) => tx.update(C, all, patch as Record<string, Json>))).rejects.toThrow(message)
+        await expect(store.transaction((tx) => tx.update(C, all, patch as Record<string, Json>))).rejects.toThrow(
+          message,
+        )
         expect(await store.find(C, { order: byId })).toEqual(things)
       })
 
       it.each<[string, IndexSpec, string]>([
         ['names no field', { fields: [] }, `An index of ${C} names no field`],
-        ['keeps a field largest first that it does not hold', { fields: ['rank'], desc: ['price'] }, 'price is not a field of the index'],
-        ['names a field path outside the grammar', { fields: ["price'); drop table things; --"] }, 'Invalid field path'],
+        [
+          'keeps a field largest first that it does not hold',
+          { fields: ['rank'], desc: ['price'] },
+          'price is not a field of the index',
+        ],
+        [
+          'names a field path outside the grammar',
+          { fields: ["price'); drop table things; --"] },
+          'Invalid field path',
+        ],
         ['names an empty field path', { fields: ['meta..origin'] }, 'Invalid field path'],
-        ['is unique where records share a value', { fields: ['rank'], unique: true }, `Cannot make rank unique in ${C}: records share a value`],
-        ['is unique where records share a pair', { fields: ['rank', 'on'], unique: true }, `Cannot make rank, on unique in ${C}: records share a value`],
+        [
+          'is unique where records share a value',
+          { fields: ['rank'], unique: true },
+          `Cannot make rank unique in ${C}: records share a value`,
+        ],
+        [
+          'is unique where records share a pair',
+          { fields: ['rank', 'on'], unique: true },
+          `Cannot make rank, on unique in ${C}: records share a value`,
+        ],
       ])('an index that %s, and the migrate changes nothing', async (_label, index, message) => {
         // the collection before it in the same migrate is not made either
-        await expect(store.migrate([{ name: 'fresh-things', indexes: [{ fields: ['n'], unique: true }] }, { name: C, indexes: [index] }])).rejects.toThrow(message)
+        await expect(
+          store.migrate([
+            { name: 'fresh-things', indexes: [{ fields: ['n'], unique: true }] },
+            { name: C, indexes: [index] },
+          ]),
+        ).rejects.toThrow(message)
         // nothing of the refused migrate holds: no unique index, and the new collection works
         await store.insert('fresh-things', { _id: '1', n: 1 })
         await store.insert('fresh-things', { _id: '2', n: 1 })
@@ -519,7 +572,9 @@ export function testDocStore(name: string, makeStore: () => Promise<StoreFixture
             nested = inner
           })
           // the nested view is over while its parent still runs
-          await expect(nested.insert(C, { _id: 'late-nested' })).rejects.toThrow('This transaction has already finished')
+          await expect(nested.insert(C, { _id: 'late-nested' })).rejects.toThrow(
+            'This transaction has already finished',
+          )
         })
         const calls = (s: DocStore): [string, () => Promise<unknown>][] => [
           ['find', () => s.find(C)],
@@ -530,8 +585,12 @@ export function testDocStore(name: string, makeStore: () => Promise<StoreFixture
           ['migrate', () => s.migrate([{ name: 'late-things' }])],
           ['a transaction', () => s.transaction((inner) => inner.insert(C, { _id: 'late' }))],
         ]
-        for (const [view, s] of [['outer', outer], ['nested', nested]] as const) {
-          for (const [op, run] of calls(s)) await expect(run(), `${view} ${op}`).rejects.toThrow('This transaction has already finished')
+        for (const [view, s] of [
+          ['outer', outer],
+          ['nested', nested],
+        ] as const) {
+          for (const [op, run] of calls(s))
+            await expect(run(), `${view} ${op}`).rejects.toThrow('This transaction has already finished')
         }
         expect(await ids()).toEqual(['a', 'b', 'c', 'd', 'e'])
         expect((await one('a')).price).toBe(3)

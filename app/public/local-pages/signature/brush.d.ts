@@ -14,5 +14,9 @@ export function createBrush(): Brush
 export function brushStart(brush: Brush, x: number, y: number): void
 export function brushMove(brush: Brush, x: number, y: number): Stamp[]
 export function brushEnd(brush: Brush): Stamp[]
-export function turnedSize(width: number, height: number, degrees: number): { width: number; height: number; turn: number }
+export function turnedSize(
+  width: number,
+  height: number,
+  degrees: number,
+): { width: number; height: number; turn: number }
 export function turnCanvas(source: HTMLCanvasElement, degrees: number, doc?: Document): HTMLCanvasElement

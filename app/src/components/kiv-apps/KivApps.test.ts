@@ -209,7 +209,10 @@ describe('kiv-apps: starring against the cloud service', () => {
 
   it('asks the service before offering "收藏" when the star list has not been loaded', async () => {
     // starred elsewhere; this device's list is still empty, and the entries carry no starStatus
-    await callFunction({ name: 'kiv', data: { action: 'apps/star/star', needLogin: true, data: { app_id: tools[0]._id } } })
+    await callFunction({
+      name: 'kiv',
+      data: { action: 'apps/star/star', needLogin: true, data: { app_id: tools[0]._id } },
+    })
     const apps = useAppsStore()
     apps.updateAppStarList([])
     const wrapper = mountGrid(tools.map(({ starStatus, ...entry }) => entry))

@@ -200,8 +200,7 @@ describe('kiv-form-item: picker', () => {
     const value = ref<unknown>(initial)
     const wrapper = mount(
       defineComponent({
-        setup: () => () =>
-          h(KivFormItem, { xtype: 'picker', range: range.value, options, modelValue: value.value }),
+        setup: () => () => h(KivFormItem, { xtype: 'picker', range: range.value, options, modelValue: value.value }),
       }),
       { global: { plugins: [createPinia()] } },
     )
@@ -218,8 +217,7 @@ describe('kiv-form-item: picker', () => {
     const range = ref(choices)
     const wrapper = mount(
       defineComponent({
-        setup: () => () =>
-          h(KivFormItem, { xtype: 'picker', range: range.value, options, modelValue: 3 }),
+        setup: () => () => h(KivFormItem, { xtype: 'picker', range: range.value, options, modelValue: 3 }),
       }),
       { global: { plugins: [createPinia()] } },
     )
@@ -312,13 +310,55 @@ describe('kiv-form-item: the row around every kind', () => {
 
   it.each<[string, Record<string, unknown>, unknown, (item: Row) => Promise<unknown>, string[]]>([
     ['input', { xtype: 'input' }, '', (item) => item.find('input').setValue('甲'), ['input:"甲"', 'change:"甲"']],
-    ['textarea', { xtype: 'textarea' }, '', (item) => item.find('textarea').setValue('乙'), ['input:"乙"', 'change:"乙"']],
-    ['switch', { xtype: 'switch' }, false, (item) => item.find('[role="switch"]').trigger('click'), ['input:true', 'change:true']],
-    ['switch by its label', { xtype: 'switch' }, true, (item) => item.find('.kiv-form-item__label').trigger('click'), ['input:false', 'change:false']],
-    ['radio', { xtype: 'radio', range: choices, options: { rangeKey: 'label', rangeValue: 'value' } }, 1, (item) => item.findAll('.kiv-form-item__chip')[1].trigger('click'), ['input:2', 'change:2']],
-    ['number +', { xtype: 'number' }, 4, (item) => item.find('.kiv-form-input-number__plus').trigger('click'), ['add:5', 'input:5', 'change:5']],
-    ['number -', { xtype: 'number' }, 4, (item) => item.find('.kiv-form-input-number__minus').trigger('click'), ['res:3', 'input:3', 'change:3']],
-    ['enter', { xtype: 'enter' }, '值', (item) => item.find('.kiv-form-item__label').trigger('click'), ['tap', 'click']],
+    [
+      'textarea',
+      { xtype: 'textarea' },
+      '',
+      (item) => item.find('textarea').setValue('乙'),
+      ['input:"乙"', 'change:"乙"'],
+    ],
+    [
+      'switch',
+      { xtype: 'switch' },
+      false,
+      (item) => item.find('[role="switch"]').trigger('click'),
+      ['input:true', 'change:true'],
+    ],
+    [
+      'switch by its label',
+      { xtype: 'switch' },
+      true,
+      (item) => item.find('.kiv-form-item__label').trigger('click'),
+      ['input:false', 'change:false'],
+    ],
+    [
+      'radio',
+      { xtype: 'radio', range: choices, options: { rangeKey: 'label', rangeValue: 'value' } },
+      1,
+      (item) => item.findAll('.kiv-form-item__chip')[1].trigger('click'),
+      ['input:2', 'change:2'],
+    ],
+    [
+      'number +',
+      { xtype: 'number' },
+      4,
+      (item) => item.find('.kiv-form-input-number__plus').trigger('click'),
+      ['add:5', 'input:5', 'change:5'],
+    ],
+    [
+      'number -',
+      { xtype: 'number' },
+      4,
+      (item) => item.find('.kiv-form-input-number__minus').trigger('click'),
+      ['res:3', 'input:3', 'change:3'],
+    ],
+    [
+      'enter',
+      { xtype: 'enter' },
+      '值',
+      (item) => item.find('.kiv-form-item__label').trigger('click'),
+      ['tap', 'click'],
+    ],
     ['text', { xtype: 'text' }, '值', (item) => item.find('.kiv-form-item__row').trigger('click'), []],
   ])('%s sends its events in order, the bound value already stored', async (_kind, props, initial, act, expected) => {
     const { item, log, value } = logged(props, initial)
@@ -329,22 +369,30 @@ describe('kiv-form-item: the row around every kind', () => {
   })
 
   it.each([
-    ['picker', { xtype: 'picker', range: choices, options: { rangeKey: 'label', rangeValue: 'value' } }, null, 'input:1'],
+    [
+      'picker',
+      { xtype: 'picker', range: choices, options: { rangeKey: 'label', rangeValue: 'value' } },
+      null,
+      'input:1',
+    ],
     // a date past the end opens at the end
     ['date', { xtype: 'date', options: { end: '2020-05-06' } }, '2024-12-31', 'input:"2020-05-06"'],
-  ])('a %s row opens its sheet outside the row on Enter, and OK reports the wheels', async (_kind, props, initial, expected) => {
-    const { item, log } = logged(props, initial)
-    const row = item.find('.kiv-form-item__row')
-    expect(row.attributes('role')).toBe('button')
-    await row.trigger('keydown', { key: 'Enter' })
-    const sheet = item.find('.kiv-modal__sheet')
-    expect(sheet.isVisible()).toBe(true)
-    // a tap inside the sheet must not reach the row, and the row's button holds no dialog
-    expect(row.find('[role="dialog"]').exists()).toBe(false)
-    await item.find('.kiv-modal__ok').trigger('click')
-    await flushPromises()
-    expect(log[0]).toBe(expected)
-  })
+  ])(
+    'a %s row opens its sheet outside the row on Enter, and OK reports the wheels',
+    async (_kind, props, initial, expected) => {
+      const { item, log } = logged(props, initial)
+      const row = item.find('.kiv-form-item__row')
+      expect(row.attributes('role')).toBe('button')
+      await row.trigger('keydown', { key: 'Enter' })
+      const sheet = item.find('.kiv-modal__sheet')
+      expect(sheet.isVisible()).toBe(true)
+      // a tap inside the sheet must not reach the row, and the row's button holds no dialog
+      expect(row.find('[role="dialog"]').exists()).toBe(false)
+      await item.find('.kiv-modal__ok').trigger('click')
+      await flushPromises()
+      expect(log[0]).toBe(expected)
+    },
+  )
 
   it('hands the screen its content areas and attributes through the kind', async () => {
     const onTouchstart = vi.fn()
@@ -359,7 +407,9 @@ describe('kiv-form-item: the row around every kind', () => {
       },
     })
     const root = wrapper.find('.kiv-form-item')
-    expect(root.classes()).toEqual(expect.arrayContaining(['screen-row', 'kiv-form-item--switch', 'kiv-form-item--split']))
+    expect(root.classes()).toEqual(
+      expect.arrayContaining(['screen-row', 'kiv-form-item--switch', 'kiv-form-item--split']),
+    )
     expect(wrapper.find('.kiv-form-item__icon .glyph').exists()).toBe(true)
     expect(wrapper.find('.kiv-form-item__label').text()).toBe('自己的标签')
     expect(wrapper.find('.kiv-form-item__right').text()).toBe('右')

@@ -11,7 +11,8 @@ export interface Hsv {
 }
 
 const clamp = (n: number, lo: number, hi: number) => Math.min(Math.max(n, lo), hi)
-const num = (n: unknown, fallback: number) => (Number.isFinite(Number(n)) && n !== null && n !== '' ? Number(n) : fallback)
+const num = (n: unknown, fallback: number) =>
+  Number.isFinite(Number(n)) && n !== null && n !== '' ? Number(n) : fallback
 
 /** Any record as a valid colour: channels whole numbers 0 to 255, alpha 0 to 1; missing parts black, opaque. */
 export function normalizeColor(value: unknown): ColorRecord {

@@ -37,7 +37,6 @@ export function shownText(value: unknown): string {
 export const FIRST_YEAR = 1900
 export const LAST_YEAR = 2100
 
-
 const pad = (n: number) => String(n).padStart(2, '0')
 
 export function formatDateText({ year, month, day }: CalendarDay): string {
@@ -49,8 +48,7 @@ export function formatDateText({ year, month, day }: CalendarDay): string {
  * `end`, the wheels stop at that date (no year, month or day after it is offered).
  */
 export function dateColumns({ year, month }: CalendarDay, end?: CalendarDay | null): PickerColumn[] {
-  const span = (from: number, to: number) =>
-    Array.from({ length: to - from + 1 }, (_, i) => from + i)
+  const span = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
   const endYear = !!end && year >= end.year
   const endMonth = endYear && month >= end!.month
   const lastYear = end ? Math.max(FIRST_YEAR, Math.min(LAST_YEAR, end.year)) : LAST_YEAR

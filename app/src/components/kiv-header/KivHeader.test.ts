@@ -22,7 +22,8 @@ function mountHeader(props: Record<string, unknown> = {}) {
 }
 
 // the mask is fetched with the first opening of the menu
-const maskShown = (wrapper: ReturnType<typeof mountHeader>) => wrapper.find('.kiv-mask').exists() && wrapper.find('.kiv-mask').isVisible()
+const maskShown = (wrapper: ReturnType<typeof mountHeader>) =>
+  wrapper.find('.kiv-mask').exists() && wrapper.find('.kiv-mask').isVisible()
 
 const menus = [
   { name: '导出', icon: 'save', value: 'export' },
@@ -51,7 +52,9 @@ describe('kiv-header', () => {
   })
 
   it('draws the save glyph as a check mark, not the download arrow', () => {
-    const glyph = mountHeader({ right: ['save'] }).get('.kiv-header__save svg').html()
+    const glyph = mountHeader({ right: ['save'] })
+      .get('.kiv-header__save svg')
+      .html()
     const drawn = (name: string) => mount(KivIcon, { props: { name } }).get('svg').html()
     expect(glyph).toBe(drawn('check'))
     expect(glyph).not.toBe(drawn('download'))

@@ -2,13 +2,28 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { HISTORY_LIMIT, addEntry, readHistory, useToolHistory, type HistoryEntry } from './history'
 
-const entry = (text: string, time: number, detail?: string): HistoryEntry => ({ id: `id-${text}-${time}`, text, time, ...(detail ? { detail } : {}) })
+const entry = (text: string, time: number, detail?: string): HistoryEntry => ({
+  id: `id-${text}-${time}`,
+  text,
+  time,
+  ...(detail ? { detail } : {}),
+})
 
 describe('adding to a history', () => {
   it.each([
     { name: 'the first entry', list: [], add: { text: 'a' }, texts: ['a'] },
-    { name: 'a new entry goes first', list: [entry('a', 2), entry('b', 1)], add: { text: 'c' }, texts: ['c', 'a', 'b'] },
-    { name: 'the same result again moves up, once', list: [entry('a', 2), entry('b', 1)], add: { text: 'b' }, texts: ['b', 'a'] },
+    {
+      name: 'a new entry goes first',
+      list: [entry('a', 2), entry('b', 1)],
+      add: { text: 'c' },
+      texts: ['c', 'a', 'b'],
+    },
+    {
+      name: 'the same result again moves up, once',
+      list: [entry('a', 2), entry('b', 1)],
+      add: { text: 'b' },
+      texts: ['b', 'a'],
+    },
     {
       name: 'the same text from something else is another entry',
       list: [entry('奶奶', 1, '爸爸的妈妈')],
@@ -35,10 +50,21 @@ describe('reading a stored history', () => {
     { name: 'a list of texts (another shape)', stored: ['a', 'b'], texts: [] },
     {
       name: 'broken entries among good ones',
-      stored: [entry('a', 3), { id: 'x', text: 5, time: 2 }, { id: 'y', text: 'no time' }, null, entry('b', 1), { ...entry('c', 2), data: [1] }],
+      stored: [
+        entry('a', 3),
+        { id: 'x', text: 5, time: 2 },
+        { id: 'y', text: 'no time' },
+        null,
+        entry('b', 1),
+        { ...entry('c', 2), data: [1] },
+      ],
       texts: ['a', 'b'],
     },
-    { name: 'entries out of order', stored: [entry('old', 1), entry('new', 9), entry('mid', 5)], texts: ['new', 'mid', 'old'] },
+    {
+      name: 'entries out of order',
+      stored: [entry('old', 1), entry('new', 9), entry('mid', 5)],
+      texts: ['new', 'mid', 'old'],
+    },
   ])('$name', ({ stored, texts }) => {
     expect(readHistory(stored).map((e) => e.text)).toEqual(texts)
   })

@@ -43,8 +43,17 @@ export function readHistory(value: unknown, limit = HISTORY_LIMIT): HistoryEntry
 }
 
 /** The list with `entry` first; an entry of the same text and detail leaves its old place. */
-export function addEntry(list: readonly HistoryEntry[], entry: NewEntry, now = Date.now(), limit = HISTORY_LIMIT): HistoryEntry[] {
-  const made: HistoryEntry = { id: `${now.toString(36)}-${Math.random().toString(36).slice(2, 8)}`, time: now, text: entry.text }
+export function addEntry(
+  list: readonly HistoryEntry[],
+  entry: NewEntry,
+  now = Date.now(),
+  limit = HISTORY_LIMIT,
+): HistoryEntry[] {
+  const made: HistoryEntry = {
+    id: `${now.toString(36)}-${Math.random().toString(36).slice(2, 8)}`,
+    time: now,
+    text: entry.text,
+  }
   if (entry.detail) made.detail = entry.detail
   if (entry.data) made.data = entry.data
   const others = list.filter((e) => !(e.text === made.text && (e.detail ?? '') === (made.detail ?? '')))

@@ -19,8 +19,7 @@ export const ICONS: Record<string, string> = {
   ok: `<path d="${check}"/>`,
   check: `<path d="${check}"/>`,
   back: '<path d="M15.5 4.5 8 12l7.5 7.5"/>',
-  loading:
-    '<circle cx="12" cy="12" r="9" opacity=".22"/><path d="M12 3a9 9 0 0 1 9 9"/>',
+  loading: '<circle cx="12" cy="12" r="9" opacity=".22"/><path d="M12 3a9 9 0 0 1 9 9"/>',
   empty:
     '<path d="M3 13.5L5.8 5.8A1.2 1.2 0 0 1 6.9 5h10.2a1.2 1.2 0 0 1 1.1.8L21 13.5V19a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1z"/><path d="M3 13.5h5l1.6 2.5h4.8l1.6-2.5h5"/>',
   'arrow-right': '<path d="M9 5l7 7-7 7"/>',

@@ -5,7 +5,10 @@ import KivMessage from './KivMessage.vue'
 describe('kiv-message', () => {
   it.each([
     [['验证码有效期60秒。'], ['验证码有效期60秒。']],
-    [['一', '二', '三'], ['1.一', '2.二', '3.三']],
+    [
+      ['一', '二', '三'],
+      ['1.一', '2.二', '3.三'],
+    ],
     [[], []],
   ])('shows %o as %o', (list, paragraphs) => {
     const wrapper = mount(KivMessage, { props: { list } })
@@ -13,7 +16,15 @@ describe('kiv-message', () => {
   })
 
   it('shows the title only when given', () => {
-    expect(mount(KivMessage, { props: { list: ['a'] } }).find('.kiv-message__title').exists()).toBe(false)
-    expect(mount(KivMessage, { props: { title: '温馨提示' } }).find('.kiv-message__title').text()).toBe('温馨提示')
+    expect(
+      mount(KivMessage, { props: { list: ['a'] } })
+        .find('.kiv-message__title')
+        .exists(),
+    ).toBe(false)
+    expect(
+      mount(KivMessage, { props: { title: '温馨提示' } })
+        .find('.kiv-message__title')
+        .text(),
+    ).toBe('温馨提示')
   })
 })

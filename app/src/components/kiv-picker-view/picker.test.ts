@@ -6,10 +6,22 @@ const minutes = { unit: '分', list: [0, 15, 30, 45].map((m) => ({ name: String(
 
 describe('indexesForValues', () => {
   it.each([
-    [['02', 30], [2, 2]],
-    [['03', 45], [3, 3]],
-    [[2, '15'], [2, 1]],
-    [['99', 30], [0, 2]],
+    [
+      ['02', 30],
+      [2, 2],
+    ],
+    [
+      ['03', 45],
+      [3, 3],
+    ],
+    [
+      [2, '15'],
+      [2, 1],
+    ],
+    [
+      ['99', 30],
+      [0, 2],
+    ],
     [[], [0, 0]],
   ])('values %o select rows %o', (values, expected) => {
     expect(indexesForValues([hours, minutes], values)).toEqual(expected)

@@ -5,7 +5,6 @@ import { RICH_TEXT_RULES } from '@contract/rich-text'
 
 const WEBVIEW_PAGE = 'pages/common/webview/webview'
 
-
 /** The HTML with everything that could run code or reach outside the text removed. */
 export function sanitizeRichText(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''

@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import type { AppEntry } from '@/store/types'
 import { toolFields, toolIndex, toPinyin } from './engine'
-import { EXACT, INSIDE, INSIDE_PARTIAL, PREFIX, PREFIX_PARTIAL, createSearchIndex, matchText, normalize, prepareText } from './match'
+import {
+  EXACT,
+  INSIDE,
+  INSIDE_PARTIAL,
+  PREFIX,
+  PREFIX_PARTIAL,
+  createSearchIndex,
+  matchText,
+  normalize,
+  prepareText,
+} from './match'
 
 const tool = (name: string, description = '', category = '', englishName = ''): AppEntry => ({
   _id: name,
@@ -24,7 +34,10 @@ const catalogue = [
   tool('2048', '滑动合并数字，挑战 2048', '休闲游戏', '2048'),
   tool('密码生成', '按长度和字符种类生成高强度密码', '计算工具', 'Password Generator'),
 ]
-const names = (query: string) => toolIndex(catalogue).search(query).map((app) => app.name)
+const names = (query: string) =>
+  toolIndex(catalogue)
+    .search(query)
+    .map((app) => app.name)
 
 describe('matching one text', () => {
   it.each([
@@ -102,7 +115,11 @@ describe('searching the catalogue', () => {
     ['jis', ['计数器', '倒计时'], ['计数器', '倒计时']],
     ['二维', ['扫二维码', '二维码生成'], ['二维码生成', '扫二维码']],
   ])('ranks %s over %j as %j', (query, list, expected) => {
-    const index = createSearchIndex(list.map((name) => tool(name)), toolFields, toPinyin)
+    const index = createSearchIndex(
+      list.map((name) => tool(name)),
+      toolFields,
+      toPinyin,
+    )
     expect(index.search(query).map((app) => app.name)).toEqual(expected)
   })
 

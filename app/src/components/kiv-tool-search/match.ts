@@ -65,7 +65,8 @@ export function matchText(text: PreparedText, query: string): number | null {
   let next = new Uint8Array(m + 1)
   let best: number | null = null
   const finish = (combo: number, atEnd: boolean) => {
-    const rank = combo === 0 ? (atEnd ? EXACT : PREFIX) : combo === MID ? INSIDE : combo === PART ? PREFIX_PARTIAL : INSIDE_PARTIAL
+    const rank =
+      combo === 0 ? (atEnd ? EXACT : PREFIX) : combo === MID ? INSIDE : combo === PART ? PREFIX_PARTIAL : INSIDE_PARTIAL
     if (best === null || rank < best) best = rank
   }
 
@@ -111,7 +112,11 @@ export interface SearchIndex<T> {
  * An index over `items`: `fieldsOf` gives each item's texts in rank order (a match in an earlier
  * text ranks before any match in a later one). Ties keep the items' order.
  */
-export function createSearchIndex<T>(items: readonly T[], fieldsOf: (item: T) => (string | undefined)[], toPinyin: ToPinyin): SearchIndex<T> {
+export function createSearchIndex<T>(
+  items: readonly T[],
+  fieldsOf: (item: T) => (string | undefined)[],
+  toPinyin: ToPinyin,
+): SearchIndex<T> {
   const docs = items.map((item) => ({
     item,
     fields: fieldsOf(item).map((text) => (text ? prepareText(text, toPinyin) : null)),

@@ -5,7 +5,10 @@ import { showToast } from '@/runtime'
 import { useUserStore } from '@/store'
 
 /** Calls a kiv action as the signed-in user; the service's refusals reject as CloudErrors. */
-export function callKiv<A extends ActionName<'kiv'>>(action: A, data: ActionData<'kiv', A>): Promise<ActionResult<'kiv', A>> {
+export function callKiv<A extends ActionName<'kiv'>>(
+  action: A,
+  data: ActionData<'kiv', A>,
+): Promise<ActionResult<'kiv', A>> {
   return callAction('kiv', action, data, { needLogin: true })
 }
 

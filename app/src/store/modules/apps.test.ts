@@ -41,9 +41,21 @@ describe('apps store getters', () => {
   })
 
   it.each([
-    { name: 'numeric keys first, rising, then words in list order', values: ['tool', '2', 'life', '1'], expected: ['1', '2', 'tool', 'life'] },
-    { name: 'signed, zero-led and fractional texts count as words', values: ['-1', '01', '10', '1.5', '0'], expected: ['0', '10', '-1', '01', '1.5'] },
-    { name: 'numbers too large for array indices still sort numerically', values: ['b', '99999999999', '3', 'a', '4294967296'], expected: ['3', '4294967296', '99999999999', 'b', 'a'] },
+    {
+      name: 'numeric keys first, rising, then words in list order',
+      values: ['tool', '2', 'life', '1'],
+      expected: ['1', '2', 'tool', 'life'],
+    },
+    {
+      name: 'signed, zero-led and fractional texts count as words',
+      values: ['-1', '01', '10', '1.5', '0'],
+      expected: ['0', '10', '-1', '01', '1.5'],
+    },
+    {
+      name: 'numbers too large for array indices still sort numerically',
+      values: ['b', '99999999999', '3', 'a', '4294967296'],
+      expected: ['3', '4294967296', '99999999999', 'b', 'a'],
+    },
   ])('appsMap group order: $name', ({ values, expected }) => {
     const apps = useAppsStore()
     apps.updateAppTypeList(values.map(category))
@@ -52,7 +64,13 @@ describe('apps store getters', () => {
 
   it('groups each tool under its first category, oldest first, and leaves out unpublished categories', () => {
     const apps = useAppsStore()
-    const multi: AppEntry = { ...entry('M'), classify: [{ name: 'b', value: 'b' }, { name: 'a', value: 'a' }] }
+    const multi: AppEntry = {
+      ...entry('M'),
+      classify: [
+        { name: 'b', value: 'b' },
+        { name: 'a', value: 'a' },
+      ],
+    }
     apps.updateAppTypeList([category('a'), category('b')])
     apps.updateAllAppList([entry('A1', 'a'), multi, entry('G', 'gone'), entry('N'), entry('A2', 'a')])
     apps.updateAppStarList([star('G')])

@@ -5,7 +5,12 @@ import { sessionStore } from '@/platform/storage'
 
 /** each slot is also kept for the tab's life under this prefix and its name */
 export const SLOT_KEY = 'kiv-handoff-'
-export const HANDOFF_SLOTS = ['vcardDetailInfo', 'counterDetailInfo', 'bulletChatDetailInfo', 'memoryDaysDetailInfo'] as const
+export const HANDOFF_SLOTS = [
+  'vcardDetailInfo',
+  'counterDetailInfo',
+  'bulletChatDetailInfo',
+  'memoryDaysDetailInfo',
+] as const
 export type HandoffSlot = (typeof HANDOFF_SLOTS)[number]
 
 const emptiers = new Set<() => void>()

@@ -16,7 +16,10 @@ describe('tools store', () => {
     expect(tools.memoryDaysBackgroundList).toEqual([])
 
     const red = { r: 255, g: 0, b: 0, a: 1 }
-    tools.updateTimetableInit({ colorList: [red, { c: 1 }, 'blue'], gradeList: [{ name: '初一', value: 'j1', type: 'junior' }, { name: 2 }] })
+    tools.updateTimetableInit({
+      colorList: [red, { c: 1 }, 'blue'],
+      gradeList: [{ name: '初一', value: 'j1', type: 'junior' }, { name: 2 }],
+    })
     // items without the fields the screens read are left out
     expect(tools.timetableColorList).toEqual([red])
     expect(tools.timetableGradeList).toEqual([{ name: '初一', value: 'j1', type: 'junior' }])

@@ -17,7 +17,13 @@ export const pushActions = {
         throw new HttpError(400, ErrorCodes.badRequest, 'data.payload must be a page path starting with "/"')
       }
       await spend(ctx, 'push')
-      const outcome = await sendToUser(ctx.store, ctx.config, ctx.userId, { title, content, payload: { data: page, content } }, { log: ctx.log })
+      const outcome = await sendToUser(
+        ctx.store,
+        ctx.config,
+        ctx.userId,
+        { title, content, payload: { data: page, content } },
+        { log: ctx.log },
+      )
       return { code: 0, msg: outcome.sent > 0 ? '推送成功' : '没有开启推送的设备', data: outcome }
     },
   },

@@ -26,13 +26,18 @@ async function trigger(ctx: FnContext, body: { name: string }): Promise<TriggerA
   const signedIn = await requireUser(ctx, 'DEVELOPER')
   const task = Object.hasOwn(TRIGGER_TASKS, body.name) ? TRIGGER_TASKS[body.name] : undefined
   if (!task) throw new HttpError(400, ErrorCodes.badRequest, `Unknown task '${body.name.slice(0, 60)}'`)
-  const verdict = await consume(signedIn.store, [{ key: `trigger:${signedIn.userId}`, max: STARTS_PER_MINUTE, windowMs: MINUTE }])
+  const verdict = await consume(signedIn.store, [
+    { key: `trigger:${signedIn.userId}`, max: STARTS_PER_MINUTE, windowMs: MINUTE },
+  ])
   if (!verdict.ok) throw new HttpError(429, ErrorCodes.tooMany, 'Too many task starts; try again in a minute')
   const purged = await task(signedIn.store)
   signedIn.log.info({ trigger: body.name, ...purged }, 'task done')
   return { code: 0, msg: 'ok', name: body.name, purged }
 }
 
-export const kivTrigger: CloudFunction = Object.assign((ctx: FnContext, body: unknown) => trigger(ctx, body as { name: string }), {
-  bodySchema: TriggerRequestSchema,
-})
+export const kivTrigger: CloudFunction = Object.assign(
+  (ctx: FnContext, body: unknown) => trigger(ctx, body as { name: string }),
+  {
+    bodySchema: TriggerRequestSchema,
+  },
+)

@@ -92,7 +92,10 @@ const hiddenFields = new Set(['password', ...(getCollection(USERS)?.hidden ?? []
 /** the user's own record as the app may hold it: no password hash or other hidden field */
 export function ownInfo(doc: Doc): Record<string, unknown> {
   // whether a password is set, so screens know to ask for it or for an SMS code instead
-  return { ...Object.fromEntries(Object.entries(doc).filter(([k]) => !hiddenFields.has(k))), has_password: typeof doc.password === 'string' }
+  return {
+    ...Object.fromEntries(Object.entries(doc).filter(([k]) => !hiddenFields.has(k))),
+    has_password: typeof doc.password === 'string',
+  }
 }
 
 async function freeInviteCode(store: DocStore): Promise<string> {
@@ -248,7 +251,8 @@ const actions: Record<keyof typeof kivUserActions, UserAction> = {
     if (problem) return refuse(UserCodes.invalid, problem)
     if (!isSmsCodeType(type)) return refuse(UserCodes.invalid, '不支持的验证码类型')
 
-    if ((type === 'bind' || type === 'delete-account') && ctx.userId === null) return refuse(UserCodes.notSignedIn, '请先登录')
+    if ((type === 'bind' || type === 'delete-account') && ctx.userId === null)
+      return refuse(UserCodes.notSignedIn, '请先登录')
     // Reset and bind codes first look the number up, and their answers tell whether it has an
     // account: such lookups are limited per address like the sending itself.
     if (type !== 'login') {
@@ -262,7 +266,8 @@ const actions: Record<keyof typeof kivUserActions, UserAction> = {
     }
     if (type === 'reset-pwd' && !owner) return refuse(UserCodes.mobileUnknown, '该手机号码未注册')
     // a deletion code goes only to the number of the account asking
-    if (type === 'delete-account' && owner?._id !== ctx.userId) return refuse(UserCodes.invalid, '请使用本账号绑定的手机号码')
+    if (type === 'delete-account' && owner?._id !== ctx.userId)
+      return refuse(UserCodes.invalid, '请使用本账号绑定的手机号码')
 
     const outcome = await sendSmsCode(ctx.store, smsSenderFor(ctx.config), { mobile, type, ip: ctx.ip })
     if (outcome.ok) return { code: UserCodes.ok, msg: '验证码发送成功' }
@@ -389,7 +394,8 @@ const actions: Record<keyof typeof kivUserActions, UserAction> = {
       const keys = failureKeys(me._id, ctx.ip)
       const [forAccount] = await bumpAll(ctx.store, [keys.account, keys.address], FAILURE_MEMORY_MS)
       if (forAccount > CAPTCHA_AFTER_FAILURES * 2) return refuse(UserCodes.tooFrequent, TOO_FREQUENT)
-      if ([...password].length > LOGIN_PASSWORD_MAX || !(await verifyPassword(password, me.password))) return refuse(UserCodes.badCredentials, '密码错误')
+      if ([...password].length > LOGIN_PASSWORD_MAX || !(await verifyPassword(password, me.password)))
+        return refuse(UserCodes.badCredentials, '密码错误')
       await clear(ctx.store, keys.account)
       await unbump(ctx.store, keys.address)
     } else {
@@ -409,7 +415,9 @@ const actions: Record<keyof typeof kivUserActions, UserAction> = {
   async cancelDeletion(ctx) {
     if (ctx.userId === null) return refuse(UserCodes.notSignedIn, '请先登录')
     const cancelled = await cancelDeletion(ctx.store, ctx.userId)
-    return cancelled ? { code: UserCodes.ok, msg: '已撤销注销' } : refuse(UserCodes.invalid, '该账号没有待完成的注销申请')
+    return cancelled
+      ? { code: UserCodes.ok, msg: '已撤销注销' }
+      : refuse(UserCodes.invalid, '该账号没有待完成的注销申请')
   },
 
   // ends the caller's session; signing out twice is not an error

@@ -14,7 +14,13 @@ export const MAX_ADDRESSES = 50
 
 /** the stored fields of an address, and nothing else the client sent */
 function addressFields(data: ActionData<'kiv', 'address/create'>) {
-  return { name: data.name, mobile: data.mobile, area: data.area, address: data.address, is_default: data.is_default ?? false }
+  return {
+    name: data.name,
+    mobile: data.mobile,
+    area: data.area,
+    address: data.address,
+    is_default: data.is_default ?? false,
+  }
 }
 
 async function clearDefault(tx: DocStore, userId: string): Promise<void> {
@@ -26,15 +32,18 @@ export const addressActions = {
     login: true,
     async run(ctx, data) {
       const fields = addressFields(data)
-      const id = await ctx.store.transaction(async (tx) => {
-        if ((await tx.count(ADDRESSES, eq('user_id', ctx.userId))) >= MAX_ADDRESSES) {
-          throw new HttpError(409, ErrorCodes.conflict, `最多保存 ${MAX_ADDRESSES} 个地址`)
-        }
-        if (fields.is_default) await clearDefault(tx, ctx.userId)
-        const _id = newId()
-        await tx.insert(ADDRESSES, { _id, user_id: ctx.userId, ...fields, create_date: Date.now() })
-        return _id
-      }, { scope: userScope(ctx.userId) })
+      const id = await ctx.store.transaction(
+        async (tx) => {
+          if ((await tx.count(ADDRESSES, eq('user_id', ctx.userId))) >= MAX_ADDRESSES) {
+            throw new HttpError(409, ErrorCodes.conflict, `最多保存 ${MAX_ADDRESSES} 个地址`)
+          }
+          if (fields.is_default) await clearDefault(tx, ctx.userId)
+          const _id = newId()
+          await tx.insert(ADDRESSES, { _id, user_id: ctx.userId, ...fields, create_date: Date.now() })
+          return _id
+        },
+        { scope: userScope(ctx.userId) },
+      )
       return { code: 0, data: { _id: id } }
     },
   },
@@ -43,13 +52,16 @@ export const addressActions = {
     async run(ctx, data) {
       const id = data._id
       const fields = addressFields(data)
-      await ctx.store.transaction(async (tx) => {
-        const mine = and(eq('_id', id), eq('user_id', ctx.userId))
-        // another member's address answers exactly as a missing one
-        if ((await tx.count(ADDRESSES, mine)) === 0) throw new HttpError(404, ErrorCodes.notFound, '地址不存在')
-        if (fields.is_default) await clearDefault(tx, ctx.userId)
-        await tx.update(ADDRESSES, mine, { ...fields })
-      }, { scope: userScope(ctx.userId) })
+      await ctx.store.transaction(
+        async (tx) => {
+          const mine = and(eq('_id', id), eq('user_id', ctx.userId))
+          // another member's address answers exactly as a missing one
+          if ((await tx.count(ADDRESSES, mine)) === 0) throw new HttpError(404, ErrorCodes.notFound, '地址不存在')
+          if (fields.is_default) await clearDefault(tx, ctx.userId)
+          await tx.update(ADDRESSES, mine, { ...fields })
+        },
+        { scope: userScope(ctx.userId) },
+      )
       return { code: 0, data: { _id: id } }
     },
   },

@@ -11,7 +11,8 @@ const APPS = 'kiv-apps'
 const STARS = 'kiv-apps-star'
 
 /** the catalogue fields of a tool, with its categories and kind joined */
-export const TOOL_FIELDS = '_id,name,englishName,description,type,path,classify{name,value},author,icon,price,create_date'
+export const TOOL_FIELDS =
+  '_id,name,englishName,description,type,path,classify{name,value},author,icon,price,create_date'
 
 export const appsActions = {
   // tools waiting to be released; the database API shows clients only published ones
@@ -37,17 +38,20 @@ export const appsActions = {
     async run(ctx, data) {
       const appId = data.app_id
       // in one transaction, so a double tap cannot leave two stars of one tool
-      const starred = await ctx.store.transaction(async (tx) => {
-        // a star already given can always be taken back, even of a tool withdrawn since
-        const mine = and(eq('user_id', ctx.userId), eq('app_id', appId))
-        if ((await tx.remove(STARS, mine)) > 0) return false
-        // a tool not yet released is as unknown to members as one that does not exist
-        if ((await tx.count(APPS, and(eq('_id', appId), eq('status', 'on')))) === 0) {
-          throw new HttpError(404, ErrorCodes.notFound, 'No such tool')
-        }
-        await tx.insert(STARS, { _id: newId(), user_id: ctx.userId, app_id: appId, create_date: Date.now() })
-        return true
-      }, { scope: userScope(ctx.userId) })
+      const starred = await ctx.store.transaction(
+        async (tx) => {
+          // a star already given can always be taken back, even of a tool withdrawn since
+          const mine = and(eq('user_id', ctx.userId), eq('app_id', appId))
+          if ((await tx.remove(STARS, mine)) > 0) return false
+          // a tool not yet released is as unknown to members as one that does not exist
+          if ((await tx.count(APPS, and(eq('_id', appId), eq('status', 'on')))) === 0) {
+            throw new HttpError(404, ErrorCodes.notFound, 'No such tool')
+          }
+          await tx.insert(STARS, { _id: newId(), user_id: ctx.userId, app_id: appId, create_date: Date.now() })
+          return true
+        },
+        { scope: userScope(ctx.userId) },
+      )
       return { code: 0, msg: starred ? '已收藏' : '已取消收藏', data: { app_id: appId, starred } }
     },
   },

@@ -15,7 +15,9 @@ export const locationActions = {
       const at = readCoordinates(data)
       if (!at) throw new HttpError(400, ErrorCodes.badRequest, 'data.latitude and data.longitude must be coordinates')
       if (!ctx.config.reverseGeocodeUrl) return { code: 0, data: { configured: false } }
-      const verdict = await consume(ctx.store, [{ key: `geocode:ip:${ctx.ip}`, max: PER_ADDRESS_PER_MINUTE, windowMs: MINUTE }])
+      const verdict = await consume(ctx.store, [
+        { key: `geocode:ip:${ctx.ip}`, max: PER_ADDRESS_PER_MINUTE, windowMs: MINUTE },
+      ])
       if (!verdict.ok) throw new HttpError(429, ErrorCodes.tooMany, 'Too many address lookups; try again in a minute')
       try {
         return { code: 0, data: await reverseGeocode(ctx.config, at) }

@@ -30,7 +30,11 @@ export const notificationActions = {
         order: [{ path: ['create_date'], dir: 'desc' }],
         limit: LIST_LIMIT,
       })
-      const read = await readIds(ctx.store, ctx.userId, list.map((n) => n._id))
+      const read = await readIds(
+        ctx.store,
+        ctx.userId,
+        list.map((n) => n._id),
+      )
       const data = list.map((n) => ({
         _id: n._id,
         title: typeof n.title === 'string' ? n.title : '',
@@ -46,21 +50,28 @@ export const notificationActions = {
     login: true,
     async run(ctx, data) {
       const unique = [...new Set(data.ids)]
-      const marked = await ctx.store.transaction(async (tx) => {
-        // only notices the caller can see get a mark; others' ids are ignored
-        const visible = unique.length
-          ? await tx.find(NOTIFICATIONS, { where: and(oneOf('_id', unique), addressedTo(ctx.userId)) })
-          : []
-        const already = await readIds(tx, ctx.userId, visible.map((n) => n._id))
-        const now = Date.now()
-        let count = 0
-        for (const n of visible) {
-          if (already.has(n._id)) continue
-          await tx.insert(READS, { _id: newId(), user_id: ctx.userId, notification_id: n._id, create_date: now })
-          count++
-        }
-        return count
-      }, { scope: userScope(ctx.userId) })
+      const marked = await ctx.store.transaction(
+        async (tx) => {
+          // only notices the caller can see get a mark; others' ids are ignored
+          const visible = unique.length
+            ? await tx.find(NOTIFICATIONS, { where: and(oneOf('_id', unique), addressedTo(ctx.userId)) })
+            : []
+          const already = await readIds(
+            tx,
+            ctx.userId,
+            visible.map((n) => n._id),
+          )
+          const now = Date.now()
+          let count = 0
+          for (const n of visible) {
+            if (already.has(n._id)) continue
+            await tx.insert(READS, { _id: newId(), user_id: ctx.userId, notification_id: n._id, create_date: now })
+            count++
+          }
+          return count
+        },
+        { scope: userScope(ctx.userId) },
+      )
       return { code: 0, data: { marked } }
     },
   },

@@ -108,5 +108,12 @@ async function dropOldest(store: DocStore, userId: string): Promise<void> {
     ],
     skip: MAX_SUBSCRIPTIONS,
   })
-  if (older.length) await store.remove(SUBSCRIPTIONS, oneOf('_id', older.map((sub) => sub._id)))
+  if (older.length)
+    await store.remove(
+      SUBSCRIPTIONS,
+      oneOf(
+        '_id',
+        older.map((sub) => sub._id),
+      ),
+    )
 }

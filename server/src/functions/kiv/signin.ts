@@ -52,7 +52,11 @@ const asRun = (doc: Doc | undefined) => (doc ? { day: String(doc.day), run_day: 
 
 export async function signinState(store: DocStore, userId: string, now = Date.now()) {
   // three independent reads, side by side where the store has several connections
-  const [last, count, score] = await Promise.all([lastSignin(store, userId), store.count(SIGNINS, eq('user_id', userId)), balanceOf(store, userId)])
+  const [last, count, score] = await Promise.all([
+    lastSignin(store, userId),
+    store.count(SIGNINS, eq('user_id', userId)),
+    balanceOf(store, userId),
+  ])
   const position = runPosition(asRun(last), now)
   const data = RUN_POINTS.map((value, i) => ({
     title: `第${i + 1}天`,

@@ -113,7 +113,14 @@ describe('time of day counts between two midnights', () => {
   ])('in %s from %s to %s: %s days, %s hours', (zone, birthday, today, day, hour) => {
     saved ??= process.env.TZ
     process.env.TZ = zone
-    expect(ageOn(birthday, today, '15:00:00')).toEqual({ year: 0, month: 0, day, hour, minute: hour * 60, second: hour * 3600 })
+    expect(ageOn(birthday, today, '15:00:00')).toEqual({
+      year: 0,
+      month: 0,
+      day,
+      hour,
+      minute: hour * 60,
+      second: hour * 3600,
+    })
   })
 })
 
@@ -133,7 +140,11 @@ describe('addMonthsClamped', () => {
 
 describe('parseAgeConfig', () => {
   it.each([
-    ['a full record', '{"name":"小明","sex":false,"birthday":"2000-01-02"}', { name: '小明', sex: false, birthday: '2000-01-02' }],
+    [
+      'a full record',
+      '{"name":"小明","sex":false,"birthday":"2000-01-02"}',
+      { name: '小明', sex: false, birthday: '2000-01-02' },
+    ],
     ['missing fields', '{"birthday":"2000-01-02"}', { ...AGE_DEFAULTS, birthday: '2000-01-02' }],
     ['no config', undefined, AGE_DEFAULTS],
     ['empty text', '', AGE_DEFAULTS],

@@ -32,11 +32,20 @@ describe('readBanner', () => {
   it.each<[raw: unknown, expected: object]>([
     [null, BANNER_DEFAULTS],
     [{}, BANNER_DEFAULTS],
-    [{ content: 'hi', bold: true }, { ...BANNER_DEFAULTS, content: 'hi', bold: true }],
+    [
+      { content: 'hi', bold: true },
+      { ...BANNER_DEFAULTS, content: 'hi', bold: true },
+    ],
     [{ fontSize: 0, speed: -5, color: 3 }, BANNER_DEFAULTS],
     [
       { backgroundColor: 'rgba(0, 0, 0, 1)', color: 'rgba(1, 2, 3, 0.5)', fontSize: 150, speed: 600 },
-      { ...BANNER_DEFAULTS, backgroundColor: 'rgba(0, 0, 0, 1)', color: 'rgba(1, 2, 3, 0.5)', fontSize: 150, speed: 600 },
+      {
+        ...BANNER_DEFAULTS,
+        backgroundColor: 'rgba(0, 0, 0, 1)',
+        color: 'rgba(1, 2, 3, 0.5)',
+        fontSize: 150,
+        speed: 600,
+      },
     ],
   ])('%j gives %j', (raw, expected) => {
     expect(readBanner(raw)).toEqual(expected)
@@ -44,7 +53,14 @@ describe('readBanner', () => {
 })
 
 describe('formFromBanner', () => {
-  const chosen = { backgroundColor: { r: 12, g: 34, b: 56, a: 0.25 }, color: { r: 255, g: 255, b: 255, a: 1 }, fontSize: 150, speed: 420, bold: true, content: '生日快乐' }
+  const chosen = {
+    backgroundColor: { r: 12, g: 34, b: 56, a: 0.25 },
+    color: { r: 255, g: 255, b: 255, a: 1 },
+    fontSize: 150,
+    speed: 420,
+    bold: true,
+    content: '生日快乐',
+  }
   it.each<[name: string, raw: unknown, expected: object]>([
     ['nothing handed over', null, BANNER_FORM_DEFAULTS],
     ['a banner made from settings', toBanner(chosen), chosen],

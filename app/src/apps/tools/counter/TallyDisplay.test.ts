@@ -11,7 +11,12 @@ const meta = pageTable.find((p) => p.path === 'apps/tools/countDown/detail')!
 
 // Stand-ins for the browser's audio element and wake lock, so the test sees what the display
 // starts and whether it lets go of it.
-const audios: Array<{ src: string; play: ReturnType<typeof vi.fn>; pause: ReturnType<typeof vi.fn>; released: boolean }> = []
+const audios: Array<{
+  src: string
+  play: ReturnType<typeof vi.fn>
+  pause: ReturnType<typeof vi.fn>
+  released: boolean
+}> = []
 class FakeAudio {
   preload = ''
   currentTime = 0

@@ -1,5 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
-import { BACKGROUNDS, TALLY_DEFAULTS, Tally, countFontSize, nextColorIndex, readTallySettings, type TallySettings } from './tally'
+import {
+  BACKGROUNDS,
+  TALLY_DEFAULTS,
+  Tally,
+  countFontSize,
+  nextColorIndex,
+  readTallySettings,
+  type TallySettings,
+} from './tally'
 
 describe('countFontSize', () => {
   it.each<[count: number, size: number]>([
@@ -38,8 +46,14 @@ describe('readTallySettings', () => {
     [undefined, TALLY_DEFAULTS],
     ['text', TALLY_DEFAULTS],
     [{}, TALLY_DEFAULTS],
-    [{ step: 10, touch: true }, { step: 10, color: true, touch: true, sound: false }],
-    [{ step: 4, color: false, touch: false, sound: true }, { step: 4, color: false, touch: false, sound: true }],
+    [
+      { step: 10, touch: true },
+      { step: 10, color: true, touch: true, sound: false },
+    ],
+    [
+      { step: 4, color: false, touch: false, sound: true },
+      { step: 4, color: false, touch: false, sound: true },
+    ],
     [{ step: 0 }, { ...TALLY_DEFAULTS, step: 1 }],
     [{ step: 99 }, { ...TALLY_DEFAULTS, step: 10 }],
     [{ step: '3' }, { ...TALLY_DEFAULTS, step: 3 }],

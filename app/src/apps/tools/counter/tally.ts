@@ -18,9 +18,24 @@ export const MIN_STEP = 1
 export const MAX_STEP = 10
 
 export const BACKGROUNDS = [
-  '#5BE7C4', '#50C1E9', '#7A57D1', '#F38181', '#FCE38A', '#FF7260',
-  '#9BD7D5', '#505050', '#668b8a', '#9fb083', '#a47c64', '#e8a0b8',
-  '#ffc300', '#bccf3d', '#02c9c9', '#368cbf', '#7ebc59', '#33363b',
+  '#5BE7C4',
+  '#50C1E9',
+  '#7A57D1',
+  '#F38181',
+  '#FCE38A',
+  '#FF7260',
+  '#9BD7D5',
+  '#505050',
+  '#668b8a',
+  '#9fb083',
+  '#a47c64',
+  '#e8a0b8',
+  '#ffc300',
+  '#bccf3d',
+  '#02c9c9',
+  '#368cbf',
+  '#7ebc59',
+  '#33363b',
 ] as const
 
 /**

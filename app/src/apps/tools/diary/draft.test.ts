@@ -4,7 +4,12 @@ import { emptyEntry, type DiaryEntry } from './entry'
 
 function memoryStorage(): DraftStorage & { data: Map<string, unknown> } {
   const data = new Map<string, unknown>()
-  return { data, get: (k) => data.get(k) ?? null, set: (k, v) => void data.set(k, structuredClone(v)), remove: (k) => void data.delete(k) }
+  return {
+    data,
+    get: (k) => data.get(k) ?? null,
+    set: (k, v) => void data.set(k, structuredClone(v)),
+    remove: (k) => void data.delete(k),
+  }
 }
 
 describe('the draft of an entry', () => {
@@ -18,7 +23,12 @@ describe('the draft of an entry', () => {
     vi.setSystemTime(new Date(2025, 2, 10, 9, 0, 0))
     storage = memoryStorage()
     entry = emptyEntry('2025-03-10')
-    keeper = draftKeeper({ storage, key: () => draftKey(entry), entry: () => entry, onSave: (t) => (entry.saveTime = t) })
+    keeper = draftKeeper({
+      storage,
+      key: () => draftKey(entry),
+      entry: () => entry,
+      onSave: (t) => (entry.saveTime = t),
+    })
   })
   afterEach(() => {
     vi.useRealTimers()

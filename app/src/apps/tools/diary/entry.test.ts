@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { choiceList, choiceText, cloudFields, emptyEntry, mergeEntry, placeText, summary, thingsText, toggleThing, wordCount } from './entry'
+import {
+  choiceList,
+  choiceText,
+  cloudFields,
+  emptyEntry,
+  mergeEntry,
+  placeText,
+  summary,
+  thingsText,
+  toggleThing,
+  wordCount,
+} from './entry'
 
 const weather = { sunny: { icon: '☀️', text: '晴' }, cloudy: { icon: '⛅', text: '多云' } }
 const mood = { sunny: { icon: '😄', text: '阳光心情' }, calm: { icon: '😌', text: '平静' } }
@@ -70,20 +81,35 @@ describe('stored records', () => {
     expect(Object.keys(cloudFields(merged)).sort()).toEqual(Object.keys(emptyEntry()).sort())
   })
 
-  it.each([null, 'text', [1], { title: 5, temperature: 'hot', content: 'x' }])('keeps the initial values over %o', (stored) => {
-    const merged = mergeEntry(emptyEntry('2025-03-10'), stored)
-    expect(merged.title).toBe('')
-    expect(merged.temperature).toBe(25)
-    expect(merged.content).toBeNull()
-  })
+  it.each([null, 'text', [1], { title: 5, temperature: 'hot', content: 'x' }])(
+    'keeps the initial values over %o',
+    (stored) => {
+      const merged = mergeEntry(emptyEntry('2025-03-10'), stored)
+      expect(merged.title).toBe('')
+      expect(merged.temperature).toBe(25)
+      expect(merged.content).toBeNull()
+    },
+  )
 })
 
 describe('the place line', () => {
   it.each([
     ['a place name', { latitude: '31.2304', longitude: '121.4737', address: '上海市黄浦区' }, '上海市黄浦区'],
-    ['coordinates without a name, rounded', { latitude: '31.2304', longitude: '121.4737', address: '' }, '北纬31.23°，东经121.47°'],
-    ['an older entry whose name is the bare word', { latitude: '31.2304', longitude: '121.4737', address: '位置' }, '北纬31.23°，东经121.47°'],
-    ['the southern and western halves', { latitude: -33.8688, longitude: -70.6693, address: '' }, '南纬33.87°，西经70.67°'],
+    [
+      'coordinates without a name, rounded',
+      { latitude: '31.2304', longitude: '121.4737', address: '' },
+      '北纬31.23°，东经121.47°',
+    ],
+    [
+      'an older entry whose name is the bare word',
+      { latitude: '31.2304', longitude: '121.4737', address: '位置' },
+      '北纬31.23°，东经121.47°',
+    ],
+    [
+      'the southern and western halves',
+      { latitude: -33.8688, longitude: -70.6693, address: '' },
+      '南纬33.87°，西经70.67°',
+    ],
     ['no place at all', { latitude: '', longitude: '', address: '' }, ''],
     ['damaged coordinates', { latitude: 'x', longitude: null, address: '' }, ''],
     ['no position record', null, ''],

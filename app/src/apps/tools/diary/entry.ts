@@ -143,10 +143,13 @@ const OLD_NO_NAME = '位置'
  * The place line of an entry: its place name, else its coordinates rounded to two decimals
  * (about a kilometre), else nothing.
  */
-export function placeText(position: { latitude?: unknown; longitude?: unknown; address?: unknown } | null | undefined): string {
+export function placeText(
+  position: { latitude?: unknown; longitude?: unknown; address?: unknown } | null | undefined,
+): string {
   const address = typeof position?.address === 'string' ? position.address.trim() : ''
   if (address && address !== OLD_NO_NAME) return address
-  const coordinate = (v: unknown) => (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '') ? Number(v) : NaN)
+  const coordinate = (v: unknown) =>
+    typeof v === 'number' || (typeof v === 'string' && v.trim() !== '') ? Number(v) : NaN
   const lat = coordinate(position?.latitude)
   const lon = coordinate(position?.longitude)
   if (!Number.isFinite(lat) || !Number.isFinite(lon)) return ''

@@ -2,7 +2,19 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useUserStore } from '@/store/modules/user'
 import { getStorageSync, setStorageSync } from '@/utils/storage'
-import { AWAY_MS, diaryHidden, diaryShown, disableLock, enableLock, forgetLock, lockNow, lockState, openDraft, refreshLock, unlock } from './lock'
+import {
+  AWAY_MS,
+  diaryHidden,
+  diaryShown,
+  disableLock,
+  enableLock,
+  forgetLock,
+  lockNow,
+  lockState,
+  openDraft,
+  refreshLock,
+  unlock,
+} from './lock'
 
 function signInAs(id: string) {
   localStorage.setItem('kiv-user', JSON.stringify({ info: { _id: id }, hasLogin: true }))
@@ -68,6 +80,10 @@ describe('the diary lock', () => {
     await enableLock('2468')
     lockNow()
     expect(forgetLock()).toBe(1)
-    expect({ draft: getStorageSync(DRAFT), enabled: lockState.enabled, locked: lockState.locked }).toEqual({ draft: null, enabled: false, locked: false })
+    expect({ draft: getStorageSync(DRAFT), enabled: lockState.enabled, locked: lockState.locked }).toEqual({
+      draft: null,
+      enabled: false,
+      locked: false,
+    })
   })
 })

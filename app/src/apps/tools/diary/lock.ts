@@ -52,13 +52,21 @@ async function deriveKey(code: string, salt: Uint8Array, iterations: number): Pr
 
 export async function seal(key: CryptoKey, value: unknown): Promise<Sealed> {
   const iv = crypto.getRandomValues(new Uint8Array(12))
-  const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(JSON.stringify(value)))
+  const data = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv },
+    key,
+    new TextEncoder().encode(JSON.stringify(value)),
+  )
   return { sealed: 1, iv: b64(iv), data: b64(data) }
 }
 
 /** the sealed value, or throws when the key is not the one it was sealed with */
 export async function unseal(key: CryptoKey, sealed: Sealed): Promise<unknown> {
-  const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: unb64(sealed.iv) as BufferSource }, key, unb64(sealed.data) as BufferSource)
+  const plain = await crypto.subtle.decrypt(
+    { name: 'AES-GCM', iv: unb64(sealed.iv) as BufferSource },
+    key,
+    unb64(sealed.data) as BufferSource,
+  )
   return JSON.parse(new TextDecoder().decode(plain))
 }
 
@@ -130,7 +138,12 @@ export async function enableLock(code: string): Promise<void> {
   const next = await deriveKey(code, salt, ITERATIONS)
   const previous = key
   await resealDrafts(next, previous)
-  setStorageSync(LOCK_KEY, { v: 1, salt: b64(salt), iterations: ITERATIONS, check: await seal(next, CHECK_TEXT) } satisfies LockRecord)
+  setStorageSync(LOCK_KEY, {
+    v: 1,
+    salt: b64(salt),
+    iterations: ITERATIONS,
+    check: await seal(next, CHECK_TEXT),
+  } satisfies LockRecord)
   key = next
   keyOwner = owner()
   refreshLock()
@@ -150,13 +163,18 @@ export async function enableDeviceUnlock(
   const made = await create('日记锁')
   if (!made) return false
   const sealed = await seal(await deviceKey(made.secret), code)
-  setStorageSync(LOCK_KEY, { ...rec, device: { credentialId: made.credentialId, salt: made.salt, code: sealed } } satisfies LockRecord)
+  setStorageSync(LOCK_KEY, {
+    ...rec,
+    device: { credentialId: made.credentialId, salt: made.salt, code: sealed },
+  } satisfies LockRecord)
   refreshLock()
   return true
 }
 
 /** opens the lock with the device's own unlock; answers whether it opened */
-export async function unlockWithDevice(read: (credentialId: string, salt: string) => Promise<ArrayBuffer | null>): Promise<boolean> {
+export async function unlockWithDevice(
+  read: (credentialId: string, salt: string) => Promise<ArrayBuffer | null>,
+): Promise<boolean> {
   const device = record()?.device
   if (!device) return false
   const secret = await read(device.credentialId, device.salt)
@@ -251,4 +269,3 @@ export async function openDraft(stored: unknown): Promise<unknown> {
     return null
   }
 }
-

@@ -55,7 +55,12 @@ export function searchFilter(text: string, packageIds: readonly string[] = []): 
 
 /** The published packages whose names hold the text ("猫" finds the cat package), at most 20. */
 export async function packagesNamed(text: string): Promise<string[]> {
-  const { result } = await db.collection<EmoticonRecord>(PACKAGES).where(`status == "on" && ${nameContains(text)}`).field('_id').limit(20).get()
+  const { result } = await db
+    .collection<EmoticonRecord>(PACKAGES)
+    .where(`status == "on" && ${nameContains(text)}`)
+    .field('_id')
+    .limit(20)
+    .get()
   return result.data.map((p) => p._id)
 }
 

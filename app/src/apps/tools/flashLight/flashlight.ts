@@ -27,7 +27,10 @@ export interface Flashlight {
   blink(mode: Exclude<FlashMode, 'none'>): void
 }
 
-export function createFlashlight(deps: FlashlightDeps, state: FlashlightState = { open: false, mode: 'none', ticks: 0 }): Flashlight {
+export function createFlashlight(
+  deps: FlashlightDeps,
+  state: FlashlightState = { open: false, mode: 'none', ticks: 0 },
+): Flashlight {
   let cancel: (() => void) | null = null
   const stopTimer = () => {
     cancel?.()

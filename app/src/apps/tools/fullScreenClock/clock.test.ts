@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { basicTiles, cardDigits, cardState, compassState, pinkHands } from '../../../../public/local-pages/fullScreenClock/clock.js'
+import {
+  basicTiles,
+  cardDigits,
+  cardState,
+  compassState,
+  pinkHands,
+} from '../../../../public/local-pages/fullScreenClock/clock.js'
 import { clockPage, clockTemplate } from './templates'
 
 // local times on a Sunday, 7 July 2024

@@ -28,7 +28,11 @@ export function nextOccurrence(date: CalendarDay, today: CalendarDay): CalendarD
  * Days from today to the next occurrence of a memory day (or of a "YYYY-MM-DD" date); 0 for
  * today; null for no date, or for a lunar date while the lunar calendar is not loaded yet.
  */
-export function daysLeft(record: MemoryDayDates | unknown, now: Date = new Date(), cal?: LunarCalendar | null): number | null {
+export function daysLeft(
+  record: MemoryDayDates | unknown,
+  now: Date = new Date(),
+  cal?: LunarCalendar | null,
+): number | null {
   const dates = record !== null && typeof record === 'object' ? (record as MemoryDayDates) : { date: record }
   return daysUntil(dates, localDay(now), cal ?? undefined)
 }

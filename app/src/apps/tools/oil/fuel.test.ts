@@ -16,7 +16,14 @@ import {
 
 let seq = 0
 /** A refuelling on a local day; only the fields a case reads are given. */
-const fill = (day: string, mileage: number, total: number, unitPrice: number, lastTimes = true, full?: boolean): FuelRecord => ({
+const fill = (
+  day: string,
+  mileage: number,
+  total: number,
+  unitPrice: number,
+  lastTimes = true,
+  full?: boolean,
+): FuelRecord => ({
   _id: `r${++seq}`,
   date: dayStart(day)!,
   mileage,
@@ -59,7 +66,10 @@ describe('the derived values', () => {
   })
 
   it('reads the same figures when the records say in so many words that each fill was full', () => {
-    const said = rowsOf(fill('2025-03-01', 10000, 30000, 750, true, true), fill('2025-03-11', 10500, 32000, 800, true, true))
+    const said = rowsOf(
+      fill('2025-03-01', 10000, 30000, 750, true, true),
+      fill('2025-03-11', 10500, 32000, 800, true, true),
+    )
     const unsaid = rowsOf(fill('2025-03-01', 10000, 30000, 750), fill('2025-03-11', 10500, 32000, 800))
     expect(said.map((r) => [r.consumption, r.distance])).toEqual(unsaid.map((r) => [r.consumption, r.distance]))
     expect(summarise(said)).toEqual(summarise(unsaid))
@@ -80,10 +90,21 @@ describe('the derived values', () => {
   it.each<[string, FuelRecord[], (number | null)[], Partial<ReturnType<typeof summarise>>]>([
     [
       'a partial fill between two full ones: its litres count over both stretches',
-      [fill('2025-04-01', 10000, 32000, 800), partial('2025-04-05', 10300, 16000, 800), fill('2025-04-10', 10800, 24000, 800)],
+      [
+        fill('2025-04-01', 10000, 32000, 800),
+        partial('2025-04-05', 10300, 16000, 800),
+        fill('2025-04-10', 10800, 24000, 800),
+      ],
       // (40 + 20) litres over 800 km, shown on the full fill; the partial one has none
       [7.5, null, null],
-      { latest: 7.5, averageConsumption: '7.50', averageCost: '0.50', costPer100km: '50.00', averageDistance: '88.89', range: 400 },
+      {
+        latest: 7.5,
+        averageConsumption: '7.50',
+        averageCost: '0.50',
+        costPer100km: '50.00',
+        averageDistance: '88.89',
+        range: 400,
+      },
     ],
     [
       'two partial fills in a row',
@@ -98,7 +119,11 @@ describe('the derived values', () => {
     ],
     [
       'an unrecorded fill before the partial one breaks the chain',
-      [fill('2025-04-01', 10000, 32000, 800), partial('2025-04-05', 10300, 16000, 800, false), fill('2025-04-10', 10800, 24000, 800)],
+      [
+        fill('2025-04-01', 10000, 32000, 800),
+        partial('2025-04-05', 10300, 16000, 800, false),
+        fill('2025-04-10', 10800, 24000, 800),
+      ],
       [null, null, null],
       { latest: null, averageConsumption: '', averageCost: '', costPer100km: '', range: null },
     ],
@@ -116,13 +141,21 @@ describe('the derived values', () => {
     ],
     [
       'the oldest records partial: no full fill to count from',
-      [partial('2025-04-01', 10000, 16000, 800), partial('2025-04-05', 10300, 16000, 800), fill('2025-04-10', 10800, 24000, 800)],
+      [
+        partial('2025-04-01', 10000, 16000, 800),
+        partial('2025-04-05', 10300, 16000, 800),
+        fill('2025-04-10', 10800, 24000, 800),
+      ],
       [null, null, null],
       { latest: null, range: null },
     ],
     [
       'a partial fill after the last full one adds to the range',
-      [fill('2025-04-01', 10000, 32000, 800), fill('2025-04-10', 10500, 32000, 800), partial('2025-04-12', 10700, 8000, 800)],
+      [
+        fill('2025-04-01', 10000, 32000, 800),
+        fill('2025-04-10', 10500, 32000, 800),
+        partial('2025-04-12', 10700, 8000, 800),
+      ],
       [null, 8, null],
       // (40 + 10) litres at 8 litres per 100 km
       { latest: 8, range: 625 },
@@ -271,12 +304,18 @@ describe('the form', () => {
       full: true,
       remark: '满箱',
     })
-    expect(recordToForm({ ...written.data, _id: 'x' })).toEqual(form({ total: '19.99', unitPrice: '7.65', remark: '满箱' }))
+    expect(recordToForm({ ...written.data, _id: 'x' })).toEqual(
+      form({ total: '19.99', unitPrice: '7.65', remark: '满箱' }),
+    )
   })
 })
 
 describe('warnings before saving', () => {
-  const history = [fill('2025-03-01', 10000, 30000, 750), fill('2025-03-11', 10500, 32000, 800), fill('2025-03-21', 11000, 32000, 780)]
+  const history = [
+    fill('2025-03-01', 10000, 30000, 750),
+    fill('2025-03-11', 10500, 32000, 800),
+    fill('2025-03-21', 11000, 32000, 780),
+  ]
   const data = (patch: Partial<FuelRecord> = {}) => ({
     date: dayStart('2025-03-31')!,
     mileage: 11500,
@@ -315,7 +354,9 @@ describe('warnings before saving', () => {
     // editing the middle one: its own reading is not "the last one", and the date is its own
     const edited = { ...second, mileage: 10400, unitPrice: 800 }
     expect(saveWarnings(edited, history, second._id)).toEqual([])
-    expect(saveWarnings({ ...edited, mileage: 9900 }, history, second._id)).toEqual(['行驶总里程比上一次（2025-03-01 10000公里）还少'])
+    expect(saveWarnings({ ...edited, mileage: 9900 }, history, second._id)).toEqual([
+      '行驶总里程比上一次（2025-03-01 10000公里）还少',
+    ])
   })
 
   it('says nothing of the price before the car has two prices to go by', () => {

@@ -35,7 +35,12 @@ describe('drawNumbers with chosen fractions', () => {
     ['negative range', { min: '-10', max: '-5' }, [0.4], ['-8']],
     ['negative near zero shows no minus sign', { min: '-1', max: '1', decimal: true }, [0.4999], ['0.00']],
     ['blanks around numbers', { min: ' 1 ', max: ' 3 ' }, [0.5], ['2']],
-    ['count 10 keeps drawing order and repeats', { count: 10 }, [0.5, 0.1, 0.5, 0.9, 0, 0.5, 0.2, 0.3, 0.4, 0.6], ['51', '11', '51', '90', '1', '51', '21', '31', '41', '60']],
+    [
+      'count 10 keeps drawing order and repeats',
+      { count: 10 },
+      [0.5, 0.1, 0.5, 0.9, 0, 0.5, 0.2, 0.3, 0.4, 0.6],
+      ['51', '11', '51', '90', '1', '51', '21', '31', '41', '60'],
+    ],
     ['count above 10 is cut to 10', { count: 99 }, Array(10).fill(0), Array(10).fill('1')],
     ['count below 1 draws one', { count: 0 }, [0], ['1']],
   ])('%s', (_name, patch, drawn, values) => {

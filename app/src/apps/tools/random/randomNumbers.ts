@@ -70,7 +70,9 @@ export function drawNumbers(settings: RandomSettings, fraction: RandomFraction =
   if (!max.ok) return max
   if (!(max.value > min.value)) return { ok: false, message: '最大值需大于最小值' }
 
-  const decimals = settings.decimal ? clampWhole(settings.decimalCount, 0, MAX_DECIMALS, RANDOM_DEFAULTS.decimalCount) : 0
+  const decimals = settings.decimal
+    ? clampWhole(settings.decimalCount, 0, MAX_DECIMALS, RANDOM_DEFAULTS.decimalCount)
+    : 0
   const count = clampWhole(settings.count, MIN_COUNT, MAX_COUNT, RANDOM_DEFAULTS.count)
   const span = max.value - min.value
   const values: string[] = []

@@ -254,7 +254,7 @@ interface Person {
 
 function makeFamily(seed: number, generations: number): Person[] {
   let state = seed
-  const random = () => ((state = (state * 1103515245 + 12345) % 2147483648) / 2147483648)
+  const random = () => (state = (state * 1103515245 + 12345) % 2147483648) / 2147483648
   const people: Person[] = []
   const person = (male: boolean, father?: Person, mother?: Person): Person => {
     const p: Person = { id: people.length, male, father, mother, children: [], born: people.length }
@@ -417,7 +417,10 @@ describe('reduction of keypad chains', { timeout: 60_000 }, () => {
       for (const sex of [-1, 0, 1] as Sex[]) {
         const { keys } = reduceCandidate(',' + key, sex)
         const contradicts = (sex === 1 && /^h(,|$)/.test(key)) || (sex === 0 && /^w(,|$)/.test(key))
-        expect(keys.map((k) => k.key), `${key} (sex ${sex})`).toEqual(contradicts ? [] : [key])
+        expect(
+          keys.map((k) => k.key),
+          `${key} (sex ${sex})`,
+        ).toEqual(contradicts ? [] : [key])
       }
     }
   })
@@ -450,10 +453,7 @@ describe('guards', () => {
   })
 
   it('keeps what was found before the guard stopped the work', () => {
-    const halfFaulty: RewriteRule[] = [
-      { exp: /^,start$/, str: ',done#,a' },
-      ...cycle,
-    ]
+    const halfFaulty: RewriteRule[] = [{ exp: /^,start$/, str: ',done#,a' }, ...cycle]
     expect(reduceCandidate(',start', -1, halfFaulty)).toEqual({
       keys: [{ key: 'done', sex: -1 }],
       complete: false,

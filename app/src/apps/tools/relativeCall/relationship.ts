@@ -88,9 +88,7 @@ function pairRules(pair: string, alternatives: Alternative[]): RewriteRule[] {
     const exp = new RegExp(`${base}${pair}((?:,.*)?)$`)
     const fitting = alternatives.filter((a) => a.sex === undefined || sex === -1 || a.sex === sex)
     if (fitting.length === 0) return { exp, str: NOBODY }
-    const str = fitting
-      .map((a) => (sex === -1 && a.sex !== undefined ? `,${a.sex}` : '$1') + a.tail + '$2')
-      .join('#')
+    const str = fitting.map((a) => (sex === -1 && a.sex !== undefined ? `,${a.sex}` : '$1') + a.tail + '$2').join('#')
     return { exp, str }
   })
 }
@@ -133,16 +131,8 @@ export const REWRITE_RULES: readonly RewriteRule[] = [
   ...pairRules(`,[fm],${SON}`, [{ sex: 1, tail: '' }, { tail: ',ob' }, { tail: ',lb' }]),
   ...pairRules(`,[fm],${DAUGHTER}`, [{ sex: 0, tail: '' }, { tail: ',os' }, { tail: ',ls' }]),
   // A sibling's brother or sister where the ages leave it open: the person, an elder or a younger one.
-  ...pairRules(',(?:o[bs],[lx]b|l[bs],[ox]b|x[bs],[olx]b)', [
-    { sex: 1, tail: '' },
-    { tail: ',ob' },
-    { tail: ',lb' },
-  ]),
-  ...pairRules(',(?:o[bs],[lx]s|l[bs],[ox]s|x[bs],[olx]s)', [
-    { sex: 0, tail: '' },
-    { tail: ',os' },
-    { tail: ',ls' },
-  ]),
+  ...pairRules(',(?:o[bs],[lx]b|l[bs],[ox]b|x[bs],[olx]b)', [{ sex: 1, tail: '' }, { tail: ',ob' }, { tail: ',lb' }]),
+  ...pairRules(',(?:o[bs],[lx]s|l[bs],[ox]s|x[bs],[olx]s)', [{ sex: 0, tail: '' }, { tail: ',os' }, { tail: ',ls' }]),
 ]
 
 // ---------------------------------------------------------------------------------------------
@@ -421,7 +411,7 @@ export function relationship(options: RelationshipOptions = {}): string[] {
         continue
       }
       const keys = reverse
-        ? (reduced.sex === -1 ? [1, 0] as const : [reduced.sex]).map((s) =>
+        ? (reduced.sex === -1 ? ([1, 0] as const) : [reduced.sex]).map((s) =>
             reverseKey(reduced.ages ?? reduced.key, s),
           )
         : [reduced.key]

@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import {
-  acceptedKinds,
-  addScan,
-  linkIn,
-  parseScanConfig,
-  SCAN_DEFAULTS,
-  type ScanEntry,
-} from './scan'
+import { acceptedKinds, addScan, linkIn, parseScanConfig, SCAN_DEFAULTS, type ScanEntry } from './scan'
 
 const entry = (result: string): ScanEntry => ({
   scanType: 'QR_CODE',
@@ -19,14 +12,7 @@ describe('addScan', () => {
     ['a single scan replaces the list', [entry('a')], entry('b'), false, ['b'], false],
     ['a single scan of the same code lists it once', [entry('a')], entry('a'), false, ['a'], false],
     ['continuous scanning adds below', [entry('a')], entry('b'), true, ['a', 'b'], false],
-    [
-      'continuous scanning lists a repeated code once',
-      [entry('a'), entry('b')],
-      entry('a'),
-      true,
-      ['a', 'b'],
-      true,
-    ],
+    ['continuous scanning lists a repeated code once', [entry('a'), entry('b')], entry('a'), true, ['a', 'b'], true],
   ])('%s', (_, list, next, continuous, texts, duplicate) => {
     const out = addScan(list, next, continuous)
     expect(out.list.map((e) => e.result)).toEqual(texts)
@@ -60,10 +46,6 @@ describe('settings', () => {
 
   it('lists the kinds switched on in switch order', () => {
     expect(acceptedKinds(SCAN_DEFAULTS)).toEqual(['qrCode'])
-    expect(acceptedKinds({ ...SCAN_DEFAULTS, pdf417: true, barCode: true })).toEqual([
-      'qrCode',
-      'barCode',
-      'pdf417',
-    ])
+    expect(acceptedKinds({ ...SCAN_DEFAULTS, pdf417: true, barCode: true })).toEqual(['qrCode', 'barCode', 'pdf417'])
   })
 })

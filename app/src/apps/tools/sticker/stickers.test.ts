@@ -5,7 +5,16 @@ const image = (list: Sticker[] = [], w = 400, h = 200) => imageSticker(list, 'bl
 
 describe('adding', () => {
   it('a 400 × 200 picture becomes a 100 × 50 box in the middle of the 250 × 400 board', () => {
-    expect(image().position).toMatchObject({ x: 75, y: 175, w: 100, h: 50, rotate: 0, scale: 1, realWidth: 400, realHeight: 200 })
+    expect(image().position).toMatchObject({
+      x: 75,
+      y: 175,
+      w: 100,
+      h: 50,
+      rotate: 0,
+      scale: 1,
+      realWidth: 400,
+      realHeight: 200,
+    })
   })
 
   it('stacking: 2 for the first sticker, then one above the highest', () => {
@@ -41,14 +50,24 @@ describe('the width handle', () => {
     const s: Sticker =
       type === 'image'
         ? image()
-        : { type, content: 't', position: { x: 50, y: 0, w, h: 14, rotate: 0, scale: 1, realWidth: w, realHeight: 14 }, style: { zIndex: 2 } }
+        : {
+            type,
+            content: 't',
+            position: { x: 50, y: 0, w, h: 14, rotate: 0, scale: 1, realWidth: w, realHeight: 14 },
+            style: { zIndex: 2 },
+          }
     if (type === 'image') s.position.x = 75 - (w - 100) / 2
     expect(widen(s, dx)).toBe(changed)
     expect(s.position).toMatchObject(type === 'image' ? { ...expected, x: 25 } : expected)
   })
 
   it('never leaves a box narrower than the smallest width it is given', () => {
-    const s: Sticker = { type: 'text', content: ['t'], position: { x: 50, y: 0, w: 30, h: 16, rotate: 0, scale: 1, realWidth: 30, realHeight: 16 }, style: { zIndex: 2 } }
+    const s: Sticker = {
+      type: 'text',
+      content: ['t'],
+      position: { x: 50, y: 0, w: 30, h: 16, rotate: 0, scale: 1, realWidth: 30, realHeight: 16 },
+      style: { zIndex: 2 },
+    }
     expect(widen(s, -7, 14)).toBe(true)
     expect(s.position).toMatchObject({ x: 57, w: 16 })
     expect(widen(s, -2, 14)).toBe(false)
@@ -58,10 +77,43 @@ describe('the width handle', () => {
 
 describe('pinch', () => {
   it.each([
-    { from: [[0, 0], [100, 0]], to: [[0, 0], [200, 0]], scale: 2, rotate: 0 },
-    { from: [[0, 0], [100, 0]], to: [[0, 0], [100 * Math.cos(Math.PI / 6), 100 * Math.sin(Math.PI / 6)]], scale: 1, rotate: 30 },
+    {
+      from: [
+        [0, 0],
+        [100, 0],
+      ],
+      to: [
+        [0, 0],
+        [200, 0],
+      ],
+      scale: 2,
+      rotate: 0,
+    },
+    {
+      from: [
+        [0, 0],
+        [100, 0],
+      ],
+      to: [
+        [0, 0],
+        [100 * Math.cos(Math.PI / 6), 100 * Math.sin(Math.PI / 6)],
+      ],
+      scale: 1,
+      rotate: 30,
+    },
     // across the left-pointing axis: a small turn, not a whole one
-    { from: [[0, 0], [-100, 1]], to: [[0, 0], [-100, -1]], scale: 1, rotate: 1.146 },
+    {
+      from: [
+        [0, 0],
+        [-100, 1],
+      ],
+      to: [
+        [0, 0],
+        [-100, -1],
+      ],
+      scale: 1,
+      rotate: 1.146,
+    },
   ])('$from → $to', ({ from, to, scale, rotate }) => {
     const s = image()
     const pt = ([x, y]: number[]) => ({ x: x!, y: y! })
@@ -86,7 +138,14 @@ describe('exportSteps', () => {
     t.style.zIndex = 3
     t.content = ''
     expect(exportSteps([a, t])).toEqual([
-      { kind: 'text', content: '请输入内容', translate: [42, 14], rotate: 0, font: 'bold 28px sans-serif', color: 'red' },
+      {
+        kind: 'text',
+        content: '请输入内容',
+        translate: [42, 14],
+        rotate: 0,
+        font: 'bold 28px sans-serif',
+        color: 'red',
+      },
       {
         kind: 'image',
         content: 'blob:p',
@@ -107,7 +166,17 @@ describe('exportSteps of wrapped text', () => {
       { text: 'c', splitContent: ['c'], height: 16 },
     ],
     position: { x: 10, y: 20, w: 40, h: 48, rotate: 30, scale: 1.5, realWidth: 40, realHeight: 48 },
-    style: { zIndex: 2, fontStyle: 'normal', fontWeight: 'bold', fontSize: 14, lineHeight: 16, fontFamily: 'system-ui', color: '#123456', textAlign, letterSpacing: 2 },
+    style: {
+      zIndex: 2,
+      fontStyle: 'normal',
+      fontWeight: 'bold',
+      fontSize: 14,
+      lineHeight: 16,
+      fontFamily: 'system-ui',
+      color: '#123456',
+      textAlign,
+      letterSpacing: 2,
+    },
   })
 
   it.each([

@@ -115,7 +115,11 @@ export function imageSticker(
 }
 
 /** `measure` gives the width of a text in the sticker font. */
-export function textSticker(list: readonly Sticker[], measure: (text: string, font: string) => number, text = SAMPLE_TEXT): Sticker {
+export function textSticker(
+  list: readonly Sticker[],
+  measure: (text: string, font: string) => number,
+  text = SAMPLE_TEXT,
+): Sticker {
   const w = Math.ceil(measure(text, textFont(TEXT_SIZE))) + 2
   return {
     type: 'text',
@@ -175,7 +179,13 @@ export function pinch(
 }
 
 export type ExportStep =
-  | { kind: 'image'; content: string; translate: [number, number]; rotate: number; rect: { x: number; y: number; width: number; height: number } }
+  | {
+      kind: 'image'
+      content: string
+      translate: [number, number]
+      rotate: number
+      rect: { x: number; y: number; width: number; height: number }
+    }
   | { kind: 'text'; content: string; translate: [number, number]; rotate: number; font: string; color: string }
   | {
       kind: 'lines'
@@ -190,7 +200,11 @@ export type ExportStep =
     }
 
 /** the CSS font of a wrapped text sticker's style at `size` px */
-export function wrappedFont(style: StickerStyle, size = style.fontSize ?? TEXT_SIZE, lineHeight = style.lineHeight ?? size): string {
+export function wrappedFont(
+  style: StickerStyle,
+  size = style.fontSize ?? TEXT_SIZE,
+  lineHeight = style.lineHeight ?? size,
+): string {
   return `${style.fontStyle ?? 'normal'} ${style.fontWeight ?? 'normal'} ${size}px/${lineHeight}px ${style.fontFamily ?? 'sans-serif'}`
 }
 

@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { deviceGroups, splitSystem } from './deviceRows'
 
-const info = { brand: '', deviceId: 'x', fontSizeSetting: 16, language: 'zh-CN', model: '', pixelRatio: 3, system: 'Android 14', version: 'Chrome 124.0' }
+const info = {
+  brand: '',
+  deviceId: 'x',
+  fontSizeSetting: 16,
+  language: 'zh-CN',
+  model: '',
+  pixelRatio: 3,
+  system: 'Android 14',
+  version: 'Chrome 124.0',
+}
 
 describe('device rows', () => {
   it('shows what the browser does not tell as 未知 and sizes in 像素', () => {

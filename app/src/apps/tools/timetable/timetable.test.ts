@@ -51,10 +51,14 @@ describe('grid rows', () => {
         ['晚上', 3, ['3-0 晚上1', '3-1 晚上2']],
       ],
     ],
-    ['keys that are no lists do not count', { version: 2, morning: periods(1), afternoon: periods(1) }, [
-      ['上午', 0, ['0-0 上午1']],
-      ['下午', 1, ['1-0 下午1']],
-    ]],
+    [
+      'keys that are no lists do not count',
+      { version: 2, morning: periods(1), afternoon: periods(1) },
+      [
+        ['上午', 0, ['0-0 上午1']],
+        ['下午', 1, ['1-0 下午1']],
+      ],
+    ],
     ['no configuration', undefined, []],
   ])('%s', (_name, config, expected) => {
     const parts = gridParts(config as never)
@@ -125,10 +129,26 @@ describe('the form', () => {
   })
 
   it('reads a stored timetable: counts from the period lists, empty texts for absent fields', () => {
-    const form = formFromRecord({ name: '初一', config: { early: [], morning: periods(3), afternoon: periods(2), night: periods(1) } })
-    expect(form).toMatchObject({ name: '初一', isDefault: false, schoolName: '', early: 0, morning: 3, afternoon: 2, night: 1 })
+    const form = formFromRecord({
+      name: '初一',
+      config: { early: [], morning: periods(3), afternoon: periods(2), night: periods(1) },
+    })
+    expect(form).toMatchObject({
+      name: '初一',
+      isDefault: false,
+      schoolName: '',
+      early: 0,
+      morning: 3,
+      afternoon: 2,
+      night: 1,
+    })
     expect(form.morningList).toHaveLength(3)
-    expect(formRecord(form).config).toEqual({ early: [], morning: periods(3), afternoon: periods(2), night: periods(1) })
+    expect(formRecord(form).config).toEqual({
+      early: [],
+      morning: periods(3),
+      afternoon: periods(2),
+      night: periods(1),
+    })
   })
 
   it.each([

@@ -106,7 +106,8 @@ export function cellMap(course: readonly CourseEntry[] | null | undefined): Map<
   return map
 }
 
-const channel = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.min(255, Math.max(0, Math.round(v))) : 0)
+const channel = (v: unknown) =>
+  typeof v === 'number' && Number.isFinite(v) ? Math.min(255, Math.max(0, Math.round(v))) : 0
 
 export const CELL_ALPHA = 0.7
 
@@ -149,7 +150,11 @@ export function rgbaText(c: Partial<Colour> | null | undefined, alpha?: number):
  * A tap on a cell: a filled position is emptied (every entry at it), whatever tag is active;
  * an empty one gets a copy of the active tag. Without a tag nothing changes.
  */
-export function toggleCell(course: readonly CourseEntry[], position: string, tag: CourseTag | undefined): CourseEntry[] {
+export function toggleCell(
+  course: readonly CourseEntry[],
+  position: string,
+  tag: CourseTag | undefined,
+): CourseEntry[] {
   if (course.some((e) => e.position === position)) return course.filter((e) => e.position !== position)
   if (!tag) return [...course]
   const bg = tag.background
@@ -160,7 +165,9 @@ export function toggleCell(course: readonly CourseEntry[], position: string, tag
       course: tag.course ?? '',
       teacher: tag.teacher ?? '',
       classroom: tag.classroom ?? '',
-      background: bg ? { r: channel(bg.r), g: channel(bg.g), b: channel(bg.b), a: typeof bg.a === 'number' ? bg.a : 1 } : { r: 0, g: 0, b: 0, a: 0 },
+      background: bg
+        ? { r: channel(bg.r), g: channel(bg.g), b: channel(bg.b), a: typeof bg.a === 'number' ? bg.a : 1 }
+        : { r: 0, g: 0, b: 0, a: 0 },
       ...(tag.weeks ? { weeks: { ...tag.weeks } } : {}),
     },
   ]
@@ -251,7 +258,9 @@ export function formFromRecord(r: Partial<TimetableRecord>): TimetableForm {
     remark: text(r.remark),
     semesterStart: text(r.semesterStart),
     weekCount:
-      Number.isInteger(r.weekCount) && r.weekCount! >= 1 && r.weekCount! <= MAX_WEEKS ? r.weekCount! : DEFAULT_WEEK_COUNT,
+      Number.isInteger(r.weekCount) && r.weekCount! >= 1 && r.weekCount! <= MAX_WEEKS
+        ? r.weekCount!
+        : DEFAULT_WEEK_COUNT,
   }
   for (const { key } of PARTS) {
     const list = periodList(config[key])
@@ -267,8 +276,13 @@ export function choicesFor<T extends Choice>(list: readonly T[], schoolType: str
 }
 
 /** After the school type changes: a grade or semester of another type no longer holds. */
-export function keepChoices(form: Pick<TimetableForm, 'schoolType' | 'grade' | 'semester'>, grades: readonly Choice[], semesters: readonly Choice[]) {
-  const holds = (list: readonly Choice[], value: string) => choicesFor(list, form.schoolType).some((c) => c.value === value)
+export function keepChoices(
+  form: Pick<TimetableForm, 'schoolType' | 'grade' | 'semester'>,
+  grades: readonly Choice[],
+  semesters: readonly Choice[],
+) {
+  const holds = (list: readonly Choice[], value: string) =>
+    choicesFor(list, form.schoolType).some((c) => c.value === value)
   return {
     grade: holds(grades, form.grade) ? form.grade : '',
     semester: holds(semesters, form.semester) ? form.semester : '',
@@ -276,7 +290,11 @@ export function keepChoices(form: Pick<TimetableForm, 'schoolType' | 'grade' | '
 }
 
 /** The picture of a school type: the last one titled with it, else the one already set. */
-export function avatarFor(pictures: readonly { _id: string; title?: string }[], schoolType: string, current: string): string {
+export function avatarFor(
+  pictures: readonly { _id: string; title?: string }[],
+  schoolType: string,
+  current: string,
+): string {
   for (let i = pictures.length - 1; i >= 0; i--) {
     if (pictures[i].title === schoolType) return pictures[i]._id
   }

@@ -62,9 +62,7 @@ describe('vcardText', () => {
 
 describe('cardFrom', () => {
   it('keeps the eight text fields and drops the rest', () => {
-    expect(cardFrom({ _id: 'x', user_id: 'u', name: '王五', mobile: 138, email: null })).toEqual(
-      card({ name: '王五' }),
-    )
+    expect(cardFrom({ _id: 'x', user_id: 'u', name: '王五', mobile: 138, email: null })).toEqual(card({ name: '王五' }))
     expect(cardFrom(null)).toEqual(emptyCard())
   })
 })

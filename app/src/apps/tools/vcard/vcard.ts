@@ -30,8 +30,7 @@ export function cardFrom(record: unknown): Card {
 }
 
 // vCard 3.0 text values: backslash, comma and semicolon escaped, line breaks as \n.
-const escape = (text: string) =>
-  text.replace(/[\\,;]/g, (c) => `\\${c}`).replace(/\r\n|\r|\n/g, '\\n')
+const escape = (text: string) => text.replace(/[\\,;]/g, (c) => `\\${c}`).replace(/\r\n|\r|\n/g, '\\n')
 
 /** The card as a vCard 3.0; empty fields are left out, the department is kept only in the cloud. */
 export function vcardText(card: Card): string {

@@ -5,31 +5,15 @@ const wifi = (patch: Partial<WifiSettings>): WifiSettings => ({ ...WIFI_DEFAULTS
 
 describe('wifiText', () => {
   it.each([
-    [
-      'WPA2/WPA3 is written as WPA',
-      wifi({ name: 'Home', password: 'secret12' }),
-      'WIFI:T:WPA;P:secret12;S:Home;;',
-    ],
-    [
-      'WPA/WPA2 is written as WPA',
-      wifi({ name: 'Home', type: 'WPA/WPA2', password: 'p' }),
-      'WIFI:T:WPA;P:p;S:Home;;',
-    ],
-    [
-      'WEP keeps its kind',
-      wifi({ name: 'Old', type: 'WEP', password: 'abcde' }),
-      'WIFI:T:WEP;P:abcde;S:Old;;',
-    ],
+    ['WPA2/WPA3 is written as WPA', wifi({ name: 'Home', password: 'secret12' }), 'WIFI:T:WPA;P:secret12;S:Home;;'],
+    ['WPA/WPA2 is written as WPA', wifi({ name: 'Home', type: 'WPA/WPA2', password: 'p' }), 'WIFI:T:WPA;P:p;S:Home;;'],
+    ['WEP keeps its kind', wifi({ name: 'Old', type: 'WEP', password: 'abcde' }), 'WIFI:T:WEP;P:abcde;S:Old;;'],
     [
       'an open network has no password',
       wifi({ name: 'Cafe', type: '', password: 'ignored' }),
       'WIFI:T:nopass;S:Cafe;;',
     ],
-    [
-      'a hidden network says so',
-      wifi({ name: 'Lab', password: 'x', hidden: true }),
-      'WIFI:T:WPA;P:x;S:Lab;H:true;;',
-    ],
+    ['a hidden network says so', wifi({ name: 'Lab', password: 'x', hidden: true }), 'WIFI:T:WPA;P:x;S:Lab;H:true;;'],
     [
       'special characters are escaped',
       wifi({ name: 'a;b,c:d', password: 'p\\"q;' }),
@@ -61,10 +45,7 @@ describe('parseWifiConfig', () => {
     [undefined, WIFI_DEFAULTS],
     ['not json', WIFI_DEFAULTS],
     ['[1,2]', WIFI_DEFAULTS],
-    [
-      '{"name":"N","type":"WEP","password":"p","hidden":true}',
-      { name: 'N', type: 'WEP', password: 'p', hidden: true },
-    ],
+    ['{"name":"N","type":"WEP","password":"p","hidden":true}', { name: 'N', type: 'WEP', password: 'p', hidden: true }],
     ['{"name":5,"type":"ROT13","hidden":"yes"}', WIFI_DEFAULTS],
   ])('%j gives %o', (text, expected) => {
     expect(parseWifiConfig(text)).toEqual(expected)

@@ -40,7 +40,12 @@ async function keptRead<T>(key: string, read: () => Promise<T>): Promise<T> {
 
 export function loadPackages(): Promise<FramePackage[]> {
   return keptRead('kiv-wxAvatar-packages', async () => {
-    const res = await db.collection<FramePackage>(PACKAGES).where({ status: 'on' }).orderBy('create_date', 'desc').limit(60).get()
+    const res = await db
+      .collection<FramePackage>(PACKAGES)
+      .where({ status: 'on' })
+      .orderBy('create_date', 'desc')
+      .limit(60)
+      .get()
     return rows<FramePackage>(res.result.data)
   })
 }
@@ -54,7 +59,12 @@ export function loadPackage(id: string): Promise<FramePackage | null> {
 
 export function loadFrames(packageId: string): Promise<Frame[]> {
   return keptRead(`kiv-wxAvatar-frames-${packageId}`, async () => {
-    const res = await db.collection<Frame>(FRAMES).where({ package_id: packageId }).orderBy('create_date', 'desc').limit(100).get()
+    const res = await db
+      .collection<Frame>(FRAMES)
+      .where({ package_id: packageId })
+      .orderBy('create_date', 'desc')
+      .limit(100)
+      .get()
     return rows<Frame>(res.result.data)
   })
 }

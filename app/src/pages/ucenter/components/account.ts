@@ -35,13 +35,22 @@ export interface UserAnswer {
  * Calls one kiv-user action. Resolves to the service's answer whatever its `code`; rejects
  * (with a CloudError) only when no answer came.
  */
-export async function callUser<A extends ActionName<'kiv-user'>>(action: A, params: ActionData<'kiv-user', A>): Promise<ActionResult<'kiv-user', A>> {
+export async function callUser<A extends ActionName<'kiv-user'>>(
+  action: A,
+  params: ActionData<'kiv-user', A>,
+): Promise<ActionResult<'kiv-user', A>> {
   const result = await callUserAction(action, params)
   return { ...result, msg: typeof result?.msg === 'string' ? result.msg : '' }
 }
 
 export function isLoginResult(answer: LoginResult | UserAnswer): answer is LoginResult {
-  return answer.code === 0 && 'token' in answer && typeof answer.token === 'string' && !!answer.userInfo && typeof answer.userInfo === 'object'
+  return (
+    answer.code === 0 &&
+    'token' in answer &&
+    typeof answer.token === 'string' &&
+    !!answer.userInfo &&
+    typeof answer.userInfo === 'object'
+  )
 }
 
 export type CodeType = 'login' | 'bind' | 'reset-pwd' | 'delete-account'

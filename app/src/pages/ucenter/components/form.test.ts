@@ -9,7 +9,10 @@ const rules: Rules<F> = {
     { minLength: 3, maxLength: 32, message: '用户名长度在 {minLength} 到 {maxLength} 个字符' },
     { pattern: /^[a-z0-9]+$/, message: 'letters' },
   ],
-  pwd: [{ required: true, message: '请输入密码' }, { minLength: 6, maxLength: 20, message: '密码长度在 {minLength} 到 {maxLength} 个字符' }],
+  pwd: [
+    { required: true, message: '请输入密码' },
+    { minLength: 6, maxLength: 20, message: '密码长度在 {minLength} 到 {maxLength} 个字符' },
+  ],
   pwd2: [{ validate: (v, all) => v === all.pwd, message: '两次输入密码不一致' }],
   note: [{ maxLength: 4, message: () => 'too long' }],
 }
@@ -27,7 +30,11 @@ describe('validate', () => {
     ['a pattern', { name: 'Li Ming' }, { name: 'letters' }],
     ['a check against another field', { pwd2: 'secret12' }, { pwd2: '两次输入密码不一致' }],
     ['characters, not code units', { note: '😀😀😀😀😀' }, { note: 'too long' }],
-    ['several fields at once', { name: '', pwd: '12345', pwd2: '12345' }, { name: '请输入用户名', pwd: '密码长度在 6 到 20 个字符' }],
+    [
+      'several fields at once',
+      { name: '', pwd: '12345', pwd2: '12345' },
+      { name: '请输入用户名', pwd: '密码长度在 6 到 20 个字符' },
+    ],
   ])('reports %s', (_, change, errors) => {
     expect(validate({ ...good, ...change }, rules)).toEqual({ ok: false, errors })
   })

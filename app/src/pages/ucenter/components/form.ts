@@ -17,8 +17,7 @@ export interface Rule {
 export type Rules<F extends string> = Partial<Record<F, Rule[]>>
 
 export type Validation<F extends string> =
-  | { ok: true; values: Record<F, string> }
-  | { ok: false; errors: Partial<Record<F, string>> }
+  { ok: true; values: Record<F, string> } | { ok: false; errors: Partial<Record<F, string>> }
 
 export function ruleMessage(rule: Rule): string {
   const text = typeof rule.message === 'function' ? rule.message() : rule.message

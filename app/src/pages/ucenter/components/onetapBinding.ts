@@ -15,7 +15,10 @@ export async function bindMobileByOnetap(): Promise<void> {
     return
   }
   try {
-    const answer = await provider.bindMobile({ main: t('userinfo.bindPhoneNumber'), other: t('userinfo.bindOtherLogin') })
+    const answer = await provider.bindMobile({
+      main: t('userinfo.bindPhoneNumber'),
+      other: t('userinfo.bindOtherLogin'),
+    })
     if (answer.code === 0) {
       if (typeof answer.mobile === 'string') useUserStore().login({ mobile: answer.mobile })
     } else {

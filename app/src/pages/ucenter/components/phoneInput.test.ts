@@ -4,7 +4,14 @@ import FormField from './FormField.vue'
 import InputRow from './InputRow.vue'
 
 const fields = [
-  { name: 'InputRow', mountPhone: () => mount(InputRow, { props: { icon: 'phone', phone: true, maxlength: 11 }, global: { stubs: { 'kiv-icon': true } } }) },
+  {
+    name: 'InputRow',
+    mountPhone: () =>
+      mount(InputRow, {
+        props: { icon: 'phone', phone: true, maxlength: 11 },
+        global: { stubs: { 'kiv-icon': true } },
+      }),
+  },
   { name: 'FormField', mountPhone: () => mount(FormField, { props: { name: 'phone', phone: true, maxlength: 11 } }) },
 ]
 

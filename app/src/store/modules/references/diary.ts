@@ -15,10 +15,16 @@ export interface DiaryReferences {
 
 // a table entry that is not a record is left out: it has no label to show
 function table(value: unknown): ChoiceTable {
-  return Object.fromEntries(Object.entries(recordOf(value)).filter(([, c]) => !!c && typeof c === 'object' && !Array.isArray(c))) as ChoiceTable
+  return Object.fromEntries(
+    Object.entries(recordOf(value)).filter(([, c]) => !!c && typeof c === 'object' && !Array.isArray(c)),
+  ) as ChoiceTable
 }
 
 export function parseDiary(record: unknown): DiaryReferences {
   const r = recordOf(record)
-  return { weatherListMap: table(r.weatherListMap), moodListMap: table(r.moodListMap), thingListMap: table(r.thingListMap) }
+  return {
+    weatherListMap: table(r.weatherListMap),
+    moodListMap: table(r.moodListMap),
+    thingListMap: table(r.thingListMap),
+  }
 }

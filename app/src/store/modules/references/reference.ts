@@ -19,7 +19,11 @@ export interface Reference<T> {
   update(record?: unknown): void
 }
 
-export function reference<T extends object>(name: string, parse: (record: unknown) => T, read: () => Promise<unknown>): Reference<T> {
+export function reference<T extends object>(
+  name: string,
+  parse: (record: unknown) => T,
+  read: () => Promise<unknown>,
+): Reference<T> {
   const lists = shallowRef(parse(undefined)) as Ref<T>
   const state = ref<ReferenceState>('idle')
 

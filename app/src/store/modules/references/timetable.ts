@@ -51,7 +51,9 @@ export function parseTimetable(record: unknown): TimetableReferences {
     gradeList: recordsOf<Partial<Choice>>(r.gradeList).filter(isChoice),
     semesterList: recordsOf<Partial<Choice>>(r.semesterList).filter(isChoice),
     tagList: recordsOf<CourseTag>(r.tagList),
-    colorList: recordsOf<Colour>(r.colorList).filter((c) => channel(c.r) && channel(c.g) && channel(c.b) && channel(c.a)),
+    colorList: recordsOf<Colour>(r.colorList).filter(
+      (c) => channel(c.r) && channel(c.g) && channel(c.b) && channel(c.a),
+    ),
     avatarList: recordsOf<SchoolPicture>(r.avatarList).filter((p) => typeof p._id === 'string'),
   }
 }

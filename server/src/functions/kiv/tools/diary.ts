@@ -25,7 +25,8 @@ export const diaryActions = {
         limit: MAX_LIMIT,
       })
       const list = docs.map((d) => {
-        const content = d.content !== null && typeof d.content === 'object' ? (d.content as Record<string, unknown>) : null
+        const content =
+          d.content !== null && typeof d.content === 'object' ? (d.content as Record<string, unknown>) : null
         return {
           _id: d._id,
           date: text(d.date),

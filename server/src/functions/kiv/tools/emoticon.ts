@@ -39,14 +39,17 @@ async function report(ctx: FnContext, kind: 'package' | 'picture', id: string) {
   const verdict = await consume(ctx.store, limits(ctx, kind, id))
   if (!verdict.ok) throw new HttpError(429, ErrorCodes.tooMany, 'Too many reports; try again later')
   // the read and the write of each count in one transaction, so racing reports both count
-  const found = await ctx.store.transaction(async (tx) => {
-    if (kind === 'package') return (await raise(tx, PACKAGES, id)) !== false
-    const picture = await raise(tx, PICTURES, id)
-    if (!picture) return false
-    if (typeof picture.package_id === 'string') await raise(tx, PACKAGES, picture.package_id)
-    return true
-    // a picture's report also counts its package, which is known only once the picture is read
-  }, { scope: HOT_COUNTS })
+  const found = await ctx.store.transaction(
+    async (tx) => {
+      if (kind === 'package') return (await raise(tx, PACKAGES, id)) !== false
+      const picture = await raise(tx, PICTURES, id)
+      if (!picture) return false
+      if (typeof picture.package_id === 'string') await raise(tx, PACKAGES, picture.package_id)
+      return true
+      // a picture's report also counts its package, which is known only once the picture is read
+    },
+    { scope: HOT_COUNTS },
+  )
   if (!found) throw new HttpError(404, ErrorCodes.notFound, kind === 'package' ? '表情包不存在' : '表情不存在')
   return { code: 0 as const }
 }

@@ -46,21 +46,24 @@ export const timetableActions = {
     async run(ctx, data) {
       const id = data._id
       const fields = formFields(data.record)
-      const savedId = await ctx.store.transaction(async (tx) => {
-        const mine = eq('user_id', ctx.userId)
-        if (id) {
-          if ((await tx.count(TIMETABLES, and(mine, eq('_id', id)))) === 0) {
-            throw new HttpError(404, ErrorCodes.notFound, 'No such timetable')
+      const savedId = await ctx.store.transaction(
+        async (tx) => {
+          const mine = eq('user_id', ctx.userId)
+          if (id) {
+            if ((await tx.count(TIMETABLES, and(mine, eq('_id', id)))) === 0) {
+              throw new HttpError(404, ErrorCodes.notFound, 'No such timetable')
+            }
+            if (fields.isDefault) await tx.update(TIMETABLES, and(mine, cmp('_id', '!=', id)), { isDefault: false })
+            await tx.update(TIMETABLES, and(mine, eq('_id', id)), fields)
+            return id
           }
-          if (fields.isDefault) await tx.update(TIMETABLES, and(mine, cmp('_id', '!=', id)), { isDefault: false })
-          await tx.update(TIMETABLES, and(mine, eq('_id', id)), fields)
-          return id
-        }
-        if (fields.isDefault) await tx.update(TIMETABLES, mine, { isDefault: false })
-        const doc = { ...fields, tags: [], course: [], _id: newId(), user_id: ctx.userId, create_date: Date.now() }
-        await tx.insert(TIMETABLES, doc)
-        return doc._id
-      }, { scope: userScope(ctx.userId) })
+          if (fields.isDefault) await tx.update(TIMETABLES, mine, { isDefault: false })
+          const doc = { ...fields, tags: [], course: [], _id: newId(), user_id: ctx.userId, create_date: Date.now() }
+          await tx.insert(TIMETABLES, doc)
+          return doc._id
+        },
+        { scope: userScope(ctx.userId) },
+      )
       return { code: 0, msg: '保存成功', data: { _id: savedId } }
     },
   },

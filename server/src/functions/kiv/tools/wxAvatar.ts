@@ -13,13 +13,16 @@ export const FRAMES = 'kiv-tool-wxAvatar'
 export const HOT_REPORTS_PER_MINUTE = 30
 
 async function countOne(store: DocStore, collection: string, id: string): Promise<number> {
-  return store.transaction(async (tx) => {
-    const [doc] = await tx.find(collection, { where: eq('_id', id), limit: 1 })
-    if (!doc) throw new HttpError(404, ErrorCodes.notFound, 'No such record')
-    const hot = (typeof doc.hot === 'number' && Number.isFinite(doc.hot) ? doc.hot : 0) + 1
-    await tx.update(collection, eq('_id', id), { hot })
-    return hot
-  }, { scope: `${collection}:${id}` })
+  return store.transaction(
+    async (tx) => {
+      const [doc] = await tx.find(collection, { where: eq('_id', id), limit: 1 })
+      if (!doc) throw new HttpError(404, ErrorCodes.notFound, 'No such record')
+      const hot = (typeof doc.hot === 'number' && Number.isFinite(doc.hot) ? doc.hot : 0) + 1
+      await tx.update(collection, eq('_id', id), { hot })
+      return hot
+    },
+    { scope: `${collection}:${id}` },
+  )
 }
 
 function hotAction(collection: string): Action<{ _id: string }, { code: 0 }> {

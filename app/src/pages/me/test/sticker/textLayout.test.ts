@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { LAB_SWATCHES, LAB_TEXT_STYLE, PANEL_START, labTextSticker, panelStyle, rewrap, swatchColor, wrapText } from './textLayout'
+import {
+  LAB_SWATCHES,
+  LAB_TEXT_STYLE,
+  PANEL_START,
+  labTextSticker,
+  panelStyle,
+  rewrap,
+  swatchColor,
+  wrapText,
+} from './textLayout'
 
 // a fixed-width font: 10 px a character, 20 px for a wide one
 const measure = (ch: string) => (ch === '宽' ? 20 : 10)
@@ -18,7 +27,6 @@ describe('wrapping text stickers', () => {
     expect(wrapped.height).toBe(height)
     expect(wrapped.content).toEqual(text.split('\n'))
   })
-
 })
 
 describe('lab text stickers', () => {
@@ -64,7 +72,16 @@ describe('the text panel', () => {
   })
 
   it('turns its choices into text settings, the spacings counted from where they start', () => {
-    const chosen = { fontSize: 20, swatch: 1, opacity: 50, bold: true, shadow: true, align: 'center', lineGap: 8, letterGap: 0 } as const
+    const chosen = {
+      fontSize: 20,
+      swatch: 1,
+      opacity: 50,
+      bold: true,
+      shadow: true,
+      align: 'center',
+      lineGap: 8,
+      letterGap: 0,
+    } as const
     expect(panelStyle(chosen)).toEqual({
       ...LAB_TEXT_STYLE,
       fontSize: 20,

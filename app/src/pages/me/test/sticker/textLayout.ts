@@ -25,18 +25,48 @@ export const LAB_TEXT_STYLE: Readonly<LabTextStyle> = {
 }
 
 /** the CSS font of a style, as a drawing surface takes it */
-export function fontOf(style: Pick<LabTextStyle, 'fontStyle' | 'fontWeight' | 'fontSize' | 'lineHeight' | 'fontFamily'>): string {
+export function fontOf(
+  style: Pick<LabTextStyle, 'fontStyle' | 'fontWeight' | 'fontSize' | 'lineHeight' | 'fontFamily'>,
+): string {
   return `${style.fontStyle} ${style.fontWeight} ${style.fontSize}px/${style.lineHeight}px ${style.fontFamily}`
 }
 
 /** the swatches of the text panel, in order, as r, g, b (alpha 1) */
 export const LAB_SWATCHES: readonly (readonly [number, number, number])[] = [
-  [106, 161, 231], [245, 125, 127], [186, 141, 239], [137, 140, 255], [255, 101, 117], [255, 167, 92],
-  [121, 192, 255], [201, 188, 124], [163, 123, 255], [255, 140, 95], [101, 153, 255], [227, 151, 187],
-  [255, 130, 140], [229, 139, 255], [212, 106, 255], [152, 116, 255], [179, 221, 57], [255, 116, 182],
-  [255, 138, 181], [131, 184, 255], [143, 140, 255], [98, 187, 117], [102, 193, 239], [123, 177, 199],
-  [87, 200, 207], [255, 131, 214], [141, 159, 255], [252, 153, 255], [129, 139, 255], [85, 215, 180],
-  [124, 164, 255], [122, 213, 130], [255, 168, 109], [255, 119, 124],
+  [106, 161, 231],
+  [245, 125, 127],
+  [186, 141, 239],
+  [137, 140, 255],
+  [255, 101, 117],
+  [255, 167, 92],
+  [121, 192, 255],
+  [201, 188, 124],
+  [163, 123, 255],
+  [255, 140, 95],
+  [101, 153, 255],
+  [227, 151, 187],
+  [255, 130, 140],
+  [229, 139, 255],
+  [212, 106, 255],
+  [152, 116, 255],
+  [179, 221, 57],
+  [255, 116, 182],
+  [255, 138, 181],
+  [131, 184, 255],
+  [143, 140, 255],
+  [98, 187, 117],
+  [102, 193, 239],
+  [123, 177, 199],
+  [87, 200, 207],
+  [255, 131, 214],
+  [141, 159, 255],
+  [252, 153, 255],
+  [129, 139, 255],
+  [85, 215, 180],
+  [124, 164, 255],
+  [122, 213, 130],
+  [255, 168, 109],
+  [255, 119, 124],
 ]
 
 export interface WrappedText {
@@ -51,7 +81,12 @@ export interface WrappedText {
  * within it; the character that would pass it starts the next line. A character wider than the
  * whole width gets a line of its own rather than an empty line before it.
  */
-export function wrapText(text: string, width: number, measure: (ch: string) => number, lineHeight: number): WrappedText {
+export function wrapText(
+  text: string,
+  width: number,
+  measure: (ch: string) => number,
+  lineHeight: number,
+): WrappedText {
   const content = text.split('\n')
   const splitContent = content.map((source): WrappedLine => {
     const lines: string[] = []
@@ -144,12 +179,26 @@ export function rewrap(sticker: Sticker, measure: MeasureChar): void {
 }
 
 /** A text sticker of the typed text (a hint when nothing was typed), 100 px wide, centred on the board. */
-export function labTextSticker(list: readonly Sticker[], input: TextInput, measure: MeasureChar, board = BOARD): Sticker {
+export function labTextSticker(
+  list: readonly Sticker[],
+  input: TextInput,
+  measure: MeasureChar,
+  board = BOARD,
+): Sticker {
   const text = input.text.trim() === '' ? EMPTY_TEXT : input.text
   const sticker: Sticker = {
     type: 'text',
     content: text.split('\n'),
-    position: { x: (board.width - TEXT_BOX_WIDTH) / 2, y: 0, w: TEXT_BOX_WIDTH, h: 0, rotate: 0, scale: 1, realWidth: TEXT_BOX_WIDTH, realHeight: 0 },
+    position: {
+      x: (board.width - TEXT_BOX_WIDTH) / 2,
+      y: 0,
+      w: TEXT_BOX_WIDTH,
+      h: 0,
+      rotate: 0,
+      scale: 1,
+      realWidth: TEXT_BOX_WIDTH,
+      realHeight: 0,
+    },
     style: { ...input.style, zIndex: nextZIndex(list) },
   }
   rewrap(sticker, measure)

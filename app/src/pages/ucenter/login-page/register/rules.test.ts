@@ -17,7 +17,11 @@ describe('registration rules', () => {
     ['an e-mail address', { username: 'li-ming.x@mail-box.example.com' }, { username: '用户名不能是：手机号或邮箱' }],
     ['a repeat with one added character', { pwd2: 'secret1x' }, { pwd2: '两次输入密码不一致' }],
     ['an empty repeat', { pwd2: '' }, { pwd2: '再次输入密码' }],
-    ['a five-character password', { password: '12345', pwd2: '12345' }, { password: '密码长度在 6 到 20 个字符', pwd2: '密码长度在 6 到 20 个字符' }],
+    [
+      'a five-character password',
+      { password: '12345', pwd2: '12345' },
+      { password: '密码长度在 6 到 20 个字符', pwd2: '密码长度在 6 到 20 个字符' },
+    ],
   ])('refuses %s', (_, change, errors) => {
     expect(validate(form(change), registerRules)).toEqual({ ok: false, errors })
   })
