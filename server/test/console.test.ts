@@ -1,12 +1,6 @@
 // The operator console's actions: who may call them, orders, blocking, content cleaning and the
 // record every change leaves.
-import { execFileSync } from 'node:child_process'
-import { mkdtemp, readFile, rm } from 'node:fs/promises'
-import https from 'node:https'
-import type { AddressInfo } from 'node:net'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
-import { describe, expect, it, onTestFinished } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { SESSION_BLOCKED, SESSION_HEADER } from '../../contract/cloud.js'
 import { eq } from '../src/collections/where.js'
 import { consoleActions } from '../src/functions/kiv-console/index.js'
@@ -14,7 +8,7 @@ import { CONSOLE_PUSH_JOB, consolePushJob, PUSH_SENDS } from '../src/functions/k
 import { appendLedger, balanceOf, ledgerHead, ledgerRows } from '../src/functions/kiv/points.js'
 import { createScheduler } from '../src/jobs/scheduler.js'
 import { SUBSCRIPTIONS } from '../src/push/send.js'
-import { setNameResolver } from '../src/security/addresses.js'
+import { pushService as localPushService } from './support/push-service.js'
 import { newId } from '../src/collections/ids.js'
 import {
   buildTestApp,
@@ -433,56 +427,8 @@ describe('feedback', () => {
 })
 
 describe('push from the console', () => {
-  async function pushService() {
-    const dir = await mkdtemp(path.join(tmpdir(), 'lumoa-push-'))
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'ec',
-        '-pkeyopt',
-        'ec_paramgen_curve:prime256v1',
-        '-nodes',
-        '-days',
-        '1',
-        '-subj',
-        '/CN=push.example.test',
-        '-addext',
-        'subjectAltName=DNS:push.example.test',
-        '-keyout',
-        path.join(dir, 'key.pem'),
-        '-out',
-        path.join(dir, 'cert.pem'),
-      ],
-      { stdio: 'ignore' },
-    )
-    const cert = await readFile(path.join(dir, 'cert.pem'))
-    const received: string[] = []
-    const server = https.createServer({ key: await readFile(path.join(dir, 'key.pem')), cert }, (req, res) => {
-      req.resume()
-      req.on('end', () => {
-        received.push(req.url ?? '')
-        res.statusCode = req.url?.endsWith('/broken') ? 500 : 201
-        res.end()
-      })
-    })
-    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
-    onTestFinished(async () => {
-      await new Promise((done) => server.close(done))
-      await rm(dir, { recursive: true, force: true })
-    })
-    // the name stands for a public push service (no name server is asked); this agent alone
-    // takes it to the one here
-    onTestFinished(setNameResolver(async (host) => (host === 'push.example.test' ? ['203.0.113.10'] : [])))
-    const agent = new https.Agent({
-      ca: cert,
-      lookup: (_host, options, done) =>
-        options.all ? done(null, [{ address: '127.0.0.1', family: 4 }]) : done(null, '127.0.0.1', 4),
-    })
-    return { base: `https://push.example.test:${(server.address() as AddressInfo).port}`, received, agent }
-  }
+  // a push service of the test's own: every endpoint but .../broken takes the push
+  const pushService = () => localPushService((endpoint) => (endpoint.endsWith('/broken') ? 500 : 201))
 
   it('previews, then sends a notice and a push to everyone at a bounded rate, keeping what was delivered and what failed', async () => {
     const app = await buildTestApp()
@@ -526,7 +472,7 @@ describe('push from the console', () => {
     expect(pauses).toEqual([250, 250])
     const [record] = await app.store.find(PUSH_SENDS, { where: eq('_id', sent._id) })
     expect(record).toMatchObject({ state: 'done', accounts: 3, sent: 2, failed: 1, failures: [{ failed: 1 }] })
-    expect(service.received.sort()).toEqual(['/send/broken', '/send/ok1', '/send/ok2'])
+    expect(service.received.map((r) => r.path).sort()).toEqual(['/send/broken', '/send/ok1', '/send/ok2'])
     // the notice went to everyone too
     const anyone = await registerUser(app, { username: 'later' })
     expect((await fn(app, anyone, 'kiv', { action: 'notification/list' })).json().data[0]).toMatchObject({
