@@ -272,6 +272,11 @@ export function isOnStack(path: string): boolean {
   return stack.entries.some((e) => e.path === p) || (!!restoring && pathsOf(restoring).includes(p))
 }
 
+/** The page path of the screen on top, or of the one that will be once the stack is rebuilt from the address. */
+export function topPath(): string {
+  return restoring ? pathsOf(restoring).at(-1)! : stack.top.path
+}
+
 function pathsOf(snap: StackSnapshot): string[] {
   return [snap.tab, ...snap.pages.map((p) => p.path)]
 }
