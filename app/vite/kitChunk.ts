@@ -48,7 +48,8 @@ function reach(from: Iterable<string>, graph: ModuleGraph, skip: (id: string) =>
 /** The start-up bundle's modules and the kit's, given the module graph and the app's root folder. */
 export function splitModules(graph: ModuleGraph, root: string): { startup: Set<string>; kit: Set<string> } {
   const abs = (file: string) => path.join(root, file)
-  const roots = new Set(KIT_ROOTS.map(abs))
+  const known = new Set(graph.ids)
+  const roots = new Set(KIT_ROOTS.map(abs).filter((id) => known.has(id)))
   const startup = reach(
     graph.ids.filter((id) => graph.isEntry(id)),
     graph,

@@ -53,7 +53,7 @@ const luminance = (rgb: readonly number[]) =>
 export function buttonTextColor(background: string): string {
   const rgb = [1, 3, 5].map((at) => parseInt(background.slice(at, at + 2), 16) * (1 - BUTTON_TINT) + 255 * BUTTON_TINT)
   const fill = luminance(rgb)
-  if ((1.05 / (fill + 0.05)) >= 4.5) return '#ffffff'
+  if (1.05 / (fill + 0.05) >= 4.5) return '#ffffff'
   let grey = 255
   while (grey > 0 && (fill + 0.05) / (luminance([grey, grey, grey]) + 0.05) < 4.5) grey -= 1
   const hex = grey.toString(16).padStart(2, '0')
