@@ -16,6 +16,8 @@ import { LATER_ID } from './vueSplit.ts'
 
 /** modules whose static imports the kit takes in */
 export const KIT_ROOTS = [
+  // the table of widget names, which main.ts loads and which then loads the rest
+  'src/components/index.ts',
   'src/components/kit.ts',
   'src/components/kiv-icon/moreIcons.ts',
   'src/components/kiv-form-item/KivFormItem.vue',

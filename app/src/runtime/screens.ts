@@ -43,12 +43,24 @@ const loadConsent = () => import('@/pages/platform/consent/index.vue')
 
 /** The screen of a page-table path, or null while its file does not exist. */
 export async function loadScreen(path: string): Promise<Screen | null> {
-  if (waitsForPageTable(path)) await loadPageTable()
-  if (!metas.has(path)) return null
   if (path === ENTRY_PAGE) return { default: HomeScreen }
   if (path === CONSENT_PAGE) return loadConsent()
-  const before = beforeScreen()
-  const load = (await import('./screenFiles')).loaders.get(path)
+  // A screen not known yet (a link to it opened the app) is most likely one of the table: what
+  // every screen waits for and the table of screen files are fetched beside the table of every
+  // screen rather than after it, each a round trip on a slow network.
+  let before: Promise<unknown> | null = null
+  let files: Promise<typeof import('./screenFiles')> | null = null
+  if (waitsForPageTable(path)) {
+    before = beforeScreen()
+    files = import('./screenFiles')
+    // not needed when the path turns out to be no screen
+    before.catch(() => undefined)
+    files.catch(() => undefined)
+    await loadPageTable()
+  }
+  if (!metas.has(path)) return null
+  before ??= beforeScreen()
+  const load = (await (files ?? import('./screenFiles'))).loaders.get(path)
   if (!load) return null
   const [screen] = await Promise.all([load(), before])
   return screen
