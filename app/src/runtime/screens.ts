@@ -41,26 +41,28 @@ export function isTabPath(path: string): boolean {
 // table of screens, and paints as early as it can.
 const loadConsent = () => import('@/pages/platform/consent/index.vue')
 
+/**
+ * Fetches what a screen not known yet waits for, its own code among it, beside the table of every
+ * screen: a link to a screen opens the app, and each of these after the table would be one more
+ * round trip on a slow network before the screen draws.
+ */
+export function prefetchScreen(path: string): void {
+  if (!waitsForPageTable(path)) return
+  beforeScreen().catch(() => undefined)
+  import('./screenFiles')
+    .then(({ loaders }) => loaders.get(path)?.())
+    // a path that is no screen, or a failed fetch, is the screen's own load to report
+    .catch(() => undefined)
+}
+
 /** The screen of a page-table path, or null while its file does not exist. */
 export async function loadScreen(path: string): Promise<Screen | null> {
+  if (waitsForPageTable(path)) await loadPageTable()
+  if (!metas.has(path)) return null
   if (path === ENTRY_PAGE) return { default: HomeScreen }
   if (path === CONSENT_PAGE) return loadConsent()
-  // A screen not known yet (a link to it opened the app) is most likely one of the table: what
-  // every screen waits for and the table of screen files are fetched beside the table of every
-  // screen rather than after it, each a round trip on a slow network.
-  let before: Promise<unknown> | null = null
-  let files: Promise<typeof import('./screenFiles')> | null = null
-  if (waitsForPageTable(path)) {
-    before = beforeScreen()
-    files = import('./screenFiles')
-    // not needed when the path turns out to be no screen
-    before.catch(() => undefined)
-    files.catch(() => undefined)
-    await loadPageTable()
-  }
-  if (!metas.has(path)) return null
-  before ??= beforeScreen()
-  const load = (await (files ?? import('./screenFiles'))).loaders.get(path)
+  const before = beforeScreen()
+  const load = (await import('./screenFiles')).loaders.get(path)
   if (!load) return null
   const [screen] = await Promise.all([load(), before])
   return screen
