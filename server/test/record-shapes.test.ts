@@ -1,0 +1,133 @@
+// The contract's record shapes against the service: they name the same fields as the collection
+// definitions, with types the service's stored types allow, and the same referring fields; and
+// what a real read of the seeded collections answers, alone and joined, has those shapes.
+import { Type, type TObject, type TSchema } from 'typebox'
+import { Value } from 'typebox/value'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { joinedSchemas, recordRefs, recordSchemas, type CollectionName } from '../../contract/records.js'
+import { collections, fieldTypes, type CollectionDef, type FieldType } from '../src/collections/index.js'
+import { buildTestApp, db, registerUser, type TestApp, type TestUser } from './helper.js'
+
+const reachable = collections.filter((c) => c.clientOps.length > 0)
+const contract = recordSchemas as Record<string, TObject>
+const refsOf = recordRefs as Record<string, Record<string, string> | undefined>
+
+/** the fields a client can see of a collection, with their stored types */
+function visibleFields(def: CollectionDef): Record<string, FieldType> {
+  const hidden = new Set(def.hidden ?? [])
+  return Object.fromEntries(Object.entries(fieldTypes(def)).filter(([name]) => !hidden.has(name)))
+}
+
+/** the JSON types a schema admits, `null` aside; undefined when it admits anything */
+function jsonTypes(schema: TSchema): Set<string> | undefined {
+  const s = schema as { type?: string; anyOf?: TSchema[] }
+  if (s.anyOf) {
+    const parts = s.anyOf.map(jsonTypes)
+    if (parts.some((p) => p === undefined)) return undefined
+    return new Set(parts.flatMap((p) => [...p!]))
+  }
+  if (s.type === undefined) return undefined
+  const types = new Set([s.type === 'integer' ? 'number' : s.type])
+  types.delete('null')
+  return types
+}
+
+const STORED_AS: Record<Exclude<FieldType, 'any'>, string> = {
+  string: 'string',
+  text: 'string',
+  number: 'number',
+  boolean: 'boolean',
+  object: 'object',
+  array: 'array',
+}
+
+/** why a contract field's schema does not fit the stored type, or null */
+function misfit(stored: FieldType, schema: TSchema): string | null {
+  const types = jsonTypes(schema)
+  // a field stored as anything may hold any shape; a field of a fixed type must say which
+  if (stored === 'any') return null
+  if (types === undefined) return `stored as ${stored}, the contract allows anything`
+  const expected = STORED_AS[stored]
+  return types.size === 1 && types.has(expected) ? null : `stored as ${stored}, the contract says ${[...types]}`
+}
+
+describe('the contract has the shape of every collection a client reaches', () => {
+  it('names the same collections as the definitions a client may read or write', () => {
+    expect(Object.keys(contract).sort()).toEqual(reachable.map((c) => c.name).sort())
+  })
+
+  it.each(reachable.map((def) => [def.name, def] as const))('%s: same fields, compatible types', (_, def) => {
+    const stored = visibleFields(def)
+    const shape = contract[def.name].properties as Record<string, TSchema>
+    expect(Object.keys(shape).sort()).toEqual(Object.keys(stored).sort())
+    const problems = Object.entries(stored)
+      .map(([field, type]) => [field, misfit(type, shape[field])] as const)
+      .filter(([, problem]) => problem !== null)
+    expect(problems).toEqual([])
+  })
+
+  it.each(reachable.map((def) => [def.name, def] as const))('%s: same referring fields', (_, def) => {
+    const served = Object.fromEntries(Object.entries(def.refs ?? {}).map(([field, ref]) => [field, ref.collection]))
+    expect(refsOf[def.name] ?? {}).toEqual(served)
+  })
+
+  it('shows only the public fields of an account joined into another record', () => {
+    const users = collections.find((c) => c.name === 'kiv-users')!
+    expect(Object.keys(joinedSchemas['kiv-users'].properties).sort()).toEqual(
+      ['_id', ...(users.publicFields ?? [])].sort(),
+    )
+  })
+})
+
+/** the schema of a read of `main` joined with `targets`: each referring field its list of records */
+function joinedSchema(main: CollectionName, targets: CollectionName[]): TObject {
+  const properties: Record<string, TSchema> = { ...recordSchemas[main].properties }
+  for (const [field, target] of Object.entries(refsOf[main] ?? {})) {
+    if (targets.includes(target as CollectionName)) {
+      properties[field] = Type.Optional(Type.Array(joinedSchemas[target as CollectionName]))
+    }
+  }
+  return Type.Object(properties)
+}
+
+describe('real reads answer records of the contract shapes', () => {
+  let app: TestApp
+  let member: TestUser
+
+  beforeAll(async () => {
+    app = await buildTestApp()
+    member = await registerUser(app, { username: 'shapes' })
+  })
+  afterAll(() => app.close())
+
+  const read = async (collection: string) => {
+    const res = await db(app, member, { collection, op: 'get', limit: 1000 })
+    expect(res.statusCode, res.body).toBe(200)
+    return res.json().data as unknown[]
+  }
+  const mismatches = (schema: TObject, records: unknown[]) =>
+    records.flatMap((r) => [...Value.Errors(schema, r)].slice(0, 3).map((e) => JSON.stringify(e)))
+
+  // the collections the seed fills: catalogue, content and reference records
+  const seeded = reachable.filter((c) => c.ownership === 'content').map((c) => c.name as CollectionName)
+
+  it.each(seeded)('%s as stored', async (name) => {
+    const records = await read(name)
+    expect(mismatches(recordSchemas[name], records)).toEqual([])
+  })
+
+  const joins = seeded.flatMap((name) =>
+    [...new Set(Object.values(refsOf[name] ?? {}))].map((target) => [name, target as CollectionName] as const),
+  )
+  it.each(joins)('%s joined with %s', async (name, target) => {
+    const records = await read(`${name},${target}`)
+    expect(records.length).toBeGreaterThan(0)
+    expect(mismatches(joinedSchema(name, [target]), records)).toEqual([])
+  })
+
+  it('the signed-in account as its owner reads it', async () => {
+    const records = await read('kiv-users')
+    expect(records).toHaveLength(1)
+    expect(mismatches(recordSchemas['kiv-users'], records)).toEqual([])
+  })
+})
