@@ -6,7 +6,7 @@ import { Value } from 'typebox/value'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { joinedSchemas, recordRefs, recordSchemas, type CollectionName } from '../../contract/records.js'
 import { collections, fieldTypes, type CollectionDef, type FieldType } from '../src/collections/index.js'
-import { buildTestApp, db, registerUser, type TestApp, type TestUser } from './helper.js'
+import { buildTestApp, db, fn, insertAll, registerUser, type TestApp, type TestUser } from './helper.js'
 
 const reachable = collections.filter((c) => c.clientOps.length > 0)
 const contract = recordSchemas as Record<string, TObject>
@@ -129,5 +129,95 @@ describe('real reads answer records of the contract shapes', () => {
     const records = await read('kiv-users')
     expect(records).toHaveLength(1)
     expect(mismatches(recordSchemas['kiv-users'], records)).toEqual([])
+  })
+
+  describe("a member's records, as the actions and the app's writes leave them", () => {
+    const first = async (collection: string, where: Record<string, unknown>) => {
+      const res = await db(app, member, { collection, op: 'get', where, limit: 1 })
+      return (res.json().data as { _id: string; value?: string }[])[0]
+    }
+    const act = async (action: string, data: Record<string, unknown>) => {
+      const res = await fn(app, member, 'kiv', { action, needLogin: true, data })
+      expect(res.statusCode, res.body).toBe(200)
+    }
+    const add = async (collection: string, data: Record<string, unknown>) => {
+      const res = await db(app, member, { collection, op: 'add', data })
+      expect(res.statusCode, res.body).toBe(200)
+    }
+
+    beforeAll(async () => {
+      await insertAll(app, 'kiv-mall-goods', [
+        { _id: 'goods-shapes', title: '贴纸', status: 'on', priceType: 'score', score: 0, money: 0, stock: 5 },
+      ])
+      const tool = await first('kiv-apps', { status: 'on' })
+      const picture = await first('kiv-image', { type: 'memoryDays-background' })
+      const kind = await first('kiv-dicts', { type: 'memory-days-type' })
+      const grade = await first('kiv-oil-type', {})
+      const school = await first('kiv-image', { type: 'timetable-avatar' })
+      await act('apps/star/star', { app_id: tool._id })
+      await act('address/create', { name: '张三', mobile: '13800000000', area: '北京市', address: '长安街 1 号' })
+      await act('order/create', { goods: 'goods-shapes', remark: '谢谢' })
+      await act('tools/timetable/save', {
+        record: {
+          name: '高一(3)班',
+          isDefault: true,
+          avatar: school._id,
+          config: {
+            early: [],
+            morning: [{ time: { start: '08:00', end: '08:45' } }],
+            afternoon: [{ time: { start: '14:00', end: '14:45' } }],
+            night: [],
+          },
+          tags: [{ course: '语文', background: { r: 1, g: 2, b: 3, a: 1 } }],
+          course: [
+            {
+              position: '1-0-0',
+              course: '语文',
+              teacher: '王老师',
+              classroom: '101',
+              background: { r: 1, g: 2, b: 3, a: 1 },
+              weeks: { from: 1, to: 16, type: 'odd' },
+            },
+          ],
+        },
+      })
+      await add('kiv-tool-memoryDays', {
+        type: kind.value,
+        content: '外婆生日',
+        date: '2026-05-24',
+        remindType: 'year',
+        remindTime: '1',
+        background: picture._id,
+        calendar: 'lunar',
+        lunar: { year: 2026, month: 4, day: 8, leap: false },
+      })
+      await add('kiv-tool-diary', {
+        title: '晴',
+        thing: ['work'],
+        date: '2026-05-01',
+        content: { html: '<p>好</p>', text: '好', delta: { ops: [] } },
+        position: { latitude: '39.9', longitude: '116.4', address: '北京' },
+        temperature: 20,
+      })
+      await add('kiv-oil', {
+        date: 1_777_000_000_000,
+        mileage: 1200,
+        total: 30000,
+        unitPrice: 780,
+        oilNumber: grade.value,
+      })
+      await add('kiv-tool-vcard', { name: '甲', mobile: '13800000000' })
+    })
+
+    const owned = reachable.filter((c) => c.ownership === 'user' && c.clientOps.includes('get'))
+    it.each(owned.map((c) => c.name as CollectionName))('%s', async (name) => {
+      const records = await read(name)
+      expect(records.length).toBeGreaterThan(0)
+      expect(mismatches(recordSchemas[name], records)).toEqual([])
+      const targets = [...new Set(Object.values(refsOf[name] ?? {}))] as CollectionName[]
+      if (targets.length === 0) return
+      const joined = await read([name, ...targets].join(','))
+      expect(mismatches(joinedSchema(name, targets), joined)).toEqual([])
+    })
   })
 })
