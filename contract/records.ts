@@ -6,7 +6,7 @@
 //
 // A stored record may lack any field (the service checks the types of what is written, not that
 // everything is there), so every field but `_id` is optional.
-import { Type, type Static, type TObject, type TSchema } from 'typebox'
+import { Type, type Static, type TObject, type TSchema, type TUnsafe } from 'typebox'
 
 const Str = Type.String()
 const Num = Type.Number()
@@ -396,3 +396,22 @@ export type StoredAt<P extends CollectionPath> = StoredRecord<MainOf<P> & Collec
  */
 export type FieldListed<T> = { [K in keyof T]: K extends '_id' ? T[K] : PartialItems<T[K]> }
 type PartialItems<V> = V extends readonly (infer E)[] ? (E extends object ? Partial<E>[] : V) : V
+
+/**
+ * The schema of what a read of `path` answers, with `listed` when it names a field list: the
+ * service's tests check real answers with it, and actions that answer such reads declare it.
+ */
+export function readSchema<P extends CollectionPath, L extends boolean = false>(
+  path: P,
+  listed?: L,
+): TUnsafe<L extends true ? FieldListed<RecordAt<P>> : RecordAt<P>> {
+  const [main, ...joined] = path.split(',') as [CollectionName, ...CollectionName[]]
+  const refs = (recordRefs as Record<string, Record<string, string> | undefined>)[main] ?? {}
+  const properties: Record<string, TSchema> = { ...recordSchemas[main].properties }
+  for (const [field, target] of Object.entries(refs)) {
+    if (!joined.includes(target as CollectionName)) continue
+    const record: TObject = joinedSchemas[target as CollectionName]
+    properties[field] = Type.Optional(Type.Array(listed ? Type.Partial(record) : record))
+  }
+  return Type.Unsafe(Type.Object(properties))
+}

@@ -1,10 +1,17 @@
 // The contract's record shapes against the service: they name the same fields as the collection
 // definitions, with types the service's stored types allow, and the same referring fields; and
 // what a real read of the seeded collections answers, alone and joined, has those shapes.
-import { Type, type TObject, type TSchema } from 'typebox'
+import type { TObject, TSchema } from 'typebox'
 import { Value } from 'typebox/value'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { joinedSchemas, recordRefs, recordSchemas, type CollectionName } from '../../contract/records.js'
+import {
+  joinedSchemas,
+  readSchema,
+  recordRefs,
+  recordSchemas,
+  type CollectionName,
+  type CollectionPath,
+} from '../../contract/records.js'
 import { collections, fieldTypes, type CollectionDef, type FieldType } from '../src/collections/index.js'
 import { buildTestApp, db, fn, insertAll, registerUser, type TestApp, type TestUser } from './helper.js'
 
@@ -79,17 +86,6 @@ describe('the contract has the shape of every collection a client reaches', () =
   })
 })
 
-/** the schema of a read of `main` joined with `targets`: each referring field its list of records */
-function joinedSchema(main: CollectionName, targets: CollectionName[]): TObject {
-  const properties: Record<string, TSchema> = { ...recordSchemas[main].properties }
-  for (const [field, target] of Object.entries(refsOf[main] ?? {})) {
-    if (targets.includes(target as CollectionName)) {
-      properties[field] = Type.Optional(Type.Array(joinedSchemas[target as CollectionName]))
-    }
-  }
-  return Type.Object(properties)
-}
-
 describe('real reads answer records of the contract shapes', () => {
   let app: TestApp
   let member: TestUser
@@ -105,7 +101,7 @@ describe('real reads answer records of the contract shapes', () => {
     expect(res.statusCode, res.body).toBe(200)
     return res.json().data as unknown[]
   }
-  const mismatches = (schema: TObject, records: unknown[]) =>
+  const mismatches = (schema: TSchema, records: unknown[]) =>
     records.flatMap((r) => [...Value.Errors(schema, r)].slice(0, 3).map((e) => JSON.stringify(e)))
 
   // the collections the seed fills: catalogue, content and reference records
@@ -122,7 +118,7 @@ describe('real reads answer records of the contract shapes', () => {
   it.each(joins)('%s joined with %s', async (name, target) => {
     const records = await read(`${name},${target}`)
     expect(records.length).toBeGreaterThan(0)
-    expect(mismatches(joinedSchema(name, [target]), records)).toEqual([])
+    expect(mismatches(readSchema(`${name},${target}` as CollectionPath), records)).toEqual([])
   })
 
   it('the signed-in account as its owner reads it', async () => {
@@ -216,8 +212,8 @@ describe('real reads answer records of the contract shapes', () => {
       expect(mismatches(recordSchemas[name], records)).toEqual([])
       const targets = [...new Set(Object.values(refsOf[name] ?? {}))] as CollectionName[]
       if (targets.length === 0) return
-      const joined = await read([name, ...targets].join(','))
-      expect(mismatches(joinedSchema(name, targets), joined)).toEqual([])
+      const path = [name, ...targets].join(',') as CollectionPath
+      expect(mismatches(readSchema(path), await read(path))).toEqual([])
     })
   })
 })
