@@ -178,3 +178,11 @@ export function formatTime(ms: unknown): string {
   const p = (n: number) => String(n).padStart(2, '0')
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`
 }
+
+const DAY_MS = 24 * 60 * 60 * 1000
+
+/** a filter of whole days as a list action takes it: from the first day's start to the last day's end */
+export function dayRange(dates: [Date, Date] | null): { from?: number; to?: number } {
+  const [from, to] = dates ?? []
+  return { ...(from ? { from: from.getTime() } : {}), ...(to ? { to: to.getTime() + DAY_MS } : {}) }
+}
