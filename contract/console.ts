@@ -44,11 +44,11 @@ const WebUrl = Type.Optional(Type.Union([Type.String({ maxLength: 1000, pattern:
 /** rich text, cleaned by the service before it is stored */
 const RichText = Type.Optional(Type.Union([Type.String({ maxLength: 200_000 }), Type.Null()]))
 
-export const ON_OFF = ['on', 'off'] as const
+const ON_OFF = ['on', 'off'] as const
 export const BANNER_PLACES = ['home-banner', 'score-mall'] as const
-export const RULE_TYPES = ['signin', 'mall'] as const
-export const ORDER_STATUSES = ['pending', 'shipped', 'cancelled'] as const
-export const FEEDBACK_STATUSES = ['new', 'handled'] as const
+const RULE_TYPES = ['signin', 'mall'] as const
+const ORDER_STATUSES = ['pending', 'shipped', 'cancelled'] as const
+const FEEDBACK_STATUSES = ['new', 'handled'] as const
 const OnOff = Type.Enum([...ON_OFF])
 
 // ---- what the answers are made of ----

@@ -6,7 +6,6 @@ import { and, cmp, eq, oneOf, or } from '../../collections/where.js'
 import type { Doc, DocStore, Expr, Json } from '../../db/types.js'
 import { userScope } from '../../collections/usage.js'
 import { appendLedger, ledgerHead, pointsScope, WriteConflict } from '../kiv/points.js'
-import { ORDER_STATUSES } from '../../../../contract/console.js'
 import type { ConsoleResult } from '../../../../contract/console.js'
 import {
   accountName,
@@ -27,7 +26,7 @@ export const ORDERS = 'kiv-mall-order'
 const GOODS = 'kiv-mall-goods'
 const USERS = 'kiv-users'
 type OrderRow = ConsoleResult<'orders/list'>['data']['list'][number]
-type OrderStatus = (typeof ORDER_STATUSES)[number]
+type OrderStatus = OrderRow['status']
 
 /** orders made before statuses were kept have none: they wait to be shipped */
 export const statusOf = (order: Doc): OrderStatus =>
