@@ -5,7 +5,7 @@
 import { newId } from '../../collections/ids.js'
 import { and, eq, oneOf } from '../../collections/where.js'
 import type { Doc, DocStore, Expr, Json, OrderKey } from '../../db/types.js'
-import { cleanRichText } from '../../content/rich-text.js'
+import { cleanRichText, richTextCleaner } from '../../content/rich-text.js'
 import type { SignedInContext } from '../router.js'
 import {
   recordScope,
@@ -31,7 +31,7 @@ export const BANNER_PLACES = ['home-banner', 'score-mall'] as const
 const RULE_TYPES = ['signin', 'mall'] as const
 const MAX_RICH_TEXT = 200_000
 
-function richText(data: Record<string, unknown>, name: string): string {
+async function richText(data: Record<string, unknown>, name: string): Promise<string> {
   const value = data[name] ?? ''
   if (typeof value !== 'string' || value.length > MAX_RICH_TEXT)
     throw bad(`data.${name} must be a text of at most ${MAX_RICH_TEXT} characters`)
@@ -128,7 +128,7 @@ const kinds: Record<string, Kind> = {
       return {
         title: text(data, 'title', { max: 100 }),
         avatar,
-        content: richText(data, 'content'),
+        content: await richText(data, 'content'),
         // "on" is published, "off" a draft
         status: oneOfValues(data, 'status', ON_OFF),
         author: typeof existing?.author === 'string' ? existing.author : ctx.userId,
@@ -157,7 +157,7 @@ const kinds: Record<string, Kind> = {
         score: integer(data, 'score', { min: 0, max: 10_000_000 }),
         money: 0,
         stock,
-        content: richText(data, 'content'),
+        content: await richText(data, 'content'),
         status: oneOfValues(data, 'status', ON_OFF),
         // how often it was exchanged is the exchanges' own count, set here only for new goods
         ...(existing ? {} : { exchange: 0 }),
@@ -173,7 +173,7 @@ const kinds: Record<string, Kind> = {
       const type = oneOfValues(data, 'type', RULE_TYPES)
       const [taken] = await tx.find('kiv-rule', { where: eq('type', type), limit: 1 })
       if (taken && taken._id !== existing?._id) throw conflict('该类型的规则已存在')
-      return { type, name: text(data, 'name', { max: 60 }), content: richText(data, 'content') }
+      return { type, name: text(data, 'name', { max: 60 }), content: await richText(data, 'content') }
     },
   },
   notices: {
@@ -205,6 +205,8 @@ function actionsOf(name: string, kind: Kind): ConsoleActions {
     [`content/${name}/save`]: async (ctx, data) => {
       const recordId = data._id === undefined || data._id === null || data._id === '' ? null : id(data)
       const scope = recordId && kind.scopedRecords ? [recordScope(kind.collection, recordId)] : undefined
+      // the cleaner loads at its first use; that is not to happen while the transaction holds the writer
+      await richTextCleaner()
       return audited(
         ctx,
         `content/${name}/save`,
