@@ -3,6 +3,7 @@
 // app's calls are typed from the same map. Data objects may carry fields beyond those named
 // (older app versions send some); handlers read only the named ones.
 import { Type, type Static, type TSchema } from 'typebox'
+import { consoleActions } from './console'
 import { Answer, AnyRecord, Day, Id, Millis, Text } from './schemas'
 
 interface ActionSchemas<D extends TSchema = TSchema, R extends TSchema = TSchema> {
@@ -352,11 +353,12 @@ export const actionMap = {
   kiv: kivActions,
   'kiv-common': kivCommonActions,
   'kiv-user': kivUserActions,
+  'kiv-console': consoleActions,
 }
 
 export type ActionMap = typeof actionMap
 export type ActionFunction = keyof ActionMap
-/** the functions of the envelope {action, needLogin, data} (kiv-user's is {action, params}) */
+/** the functions of the envelope {action, needLogin, data} (kiv-user's is {action, params}; the console's {action, data}) */
 export type EnvelopeFunction = Exclude<ActionFunction, 'kiv-user'>
 export type ActionName<F extends ActionFunction> = keyof ActionMap[F] & string
 type SchemasOf<F extends ActionFunction, A extends ActionName<F>> =
