@@ -30,9 +30,9 @@ const tempDir = async (prefix: string) => {
   return dir
 }
 
-/** a diary entry of about 8 KB */
+/** a diary entry of about 16 KB */
 function diaryEntry(userId: string, i: number): Doc {
-  const text = `第${i}篇：${'今天天气很好，出去走了走，看见花开了。'.repeat(60)}`
+  const text = `第${i}篇：${'今天天气很好，出去走了走，看见花开了。'.repeat(120)}`
   return {
     _id: newId(),
     user_id: userId,
@@ -113,7 +113,7 @@ it('a server with its heap capped at 64 MB exports an account holding three time
   expect([...sizes.keys()].filter((name) => name.startsWith('diary/') && name.endsWith('.md'))).toHaveLength(entries)
   // the full records, less the owner's id in each
   expect(sizes.get('diary/diary.json')).toBeGreaterThan(bytes * 0.9)
-}, 60_000)
+}, 120_000)
 
 describe.each(testDrivers)('a walk through a long list on %s', (driver) => {
   it('reads every record once in order, across ties and records without the key', async () => {
