@@ -4,6 +4,7 @@
 // (older app versions send some); handlers read only the named ones.
 import { Type, type Static, type TSchema } from 'typebox'
 import { consoleActions } from './console'
+import { readSchema } from './records'
 import { Answer, AnyRecord, Day, Id, Millis, Text } from './schemas'
 
 interface ActionSchemas<D extends TSchema = TSchema, R extends TSchema = TSchema> {
@@ -76,7 +77,7 @@ const Optional = (max: number) => Type.Optional(Type.Union([Type.String({ maxLen
 
 /** The `kiv` function {action, needLogin, data}: the app's actions. */
 export const kivActions = {
-  'apps/unreleased': action(None, Answer({ data: Type.Array(AnyRecord) })),
+  'apps/unreleased': action(None, Answer({ data: Type.Array(readSchema('kiv-apps,kiv-dicts,kiv-apps-type', true)) })),
   'apps/star/star': action(
     Type.Object({ app_id: Id }),
     Answer({ msg: Type.String(), data: Type.Object({ app_id: Type.String(), starred: Type.Boolean() }) }),
