@@ -152,8 +152,8 @@ export interface PostgresOptions {
   /** keep the tables in this schema (made when missing) instead of the connection's default */
   schema?: string
   /**
-   * most connections of each of the two pools, the transactions' and the other statements'
-   * (default 10 each, DATABASE_POOL_SIZE)
+   * most connections in all (default 30): two thirds for transactions, a third for the other
+   * statements, at least one each
    */
   poolSize?: number
 }
@@ -208,10 +208,13 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
   const schema = options.schema
   if (schema !== undefined && !SCHEMA_NAME.test(schema))
     throw new Error(`Invalid schema name ${JSON.stringify(schema)}`)
-  const poolConfig: pg.PoolConfig = { connectionString: url, max: options.poolSize ?? 10 }
+  // a transaction holds its connection over several round trips, a plain statement over one
+  const poolSize = options.poolSize ?? 30
+  const plainSize = Math.max(1, Math.floor(poolSize / 3))
+  const poolConfig: pg.PoolConfig = { connectionString: url, max: plainSize }
   if (schema) poolConfig.options = `-c search_path=${schema}`
   const pool = new pg.Pool(poolConfig)
-  const txPool = new pg.Pool(poolConfig)
+  const txPool = new pg.Pool({ ...poolConfig, max: Math.max(1, poolSize - plainSize) })
   // an idle connection the server dropped is replaced at the next query
   pool.on('error', () => {})
   txPool.on('error', () => {})
@@ -598,9 +601,7 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
           // several scopes are locked in one order everywhere, so two transactions cannot each
           // hold one the other waits for. One round trip for all of it: the statements of a
           // simple query run in turn, and a scope stands in it as an escaped literal.
-          const scopes = [
-            ...new Set(typeof txOptions.scope === 'string' ? [txOptions.scope] : txOptions.scope),
-          ].sort()
+          const scopes = [...new Set(typeof txOptions.scope === 'string' ? [txOptions.scope] : txOptions.scope)].sort()
           const scopeLocks = scopes.map(
             (scope) =>
               `; SELECT pg_advisory_xact_lock(hashtext('lumoa:scope:' || current_schema() || ':' || ${client.escapeLiteral(scope)}))`,
