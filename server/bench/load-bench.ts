@@ -63,7 +63,7 @@ const SCALE_BUDGET = 1.7
 const PG_PROCESSES = (process.env.LOAD_PG_PROCESSES ?? '2,4').split(',').map(Number)
 const ADD = `add ${DAYS}`
 /** connections of the largest PostgreSQL run: each process's pools and listener, and a few more */
-const CONNECTIONS_NEEDED = Math.max(...PG_PROCESSES) * (Number(process.env.DATABASE_POOL_SIZE ?? 30) + 1) + 10
+const CONNECTIONS_NEEDED = Math.max(...PG_PROCESSES) * (3 * Number(process.env.DATABASE_POOL_SIZE ?? 10) + 1) + 10
 /** child processes the users are spread over */
 const CLIENTS = Number(process.env.LOAD_CLIENTS ?? 4)
 

@@ -169,7 +169,7 @@ describeOnPostgres('postgres driver', () => {
 
   it('keeps connections apart: transactions run while plain statements hold theirs, and plain reads while transactions wait for a lock', async () => {
     // one connection for plain statements, two for transactions
-    const { store, cleanup } = await freshPostgresStore(3)
+    const { store, cleanup } = await freshPostgresStore(1)
     const settled = (p: Promise<unknown>, ms = 2000) =>
       Promise.race([p.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), ms))])
     let release!: () => void

@@ -152,8 +152,8 @@ export interface PostgresOptions {
   /** keep the tables in this schema (made when missing) instead of the connection's default */
   schema?: string
   /**
-   * most connections in all (default 30): two thirds for transactions, a third for the other
-   * statements, at least one each
+   * most connections for statements outside transactions (default 10); transactions have a pool
+   * of twice as many of their own
    */
   poolSize?: number
 }
@@ -208,13 +208,11 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
   const schema = options.schema
   if (schema !== undefined && !SCHEMA_NAME.test(schema))
     throw new Error(`Invalid schema name ${JSON.stringify(schema)}`)
-  // a transaction holds its connection over several round trips, a plain statement over one
-  const poolSize = options.poolSize ?? 30
-  const plainSize = Math.max(1, Math.floor(poolSize / 3))
-  const poolConfig: pg.PoolConfig = { connectionString: url, max: plainSize }
+  const poolConfig: pg.PoolConfig = { connectionString: url, max: options.poolSize ?? 10 }
   if (schema) poolConfig.options = `-c search_path=${schema}`
   const pool = new pg.Pool(poolConfig)
-  const txPool = new pg.Pool({ ...poolConfig, max: Math.max(1, poolSize - plainSize) })
+  // a transaction holds its connection over several round trips, a plain statement over one
+  const txPool = new pg.Pool({ ...poolConfig, max: 2 * poolConfig.max! })
   // an idle connection the server dropped is replaced at the next query
   pool.on('error', () => {})
   txPool.on('error', () => {})
