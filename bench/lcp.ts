@@ -28,15 +28,45 @@ const FLOOR_HTML = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8
 <style>body{margin:0;background:#f5f4f9}img{display:block;margin:54px 15px 0;width:calc(100% - 30px);aspect-ratio:5/2;object-fit:cover;border-radius:10px}</style>
 </head><body><img src="${BANNER}" alt="" fetchpriority="high"></body></html>`
 
-function startFloor(): Promise<{ url: string; close(): void }> {
+// Beside it, for reading the figures (no budget): a static copy of the page the service sends for
+// the home tab, without the app's code, served by the same server, which passes every other
+// request on to the service. Its paint is what drawing the page's own content costs. (At a path
+// that opens the home tab: the page's own script shows its home tab only there.)
+const COPY = '/index.html'
+
+/** The page the service sends, without the app's code (its preload and the script starting it). */
+async function staticCopy(appUrl: string): Promise<string> {
+  const html = await (await fetch(appUrl)).text()
+  const copy = html
+    .replace(/<link rel="modulepreload"[^>]*>/g, '')
+    .replace(/<script>\(function\(\)\{var s=[^<]*<\/script>/, '')
+  if (copy.includes('modulepreload') || /import\(s\)/.test(copy)) throw new Error('the home page changed its shape')
+  return copy
+}
+
+function startFloor(appUrl: string, copy: string): Promise<{ url: string; copyUrl: string; close(): void }> {
   const picture = fs.readFileSync(path.join(appDir, BANNER))
   const server = http.createServer((req, res) => {
     if (req.url === BANNER) res.writeHead(200, { 'Content-Type': 'image/jpeg' }).end(picture)
+    else if (req.url === COPY)
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' }).end(copy)
+    else if (req.url && req.url !== '/')
+      void fetch(new URL(req.url, appUrl)).then(
+        async (answer) =>
+          res
+            .writeHead(answer.status, { 'Content-Type': answer.headers.get('content-type') ?? '' })
+            .end(Buffer.from(await answer.arrayBuffer())),
+        () => res.writeHead(502).end(),
+      )
     else res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' }).end(FLOOR_HTML)
   })
   return new Promise((resolve) =>
     server.listen(0, '127.0.0.1', () =>
-      resolve({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, close: () => server.close() }),
+      resolve({
+        url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+        copyUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}${COPY}`,
+        close: () => server.close(),
+      }),
     ),
   )
 }
@@ -170,7 +200,7 @@ export async function benchLcp(): Promise<string[]> {
   let floor: Awaited<ReturnType<typeof startFloor>> | null = null
   try {
     server = await startAppServer('lcp')
-    floor = await startFloor()
+    floor = await startFloor(server.url, await staticCopy(server.url))
     const url = server.url
 
     browser = await chromium.launch({ executablePath: CHROMIUM })
@@ -179,19 +209,25 @@ export async function benchLcp(): Promise<string[]> {
     const js = (await homeJavaScript(browser, url)) / 1024
     const cold: Visit[] = []
     const floorCold: Visit[] = []
-    // the home tab and the floor in turns, so a busy moment of the machine falls on both
+    const copyCold: Visit[] = []
+    // the home tab, the floor and the copy in turns, so a busy moment of the machine falls on all
     for (let i = 0; i < RUNS; i++) {
       cold.push(await measureCold(browser, url))
       floorCold.push(await measureCold(browser, floor.url))
+      copyCold.push(await measureCold(browser, floor.copyUrl))
     }
     const warm = await measureWarm(browser, url, RUNS)
-    const all = [...cold, ...warm, ...floorCold]
+    const all = [...cold, ...warm, ...floorCold, ...copyCold]
     if (!all.every((v) => v.lcp > 0)) return ['lcp: the browser reported no largest contentful paint']
     return [
       `lcp: home tab JavaScript as loaded in Chromium ${js.toFixed(1)} KB gzipped ` +
         `(budget: at most ${BUDGET_JS_KB} KB)${js > BUDGET_JS_KB ? ' — OVER BUDGET' : ''}`,
       line('cold', cold, floorCold, BUDGET_COLD_RATIO),
       line('warm with the service worker', warm, floorCold, BUDGET_WARM_RATIO),
+      `lcp: a static copy of the home page the service sends, without the app's code (no budget): ` +
+        `cold ${s2(median(copyCold.map((r) => r.lcp)))} s median of ${RUNS} ` +
+        `(runs ${copyCold.map((r) => s2(r.lcp)).join(', ')} s), ` +
+        `${(median(copyCold.map((r) => r.lcp)) / median(floorCold.map((r) => r.lcp))).toFixed(2)}× the floor's`,
     ]
   } finally {
     await browser?.close()

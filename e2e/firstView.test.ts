@@ -93,15 +93,11 @@ test.describe('a returning visitor', () => {
     expect(copy.boxes.some((b) => b.startsWith('IMG home-banner__image'))).toBe(true)
     expect(copy.boxes.filter((b) => b.startsWith('SPAN kiv-apps__name')).length).toBeGreaterThan(0)
 
+    expect(copy.boxes.some((b) => b.startsWith('INPUT kiv-tool-search'))).toBe(true)
+
     const { snap, shift } = await takeOver(page)
-    // the search box is drawn by the style sheet until its own code has come, which may be before
-    // or after the app takes over: its contents are compared by their boxes, not their markup
-    const standIn = (m: Snapshot) => ({
-      markup: m.markup.replace(/(<div class="home__search">).*?(<\/div>)/, '$1$2'),
-      boxes: m.boxes.filter((b) => !b.startsWith('INPUT kiv-tool-search')),
-    })
-    expect(standIn(snap).markup).toBe(standIn(copy).markup)
-    expect(standIn(snap).boxes).toEqual(standIn(copy).boxes)
+    expect(snap.markup).toBe(copy.markup)
+    expect(snap.boxes).toEqual(copy.boxes)
     expect(shift).toBe(0)
   })
 })

@@ -13,9 +13,7 @@ import { HOME_BANNER, readBannersEarly } from '@/pages/index/banner'
 import { startupLoads } from '@/store/startup'
 import { setScreenCompanion } from '@/runtime/loading'
 import { useSystemStore } from '@/store/modules/system'
-import { installHelpers } from '@/utils'
 import { dropPageFirstView, firstViewData } from '@/firstView/snapshot'
-import { topContext } from '@/runtime/navigation'
 import { globalData } from '@/globalData'
 import { withFullAddresses } from '@/common/appInit'
 
@@ -27,19 +25,18 @@ app.use(pinia)
 // styles of a whole screen in the middle of drawing it.
 useSystemStore(pinia)
 // screens other than the home tab are drawn once the widgets they may use are registered and
-// have arrived
+// have arrived, and the page helpers are on their templates
 let widgets: Promise<unknown> | null = null
 setScreenCompanion(() => {
-  widgets ??= import('@/components').then((kit) => {
+  widgets ??= Promise.all([import('@/components'), import('@/utils/globals')]).then(([kit, globals]) => {
     kit.registerWidgets(app)
+    globals.installHelpers(app)
     return kit.preloadWidgets()
   })
   // a failed fetch (offline before the worker kept the kit) is tried again with the next screen
   widgets.catch(() => (widgets = null))
   return widgets
 })
-installHelpers(app)
-
 startNavigation()
 // The reads the first screen waits for go out before anything is drawn: the home tab's banner
 // (its first picture is the largest paint of a start) and the catalogue, whose kept copy is in the
@@ -52,28 +49,16 @@ void startupLoads(mounted.then(() => afterPaint()))
 
 // The page holds its first screen drawn (the home tab, or the agreement of a first start) and the
 // data it was drawn from: the app draws from the same data, so its own first screen is the same,
-// and the page's is taken away once the app's is on the screen with its pictures.
+// and the page's is taken away once the app's is on the screen with its pictures (firstView/
+// takeover.ts, which arrives after the app has drawn).
 const page = firstViewData()
 if (page) {
   globalData.config = withFullAddresses(page.appConfig ?? {})
-  void mounted.then(dropWhenDrawn)
-}
-
-async function dropWhenDrawn(): Promise<void> {
-  // the screen on top once the app has drawn: on a first start the agreement opens over the home tab
-  let top = topContext()
-  for (;;) {
-    await top.settled
-    await afterPaint()
-    if (top === topContext()) break
-    top = topContext()
-  }
-  const body = top.body
-  const seen = [...(body?.querySelectorAll('img') ?? [])].filter((img) => {
-    const box = img.getBoundingClientRect()
-    return img.loading !== 'lazy' && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth
-  })
-  const decoded = Promise.all(seen.map((img) => img.decode().catch(() => undefined)))
-  await Promise.race([decoded, new Promise((resolve) => setTimeout(resolve, 1000))])
-  dropPageFirstView()
+  void mounted
+    .then(() => import('@/firstView/takeover'))
+    .then(
+      (takeover) => takeover.dropWhenDrawn(),
+      // never left over the app (it would hide every screen opened next): gone at once instead
+      () => dropPageFirstView(),
+    )
 }

@@ -1,6 +1,6 @@
 // What the app starts once the first screen is up: push messages, the worker for offline use, and
-// the update check. The code is in the start-up bundle (one file less than four of their own and
-// the bundler's helpers they would share), but none of it runs before the page has loaded.
+// the update check. None of it runs before the page has loaded, and its code is fetched only then
+// (App.vue), apart from the start-up bundle.
 import { listenForPush } from './pushListener'
 import { startOffline } from './offline'
 import { checkUpdateAtLaunch } from './version'

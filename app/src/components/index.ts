@@ -3,6 +3,7 @@ import { lazy, loadedAtOnce } from '@/runtime/loading'
 // the 44 px hit areas every small control takes
 import './hit.css'
 import { loadAllIcons } from './kiv-icon/icons'
+import { RetryButton } from './kiv-empty/retryButton'
 
 // Widgets are registered by name for every screen as lazy wrappers (runtime/loading.ts): the home
 // tab imports the few it draws, and every other screen waits for preloadWidgets before its first
@@ -47,7 +48,7 @@ export function registerWidgets(app: App): void {
 
 /** Fetches the lazily registered widgets ahead of need, so a screen that shows one draws it at once. */
 export function preloadWidgets(): Promise<unknown> {
-  return Promise.all([loadAllIcons(), ...[...wrappers.values()].map(loadedAtOnce)])
+  return Promise.all([loadAllIcons(), loadedAtOnce(RetryButton), ...[...wrappers.values()].map(loadedAtOnce)])
 }
 
 // Screens that need the wheel picker take it in themselves.

@@ -4,7 +4,7 @@ import { createI18n } from 'vue-i18n'
 import en from './en'
 import zhHans from './zh-Hans'
 import { globalData } from '@/globalData'
-import { storedLanguage } from '@/common/language'
+import { storedLanguage } from '@/common/storedLanguage'
 
 export const LOCALES = ['zh-Hans', 'en'] as const
 export type Locale = (typeof LOCALES)[number]

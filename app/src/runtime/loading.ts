@@ -4,24 +4,30 @@
 // In the start-up bundle (every start draws it, under a deep-linked screen too):
 // - Vue, Pinia, the runtime (stack, navigation, page hooks, the page frame and tab bar), the
 //   stores and the start-up reads (main.ts), so the first frame waits for no other chunk.
-// - The home tab and the few widgets it imports itself. Its screen is drawn with the frame in
-//   one task (PageView), and the table of screen files leaves it out (screenFiles.ts), so that
-//   table builds no module object of it.
-// - The code started once the page has loaded (common/afterStart.ts: push, the offline worker,
-//   the update check): small, and one file less than if it came on its own, but run only then.
+// - The home tab and the few widgets it imports itself, its search box among them. Its screen is
+//   drawn with the frame in one task (PageView), and the table of screen files leaves it out
+//   (screenFiles.ts), so that table builds no module object of it.
+//
+// Loaded after the first screen is drawn, as nothing of the first view runs it:
+// - the taking over of the page's drawn copy (firstView/takeover.ts), once the app has drawn;
+// - the code started once the page has loaded (common/afterStart.ts: push, the offline worker,
+//   the update check), fetched then.
 //
 // Loaded with the first screen other than the home tab, and waited for before that screen is
 // drawn, so that it draws whole, without shifting as parts arrive (`beforeScreen`):
-// - the widget kit, registered by name for every screen (components/index.ts);
+// - the widget kit, registered by name for every screen (components/index.ts), with the empty
+//   state's retry button, and the page helpers put on every template (utils/globals.ts);
 // - the default title bar, and the screens for a page not built yet or not known (below);
 // - what other parts ask for (`addScreenPrerequisite`: the device details the system store reads);
 // - the table of every screen (screens.ts), then the screen's own chunk beside them.
 // The agreement screen of a first start loads alone: it has no title bar and imports its widgets.
 //
-// Loaded when first used, each apart from the start-up bundle: the feedback layer (toasts,
-// dialogs), the handling of a session the service refused, push subscriptions, the update
-// prompt, error texts, the header menu's mask, the star panel (fetched as a press begins), and
-// each tool's heavy libraries (editor, chart, code reader), which load inside that tool.
+// Loaded when first used, each apart from the start-up bundle: the search results and their
+// pinyin index (when the box is focused), "最近使用" (once a tool has been opened on the device;
+// store/recentList.ts tells), the feedback layer (toasts, dialogs), the handling of a session
+// the service refused, push subscriptions, the update prompt, error texts, the header menu's
+// mask, the star panel (fetched as a press begins), and each tool's heavy libraries (editor,
+// chart, code reader), which load inside that tool.
 //
 // At build time (app/vite/): Vue's runtime is split so that features only lazy screens use
 // (transitions, teleports, v-model directives) go with those screens; Pinia's devtools file

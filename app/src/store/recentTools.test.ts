@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useAppsStore } from './modules/apps'
+import { recordOpenedTools } from './recentList'
 import { followOpenedTools, pushRecent, readRecent, removeRecentTool } from './recentTools'
 
 describe('the recent tools list', () => {
@@ -46,17 +47,29 @@ describe('following the tools opened', () => {
     setActivePinia(createPinia())
   })
 
-  it('records each tool made current, newest first, and forgets a removed one', () => {
+  const stored = () => JSON.parse(localStorage.getItem('recentTools_guest') ?? 'null') as unknown
+
+  it('records each tool made current, newest first, and forgets a removed one', async () => {
     followOpenedTools()
     const apps = useAppsStore()
     apps.updateAllAppList(['a', 'b', 'c'].map((id) => ({ _id: id, name: id, path: `/${id}` })))
     for (const id of ['a', 'b', 'a', 'c']) apps.updateCurrentAppId(id)
     apps.updateCurrentAppId(null)
-    expect(JSON.parse(localStorage.getItem('recentTools_guest')!)).toEqual(['c', 'a', 'b'])
+    await vi.waitFor(() => expect(stored()).toEqual(['c', 'a', 'b']))
     removeRecentTool('a')
     // opening it again brings it back, although it may still be the current tool
     apps.updateCurrentAppId('c')
     apps.updateCurrentAppId('a')
-    expect(JSON.parse(localStorage.getItem('recentTools_guest')!)).toEqual(['a', 'c', 'b'])
+    await vi.waitFor(() => expect(stored()).toEqual(['a', 'c', 'b']))
+  })
+
+  it('keeps the order the tools were opened in, though it loads the list with the first', async () => {
+    const apps = useAppsStore()
+    recordOpenedTools(apps)
+    for (const id of ['a', 'b', 'a', 'c', 'd']) apps.updateCurrentAppId(id)
+    await vi.waitFor(() => expect(stored()).toEqual(['d', 'c', 'a', 'b']))
+    // nothing more arrives late
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(stored()).toEqual(['d', 'c', 'a', 'b'])
   })
 })

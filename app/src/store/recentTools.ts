@@ -6,16 +6,9 @@ import { navigateTo, showToast } from '@/runtime'
 import { userStorageKey } from '@/utils/storage'
 import type { AppEntry } from './types'
 import { useAppsStore } from './modules/apps'
+import { RECENT_KEY, RECENT_LIMIT, recordOpenedTools, storedRecentIds } from './recentList'
 
-export const RECENT_KEY = 'recentTools'
-export const RECENT_LIMIT = 8
-
-/** The stored value as a list of ids: anything else (an older or broken value) counts as none. */
-export function readRecent(value: unknown, limit = RECENT_LIMIT): string[] {
-  if (!Array.isArray(value)) return []
-  const ids = value.filter((id): id is string => typeof id === 'string' && id !== '')
-  return [...new Set(ids)].slice(0, limit)
-}
+export { RECENT_KEY, RECENT_LIMIT, readRecent } from './recentList'
 
 /** `id` first, once, then the others in their order, at most `limit`. */
 export function pushRecent(ids: readonly string[], id: string, limit = RECENT_LIMIT): string[] {
@@ -26,7 +19,7 @@ export function pushRecent(ids: readonly string[], id: string, limit = RECENT_LI
 const version = ref(0)
 const recentIds = computed(() => {
   void version.value
-  return readRecent(localStore.get(userStorageKey(RECENT_KEY)))
+  return storedRecentIds()
 })
 
 function write(ids: string[]) {
@@ -43,17 +36,9 @@ export function removeRecentTool(id: string): void {
 }
 
 // Every tool opened from a grid or a search result is made the current one first; the list
-// follows that, so the grids (in the home tab's first bundle) carry nothing of it.
-const followed = new WeakSet<object>()
+// follows that (recentList.ts), so the grids carry nothing of it.
 export function followOpenedTools(): void {
-  const apps = useAppsStore()
-  if (followed.has(apps)) return
-  followed.add(apps)
-  apps.$onAction(({ name, args, after }) => {
-    if (name !== 'updateCurrentAppId') return
-    const id = args[0]
-    if (typeof id === 'string' && id) after(() => recordRecentTool(id))
-  }, true)
+  recordOpenedTools(useAppsStore())
 }
 
 /** The recent tools as catalogue entries, newest first. */

@@ -5,7 +5,8 @@ import { feedbackState } from '@/runtime/feedback'
 import { setSession, uploadFile } from '@/cloud'
 import { newUser, setPageOrigin, startCloud, type TestApp } from '@/cloud/testing/server'
 import { useUserStore } from '@/store'
-import { downloadFile, installHelpers, systemShareImage } from '.'
+import { downloadFile, systemShareImage } from '.'
+import { installHelpers } from './globals'
 
 const PNG = Uint8Array.from(
   atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII='),

@@ -1,13 +1,10 @@
-// The page helpers every screen and widget uses; installHelpers also puts them on the app
-// for templates.
-import type { App } from 'vue'
+// The page helpers every screen and widget uses; installHelpers (globals.ts) also puts them on
+// the app for templates.
 import { hideLoading, showLoading, showToast } from '@/runtime/feedback'
 import { navigateBack, navigateTo, redirectTo } from '@/runtime/navigation'
 import { useSystemStore } from '@/store/modules/system'
 import { useUserStore } from '@/store/modules/user'
-import { dateFilter } from './date'
 import type { DownloadResult } from './download'
-import { getStorageSync, removeStorageSync, setStorageSync } from './storage'
 
 export { navigateTo, navigateBack, redirectTo, showToast, showLoading, hideLoading }
 export { dateFilter, type DateValue } from './date'
@@ -29,37 +26,3 @@ export const safeAreas = () => useSystemStore().safeAreas
 export const systemInfo = () => useSystemStore().systemInfo
 export const userInfo = () => useUserStore().info
 export const hasLogin = () => useUserStore().hasLogin
-
-const helpers = {
-  navigateTo,
-  navigateBack,
-  redirectTo,
-  showToast,
-  showLoading,
-  hideLoading,
-  setStorageSync,
-  getStorageSync,
-  removeStorageSync,
-  downloadFile,
-  dateFilter,
-  systemShareImage,
-  appName,
-}
-
-const liveValues = { safeAreas, systemInfo, userInfo, hasLogin }
-
-/** Puts the helpers on every template; safeAreas, systemInfo, userInfo and hasLogin as live values. */
-export function installHelpers(app: App): void {
-  const globals = app.config.globalProperties
-  Object.assign(globals, helpers)
-  for (const [name, read] of Object.entries(liveValues)) {
-    Object.defineProperty(globals, name, { get: read, enumerable: true, configurable: true })
-  }
-}
-
-type Helpers = typeof helpers
-type LiveValues = { readonly [K in keyof typeof liveValues]: ReturnType<(typeof liveValues)[K]> }
-
-declare module 'vue' {
-  interface ComponentCustomProperties extends Helpers, LiveValues {}
-}

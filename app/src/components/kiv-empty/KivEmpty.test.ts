@@ -1,7 +1,12 @@
 import { mount } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Loadable } from '@/cloud'
+import { loadedAtOnce } from '@/runtime/loading'
 import KivEmpty from './KivEmpty.vue'
+import { RetryButton } from './retryButton'
+
+// as the widget kit does ahead of every screen but the home tab
+beforeAll(() => loadedAtOnce(RetryButton))
 
 const retryButton = (wrapper: ReturnType<typeof mount>) =>
   wrapper.findAll('.kiv-empty__action button').filter((b) => b.text() === '重新加载')
