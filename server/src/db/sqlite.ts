@@ -6,9 +6,10 @@
 // it); plain reads use the reader, which sees only committed data and never waits for writes.
 // Every acknowledged commit survives a crash or power loss: a write answers once the WAL has been
 // synced after it, on a thread of its own (./wal-sync.ts), or by SQLite itself at each commit
-// (synchronous=FULL) where there is no such thread. Writes queued behind one another commit as a
-// group: each runs in a savepoint of one SQLite transaction, which commits once the queue runs
-// dry, and each is answered only after that commit (one commit writes the pages they share once).
+// (synchronous=FULL) where there is no such thread. Writes made in one turn of the event loop
+// commit as a group: each runs in a savepoint of one SQLite transaction, which commits when the
+// turn ends, and each is answered only after that commit (one commit writes the pages they share
+// once, and one sync covers them all).
 // Indexes are expression indexes on `json_extract(doc, '$.field')`; filters on fields the
 // collection declares as scalars compile to that same expression, so SQLite can use them.
 import { performance } from 'node:perf_hooks'
@@ -148,9 +149,10 @@ function toDuplicate(err: unknown, collection: string): unknown {
 }
 
 /**
- * Writes that commit together. Its writes are answered once it has committed (or fail with it);
- * it commits once no write is waiting to join, or once it holds MAX_SIZE or is MAX_MS old, so
- * a steady stream of writes is not held back for long.
+ * Writes that commit together. Its writes are answered once it has committed (or fail with it).
+ * It commits when the event loop has finished its turn (every request read in that turn has
+ * had its chance to join), once no write holds the queue; or at once when it holds MAX_SIZE
+ * writes or is MAX_MS old, so a steady stream of writes is not held back for long.
  */
 class Group {
   static readonly MAX_SIZE = 256
@@ -323,9 +325,11 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
   const scans: ScanReader | null = reader !== writer && scanThreads > 0 ? startScanReader(file, scanThreads) : null
 
   const queue = new Queue()
-  /** writes and transactions waiting for the queue */
-  let queued = 0
+  /** a write or transaction holds the queue (a transaction may await between its statements) */
+  let busy = false
   let group: Group | null = null
+  /** a commit of the group is due at the end of this turn of the event loop */
+  let commitDue = false
   // data_version moves when another connection (our writer, or another process) commits
   const cache = reader === writer || options.readCache === false ? null : new SqlResultCache()
   const dataVersion = () => String(reader.stmt('PRAGMA data_version').pluck(true).get())
@@ -604,10 +608,17 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
     group.size++
     return group
   }
-  /** commits the group, unless more writes are waiting to join it and it is still small */
+  /** commits the group now when `force`d, full or old; else at the end of the event loop's turn */
   const endGroup = (force = false) => {
     const g = group
-    if (!g || (!force && queued > 0 && g.size < Group.MAX_SIZE && performance.now() - g.openedAt < Group.MAX_MS)) return
+    if (!g) return
+    if (!force && g.size < Group.MAX_SIZE && performance.now() - g.openedAt < Group.MAX_MS) {
+      if (!commitDue) {
+        commitDue = true
+        setImmediate(commitAtTurnEnd)
+      }
+      return
+    }
     group = null
     try {
       control('COMMIT')
@@ -619,6 +630,11 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
     }
     // a group may have written much at once
     checkpoints?.wrote(true)
+  }
+  /** a write holding the queue commits the group when it ends */
+  const commitAtTurnEnd = () => {
+    commitDue = false
+    if (!busy) endGroup(true)
   }
   /** the write of a savepoint failed: undoes it alone, or, when SQLite undid the whole group, fails it */
   const undoSavepoint = (name: string, err: unknown) => {
@@ -636,16 +652,16 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
 
   /** runs `job` in the queue, in a savepoint of the current group; answers once the group is durable */
   const grouped = async <T>(job: () => T | Promise<T>, { alone = false } = {}): Promise<T> => {
-    queued++
     let g: Group | null = null
     const value = await queue.run(async () => {
-      queued--
       try {
         transactions.assertUsable()
         if (alone) endGroup(true)
+        busy = true
         g = joinGroup()
         return await job()
       } finally {
+        busy = false
         endGroup(alone)
       }
     })
