@@ -159,6 +159,8 @@ class Group {
   static readonly MAX_MS = 5
   readonly openedAt = performance.now()
   size = 0
+  /** the collections its writes changed, by lower-case name */
+  readonly written = new Set<string>()
   private resolve!: () => void
   private reject!: (err: Error) => void
   readonly done = new Promise<void>((resolve, reject) => {
@@ -211,25 +213,26 @@ function setOwn(target: Record<string, unknown>, key: string, value: unknown): v
   else target[key] = value
 }
 
-/** A fresh copy of a JSON value; much cheaper than parsing the record again. */
-function copyJson<T>(value: T): T {
-  if (value === null || typeof value !== 'object') return value
-  if (Array.isArray(value)) return value.map(copyJson) as T
-  const out: Record<string, unknown> = {}
-  for (const key of Object.keys(value)) setOwn(out, key, copyJson((value as Record<string, unknown>)[key]))
-  return out as T
+/** The versions a cached result was read at: of other connections' commits, and of its collection. */
+interface ReadVersion {
+  /** `PRAGMA data_version` of the writer: it moves only when another connection has committed */
+  others: number
+  /** moves whenever this store's writer commits a change to the collection */
+  collection: number
 }
 
 /**
- * Results of recent plain reads, by their SQL and parameters, valid while the database file is
- * unchanged. The catalogue is read far more often than it is written, so most of its reads are
- * answered from here. Callers get copies, never the cached records themselves.
+ * Results of recent plain reads, by their SQL and parameters, valid while neither their
+ * collection nor anything through another connection has changed. The catalogue, a member's
+ * sign-ins and points are read far more often than they are written, so most of their reads are
+ * answered from here, whatever else is being written meanwhile. Records are kept as their stored
+ * JSON text, which each caller parses afresh, so callers never share objects.
  */
 export class SqlResultCache {
-  private entries = new Map<string, { version: string; value: Doc[] | number; bytes: number }>()
+  private entries = new Map<string, { at: ReadVersion; value: string[] | number; bytes: number }>()
   private total = 0
   constructor(
-    private maxEntries = 256,
+    private maxEntries = 4096,
     /** all cached records together, measured as their stored JSON */
     private maxBytes = 32 * 1024 * 1024,
   ) {}
@@ -237,24 +240,25 @@ export class SqlResultCache {
   get bytes(): number {
     return this.total
   }
-  get(key: string, version: string): Doc[] | number | undefined {
+  get(key: string, at: ReadVersion): string[] | number | undefined {
     const hit = this.entries.get(key)
-    if (!hit || hit.version !== version) return undefined
+    if (!hit || hit.at.others !== at.others || hit.at.collection !== at.collection) return undefined
     // most recently used last
     this.entries.delete(key)
     this.entries.set(key, hit)
-    return typeof hit.value === 'number' ? hit.value : hit.value.map(copyJson)
+    return hit.value
   }
-  /** `bytes`: the size of the answer's records as stored */
-  set(key: string, version: string, value: Doc[] | number, bytes: number): void {
-    const size = bytes + key.length
+  /** `value`: a count, or the records as stored */
+  set(key: string, at: ReadVersion, value: string[] | number): void {
+    let size = key.length + 8
+    if (typeof value !== 'number') for (const row of value) size += row.length
     if (size > this.maxBytes / 8) return
     this.drop(key)
     for (const oldest of this.entries.keys()) {
       if (this.entries.size < this.maxEntries && this.total + size <= this.maxBytes) break
       this.drop(oldest)
     }
-    this.entries.set(key, { version, value: typeof value === 'number' ? value : value.map(copyJson), bytes: size })
+    this.entries.set(key, { at, value, bytes: size })
     this.total += size
   }
   private drop(key: string) {
@@ -330,9 +334,18 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
   let group: Group | null = null
   /** a commit of the group is due at the end of this turn of the event loop */
   let commitDue = false
-  // data_version moves when another connection (our writer, or another process) commits
   const cache = reader === writer || options.readCache === false ? null : new SqlResultCache()
-  const dataVersion = () => String(reader.stmt('PRAGMA data_version').pluck(true).get())
+  /** by lower-case collection name: moves at every commit of the writer that changed the collection */
+  const changes = new Map<string, number>()
+  /** the versions a read of the collection made now sees */
+  const readVersion = (collection: string): ReadVersion => ({
+    others: writer.stmt('PRAGMA data_version').pluck(true).get() as number,
+    collection: changes.get(collection.toLowerCase()) ?? 0,
+  })
+  /** the writer committed (or gave up) the writes of a group: what read them before is stale */
+  const changed = (collections: Set<string>) => {
+    for (const c of collections) changes.set(c, (changes.get(c) ?? 0) + 1)
+  }
 
   // collection name by lower-case name: SQLite table names ignore case, collection names do not
   const tables = new Map<string, string>()
@@ -399,24 +412,25 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
   }
 
   /**
-   * runs a one-column query, through the read cache when `cached`; `run` answers the value and
-   * the bytes of the rows it read
+   * runs a one-column query of the collection (its records as stored, or a count), through the
+   * read cache when `cached`
    */
-  const select = <T>(
+  const select = <T extends string[] | number>(
     conn: Conn,
     cached: boolean,
+    collection: string,
     sql: string,
     params: unknown[],
-    run: (s: Statement) => { value: T; bytes: number },
+    run: (s: Statement) => T,
   ): T => {
-    if (!cached || !cache) return run(conn.stmt(sql).pluck(true)).value
-    // the version is read first, so a commit racing the query only makes the entry stale early
-    const version = dataVersion()
+    if (!cached || !cache) return run(conn.stmt(sql).pluck(true))
+    // the versions are read first, so a commit racing the query only makes the entry stale early
+    const at = readVersion(collection)
     const key = `${sql}\u0000${JSON.stringify(params)}`
-    const hit = cache.get(key, version)
+    const hit = cache.get(key, at)
     if (hit !== undefined) return hit as T
-    const { value, bytes } = run(conn.stmt(sql).pluck(true))
-    cache.set(key, version, value as Doc[] | number, bytes)
+    const value = run(conn.stmt(sql).pluck(true))
+    cache.set(key, at, value)
     return value
   }
 
@@ -426,14 +440,8 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
     if (!table) return []
     const params: unknown[] = []
     const sql = findSql(table, collection, query, params)
-    return whenNoTable([], () =>
-      select(conn, cached, sql, params, (s) => {
-        const rows = s.all(...params) as string[]
-        let bytes = 0
-        for (const row of rows) bytes += row.length
-        return { value: rows.map((row) => JSON.parse(row) as Doc), bytes }
-      }),
-    )
+    const rows = whenNoTable([], () => select(conn, cached, collection, sql, params, (s) => s.all(...params) as string[]))
+    return rows.map((row) => JSON.parse(row) as Doc)
   }
 
   const countOn = (conn: Conn, collection: string, where?: Expr, cached = false): number => {
@@ -441,9 +449,7 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
     if (!table) return 0
     const params: unknown[] = []
     const sql = countSql(table, collection, where, params)
-    return whenNoTable(0, () =>
-      select(conn, cached, sql, params, (s) => ({ value: s.get(...params) as number, bytes: 8 })),
-    )
+    return whenNoTable(0, () => select(conn, cached, collection, sql, params, (s) => s.get(...params) as number))
   }
 
   // A text search reads every record in its scope: it runs on a search thread, the main thread
@@ -476,6 +482,7 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
   const insertOn = (collection: string, doc: Doc): void => {
     checkDoc(doc)
     const table = ensureTable(collection)
+    group?.written.add(collection.toLowerCase())
     try {
       writer.stmt(`INSERT INTO ${table} (_id, doc) VALUES (?, ?)`).run(doc._id, JSON.stringify(doc))
     } catch (err) {
@@ -489,6 +496,7 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
     checkPatch(patch)
     const table = tableForRead(writer, collection)
     if (!table) return 0
+    group?.written.add(collection.toLowerCase())
     const params: unknown[] = []
     const select = writer.stmt(updateSelectSql(table, collection, where, params))
     const write = writer.stmt(`UPDATE ${table} SET doc = ? WHERE _id = ?`)
@@ -513,6 +521,7 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
   const removeOn = (collection: string, where: Expr): number => {
     const table = tableForRead(writer, collection)
     if (!table) return 0
+    group?.written.add(collection.toLowerCase())
     const params: unknown[] = []
     return writer.stmt(removeSql(table, collection, where, params)).run(...params).changes
   }
@@ -622,9 +631,11 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
     group = null
     try {
       control('COMMIT')
+      changed(g.written)
       g.settle()
     } catch (err) {
       if (writer.db.inTransaction) writer.db.exec('ROLLBACK')
+      changed(g.written)
       loadTables(writer)
       g.settle(err as Error)
     }
@@ -644,6 +655,7 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
     } else if (group) {
       const g = group
       group = null
+      changed(g.written)
       g.settle(err as Error)
     }
     // the tables it made are gone with it
