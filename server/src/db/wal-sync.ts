@@ -5,12 +5,13 @@
 // A process that dies after a commit loses nothing (the frames are in the system's cache); power
 // lost before the sync loses only writes not yet acknowledged, as with a sync at each commit.
 // Should the thread fail, the writer goes back to syncing at each commit by itself.
-import { closeSync, fsyncSync, openSync } from 'node:fs'
+import { closeSync, fdatasyncSync, openSync } from 'node:fs'
 import { Worker } from 'node:worker_threads'
 import type Database from 'better-sqlite3'
 
 // Plain JavaScript, so the worker needs no loader of its own. The WAL is opened again should it
-// have been replaced since (a sync of the old file would cover nothing).
+// have been replaced since (a sync of the old file would cover nothing). fdatasync, as SQLite
+// itself syncs: the frames and the file's length, without its times.
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads')
 const fs = require('node:fs')
@@ -27,7 +28,7 @@ parentPort.on('message', (what) => {
       fd = null
     }
     if (fd === null) fd = fs.openSync(workerData.wal, 'r+')
-    fs.fsyncSync(fd)
+    fs.fdatasyncSync(fd)
     parentPort.postMessage({ ok: true })
   } catch (err) {
     parentPort.postMessage({ ok: false, message: String(err && err.message) })
@@ -45,7 +46,7 @@ export interface WalSync {
 function syncHere(wal: string): void {
   const fd = openSync(wal, 'r+')
   try {
-    fsyncSync(fd)
+    fdatasyncSync(fd)
   } finally {
     closeSync(fd)
   }
