@@ -3,6 +3,8 @@
 // app's calls are typed from the same map. Data objects may carry fields beyond those named
 // (older app versions send some); handlers read only the named ones.
 import { Type, type Static, type TSchema } from 'typebox'
+import { consoleActions } from './console'
+import { readSchema } from './records'
 import { Answer, AnyRecord, Day, Id, Millis, Text } from './schemas'
 
 interface ActionSchemas<D extends TSchema = TSchema, R extends TSchema = TSchema> {
@@ -75,7 +77,7 @@ const Optional = (max: number) => Type.Optional(Type.Union([Type.String({ maxLen
 
 /** The `kiv` function {action, needLogin, data}: the app's actions. */
 export const kivActions = {
-  'apps/unreleased': action(None, Answer({ data: Type.Array(AnyRecord) })),
+  'apps/unreleased': action(None, Answer({ data: Type.Array(readSchema('kiv-apps,kiv-dicts,kiv-apps-type', true)) })),
   'apps/star/star': action(
     Type.Object({ app_id: Id }),
     Answer({ msg: Type.String(), data: Type.Object({ app_id: Type.String(), starred: Type.Boolean() }) }),
@@ -352,11 +354,12 @@ export const actionMap = {
   kiv: kivActions,
   'kiv-common': kivCommonActions,
   'kiv-user': kivUserActions,
+  'kiv-console': consoleActions,
 }
 
 export type ActionMap = typeof actionMap
 export type ActionFunction = keyof ActionMap
-/** the functions of the envelope {action, needLogin, data} (kiv-user's is {action, params}) */
+/** the functions of the envelope {action, needLogin, data} (kiv-user's is {action, params}; the console's {action, data}) */
 export type EnvelopeFunction = Exclude<ActionFunction, 'kiv-user'>
 export type ActionName<F extends ActionFunction> = keyof ActionMap[F] & string
 type SchemasOf<F extends ActionFunction, A extends ActionName<F>> =

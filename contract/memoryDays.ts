@@ -9,12 +9,9 @@
 // - A 30th falls on the last day of its month when that month has 29 days that year (the 腊月
 //   of 2024 to 2028 has 29 days, so 腊月三十 is kept on 腊月廿九, New Year's Eve).
 // Gregorian dates keep their month and day; 29 February falls on 28 February in common years.
+import { daysInMonth, formatDay, parseDay, type CalendarDay } from './calendarDay'
 
-export interface CalendarDay {
-  year: number
-  month: number
-  day: number
-}
+export type { CalendarDay }
 
 /** A day of the lunar calendar: `month` 1 to 12, `leap` for the intercalary month of that number. */
 export interface LunarDate {
@@ -54,30 +51,6 @@ export const MAX_ADVANCE_DAYS = 365
 
 // ---------------------------------------------------------------------------------------------
 // Days
-
-export function isLeapYear(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0
-}
-
-export function daysInMonth(year: number, month: number): number {
-  if (month === 2) return isLeapYear(year) ? 29 : 28
-  return [4, 6, 9, 11].includes(month) ? 30 : 31
-}
-
-/** "YYYY-MM-DD" as a calendar day; null for anything else or a day that does not exist. */
-export function parseDate(text: unknown): CalendarDay | null {
-  if (typeof text !== 'string') return null
-  const m = text.trim().match(/^(\d{4})[-/](\d{1,2})[-/](\d{1,2})$/)
-  if (!m) return null
-  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])]
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null
-  return { year, month, day }
-}
-
-export function formatDate({ year, month, day }: CalendarDay): string {
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${String(year).padStart(4, '0')}-${pad(month)}-${pad(day)}`
-}
 
 const dayNumber = (d: CalendarDay) => Date.UTC(d.year, d.month - 1, d.day) / 86_400_000
 
@@ -150,8 +123,8 @@ export function lunarText(l: LunarDate): string {
 /** The date as the detail shows it: "农历八月十五 · 2027-09-15" for a lunar date, else the date text. */
 export function dateLabel(record: MemoryDayDates, shown: CalendarDay | null = null): string {
   const l = lunarOf(record)
-  const day = shown ?? parseDate(record.date)
-  const solar = day ? formatDate(day) : ''
+  const day = shown ?? parseDay(record.date)
+  const solar = day ? formatDay(day) : ''
   return l ? `${lunarText(l)}${solar ? ' · ' + solar : ''}` : solar
 }
 
@@ -170,7 +143,7 @@ export function* occurrences(
   cal?: LunarCalendar,
 ): Generator<CalendarDay, void> {
   const lunar = lunarOf(record)
-  const start = lunar && cal ? safe(() => cal.toSolar(lunar)) : parseDate(record.date)
+  const start = lunar && cal ? safe(() => cal.toSolar(lunar)) : parseDay(record.date)
   if (!start || (lunar && !cal)) return
   const after = (d: CalendarDay) => compareDays(d, from) >= 0 && compareDays(d, start) >= 0
   if (every === 'week') {

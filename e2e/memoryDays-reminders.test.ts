@@ -3,7 +3,8 @@
 // 消息通知, and each opens the memory day.
 import { test, expect } from './fixtures'
 import { lunarCalendar } from '../contract/lunarCalendar'
-import { addDays, chinaDay, formatDate, lunarDayName, lunarMonthName } from '../contract/memoryDays'
+import { addDays, chinaDay, lunarDayName, lunarMonthName } from '../contract/memoryDays'
+import { formatDay } from '../contract/calendarDay'
 import { controlledPage, pushUntilShown, setServiceClock, startPushRelay, tapNewest } from './pushRelay'
 
 test.use({ serviceWorkers: 'allow' })
@@ -25,7 +26,7 @@ test('a lunar memory day due tomorrow, reminded a day ahead, is pushed and notic
   // the browser runs in Asia/Shanghai, so its today is the service's China day
   const today = chinaDay(Date.now())
   const tomorrow = addDays(today, 1)
-  const at = (time: string) => Date.parse(`${formatDate(today)}T${time}+08:00`)
+  const at = (time: string) => Date.parse(`${formatDay(today)}T${time}+08:00`)
   const lunar = lunarCalendar.fromSolar(tomorrow)
   setServiceClock(at('08:00:00'))
 
@@ -85,17 +86,17 @@ test('a lunar memory day due tomorrow, reminded a day ahead, is pushed and notic
   const notifications = await pushUntilShown(page, baseURL!, relay.received[0])
   expect(notifications[0]).toEqual({
     title: '纪念日提醒',
-    body: `${lunarName} · ${formatDate(tomorrow)}\n明天是「外婆生日」`,
+    body: `${lunarName} · ${formatDay(tomorrow)}\n明天是「外婆生日」`,
   })
   await tapNewest(worker)
   await app.expectTop(DETAIL)
   await expect(app.top.locator('.memory-day-face__content')).toHaveText('外婆生日')
-  await expect(app.top).toContainText(`${lunarName} · ${formatDate(tomorrow)}`)
+  await expect(app.top).toContainText(`${lunarName} · ${formatDay(tomorrow)}`)
 
   // the notice, read when the app starts again
   await app.open('/pages/me/notification/index')
   const notice = app.top.locator('.notices__card', { hasText: '纪念日提醒' })
-  await expect(notice).toContainText(`明天是「外婆生日」（${lunarName} · ${formatDate(tomorrow)}）`)
+  await expect(notice).toContainText(`明天是「外婆生日」（${lunarName} · ${formatDay(tomorrow)}）`)
   await notice.click()
   await app.expectTop(DETAIL)
   await expect(app.top.locator('.memory-day-face__content')).toHaveText('外婆生日')

@@ -71,6 +71,48 @@ describe('who may use the console', () => {
   })
 })
 
+describe('the role is checked before the body', () => {
+  // the bodies the schemas refuse; a caller without the role learns nothing of them
+  const bad: [string, unknown][] = [
+    ['a field of the wrong kind', { action: 'orders/ship', data: { _id: 5, carrier: '顺丰', tracking_no: 'SF1' } }],
+    ['a missing field', { action: 'members/block', data: { _id: 'x' } }],
+    ['an unknown action', { action: 'orders/delete', data: {} }],
+    ['no envelope at all', [1, 2]],
+  ]
+
+  it.each(bad)('refuses %s to a member with 403 and signed out with 401', async (_, body) => {
+    const app = await buildTestApp()
+    const member = await registerUser(app, { username: 'member' })
+    expectError(await fn(app, member, 'kiv-console', body), 403, 'FORBIDDEN')
+    expectError(await fn(app, null, 'kiv-console', body), 401, 'UNAUTHORIZED')
+  })
+
+  it.each([
+    ['orders/ship', { _id: 5, carrier: '顺丰', tracking_no: 'SF1' }, 'data._id must be a text'],
+    ['orders/ship', { _id: 'x', carrier: '   ', tracking_no: 'SF1' }, 'data.carrier must not be blank'],
+    ['members/block', { _id: 'x' }, 'data.blocked is required'],
+    ['orders/list', { status: 'lost' }, 'data.status must be one of pending, shipped, cancelled'],
+    [
+      'content/goods/save',
+      { title: '卡', avatar: '/static/a.png', score: 1.5, status: 'on' },
+      'data.score must be a whole number',
+    ],
+    ['orders/delete', {}, "Unknown action 'orders/delete'"],
+  ])('answers an operator 400 naming the field for %s %j', async (action, data, message) => {
+    const app = await buildTestApp()
+    const admin = await registerUser(app, { username: 'boss', role: ['ADMIN'] })
+    expect(expectError(await call(app, admin, action, data), 400, 'BAD_REQUEST').message).toContain(message)
+  })
+
+  it('serves an operator a good body', async () => {
+    const app = await buildTestApp()
+    const admin = await registerUser(app, { username: 'boss', role: ['ADMIN'] })
+    const res = await call(app, admin, 'orders/list', { status: 'pending', page: 1, size: 5 })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 0, data: { list: [], total: 0 } })
+  })
+})
+
 /** an operator, a member with points and goods on sale, and the member's order */
 async function orderFixture(app: TestApp, { score = 30, stock = 5, points = 100 } = {}) {
   const admin = await registerUser(app, { username: 'boss', role: ['ADMIN'] })

@@ -4,16 +4,19 @@ import type { TSchema } from 'typebox'
 import { Value } from 'typebox/value'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { actionMap, TriggerAnswerSchema } from '../../contract/actions.js'
+import { consoleActions } from '../../contract/console.js'
 import { buildTestApp, expectError, fn, insertAll, registerUser, type TestApp, type TestUser } from './helper.js'
 
 let app: TestApp
 let member: TestUser
 let developer: TestUser
+let admin: TestUser
 
 beforeAll(async () => {
   app = await buildTestApp()
   member = await registerUser(app, { username: 'member' })
   developer = await registerUser(app, { username: 'developer', role: ['DEVELOPER'] })
+  admin = await registerUser(app, { username: 'operator', role: ['ADMIN'] })
   await insertAll(app, 'kiv-mall-goods', [
     { _id: 'goods-free', name: '免费贴纸', status: 'on', priceType: 'score', score: 0, money: 0, stock: 5 },
   ])
@@ -24,11 +27,19 @@ beforeAll(async () => {
 
 type Fn = keyof typeof actionMap
 const answerOf = async (name: Fn, action: string, data: Record<string, unknown>, user: TestUser | null) => {
-  const envelope = name === 'kiv-user' ? { action, params: data } : { action, needLogin: user !== null, data }
+  const envelope =
+    name === 'kiv-user'
+      ? { action, params: data }
+      : name === 'kiv-console'
+        ? { action, data }
+        : { action, needLogin: user !== null, data }
   const res = await fn(app, user, name, envelope)
   expect(res.statusCode, res.body).toBe(200)
   return res.json()
 }
+
+const faultsOf = (schema: TSchema, answer: unknown) =>
+  [...Value.Errors(schema, answer)].map((e) => `${e.instancePath} ${e.message}`)
 
 const timetable = {
   name: '高一(3)班',
@@ -87,12 +98,90 @@ describe('every answer has the shape of its action in the contract', () => {
     const user = who === 'member' ? member : who === 'developer' ? developer : null
     const answer = await answerOf(name, action, typeof data === 'function' ? await data() : data, user)
     const schema = (actionMap[name] as Record<string, { result: TSchema }>)[action].result
-    expect([...Value.Errors(schema, answer)].map((e) => `${e.instancePath} ${e.message}`)).toEqual([])
+    expect(faultsOf(schema, answer)).toEqual([])
   })
 
   it('kiv-trigger', async () => {
     const answer = (await fn(app, developer, 'kiv-trigger', { name: 'daily' })).json()
     expect(Value.Check(TriggerAnswerSchema, answer)).toBe(true)
+  })
+})
+
+describe('every console answer has the shape of its action in the contract', () => {
+  type Data = Record<string, unknown>
+  const ask = (action: string, data: Data = {}) => answerOf('kiv-console', action, data, admin)
+  let made = 0
+  /** an order of the member, for goods of its own */
+  const order = async () => {
+    const goods = `goods-${++made}`
+    await insertAll(app, 'kiv-mall-goods', [
+      { _id: goods, title: '贴纸', status: 'on', priceType: 'score', score: 0, money: 0, stock: 9 },
+    ])
+    return (await answerOf('kiv', 'order/create', { goods, remark: '谢谢' }, member)).data._id as string
+  }
+  const feedback = async () => {
+    const _id = `feedback-${++made}`
+    await insertAll(app, 'kiv-feedback', [{ _id, user_id: member.userId, type: 'bug', content: '闪退' }])
+    return _id
+  }
+  const saved = (kind: string, data: Data) => async () => ({ _id: (await ask(`content/${kind}/save`, data)).data._id })
+  const picture = '/static/logo.png'
+  const kinds: Record<string, Data> = {
+    apps: { name: '新工具', path: '/apps/tools/new/index', classify: ['1'], icon: picture, status: 'off' },
+    categories: { name: '新分类', value: 'kind-new', status: 'on', index: 3 },
+    banners: { type: 'home-banner', title: '横幅', file: picture, open_url: 'https://example.com/', status: 'on' },
+    articles: { title: '文章', avatar: '', status: 'off', content: '<p>正文</p>' },
+    goods: { title: '商品', avatar: picture, score: 5, stock: null, status: 'off', content: '' },
+    rules: { type: 'signin', name: '签到规则', content: '<p>每天签到</p>' },
+    notices: { title: '通知', content: '内容', user_id: '' },
+  }
+  const push = { title: '活动', content: '积分翻倍', page: '/pages/me/mall/index' }
+  const steps: [string, Data | (() => Promise<Data>)][] = [
+    ...Object.entries(kinds).flatMap(([kind, data]): [string, Data | (() => Promise<Data>)][] => [
+      [`content/${kind}/list`, {}],
+      [`content/${kind}/save`, data],
+      // a record of its own (a category's value is taken once)
+      [`content/${kind}/remove`, saved(kind, kind === 'categories' ? { ...data, value: 'kind-removed' } : data)],
+    ]),
+    [
+      'content/apps/move',
+      async () => ({ _id: (await ask('content/apps/list')).data.list[0]._id as string, dir: 'down' }),
+    ],
+    ['content/config/get', {}],
+    [
+      'content/config/save',
+      {
+        appName: 'Lumoa小工具',
+        agreements: [{ title: '用户协议', url: '/static/agreements/user.html' }],
+        i18nEnable: true,
+        ios: '',
+      },
+    ],
+    ['orders/list', { status: 'pending', page: 1, size: 5 }],
+    ['orders/ship', async () => ({ _id: await order(), carrier: '顺丰速运', tracking_no: 'SF1' })],
+    ['orders/cancel', async () => ({ _id: await order() })],
+    ['members/list', { q: 'member' }],
+    ['members/detail', () => Promise.resolve({ _id: member.userId })],
+    ['members/block', () => Promise.resolve({ _id: developer.userId, blocked: false })],
+    ['members/role', () => Promise.resolve({ _id: developer.userId, role: 'TESTER', granted: true })],
+    ['feedback/list', {}],
+    ['feedback/handle', async () => ({ _id: await feedback(), handled: true })],
+    ['feedback/reply', async () => ({ _id: await feedback(), reply: '已修复' })],
+    ['push/preview', () => Promise.resolve({ ...push, user_id: member.userId })],
+    ['push/send', push],
+    ['push/list', {}],
+    ['audit/list', { collection: 'kiv-mall-order' }],
+  ]
+
+  it.each(steps)('%s', async (action, data) => {
+    const answer = await ask(action, typeof data === 'function' ? await data() : data)
+    expect(faultsOf(consoleActions[action as keyof typeof consoleActions].result, answer)).toEqual([])
+  })
+
+  it('covers every console action, and the lists it read were not empty', async () => {
+    expect([...new Set(steps.map(([action]) => action))].sort()).toEqual(Object.keys(consoleActions).sort())
+    for (const action of ['orders/list', 'feedback/list', 'push/list', 'audit/list', 'members/list'])
+      expect({ action, rows: (await ask(action)).data.list.length > 0 }).toEqual({ action, rows: true })
   })
 })
 

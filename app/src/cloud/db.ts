@@ -10,47 +10,57 @@ import type {
   DbRequest,
   DbUpdateResult,
 } from '@contract/cloud'
+import type { CollectionPath, FieldListed, RecordAt, StoredAt } from '@contract/records'
 import { cloudRequest } from './request'
 
 type QueryParts = Omit<DbRequest, 'op' | 'docId' | 'data'>
+
+/** an equality record over the stored fields: a joined field is matched by what it stores */
+export type Equalities<S> = { [K in keyof S]?: S[K] }
+/** a stored field, or a dotted path below one ("file.url") */
+export type FieldPath<S> = (keyof S & string) | `${keyof S & string}.${string}`
 
 function send<R>(request: DbRequest): Promise<{ result: R }> {
   return cloudRequest<R>('/cloud/db', { json: request }).then((result) => ({ result }))
 }
 
-export class Query<T = CloudRecord, One extends boolean = false> {
+/**
+ * `T` is the record a read answers (joined fields as their lists of records), `S` the stored
+ * record that filters and orders name.
+ */
+export class Query<T = CloudRecord, One extends boolean = false, S = T> {
   constructor(protected readonly parts: QueryParts) {}
 
-  protected next<O extends boolean = One>(patch: Partial<QueryParts>): Query<T, O> {
-    return new Query<T, O>({ ...this.parts, ...patch })
+  protected next<O extends boolean = One>(patch: Partial<QueryParts>): Query<T, O, S> {
+    return new Query<T, O, S>({ ...this.parts, ...patch })
   }
 
   /** An equality record ({ status: 'on' }) or an expression ("user_id == $env.uid"). */
-  where(condition: Record<string, unknown> | string): Query<T, One> {
-    return this.next({ where: condition })
+  where(condition: Equalities<S> | string): Query<T, One, S> {
+    return this.next({ where: condition as Record<string, unknown> | string })
   }
 
   /** Field list, joined sub-fields in braces: "_id,name,classify{name,value}". */
-  field(list: string): Query<T, One> {
-    return this.next({ field: list })
+  field(list: string): Query<FieldListed<T>, One, S> {
+    return new Query<FieldListed<T>, One, S>({ ...this.parts, field: list })
   }
 
   /** Adds an order key; call again for the next key. */
-  orderBy(field: string, direction: 'asc' | 'desc' = 'asc'): Query<T, One> {
+  orderBy(field: FieldPath<S>, direction: 'asc' | 'desc' = 'asc'): Query<T, One, S> {
     const key = `${field} ${direction}`
     return this.next({ orderBy: this.parts.orderBy ? `${this.parts.orderBy},${key}` : key })
   }
 
-  skip(n: number): Query<T, One> {
+  skip(n: number): Query<T, One, S> {
     return this.next({ skip: n })
   }
 
-  limit(n: number): Query<T, One> {
+  limit(n: number): Query<T, One, S> {
     return this.next({ limit: n })
   }
 
   /** Makes get() answer one record (or null) in `data`. */
-  getOne(): Query<T, true> {
+  getOne(): Query<T, true, S> {
     return this.next<true>({ getOne: true })
   }
 
@@ -64,14 +74,15 @@ export class Query<T = CloudRecord, One extends boolean = false> {
   }
 }
 
-export class DocRef {
+export class DocRef<S = CloudRecord> {
   constructor(
     private readonly collection: string,
     private readonly id: string,
   ) {}
 
-  update(data: Record<string, unknown>): Promise<{ result: DbUpdateResult }> {
-    return send({ collection: this.collection, op: 'update', docId: this.id, data })
+  /** Changes the given fields of the record. */
+  update(data: Writable<S>): Promise<{ result: DbUpdateResult }> {
+    return send({ collection: this.collection, op: 'update', docId: this.id, data: data as Record<string, unknown> })
   }
 
   remove(): Promise<{ result: DbRemoveResult }> {
@@ -79,24 +90,30 @@ export class DocRef {
   }
 }
 
-export class Collection<T = CloudRecord> extends Query<T> {
+/** the fields a client writes: the service sets `_id`, `create_date` and the owner itself */
+export type Writable<S> = Omit<{ [K in keyof S]?: S[K] | null }, '_id' | 'create_date' | 'user_id'>
+
+export class Collection<T = CloudRecord, S = T> extends Query<T, false, S> {
   constructor(private readonly name: string) {
     super({ collection: name })
   }
 
   /** Adds a record; the service sets `_id`, `create_date` and the owner. */
-  add(data: Record<string, unknown>): Promise<{ result: DbAddResult }> {
-    return send({ collection: this.name, op: 'add', data })
+  add(data: Writable<S>): Promise<{ result: DbAddResult }> {
+    return send({ collection: this.name, op: 'add', data: data as Record<string, unknown> })
   }
 
-  doc(id: string): DocRef {
-    return new DocRef(this.name, id)
+  doc(id: string): DocRef<S> {
+    return new DocRef<S>(this.name, id)
   }
 }
 
 export const db = {
-  /** One collection, or a comma list for a join ("kiv-apps,kiv-dicts,kiv-apps-type"). */
-  collection<T = CloudRecord>(name: string): Collection<T> {
-    return new Collection<T>(name)
+  /**
+   * One collection, or one with a comma list of collections it refers to, joined
+   * ("kiv-apps,kiv-dicts,kiv-apps-type"); the record type follows from the name.
+   */
+  collection<P extends CollectionPath>(name: P): Collection<RecordAt<P>, StoredAt<P>> {
+    return new Collection<RecordAt<P>, StoredAt<P>>(name)
   },
 }

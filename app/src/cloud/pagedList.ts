@@ -30,8 +30,8 @@ export interface PagedList<T> {
 // `_T` names the records a page holds, for the reader of the list; the answer is read as it comes
 export type PageReader<_T> = (skip: number, limit: number) => Promise<unknown>
 
-export function usePagedList<T>(
-  source: (() => Query<T>) | { page: PageReader<T> },
+export function usePagedList<T, S = unknown>(
+  source: (() => Query<T, false, S>) | { page: PageReader<T> },
   { pageSize = 10 } = {},
 ): PagedList<T> {
   const readPage: PageReader<T> =

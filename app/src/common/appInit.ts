@@ -26,7 +26,7 @@ export function loadAppConfig(): Promise<AppConfig> {
     .getOne()
     .get()
     .then(({ result }) => {
-      const value = (result.data as { value?: unknown } | null)?.value
+      const value = result.data?.value
       globalData.config = isRecord(value) ? withFullAddresses(value as AppConfig) : {}
       loaded = true
       return globalData.config

@@ -2,14 +2,9 @@
 // phone app's), the console actions, and picture uploads. Every refusal becomes a ConsoleError
 // with a text to show.
 import { ref } from 'vue'
-import type { ErrorBody, FileRecord, LoginResult } from '@contract/cloud'
-
-/** an account action's answer: `code` 0 is success, else `msg` says why */
-interface UserFnResult {
-  code: number
-  msg?: string
-  [field: string]: unknown
-}
+import type { ActionData, ActionName, ActionResult } from '@contract/actions'
+import type { ErrorBody, FileRecord } from '@contract/cloud'
+import type { ConsoleActionName, ConsoleData, ConsoleResult } from '@contract/console'
 
 const SESSION_KEY = 'kiv-console-session'
 
@@ -88,14 +83,29 @@ async function send<T>(path: string, body: BodyInit, json: boolean): Promise<T> 
   return parsed as T
 }
 
-/** one console action; answers its `data` */
-export async function call<T = unknown>(action: string, data: Record<string, unknown> = {}): Promise<T> {
-  const answer = await send<{ data: T }>('/cloud/fn/kiv-console', JSON.stringify({ action, data }), true)
+/** what a console action answers beside `code` 0 */
+export type ConsoleAnswer<A extends ConsoleActionName> = ConsoleResult<A>['data']
+
+/** one console action, its data and answer typed by the contract; answers its `data` */
+export async function call<A extends ConsoleActionName>(
+  action: A,
+  // actions without required data may be called without it
+  ...[data]: object extends ConsoleData<A> ? [data?: ConsoleData<A>] : [data: ConsoleData<A>]
+): Promise<ConsoleAnswer<A>> {
+  const answer = await send<ConsoleResult<A>>(
+    '/cloud/fn/kiv-console',
+    JSON.stringify({ action, data: data ?? {} }),
+    true,
+  )
   return answer.data
 }
 
-async function userAction<T extends UserFnResult>(action: string, params: Record<string, unknown>): Promise<T> {
-  return send<T>('/cloud/fn/kiv-user', JSON.stringify({ action, params }), true)
+/** an account action; its answer's `code` 0 is success, else `msg` says why */
+async function userAction<A extends ActionName<'kiv-user'>>(
+  action: A,
+  params: ActionData<'kiv-user', A>,
+): Promise<ActionResult<'kiv-user', A>> {
+  return send('/cloud/fn/kiv-user', JSON.stringify({ action, params }), true)
 }
 
 export interface SignInAnswer {
@@ -106,10 +116,14 @@ export interface SignInAnswer {
 
 /** signs in with the account's password; an account without the ADMIN role is refused here too */
 export async function signIn(username: string, password: string, captcha = ''): Promise<SignInAnswer> {
-  const answer = await userAction<UserFnResult>('login', { username, password, captcha })
-  if (answer.code !== 0)
-    return { ok: false, message: answer.msg ?? '登录失败', needCaptcha: answer.needCaptcha === true }
-  const { token, userInfo } = answer as unknown as LoginResult
+  const answer = await userAction('login', { username, password, captcha })
+  if (answer.code !== 0 || !('token' in answer))
+    return {
+      ok: false,
+      message: answer.msg || '登录失败',
+      needCaptcha: 'needCaptcha' in answer && answer.needCaptcha === true,
+    }
+  const { token, userInfo } = answer
   const roles = Array.isArray(userInfo.role) ? userInfo.role : []
   if (!roles.includes('ADMIN')) {
     await fetch('/cloud/fn/kiv-user', {
@@ -131,9 +145,9 @@ export async function signIn(username: string, password: string, captcha = ''): 
 }
 
 export async function captchaPicture(): Promise<string> {
-  const answer = await userAction<UserFnResult>('createCaptcha', { scene: 'login' })
-  if (answer.code !== 0) throw new ConsoleError(400, answer.msg ?? '验证码获取失败')
-  return String(answer.captchaBase64 ?? '')
+  const answer = await userAction('createCaptcha', { scene: 'login' })
+  if (answer.code !== 0 || !('captchaBase64' in answer)) throw new ConsoleError(400, answer.msg || '验证码获取失败')
+  return answer.captchaBase64
 }
 
 export async function signOut(): Promise<void> {
@@ -163,4 +177,12 @@ export function formatTime(ms: unknown): string {
   const d = new Date(ms)
   const p = (n: number) => String(n).padStart(2, '0')
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000
+
+/** a filter of whole days as a list action takes it: from the first day's start to the last day's end */
+export function dayRange(dates: [Date, Date] | null): { from?: number; to?: number } {
+  const [from, to] = dates ?? []
+  return { ...(from ? { from: from.getTime() } : {}), ...(to ? { to: to.getTime() + DAY_MS } : {}) }
 }

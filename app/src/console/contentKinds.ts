@@ -1,4 +1,6 @@
 // What each kind of content shows in its table and asks for in its form.
+import type { ContentKind } from '@contract/console'
+
 export interface Option {
   label: string
   value: string
@@ -29,7 +31,7 @@ export interface Column {
 }
 
 export interface Kind {
-  name: string
+  name: ContentKind
   /** what one record is called ("新建文章") */
   title: string
   /** the tab's label, when it is not the title */

@@ -38,7 +38,7 @@ export const FIRST_VIEW_SPRITE =
 
 async function readAppConfig(): Promise<AppConfig> {
   const { result } = await db.collection('kiv-config').where({ type: 'app' }).getOne().get()
-  const value = (result.data as { value?: unknown } | null)?.value
+  const value = result.data?.value
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as AppConfig) : {}
 }
 

@@ -62,7 +62,7 @@ describe('start-up loads', () => {
     await startupLoads()
     const apps = useAppsStore()
     expect(apps.allAppList.length).toBeGreaterThan(0)
-    expect(apps.allAppList.every((a) => a.path.startsWith('/'))).toBe(true)
+    expect(apps.allAppList.every((a) => a.path?.startsWith('/'))).toBe(true)
     const dates = apps.allAppList.map((a) => a.create_date ?? 0)
     expect(dates).toEqual([...dates].sort((a, b) => a - b))
     expect(apps.appTypeList.length).toBeGreaterThan(0)

@@ -12,7 +12,7 @@ export async function refreshOwnRecord(): Promise<void> {
   const id = user.hasLogin ? user.info._id : undefined
   if (!id) return
   const { result } = await db.collection('kiv-users').where('_id == $env.uid').field(OWN_FIELDS).getOne().get()
-  const record = result.data as UserInfo | null
+  const record: UserInfo | null = result.data
   // the answer belongs to the user still signed in only
   if (record && record._id === id && user.hasLogin && user.info._id === id) user.login(record)
 }

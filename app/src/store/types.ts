@@ -1,53 +1,27 @@
 // Records the stores hold, with the fields screens read.
 import type { CloudRecord } from '@contract/cloud'
+import type { FieldListed, FileRef, RecordAt, StoredRecord } from '@contract/records'
 import type { SafeAreas, SystemInfo } from '@/platform/deviceInfo'
 
 export type { SafeAreas, SystemInfo }
 
-export interface FileRef {
-  url: string
-  [field: string]: unknown
-}
+export type { FileRef }
 
-export interface CategoryRef {
-  name: string
-  value: string
-}
+/** a category as a catalogue entry's `classify` lists it */
+export type CategoryRef = NonNullable<AppEntry['classify']>[number]
 
-/** One tool of the catalogue. */
-export interface AppEntry extends CloudRecord {
-  name: string
-  englishName?: string
-  description?: string
-  type?: string
-  author?: unknown
-  price?: unknown
-  /** page path that opens the tool, with a leading "/" */
-  path: string
-  /** joined categories; the first one decides the tool's group */
-  classify?: CategoryRef[]
-  icon?: FileRef
+/** One tool of the catalogue, its categories and kind joined. */
+export type AppEntry = FieldListed<RecordAt<'kiv-apps,kiv-dicts,kiv-apps-type'>> & {
   /** whether the signed-in user has starred the tool; kept up to date by the apps store */
   starStatus?: boolean
 }
 
-export interface AppType extends CloudRecord {
-  name: string
-  value: string
-  description?: string
-  status?: string
-}
+export type AppType = StoredRecord<'kiv-apps-type'>
 
-export interface StarRecord extends CloudRecord {
-  user_id?: string
-  app_id: string
-}
+export type StarRecord = StoredRecord<'kiv-apps-star'>
 
-export interface HomeArticle extends CloudRecord {
-  title: string
-  avatar?: string
-  author?: { nickname?: string; username?: string; [field: string]: unknown }[]
-}
+/** an article with its author's public fields */
+export type HomeArticle = FieldListed<RecordAt<'kiv-articles,kiv-users'>>
 
 export interface NotificationRecord extends CloudRecord {
   title?: string

@@ -1,5 +1,6 @@
 // Deleting one of the user's records after a confirm. The service removes only the caller's own
 // record; one it did not find (removed on another device) is gone all the same, and said so.
+import type { CollectionName } from '@contract/records'
 import { db, errorText } from '@/cloud'
 import { hideLoading, showLoading, showModal, showToast } from '@/runtime'
 
@@ -9,7 +10,7 @@ const running = new Set<string>()
  * Asks "删除确认" with `content`, then removes the record. True once the record is no longer there
  * (the caller reloads its list or goes back); false when cancelled, failed, or already running.
  */
-export async function removeRecord(collection: string, id: string, content: string): Promise<boolean> {
+export async function removeRecord(collection: CollectionName, id: string, content: string): Promise<boolean> {
   const key = `${collection}/${id}`
   if (!id || running.has(key)) return false
   running.add(key)

@@ -1,7 +1,8 @@
 // What a memory day written by a client must hold beyond its field types: a known calendar, and
 // for a lunar date a day that exists, given with the Gregorian day it falls on.
 import type { Json } from '../db/types.js'
-import { formatDate, LUNAR_YEARS, lunarProblem, type LunarDate } from '../../../contract/memoryDays.js'
+import { LUNAR_YEARS, lunarProblem, type LunarDate } from '../../../contract/memoryDays.js'
+import { formatDay } from '../../../contract/calendarDay.js'
 import { lunarCalendar } from '../../../contract/lunarCalendar.js'
 
 const LUNAR_KEYS = ['year', 'month', 'day', 'leap']
@@ -33,7 +34,7 @@ export function checkMemoryDay(fields: Record<string, Json>): string | null {
   const problem = lunarProblem(lunarCalendar, date)
   if (problem) return `lunar is not a day of the lunar calendar: ${problem}`
   // the Gregorian day is what lists and sorts read; it must be the one the lunar date names
-  const solar = formatDate(lunarCalendar.toSolar(date))
+  const solar = formatDay(lunarCalendar.toSolar(date))
   if (fields.date !== solar) return `date must be ${solar}, the Gregorian day of that lunar date`
   return null
 }

@@ -1,7 +1,9 @@
 // The envelope of the action functions {action, needLogin, data}: one table of actions, each
 // saying itself whether it needs a signed-in user (or a role). The client's needLogin flag is
 // read for its shape only; it never decides. Each action's data is checked against its schema
-// in the contract before the action runs (see envelopeSchema).
+// in the contract before the action runs (see envelopeSchema). A function whose every action
+// needs one role (the console's) checks it before the body is validated, so a caller without
+// the role is refused whatever the body, and learns nothing of the data's shapes.
 import type { TSchema } from 'typebox'
 import type {
   ActionData,
@@ -58,21 +60,43 @@ export function envelopeSchema(
   }
 }
 
-export function actionRouter<F extends EnvelopeFunction>(schemas: Schemas, actions: ActionsOf<F>): CloudFunction {
+/** the requests whose caller already showed the role of their function */
+const admitted = new WeakSet<FnContext>()
+
+/**
+ * The cloud function of an action table. With `role`, every action needs it: the function's
+ * `authorize` checks it before the body is validated (its route calls it), and a call whose
+ * context was not authorized so is checked when it runs.
+ */
+export function actionRouter<F extends EnvelopeFunction>(
+  schemas: Schemas,
+  actions: ActionsOf<F>,
+  { role }: { role?: string } = {},
+): CloudFunction {
   const table = actions as unknown as Record<string, Action>
   // an action the contract does not name could never be called: its envelope is refused
   const unnamed = Object.keys(table).filter((name) => !Object.hasOwn(schemas, name))
   if (unnamed.length > 0) throw new Error(`Actions missing from the contract: ${unnamed.join(', ')}`)
+  const unserved = Object.keys(schemas).filter((name) => !Object.hasOwn(table, name))
+  if (unserved.length > 0) throw new Error(`Actions of the contract without a handler: ${unserved.join(', ')}`)
+  const authorize = async (ctx: FnContext): Promise<SignedInContext> => {
+    if (role === undefined || admitted.has(ctx)) return ctx as SignedInContext
+    const signedIn = await requireUser(ctx, role)
+    admitted.add(ctx)
+    return signedIn
+  }
   const run: CloudFunction = async (ctx, body) => {
     const { action: name, data } = body as { action: string; data?: Record<string, unknown> | null }
+    const signedInFirst = role === undefined ? null : await authorize(ctx)
     const action = Object.hasOwn(table, name) ? table[name] : undefined
     if (!action) throw new HttpError(400, ErrorCodes.badRequest, `Unknown action '${String(name).slice(0, 60)}'`)
-    if (!action.login) return action.run(ctx, data ?? {})
-    const signedIn = await requireUser(ctx, action.role)
+    if (!action.login) return action.run(signedInFirst ?? ctx, data ?? {})
+    const signedIn = await requireUser(signedInFirst ?? ctx, action.role)
     return action.run(signedIn, data ?? {})
   }
   return Object.assign(run, {
     bodySchema: envelopeSchema(schemas, 'data', { extra: { needLogin: { type: 'boolean' } }, nullData: true }),
+    ...(role === undefined ? {} : { authorize }),
   })
 }
 

@@ -19,9 +19,13 @@ export interface FnContext {
 
 /**
  * A cloud function: the request body in, the result body out. With a `bodySchema` its route
- * checks the body against it before the function is called.
+ * checks the body against it before the function is called; with `authorize`, the route asks it
+ * first whether the caller may call the function at all (it throws the refusal).
  */
-export type CloudFunction = ((ctx: FnContext, body: unknown) => Promise<unknown>) & { bodySchema?: object }
+export type CloudFunction = ((ctx: FnContext, body: unknown) => Promise<unknown>) & {
+  bodySchema?: object
+  authorize?: (ctx: FnContext) => Promise<unknown>
+}
 
 /** Thrown by a handler to answer an HTTP error with our { code, message } body. */
 export class HttpError extends Error {

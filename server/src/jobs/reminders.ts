@@ -14,15 +14,13 @@ import {
   chinaDay,
   dateLabel,
   daysBetween,
-  formatDate,
-  parseDate,
   planReminder,
   reminderAfter,
   reminderKey,
-  type CalendarDay,
   type MemoryDayDates,
   type ReminderPlan,
 } from '../../../contract/memoryDays.js'
+import { formatDay, parseDay, type CalendarDay } from '../../../contract/calendarDay.js'
 import { lunarCalendar } from '../../../contract/lunarCalendar.js'
 import { dropJob, JOBS, putJob, type JobHandler, type JobOutcome } from './scheduler.js'
 
@@ -44,7 +42,7 @@ const datesOf = (doc: Doc): MemoryDayDates => ({
 })
 
 function payloadOf(record: Doc, plan: ReminderPlan, key: string): Record<string, Json> {
-  return { record: record._id, user: String(record.user_id ?? ''), key, occurrence: formatDate(plan.occurrence) }
+  return { record: record._id, user: String(record.user_id ?? ''), key, occurrence: formatDay(plan.occurrence) }
 }
 
 /**
@@ -128,7 +126,7 @@ export function reminderJob(
     // deleted: nothing to remind of, and the job is done
     if (!record) return
     const key = reminderKey(datesOf(record))
-    const occurrence = parseDate(job.payload.occurrence)
+    const occurrence = parseDay(job.payload.occurrence)
     if (key !== job.payload.key || !occurrence) {
       // changed without its job being set again: remind of the record as it is now, at its time
       const plan = planReminder(datesOf(record), now, lunarCalendar)
@@ -140,7 +138,7 @@ export function reminderJob(
     const what = `${whenText(chinaDay(now), occurrence)}是「${String(record.content ?? '') || '纪念日'}」`
     const lateNote = late > DAY_MS ? `\n这条提醒晚到了${Math.floor(late / DAY_MS)}天：服务暂停期间未能按时送出。` : ''
     const page = memoryDayPage(recordId)
-    const noticeId = `${job._id}:${formatDate(occurrence)}`
+    const noticeId = `${job._id}:${formatDay(occurrence)}`
     try {
       await store.insert(NOTIFICATIONS, {
         _id: noticeId,

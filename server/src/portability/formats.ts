@@ -4,7 +4,8 @@
 import ical, { ICalEventRepeatingFreq, type ICalCalendar } from 'ical-generator'
 import ICAL from 'ical.js'
 import type { Doc, Json } from '../db/types.js'
-import { formatDate, LUNAR_YEARS, lunarDayIn, lunarOf } from '../../../contract/memoryDays.js'
+import { LUNAR_YEARS, lunarDayIn, lunarOf } from '../../../contract/memoryDays.js'
+import { formatDay } from '../../../contract/calendarDay.js'
 import { lunarCalendar } from '../../../contract/lunarCalendar.js'
 
 /** days and times in files are China's (UTC+8, no daylight saving), as the service's days are */
@@ -211,7 +212,7 @@ function lunarYearly(d: Doc): string[] | null {
   if (!lunar || str(d.remindType) !== 'year') return null
   const days: string[] = []
   for (let year = lunar.year; year <= LUNAR_YEARS.max; year++)
-    days.push(formatDate(lunarDayIn(lunarCalendar, lunar, year)).replace(/-/g, ''))
+    days.push(formatDay(lunarDayIn(lunarCalendar, lunar, year)).replace(/-/g, ''))
   return days
 }
 

@@ -57,6 +57,12 @@ export function validationMessage(errors: FastifySchemaValidationError[], dataVa
       return `${subject} must be a list of at most ${params.limit} items`
     case 'minItems':
       return `${subject} must be a list of at least ${params.limit} items`
+    case 'enum':
+      return `${subject} must be one of ${(params.allowedValues as unknown[]).join(', ')}`
+    case 'pattern':
+      // a text that must hold something besides spaces
+      if (params.pattern === '\\S' || params.pattern === '^$|\\S') return `${subject} must not be blank`
+      return `${subject} ${err.message ?? 'is not valid'}`
     default:
       return `${subject} ${err.message ?? 'is not valid'}`
   }

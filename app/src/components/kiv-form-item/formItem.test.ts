@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { parseDay } from '@/utils/calendarDay'
+import { parseDay } from '@contract/calendarDay'
 import { choiceText, dateColumns, fitDate, lastMatchIndex } from './formItem'
 
 const types = [

@@ -1,5 +1,5 @@
 // Choice lookups and date arithmetic of the form row's "picker", "radio" and "date" kinds.
-import { daysInMonth, type CalendarDay } from '@/utils/calendarDay'
+import { daysInMonth, type CalendarDay } from '@contract/calendarDay'
 import type { PickerColumn } from '../types'
 
 type Choice = unknown

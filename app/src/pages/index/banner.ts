@@ -1,4 +1,5 @@
 // Where a tap on a home banner leads.
+import type { StoredRecord } from '@contract/records'
 import { db } from '@/cloud/db'
 import { localStore } from '@/platform/storage'
 import { formatUrl } from '@/runtime/url'
@@ -8,13 +9,8 @@ export const WEBVIEW_PAGE = 'pages/common/webview/webview'
 /** the carousel type of the home tab */
 export const HOME_BANNER = 'home-banner'
 
-/** A picture record of `kiv-image`, with the fields the carousel reads. */
-export interface BannerRecord {
-  _id: string
-  file?: { url?: string } | null
-  open_url?: unknown
-  title?: string
-}
+/** A picture record of `kiv-image`. */
+export type BannerRecord = StoredRecord<'kiv-image'>
 
 /**
  * The page URL a banner opens: a web address goes to the web-page screen, a page path opens that
@@ -29,7 +25,7 @@ export function bannerTarget(openUrl: unknown): string | null {
 
 function read(type: string): Promise<BannerRecord[]> {
   return db
-    .collection<BannerRecord>('kiv-image')
+    .collection('kiv-image')
     .where({ type, status: 'on' })
     .get()
     .then((res) => (Array.isArray(res.result.data) ? res.result.data : []))

@@ -64,7 +64,8 @@ export const useAppsStore = defineStore('apps', () => {
   const appsMap = computed<Record<string, AppGroup>>(() => {
     const groups = new Map<string, AppGroup>()
     for (const type of appTypeList.value) {
-      if (!groups.has(type.value)) groups.set(type.value, { name: type.name, list: [] })
+      if (type.value !== undefined && !groups.has(type.value))
+        groups.set(type.value, { name: type.name ?? '', list: [] })
     }
     for (const entry of allAppList.value) {
       const key = entry.classify?.[0]?.value
@@ -131,7 +132,7 @@ export const useAppsStore = defineStore('apps', () => {
   async function loadAllAppList(): Promise<AppEntry[]> {
     try {
       const res = await db
-        .collection<AppEntry>('kiv-apps,kiv-dicts,kiv-apps-type')
+        .collection('kiv-apps,kiv-dicts,kiv-apps-type')
         .where({ status: 'on' })
         .field('_id,name,englishName,description,type,path,classify{name,value},author,icon,price,create_date')
         .orderBy('create_date', 'asc')
@@ -147,7 +148,7 @@ export const useAppsStore = defineStore('apps', () => {
   const getAppTypeList = reuseRunning(async (): Promise<AppType[]> => {
     try {
       const res = await db
-        .collection<AppType>('kiv-apps-type')
+        .collection('kiv-apps-type')
         .where({ status: 'on' })
         .field('_id,name,value,description,status,create_date')
         .orderBy('index', 'asc')
@@ -169,7 +170,7 @@ export const useAppsStore = defineStore('apps', () => {
     const token = getSessionToken()
     try {
       const res = await db
-        .collection<StarRecord>('kiv-apps-star')
+        .collection('kiv-apps-star')
         .where('user_id == $env.uid')
         .field('_id,user_id,app_id')
         .orderBy('create_date', 'asc')
@@ -188,7 +189,7 @@ export const useAppsStore = defineStore('apps', () => {
   async function loadHomeArticleList(): Promise<HomeArticle[]> {
     try {
       const res = await db
-        .collection<HomeArticle>('kiv-articles,kiv-users')
+        .collection('kiv-articles,kiv-users')
         .where({ status: 'on' })
         .field('title,avatar,author{nickname,username},create_date')
         .orderBy('create_date', 'desc')

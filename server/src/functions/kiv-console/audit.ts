@@ -1,36 +1,45 @@
 // The record of console changes, read-only: filtered by operator, collection, record, action and
 // time, newest first. No action changes or removes it.
 import { and, cmp, eq, oneOf } from '../../collections/where.js'
-import { AUDIT, optionalInteger, optionalText, paging, type ConsoleActions } from './shared.js'
+import type { ConsoleResult } from '../../../../contract/console.js'
+import { AUDIT, given, givenNumber, paging, storedAs, type ConsoleActions } from './shared.js'
+
+type AuditRow = ConsoleResult<'audit/list'>['data']['list'][number]
 
 export const auditActions: ConsoleActions = {
-  async 'audit/list'(ctx, data) {
-    const adminId = optionalText(data, 'admin_id', 100)
-    const collection = optionalText(data, 'collection', 100)
-    const recordId = optionalText(data, 'record_id', 100)
-    const action = optionalText(data, 'action', 100)
-    const from = optionalInteger(data, 'from', { min: 0, max: 1e14 })
-    const to = optionalInteger(data, 'to', { min: 0, max: 1e14 })
-    const parts = [
-      adminId ? eq('admin_id', adminId) : undefined,
-      collection ? eq('collection', collection) : undefined,
-      recordId ? eq('record_id', recordId) : undefined,
-      action ? eq('action', action) : undefined,
-      from !== undefined ? cmp('create_date', '>=', from) : undefined,
-      to !== undefined ? cmp('create_date', '<', to) : undefined,
-    ].filter((p) => p !== undefined)
-    const where = parts.length ? and(...parts) : undefined
-    const { skip, limit } = paging(data)
-    const [list, total] = await Promise.all([
-      ctx.store.find(AUDIT, { where, order: [{ path: ['create_date'], dir: 'desc' }], skip, limit }),
-      ctx.store.count(AUDIT, where),
-    ])
-    const adminIds = [...new Set(list.map((r) => String(r.admin_id)))]
-    const admins = adminIds.length ? await ctx.store.find('kiv-users', { where: oneOf('_id', adminIds) }) : []
-    const names = new Map(admins.map((u) => [u._id, String(u.nickname ?? u.username ?? '')]))
-    return {
-      code: 0,
-      data: { total, list: list.map((r) => ({ ...r, admin_name: names.get(String(r.admin_id)) ?? '' })) },
-    }
+  'audit/list': {
+    login: true,
+    async run(ctx, data) {
+      const adminId = given(data.admin_id)
+      const collection = given(data.collection)
+      const recordId = given(data.record_id)
+      const action = given(data.action)
+      const from = givenNumber(data.from)
+      const to = givenNumber(data.to)
+      const parts = [
+        adminId ? eq('admin_id', adminId) : undefined,
+        collection ? eq('collection', collection) : undefined,
+        recordId ? eq('record_id', recordId) : undefined,
+        action ? eq('action', action) : undefined,
+        from !== undefined ? cmp('create_date', '>=', from) : undefined,
+        to !== undefined ? cmp('create_date', '<', to) : undefined,
+      ].filter((p) => p !== undefined)
+      const where = parts.length ? and(...parts) : undefined
+      const { skip, limit } = paging(data)
+      const [list, total] = await Promise.all([
+        ctx.store.find(AUDIT, { where, order: [{ path: ['create_date'], dir: 'desc' }], skip, limit }),
+        ctx.store.count(AUDIT, where),
+      ])
+      const adminIds = [...new Set(list.map((r) => String(r.admin_id)))]
+      const admins = adminIds.length ? await ctx.store.find('kiv-users', { where: oneOf('_id', adminIds) }) : []
+      const names = new Map(admins.map((u) => [u._id, String(u.nickname ?? u.username ?? '')]))
+      return {
+        code: 0,
+        data: {
+          total,
+          list: storedAs<AuditRow>(list.map((r) => ({ ...r, admin_name: names.get(String(r.admin_id)) ?? '' }))),
+        },
+      }
+    },
   },
 }

@@ -3,8 +3,11 @@
 import { newId } from '../../collections/ids.js'
 import { eq, oneOf, or } from '../../collections/where.js'
 import { userScope } from '../../collections/usage.js'
-import type { DocStore, Expr, Json } from '../../db/types.js'
-import { audited, bad, findOne, id, notFound, oneOfValues, paging, text, type ConsoleActions } from './shared.js'
+import type { DocStore, Expr } from '../../db/types.js'
+import type { ConsoleResult } from '../../../../contract/console.js'
+import { accountName, audited, findOne, notFound, paging, storedAs, type ConsoleActions } from './shared.js'
+
+type FeedbackRow = ConsoleResult<'feedback/list'>['data']['list'][number]
 
 const FEEDBACK = 'kiv-feedback'
 const NOTIFICATIONS = 'kiv-notification'
@@ -22,94 +25,106 @@ async function senderScope(store: DocStore, feedbackId: string): Promise<string[
 }
 
 export const feedbackActions: ConsoleActions = {
-  async 'feedback/list'(ctx, data) {
-    const status =
-      data.status === undefined || data.status === ''
-        ? undefined
-        : oneOfValues(data, 'status', ['new', 'handled'] as const)
-    const where = status ? statusIs(status) : undefined
-    const { skip, limit } = paging(data)
-    const [list, total] = await Promise.all([
-      ctx.store.find(FEEDBACK, { where, order: [{ path: ['create_date'], dir: 'desc' }], skip, limit }),
-      ctx.store.count(FEEDBACK, where),
-    ])
-    const userIds = [...new Set(list.map((f) => String(f.user_id)))]
-    const users = userIds.length ? await ctx.store.find(USERS, { where: oneOf('_id', userIds) }) : []
-    const byId = new Map(users.map((u) => [u._id, u]))
-    return {
-      code: 0,
-      data: {
-        total,
-        list: list.map((f) => {
-          const u = byId.get(String(f.user_id))
-          return {
-            ...f,
-            status: f.status === 'handled' ? 'handled' : 'new',
-            user: u ? { _id: u._id, username: u.username ?? '', nickname: u.nickname ?? '' } : null,
+  'feedback/list': {
+    login: true,
+    async run(ctx, data) {
+      const status = data.status || undefined
+      const where = status ? statusIs(status) : undefined
+      const { skip, limit } = paging(data)
+      const [list, total] = await Promise.all([
+        ctx.store.find(FEEDBACK, { where, order: [{ path: ['create_date'], dir: 'desc' }], skip, limit }),
+        ctx.store.count(FEEDBACK, where),
+      ])
+      const userIds = [...new Set(list.map((f) => String(f.user_id)))]
+      const users = userIds.length ? await ctx.store.find(USERS, { where: oneOf('_id', userIds) }) : []
+      const byId = new Map(users.map((u) => [u._id, u]))
+      return {
+        code: 0,
+        data: {
+          total,
+          list: storedAs<FeedbackRow>(
+            list.map((f) => {
+              const u = byId.get(String(f.user_id))
+              return { ...f, status: f.status === 'handled' ? 'handled' : 'new', user: u ? accountName(u) : null }
+            }),
+          ),
+        },
+      }
+    },
+  },
+
+  'feedback/handle': {
+    login: true,
+    async run(ctx, data) {
+      const feedbackId = data._id.trim()
+      const handled = data.handled
+      const scope = await senderScope(ctx.store, feedbackId)
+      return audited(
+        ctx,
+        'feedback/handle',
+        async (tx) => {
+          const item = await findOne(tx, FEEDBACK, feedbackId)
+          if (!item) throw notFound('反馈不存在')
+          if ((item.status === 'handled') === handled) return null
+          const patch = {
+            status: handled ? ('handled' as const) : ('new' as const),
+            handled_date: handled ? Date.now() : null,
           }
+          await tx.update(FEEDBACK, eq('_id', feedbackId), patch)
+          const after = { ...item, ...patch }
+          return {
+            collection: FEEDBACK,
+            recordId: feedbackId,
+            before: item,
+            after,
+            result: { code: 0 as const, data: after },
+          }
+        },
+        () => ({
+          code: 0 as const,
+          data: { _id: feedbackId, status: handled ? ('handled' as const) : ('new' as const) },
         }),
-      },
-    }
+        scope,
+      )
+    },
   },
 
-  async 'feedback/handle'(ctx, data) {
-    const feedbackId = id(data)
-    if (typeof data.handled !== 'boolean') throw bad('data.handled must be true or false')
-    const handled = data.handled
-    const scope = await senderScope(ctx.store, feedbackId)
-    return audited(
-      ctx,
-      'feedback/handle',
-      async (tx) => {
-        const item = await findOne(tx, FEEDBACK, feedbackId)
-        if (!item) throw notFound('反馈不存在')
-        if ((item.status === 'handled') === handled) return null
-        const patch: Record<string, Json> = {
-          status: handled ? 'handled' : 'new',
-          handled_date: handled ? Date.now() : null,
-        }
-        await tx.update(FEEDBACK, eq('_id', feedbackId), patch)
-        const after = { ...item, ...patch }
-        return { collection: FEEDBACK, recordId: feedbackId, before: item, after, result: { code: 0, data: after } }
-      },
-      () => ({ code: 0, data: { _id: feedbackId, status: handled ? 'handled' : 'new' } }),
-      scope,
-    )
-  },
-
-  async 'feedback/reply'(ctx, data) {
-    const feedbackId = id(data)
-    const reply = text(data, 'reply', { max: 2000 })
-    const scope = await senderScope(ctx.store, feedbackId)
-    return audited(
-      ctx,
-      'feedback/reply',
-      async (tx) => {
-        const item = await findOne(tx, FEEDBACK, feedbackId)
-        if (!item) throw notFound('反馈不存在')
-        const now = Date.now()
-        const notice = {
-          _id: newId(),
-          user_id: String(item.user_id),
-          title: REPLY_TITLE,
-          content: reply,
-          create_date: now,
-        }
-        await tx.insert(NOTIFICATIONS, notice)
-        const patch: Record<string, Json> = { reply, reply_date: now, status: 'handled', handled_date: now }
-        await tx.update(FEEDBACK, eq('_id', feedbackId), patch)
-        const after = { ...item, ...patch }
-        return {
-          collection: FEEDBACK,
-          recordId: feedbackId,
-          before: item,
-          after,
-          more: [{ collection: NOTIFICATIONS, recordId: notice._id, before: null, after: notice }],
-          result: { code: 0, data: after },
-        }
-      },
-      undefined,
-      scope,
-    )
+  'feedback/reply': {
+    login: true,
+    async run(ctx, data) {
+      const feedbackId = data._id.trim()
+      const reply = data.reply.trim()
+      const scope = await senderScope(ctx.store, feedbackId)
+      return audited(
+        ctx,
+        'feedback/reply',
+        async (tx) => {
+          const item = await findOne(tx, FEEDBACK, feedbackId)
+          if (!item) throw notFound('反馈不存在')
+          const now = Date.now()
+          const notice = {
+            _id: newId(),
+            user_id: String(item.user_id),
+            title: REPLY_TITLE,
+            content: reply,
+            create_date: now,
+          }
+          await tx.insert(NOTIFICATIONS, notice)
+          const patch = { reply, reply_date: now, status: 'handled' as const, handled_date: now }
+          await tx.update(FEEDBACK, eq('_id', feedbackId), patch)
+          const after = { ...item, ...patch }
+          return {
+            collection: FEEDBACK,
+            recordId: feedbackId,
+            before: item,
+            after,
+            more: [{ collection: NOTIFICATIONS, recordId: notice._id, before: null, after: notice }],
+            result: { code: 0 as const, data: after },
+          }
+        },
+        undefined,
+        scope,
+      )
+    },
   },
 }

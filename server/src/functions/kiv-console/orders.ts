@@ -6,26 +6,27 @@ import { and, cmp, eq, oneOf, or } from '../../collections/where.js'
 import type { Doc, DocStore, Expr, Json } from '../../db/types.js'
 import { userScope } from '../../collections/usage.js'
 import { appendLedger, ledgerHead, pointsScope, WriteConflict } from '../kiv/points.js'
+import type { ConsoleResult } from '../../../../contract/console.js'
 import {
+  accountName,
   audited,
   conflict,
   findOne,
-  id,
+  given,
+  givenNumber,
   notFound,
-  oneOfValues,
-  optionalInteger,
-  optionalText,
   paging,
   recordScope,
-  text,
+  storedAs,
+  textOf,
   type ConsoleActions,
 } from './shared.js'
 
 export const ORDERS = 'kiv-mall-order'
 const GOODS = 'kiv-mall-goods'
 const USERS = 'kiv-users'
-export const ORDER_STATUSES = ['pending', 'shipped', 'cancelled'] as const
-type OrderStatus = (typeof ORDER_STATUSES)[number]
+type OrderRow = ConsoleResult<'orders/list'>['data']['list'][number]
+type OrderStatus = OrderRow['status']
 
 /** orders made before statuses were kept have none: they wait to be shipped */
 export const statusOf = (order: Doc): OrderStatus =>
@@ -53,117 +54,120 @@ async function withNames(store: DocStore, orders: Doc[]) {
   return orders.map((o) => {
     const g = goodsById.get(String(o.goods))
     const u = userById.get(String(o.user_id))
-    return {
-      ...o,
-      status: statusOf(o),
-      goods_title: g?.title ?? '',
-      user: u ? { _id: u._id, username: u.username ?? '', nickname: u.nickname ?? '' } : null,
-    }
+    return { ...o, status: statusOf(o), goods_title: textOf(g?.title), user: u ? accountName(u) : null }
   })
 }
 
 export const orderActions: ConsoleActions = {
-  async 'orders/list'(ctx, data) {
-    const status =
-      data.status === undefined || data.status === '' ? undefined : oneOfValues(data, 'status', ORDER_STATUSES)
-    const from = optionalInteger(data, 'from', { min: 0, max: 1e14 })
-    const to = optionalInteger(data, 'to', { min: 0, max: 1e14 })
-    const userId = optionalText(data, 'user_id', 100)
-    const where = and(
-      status ? statusIs(status) : undefined,
-      from !== undefined ? cmp('create_date', '>=', from) : undefined,
-      to !== undefined ? cmp('create_date', '<', to) : undefined,
-      userId ? eq('user_id', userId) : undefined,
-    )
-    const filter = where.kind === 'and' && where.items.length === 0 ? undefined : where
-    const { skip, limit } = paging(data)
-    const [list, total] = await Promise.all([
-      ctx.store.find(ORDERS, { where: filter, order: [{ path: ['create_date'], dir: 'desc' }], skip, limit }),
-      ctx.store.count(ORDERS, filter),
-    ])
-    return { code: 0, data: { list: await withNames(ctx.store, list), total } }
+  'orders/list': {
+    login: true,
+    async run(ctx, data) {
+      const status = data.status || undefined
+      const from = givenNumber(data.from)
+      const to = givenNumber(data.to)
+      const userId = given(data.user_id)
+      const where = and(
+        status ? statusIs(status) : undefined,
+        from !== undefined ? cmp('create_date', '>=', from) : undefined,
+        to !== undefined ? cmp('create_date', '<', to) : undefined,
+        userId ? eq('user_id', userId) : undefined,
+      )
+      const filter = where.kind === 'and' && where.items.length === 0 ? undefined : where
+      const { skip, limit } = paging(data)
+      const [list, total] = await Promise.all([
+        ctx.store.find(ORDERS, { where: filter, order: [{ path: ['create_date'], dir: 'desc' }], skip, limit }),
+        ctx.store.count(ORDERS, filter),
+      ])
+      return { code: 0, data: { list: storedAs<OrderRow>(await withNames(ctx.store, list)), total } }
+    },
   },
 
-  async 'orders/ship'(ctx, data) {
-    const orderId = id(data)
-    const carrier = text(data, 'carrier', { max: 50 })
-    const trackingNo = text(data, 'tracking_no', { max: 60 })
-    // an order's member never changes: read first, to name the member's records as the scope
-    const found = await findOne(ctx.store, ORDERS, orderId)
-    if (!found) throw notFound('订单不存在')
-    return audited(
-      ctx,
-      'orders/ship',
-      async (tx) => {
-        const order = await findOne(tx, ORDERS, orderId)
-        if (!order) throw notFound('订单不存在')
-        if (statusOf(order) === 'cancelled') throw conflict('订单已取消，不能发货')
-        // shipping again corrects the carrier or number of a shipped order
-        const patch: Record<string, Json> = {
-          status: 'shipped',
-          carrier,
-          tracking_no: trackingNo,
-          ship_date: typeof order.ship_date === 'number' ? order.ship_date : Date.now(),
-        }
-        if ((await tx.update(ORDERS, asRead(order), patch)) !== 1) throw new WriteConflict('The order')
-        const after = { ...order, ...patch }
-        return {
-          collection: ORDERS,
-          recordId: orderId,
-          before: order,
-          after,
-          result: { code: 0, data: { ...after, status: 'shipped' } },
-        }
-      },
-      undefined,
-      [userScope(String(found.user_id))],
-    )
+  'orders/ship': {
+    login: true,
+    async run(ctx, data) {
+      const orderId = data._id.trim()
+      const carrier = data.carrier.trim()
+      const trackingNo = data.tracking_no.trim()
+      // an order's member never changes: read first, to name the member's records as the scope
+      const found = await findOne(ctx.store, ORDERS, orderId)
+      if (!found) throw notFound('订单不存在')
+      return audited(
+        ctx,
+        'orders/ship',
+        async (tx) => {
+          const order = await findOne(tx, ORDERS, orderId)
+          if (!order) throw notFound('订单不存在')
+          if (statusOf(order) === 'cancelled') throw conflict('订单已取消，不能发货')
+          // shipping again corrects the carrier or number of a shipped order
+          const patch: Record<string, Json> = {
+            status: 'shipped',
+            carrier,
+            tracking_no: trackingNo,
+            ship_date: typeof order.ship_date === 'number' ? order.ship_date : Date.now(),
+          }
+          if ((await tx.update(ORDERS, asRead(order), patch)) !== 1) throw new WriteConflict('The order')
+          const after = { ...order, ...patch }
+          return {
+            collection: ORDERS,
+            recordId: orderId,
+            before: order,
+            after,
+            result: { code: 0 as const, data: { ...after, status: 'shipped' as const } },
+          }
+        },
+        undefined,
+        [userScope(String(found.user_id))],
+      )
+    },
   },
 
-  async 'orders/cancel'(ctx, data) {
-    const orderId = id(data)
-    // the member and the goods of an order never change: read first, to name as the scope the
-    // member's ledger and records and the item's stock, which exchanges change too
-    const found = await findOne(ctx.store, ORDERS, orderId)
-    if (!found) throw notFound('订单不存在')
-    const owner = String(found.user_id)
-    return audited(
-      ctx,
-      'orders/cancel',
-      async (tx) => {
-        const order = await findOne(tx, ORDERS, orderId)
-        if (!order) throw notFound('订单不存在')
-        const status = statusOf(order)
-        if (status === 'cancelled') return null
-        if (status === 'shipped') throw conflict('订单已发货，不能取消')
-        const now = Date.now()
-        const patch: Record<string, Json> = { status: 'cancelled', cancel_date: now }
-        if ((await tx.update(ORDERS, asRead(order), patch)) !== 1) throw new WriteConflict('The order')
-        const userId = String(order.user_id)
-        const score =
-          typeof order.score === 'number' && Number.isInteger(order.score) && order.score > 0 ? order.score : 0
-        if (score > 0) {
-          await appendLedger(tx, userId, await ledgerHead(tx, userId), {
-            delta: score,
-            reason: 'refund',
-            refId: orderId,
-            now,
-          })
-        }
-        await restock(tx, String(order.goods))
-        const after = { ...order, ...patch }
-        return {
-          collection: ORDERS,
-          recordId: orderId,
-          before: order,
-          after,
-          result: { code: 0, data: { ...after, refunded: score } },
-        }
-      },
-      // already cancelled: nothing more is given back
-      () => ({ code: 0, data: { _id: orderId, status: 'cancelled', refunded: 0 } }),
-      [pointsScope(owner), userScope(owner), recordScope(GOODS, String(found.goods))],
-    )
+  'orders/cancel': {
+    login: true,
+    async run(ctx, data) {
+      const orderId = data._id.trim()
+      // the member and the goods of an order never change: read first, to name as the scope the
+      // member's ledger and records and the item's stock, which exchanges change too
+      const found = await findOne(ctx.store, ORDERS, orderId)
+      if (!found) throw notFound('订单不存在')
+      const owner = String(found.user_id)
+      return audited(
+        ctx,
+        'orders/cancel',
+        async (tx) => {
+          const order = await findOne(tx, ORDERS, orderId)
+          if (!order) throw notFound('订单不存在')
+          const status = statusOf(order)
+          if (status === 'cancelled') return null
+          if (status === 'shipped') throw conflict('订单已发货，不能取消')
+          const now = Date.now()
+          const patch = { status: 'cancelled' as const, cancel_date: now }
+          if ((await tx.update(ORDERS, asRead(order), patch)) !== 1) throw new WriteConflict('The order')
+          const userId = String(order.user_id)
+          const score =
+            typeof order.score === 'number' && Number.isInteger(order.score) && order.score > 0 ? order.score : 0
+          if (score > 0) {
+            await appendLedger(tx, userId, await ledgerHead(tx, userId), {
+              delta: score,
+              reason: 'refund',
+              refId: orderId,
+              now,
+            })
+          }
+          await restock(tx, String(order.goods))
+          const after = { ...order, ...patch }
+          return {
+            collection: ORDERS,
+            recordId: orderId,
+            before: order,
+            after,
+            result: { code: 0 as const, data: { ...after, refunded: score } },
+          }
+        },
+        // already cancelled: nothing more is given back
+        () => ({ code: 0 as const, data: { _id: orderId, status: 'cancelled' as const, refunded: 0 } }),
+        [pointsScope(owner), userScope(owner), recordScope(GOODS, String(found.goods))],
+      )
+    },
   },
 }
 

@@ -9,7 +9,11 @@ import type { Doc, DocStore, Json } from '../../db/types.js'
 import { JOBS, type JobHandler } from '../../jobs/scheduler.js'
 import { sendToUser, SUBSCRIPTIONS, type PushMessage, type SendOptions } from '../../push/send.js'
 import type { SignedInContext } from '../router.js'
-import { audited, bad, findOne, notFound, optionalText, paging, text, type ConsoleActions } from './shared.js'
+import type { ConsoleData } from '../../../../contract/console.js'
+import type { ConsoleResult } from '../../../../contract/console.js'
+import { accountName, audited, bad, findOne, given, notFound, paging, storedAs, type ConsoleActions } from './shared.js'
+
+type PushSend = ConsoleResult<'push/send'>['data']
 
 export const PUSH_SENDS = 'kiv-push-sends'
 export const CONSOLE_PUSH_JOB = 'console-push'
@@ -18,15 +22,15 @@ const NOTIFICATIONS = 'kiv-notification'
 const BATCH = 200
 const KEPT_FAILURES = 50
 
-async function draftOf(ctx: SignedInContext, data: Record<string, unknown>) {
-  const title = text(data, 'title', { max: 60 })
-  const content = text(data, 'content', { max: 500 })
-  const page = optionalText(data, 'page', 500) ?? ''
+async function draftOf(ctx: SignedInContext, data: ConsoleData<'push/preview'>) {
+  const title = data.title.trim()
+  const content = data.content.trim()
+  const page = given(data.page) ?? ''
   if (page && !/^\/(?!\/)\S*$/.test(page)) throw bad('点击后打开的页面须以 / 开头')
-  const userId = optionalText(data, 'user_id', 100)
+  const userId = given(data.user_id)
   const user = userId ? await findOne(ctx.store, 'kiv-users', userId) : null
   if (userId && !user) throw notFound('收件账号不存在')
-  const message: PushMessage = { title, content, payload: { content, ...(page ? { data: page } : {}) } }
+  const message = { title, content, payload: { content, ...(page ? { data: page } : {}) } } satisfies PushMessage
   return { title, content, page, userId, user, message }
 }
 
@@ -38,77 +42,84 @@ async function subscribedAccounts(store: DocStore, userId: string | undefined): 
 }
 
 export const pushActions: ConsoleActions = {
-  async 'push/preview'(ctx, data) {
-    const draft = await draftOf(ctx, data)
-    return {
-      code: 0,
-      data: {
-        message: draft.message,
-        target: draft.user
-          ? { _id: draft.user._id, username: draft.user.username ?? '', nickname: draft.user.nickname ?? '' }
-          : null,
-        accounts: await subscribedAccounts(ctx.store, draft.userId),
-        perSecond: ctx.config.pushAccountsPerSecond,
-      },
-    }
-  },
-
-  async 'push/send'(ctx, data) {
-    const draft = await draftOf(ctx, data)
-    const result = await audited(ctx, 'push/send', async (tx) => {
-      const now = Date.now()
-      const notice: Doc = { _id: newId(), title: draft.title, content: draft.content, create_date: now }
-      if (draft.userId) notice.user_id = draft.userId
-      await tx.insert(NOTIFICATIONS, notice)
-      const send: Doc = {
-        _id: newId(),
-        admin_id: ctx.userId,
-        title: draft.title,
-        content: draft.content,
-        page: draft.page,
-        notification_id: notice._id,
-        state: 'sending',
-        cursor: '',
-        accounts: 0,
-        sent: 0,
-        failed: 0,
-        removed: 0,
-        failures: [],
-        create_date: now,
-      }
-      if (draft.userId) send.user_id = draft.userId
-      await tx.insert(PUSH_SENDS, send)
-      await tx.insert(JOBS, {
-        _id: newId(),
-        kind: CONSOLE_PUSH_JOB,
-        state: 'pending',
-        due_at: now,
-        payload: { send_id: send._id },
-        attempts: 0,
-        claimed_by: '',
-        claimed_until: 0,
-        create_date: now,
-      })
+  'push/preview': {
+    login: true,
+    async run(ctx, data) {
+      const draft = await draftOf(ctx, data)
       return {
-        collection: PUSH_SENDS,
-        recordId: send._id,
-        before: null,
-        after: send,
-        more: [{ collection: NOTIFICATIONS, recordId: notice._id, before: null, after: notice }],
-        result: { code: 0, data: send },
+        code: 0,
+        data: {
+          message: draft.message,
+          target: draft.user ? accountName(draft.user) : null,
+          accounts: await subscribedAccounts(ctx.store, draft.userId),
+          perSecond: ctx.config.pushAccountsPerSecond,
+        },
       }
-    })
-    ctx.runJobs?.()
-    return result
+    },
   },
 
-  async 'push/list'(ctx, data) {
-    const { skip, limit } = paging(data)
-    const [list, total] = await Promise.all([
-      ctx.store.find(PUSH_SENDS, { order: [{ path: ['create_date'], dir: 'desc' }], skip, limit }),
-      ctx.store.count(PUSH_SENDS),
-    ])
-    return { code: 0, data: { list, total } }
+  'push/send': {
+    login: true,
+    async run(ctx, data) {
+      const draft = await draftOf(ctx, data)
+      const result = await audited(ctx, 'push/send', async (tx) => {
+        const now = Date.now()
+        const notice: Doc = { _id: newId(), title: draft.title, content: draft.content, create_date: now }
+        if (draft.userId) notice.user_id = draft.userId
+        await tx.insert(NOTIFICATIONS, notice)
+        const send = {
+          _id: newId(),
+          admin_id: ctx.userId,
+          title: draft.title,
+          content: draft.content,
+          page: draft.page,
+          notification_id: notice._id,
+          state: 'sending' as const,
+          cursor: '',
+          accounts: 0,
+          sent: 0,
+          failed: 0,
+          removed: 0,
+          failures: [],
+          create_date: now,
+          ...(draft.userId ? { user_id: draft.userId } : {}),
+        }
+        await tx.insert(PUSH_SENDS, send)
+        await tx.insert(JOBS, {
+          _id: newId(),
+          kind: CONSOLE_PUSH_JOB,
+          state: 'pending',
+          due_at: now,
+          payload: { send_id: send._id },
+          attempts: 0,
+          claimed_by: '',
+          claimed_until: 0,
+          create_date: now,
+        })
+        return {
+          collection: PUSH_SENDS,
+          recordId: send._id,
+          before: null,
+          after: send,
+          more: [{ collection: NOTIFICATIONS, recordId: notice._id, before: null, after: notice }],
+          result: { code: 0 as const, data: send },
+        }
+      })
+      ctx.runJobs?.()
+      return result
+    },
+  },
+
+  'push/list': {
+    login: true,
+    async run(ctx, data) {
+      const { skip, limit } = paging(data)
+      const [list, total] = await Promise.all([
+        ctx.store.find(PUSH_SENDS, { order: [{ path: ['create_date'], dir: 'desc' }], skip, limit }),
+        ctx.store.count(PUSH_SENDS),
+      ])
+      return { code: 0, data: { list: storedAs<PushSend>(list), total } }
+    },
   },
 }
 

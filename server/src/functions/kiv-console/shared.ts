@@ -1,99 +1,54 @@
-// What every console action shares: the operator's context, the checks of the data it sends,
-// and the audited write, which records the change in the same transaction as the change itself.
+// What every console action shares: the operator's context, reading the data it sends (its
+// shapes are checked by the contract's schemas before an action runs), and the audited write,
+// which records the change in the same transaction as the change itself.
 import { ErrorCodes } from '../../../../contract/cloud.js'
 import { getCollection } from '../../collections/index.js'
 import { newId } from '../../collections/ids.js'
 import type { Doc, DocStore, Json } from '../../db/types.js'
 import { eq } from '../../collections/where.js'
-import type { SignedInContext } from '../router.js'
+import type { ActionsOf, SignedInContext } from '../router.js'
 import { HttpError } from '../types.js'
 import { inRetriedTransaction } from '../kiv/points.js'
 
 export const AUDIT = 'kiv-audit'
 export const ADMIN_ROLE = 'ADMIN'
 
-export type ConsoleAction = (ctx: SignedInContext, data: Record<string, unknown>) => Promise<unknown>
-export type ConsoleActions = Record<string, ConsoleAction>
-
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value)
+/** the handlers of some of the console's actions, typed by their schemas in the contract */
+export type ConsoleActions = Partial<ActionsOf<'kiv-console'>>
+/** the handler of console action `A` */
+export type ActionOf<A extends keyof ActionsOf<'kiv-console'>> = ActionsOf<'kiv-console'>[A]
 
 export const bad = (message: string) => new HttpError(400, ErrorCodes.badRequest, message)
 export const notFound = (message: string) => new HttpError(404, ErrorCodes.notFound, message)
 export const conflict = (message: string) => new HttpError(409, ErrorCodes.conflict, message)
 
-export function text(data: Record<string, unknown>, name: string, { max = 200, min = 1 } = {}): string {
-  const value = data[name]
-  if (typeof value !== 'string' || [...value.trim()].length < min || value.length > max) {
-    throw bad(`data.${name} must be a text of ${min} to ${max} characters`)
-  }
-  return value.trim()
-}
+/** an optional text as given, trimmed; undefined when left out, null or empty */
+export const given = (value: string | null | undefined): string | undefined => value?.trim() || undefined
 
-export function optionalText(data: Record<string, unknown>, name: string, max = 200): string | undefined {
-  const value = data[name]
-  if (value === undefined || value === null || value === '') return undefined
-  return text(data, name, { max })
-}
+/** an optional number as given; undefined when left out, null or empty */
+export const givenNumber = (value: number | null | '' | undefined): number | undefined =>
+  typeof value === 'number' ? value : undefined
 
-export function integer(data: Record<string, unknown>, name: string, { min = 0, max = 1_000_000_000 } = {}): number {
-  const value = data[name]
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
-    throw bad(`data.${name} must be a whole number from ${min} to ${max}`)
-  }
-  return value
-}
+/** a text field of a stored record ('' when it holds none) */
+export const textOf = (value: unknown): string => (typeof value === 'string' ? value : '')
 
-export function optionalInteger(
-  data: Record<string, unknown>,
-  name: string,
-  opts?: { min?: number; max?: number },
-): number | undefined {
-  const value = data[name]
-  if (value === undefined || value === null || value === '') return undefined
-  return integer(data, name, opts)
-}
+/**
+ * Stored records as the answer's schema gives them: their fields are what the service itself
+ * wrote (the contract test checks real answers against the schemas).
+ */
+export const storedAs = <T>(docs: readonly object[]): T[] => docs as unknown as T[]
 
-export function oneOfValues<T extends string>(data: Record<string, unknown>, name: string, values: readonly T[]): T {
-  const value = data[name]
-  if (typeof value !== 'string' || !values.includes(value as T)) {
-    throw bad(`data.${name} must be one of ${values.join(', ')}`)
-  }
-  return value as T
-}
-
-export function id(data: Record<string, unknown>, name = '_id'): string {
-  return text(data, name, { max: 100 })
-}
+/** an account as lists name it */
+export const accountName = (u: Doc) => ({ _id: u._id, username: textOf(u.username), nickname: textOf(u.nickname) })
 
 /** a page of a list: `page` from 1, `size` up to 100 */
-export function paging(data: Record<string, unknown>): { skip: number; limit: number } {
-  const page = optionalInteger(data, 'page', { min: 1, max: 10_000 }) ?? 1
-  const size = optionalInteger(data, 'size', { min: 1, max: 100 }) ?? 20
+export function paging(data: { page?: number | null | ''; size?: number | null | '' }): {
+  skip: number
+  limit: number
+} {
+  const page = givenNumber(data.page) ?? 1
+  const size = givenNumber(data.size) ?? 20
   return { skip: (page - 1) * size, limit: size }
-}
-
-/** a picture's address: one of this service's files or an https address */
-export function pictureUrl(data: Record<string, unknown>, name: string): string {
-  const url = text(data, name, { max: 1000 })
-  if (
-    !/^\/cloud\/files\/[A-Za-z0-9._-]+$/.test(url) &&
-    !/^\/static\/[\w./-]+$/.test(url) &&
-    !/^https:\/\/[^\s"'<>]+$/.test(url)
-  ) {
-    throw bad(`data.${name} must be an uploaded picture or an https address`)
-  }
-  return url
-}
-
-/** an address a banner or link leads to: a web address, a page path, or nothing */
-export function linkTarget(data: Record<string, unknown>, name: string): string {
-  const value = data[name]
-  if (value === undefined || value === null || value === '') return ''
-  const url = text(data, name, { max: 1000 })
-  if (!/^https?:\/\/\S+$/.test(url) && !/^\/(?!\/)\S*$/.test(url))
-    throw bad(`data.${name} must be a web address or a page path`)
-  return url
 }
 
 const hidden: Record<string, Set<string>> = {}
@@ -129,17 +84,17 @@ export async function findOne(tx: DocStore, collection: string, recordId: string
  * change lands without its record. `change` answers null when there is nothing to change (a
  * second cancel of one order): then nothing is written and the answer is `unchanged`.
  */
-export async function audited<T>(
+export async function audited<T, U = never>(
   ctx: SignedInContext,
   action: string,
   change: (tx: DocStore) => Promise<Change<T> | null>,
-  unchanged?: () => unknown,
+  unchanged?: () => U,
   /**
    * what the change reads and writes that other writers scope (a member's ledger and records, an
    * item's stock), so it runs one after another with them
    */
   scope?: string[],
-): Promise<T | unknown> {
+): Promise<T | U> {
   const now = Date.now()
   const outcome = await inRetriedTransaction(
     ctx.store,

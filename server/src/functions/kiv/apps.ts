@@ -1,5 +1,6 @@
 // Stars of tools: one call flips the caller's star of a tool.
 import { ErrorCodes } from '../../../../contract/cloud.js'
+import type { FieldListed, RecordAt } from '../../../../contract/records.js'
 import { runDbRequest } from '../../collections/requests.js'
 import { newId } from '../../collections/ids.js'
 import { and, eq } from '../../collections/where.js'
@@ -22,14 +23,15 @@ export const appsActions = {
     async run(ctx) {
       const caller = { userId: async () => ctx.userId }
       const request = {
-        collection: 'kiv-apps,kiv-dicts,kiv-apps-type',
+        collection: 'kiv-apps,kiv-dicts,kiv-apps-type' as const,
         op: 'get' as const,
         where: { status: 'off' },
         field: TOOL_FIELDS,
         orderBy: 'create_date asc',
       }
       const result = await runDbRequest(ctx.store, request, caller, undefined, { unscoped: true })
-      return { code: 0, data: (result as { data: Record<string, unknown>[] }).data }
+      // the database request's answer, in the shape its collection path and field list give
+      return { code: 0, data: (result as { data: FieldListed<RecordAt<typeof request.collection>>[] }).data }
     },
   },
 

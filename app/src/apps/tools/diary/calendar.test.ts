@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { isLeapYear } from '@/utils/calendarDay'
+import { isLeapYear } from '@contract/calendarDay'
 import { createMonthDays, formatDateTime, shiftMonth, type CalendarCell } from './calendar'
 
 const leading = (rows: CalendarCell[][]) => rows.flat().findIndex((c) => c.type === 'day')

@@ -1,5 +1,5 @@
 // The diary's month calendar: date parts of a local day and the grid of a month, Sunday first.
-import { daysInMonth } from '@/utils/calendarDay'
+import { daysInMonth } from '@contract/calendarDay'
 
 export interface DateTime {
   year: string

@@ -1,5 +1,6 @@
 // The emoticon library's records, queries and the sharing of one picture.
-import { callAction, db, type Query } from '@/cloud'
+import type { StoredRecord } from '@contract/records'
+import { callAction, db } from '@/cloud'
 import { downloadBlob } from '@/platform/album'
 import { canShareFiles, filesFromPaths, shareFiles } from '@/platform/share'
 import { releaseTempFile } from '@/platform/tempFile'
@@ -11,17 +12,10 @@ export const PICTURES = 'kiv-tool-emoticon'
 // seven rows: more than a phone screen holds, so the bottom can be reached to load the next page
 export const PAGE_SIZE = 21
 
+export type EmoticonPackage = StoredRecord<typeof PACKAGES>
+export type EmoticonPicture = StoredRecord<typeof PICTURES>
 /** a package or a picture: both are shown by the same grid */
-export interface EmoticonRecord {
-  _id: string
-  name?: string
-  baseUrl?: string
-  fileName?: string
-  url?: string
-  package_id?: string
-  hot?: number
-  create_date?: number
-}
+export type EmoticonRecord = EmoticonPackage | EmoticonPicture
 
 /** The address a record is shown from: baseUrl and fileName together, else `url`. */
 export function displayUrl(record: Pick<EmoticonRecord, 'baseUrl' | 'fileName' | 'url'>): string {
@@ -30,13 +24,13 @@ export function displayUrl(record: Pick<EmoticonRecord, 'baseUrl' | 'fileName' |
   return typeof url === 'string' ? url : ''
 }
 
-export function packagesQuery(order: 'newest' | 'hot'): Query<EmoticonRecord> {
-  const q = db.collection<EmoticonRecord>(PACKAGES).where({ status: 'on' })
+export function packagesQuery(order: 'newest' | 'hot') {
+  const q = db.collection(PACKAGES).where({ status: 'on' })
   return order === 'hot' ? q.orderBy('hot', 'desc').orderBy('create_date', 'desc') : q.orderBy('create_date', 'desc')
 }
 
-export function picturesQuery(packageId: string): Query<EmoticonRecord> {
-  return db.collection<EmoticonRecord>(PICTURES).where({ package_id: packageId }).orderBy('create_date', 'desc')
+export function picturesQuery(packageId: string) {
+  return db.collection(PICTURES).where({ package_id: packageId }).orderBy('create_date', 'desc')
 }
 
 /**
@@ -56,7 +50,7 @@ export function searchFilter(text: string, packageIds: readonly string[] = []): 
 /** The published packages whose names hold the text ("猫" finds the cat package), at most 20. */
 export async function packagesNamed(text: string): Promise<string[]> {
   const { result } = await db
-    .collection<EmoticonRecord>(PACKAGES)
+    .collection(PACKAGES)
     .where(`status == "on" && ${nameContains(text)}`)
     .field('_id')
     .limit(20)
@@ -64,8 +58,8 @@ export async function packagesNamed(text: string): Promise<string[]> {
   return result.data.map((p) => p._id)
 }
 
-export function searchQuery(text: string, packageIds: readonly string[] = []): Query<EmoticonRecord> {
-  return db.collection<EmoticonRecord>(PICTURES).where(searchFilter(text, packageIds)).orderBy('create_date', 'desc')
+export function searchQuery(text: string, packageIds: readonly string[] = []) {
+  return db.collection(PICTURES).where(searchFilter(text, packageIds)).orderBy('create_date', 'desc')
 }
 
 /** Reports a view or a share; nobody waits for it and a failure is nobody's business. */

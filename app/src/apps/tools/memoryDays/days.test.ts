@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { parseDay } from '@/utils/calendarDay'
+import { parseDay } from '@contract/calendarDay'
 import { daysLeft, nextOccurrence, orderMemoryDays } from './days'
 
 /** a local time on a given day, in whatever zone TZ names while the test runs */

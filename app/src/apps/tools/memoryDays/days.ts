@@ -5,23 +5,22 @@
 import { shallowRef, watchEffect } from 'vue'
 import {
   daysUntil,
-  formatDate,
   lunarOf,
   nextOccurrence as nextOf,
-  type CalendarDay,
   type LunarCalendar,
   type MemoryDayDates,
 } from '@contract/memoryDays'
+import { formatDay, type CalendarDay } from '@contract/calendarDay'
 
 export function localDay(now: Date = new Date()): CalendarDay {
   return { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() }
 }
 
-export const formatDay = formatDate
+export { formatDay }
 
 /** The date itself when it is today or later, else its first anniversary that is not before today. */
 export function nextOccurrence(date: CalendarDay, today: CalendarDay): CalendarDay {
-  return nextOf({ date: formatDate(date) }, today)!
+  return nextOf({ date: formatDay(date) }, today)!
 }
 
 /**

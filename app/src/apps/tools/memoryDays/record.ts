@@ -2,6 +2,7 @@
 // entries) and as the form writes it.
 import { db } from '@/cloud'
 import { lunarOf, type LunarDate } from '@contract/memoryDays'
+import type { RecordAt } from '@contract/records'
 
 export const MEMORY_DAYS = 'kiv-tool-memoryDays'
 /** `type` and `remindType` come back as their dictionary entries, `background` as its picture */
@@ -11,20 +12,8 @@ import type { BackgroundImage, NameValue } from '@/store/modules/references/memo
 
 export type { BackgroundImage, NameValue }
 
-export interface MemoryDay {
-  _id: string
-  type?: NameValue[]
-  content?: string
-  date?: string
-  remindType?: NameValue[]
-  remindTime?: string
-  background?: BackgroundImage[]
-  remark?: string
-  /** "lunar": `date` is the Gregorian day of the lunar date `lunar`; else a Gregorian date */
-  calendar?: string
-  lunar?: LunarDate | null
-  create_date?: number
-}
+/** the record as the screens read it, its dictionary entries and picture joined */
+export type MemoryDay = RecordAt<typeof MEMORY_DAYS_JOINED>
 
 /** The fields the form writes. */
 export interface MemoryDayFields {
@@ -71,6 +60,6 @@ export function formFields(r: MemoryDay, today: string): MemoryDayFields {
 
 /** The caller's record `_id`, joined; null when there is none. */
 export async function readMemoryDay(id: string): Promise<MemoryDay | null> {
-  const res = await db.collection<MemoryDay>(MEMORY_DAYS_JOINED).where({ _id: id }).getOne().get()
+  const res = await db.collection(MEMORY_DAYS_JOINED).where({ _id: id }).getOne().get()
   return res.result.data ?? null
 }

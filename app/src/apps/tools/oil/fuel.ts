@@ -1,24 +1,17 @@
 // Fuel log arithmetic: what each refuelling shows (distance, litres, consumption), the summary
 // figures, the six-month chart series, the consumption grades and the form's conversions.
 // Money is kept in fen and distances in km, as the records store them.
+import type { RecordAt, StoredRecord } from '@contract/records'
 
-export interface FuelRecord {
-  _id: string
-  /** local midnight of the refuelling day, ms */
-  date: number
-  mileage: number
-  /** fen */
-  total: number
-  /** fen per litre */
-  unitPrice: number
-  /** the grade's value, or (read joined) the list of matching grade records */
-  oilNumber?: unknown
-  lastTimes?: boolean
-  /** whether the tank was filled to the top; absent on records kept before it was asked: full */
-  full?: boolean
-  remark?: string
-  create_date?: number
-}
+type StoredFuel = StoredRecord<'kiv-oil'>
+type Figures = 'date' | 'mileage' | 'total' | 'unitPrice'
+
+/**
+ * A refuelling as the log counts it: its figures (day, km, fen, fen per litre) filled in, 0 where
+ * a record lacks one; `oilNumber` the grade's value, or (read joined) its grade records.
+ */
+export type FuelRecord = Omit<StoredFuel, Figures | 'oilNumber'> &
+  Required<Pick<StoredFuel, Figures>> & { oilNumber?: string | RecordAt<'kiv-oil,kiv-oil-type'>['oilNumber'] }
 
 export interface FuelRow {
   record: FuelRecord

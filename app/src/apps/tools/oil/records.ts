@@ -9,7 +9,7 @@ export const OIL_GREEN_TEXT = KIV_TEXT_SHADES.green
 /** Every refuelling of the user, newest first, each `oilNumber` joined to its grade records. */
 export async function loadRefuellings(): Promise<FuelRecord[]> {
   const res = await db
-    .collection<FuelRecord>('kiv-oil,kiv-oil-type')
+    .collection('kiv-oil,kiv-oil-type')
     .where('user_id == $env.uid')
     .orderBy('date', 'desc')
     .orderBy('create_date', 'desc')
@@ -32,15 +32,9 @@ export interface GradeChoice {
   label: string
 }
 
-interface GradeRecord {
-  value?: string
-  name?: string
-  type?: { name?: string }[]
-}
-
 /** The grades the form offers, newest first, as "92# - 汽油". */
 export async function loadGradeChoices(): Promise<GradeChoice[]> {
-  const res = await db.collection<GradeRecord>('kiv-oil-type,kiv-dicts').orderBy('create_date', 'desc').get()
+  const res = await db.collection('kiv-oil-type,kiv-dicts').orderBy('create_date', 'desc').get()
   const list = Array.isArray(res.result.data) ? res.result.data : []
   return list
     .filter((g) => typeof g.value === 'string')

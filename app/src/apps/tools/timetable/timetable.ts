@@ -8,42 +8,18 @@ export interface PeriodTime {
 export interface Period {
   time: PeriodTime
 }
+import type { StoredRecord } from '@contract/records'
 import type { Colour, CourseTag, Choice } from '@/store/modules/references/timetable'
-import { DEFAULT_WEEK_COUNT, MAX_WEEKS, dayOf, type CourseWeeks } from './weeks'
+import { DEFAULT_WEEK_COUNT, MAX_WEEKS, dayOf } from './weeks'
 
 export type { Colour, CourseTag, Choice }
-export interface CourseEntry {
-  position: string
-  course: string
-  teacher: string
-  classroom: string
-  background: Colour
-  /** the weeks the course runs; absent: every week */
-  weeks?: CourseWeeks
-}
+/** a course placed in one cell, `position` "A-R-D"; `weeks` absent: every week */
+export type CourseEntry = NonNullable<TimetableRecord['course']>[number]
 
 export type PartKey = 'early' | 'morning' | 'afternoon' | 'night'
 export type PeriodConfig = Partial<Record<PartKey, Period[]>> & Record<string, unknown>
 
-export interface TimetableRecord {
-  _id: string
-  name?: string
-  isDefault?: boolean
-  avatar?: unknown
-  schoolType?: string
-  schoolName?: string
-  grade?: string
-  semester?: string
-  remark?: string
-  /** the semester's first day, "YYYY-MM-DD" */
-  semesterStart?: string
-  /** weeks in the semester, 1 to 30 */
-  weekCount?: number
-  config?: PeriodConfig
-  tags?: CourseTag[]
-  course?: CourseEntry[]
-  create_date?: number
-}
+export type TimetableRecord = StoredRecord<'kiv-tool-timetable'>
 
 export const PART_LABELS: Record<string, string> = {
   early: '早晨',

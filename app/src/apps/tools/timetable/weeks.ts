@@ -3,14 +3,9 @@
 import type { CourseEntry, PeriodConfig } from './timetable'
 import { gridParts } from './timetable'
 
-export type WeekType = 'all' | 'odd' | 'even'
-
 /** the weeks a course runs: `from` to `to` (both counted), every week or only odd or even ones */
-export interface CourseWeeks {
-  from: number
-  to: number
-  type: WeekType
-}
+export type CourseWeeks = NonNullable<CourseEntry['weeks']>
+export type WeekType = CourseWeeks['type']
 
 export const WEEK_TYPES: { value: WeekType; label: string }[] = [
   { value: 'all', label: '每周' },

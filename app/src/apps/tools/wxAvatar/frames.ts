@@ -1,4 +1,5 @@
 // The avatar frame maker's cloud reads and popularity reports, and the composition it saves.
+import type { StoredRecord } from '@contract/records'
 import { callAction, db, isCloudError } from '@/cloud'
 import type { Surface } from '@/platform/canvas'
 import { localStore } from '@/platform/storage'
@@ -7,19 +8,8 @@ export const PACKAGES = 'kiv-tool-wxAvatar-package'
 export const FRAMES = 'kiv-tool-wxAvatar'
 export const PREVIEW_SIDE = 240
 
-export interface FramePackage {
-  _id: string
-  name?: string
-  description?: string
-  file?: { url?: string } | null
-}
-
-export interface Frame {
-  _id: string
-  package_id?: string
-  file?: { url?: string } | null
-  cover?: { url?: string } | null
-}
+export type FramePackage = StoredRecord<typeof PACKAGES>
+export type Frame = StoredRecord<typeof FRAMES>
 
 const rows = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
 
@@ -40,19 +30,14 @@ async function keptRead<T>(key: string, read: () => Promise<T>): Promise<T> {
 
 export function loadPackages(): Promise<FramePackage[]> {
   return keptRead('kiv-wxAvatar-packages', async () => {
-    const res = await db
-      .collection<FramePackage>(PACKAGES)
-      .where({ status: 'on' })
-      .orderBy('create_date', 'desc')
-      .limit(60)
-      .get()
+    const res = await db.collection(PACKAGES).where({ status: 'on' }).orderBy('create_date', 'desc').limit(60).get()
     return rows<FramePackage>(res.result.data)
   })
 }
 
 export function loadPackage(id: string): Promise<FramePackage | null> {
   return keptRead(`kiv-wxAvatar-package-${id}`, async () => {
-    const res = await db.collection<FramePackage>(PACKAGES).where({ _id: id }).limit(1).get()
+    const res = await db.collection(PACKAGES).where({ _id: id }).limit(1).get()
     return rows<FramePackage>(res.result.data)[0] ?? null
   })
 }
@@ -60,7 +45,7 @@ export function loadPackage(id: string): Promise<FramePackage | null> {
 export function loadFrames(packageId: string): Promise<Frame[]> {
   return keptRead(`kiv-wxAvatar-frames-${packageId}`, async () => {
     const res = await db
-      .collection<Frame>(FRAMES)
+      .collection(FRAMES)
       .where({ package_id: packageId })
       .orderBy('create_date', 'desc')
       .limit(100)

@@ -1,14 +1,8 @@
 // The address form's fields and the check made before saving.
 
-export interface AddressRecord {
-  _id: string
-  name?: string
-  mobile?: string
-  area?: string
-  address?: string
-  is_default?: boolean
-  create_date?: number
-}
+import type { StoredRecord } from '@contract/records'
+
+export type AddressRecord = StoredRecord<'kiv-address'>
 
 export interface AddressForm {
   name: string

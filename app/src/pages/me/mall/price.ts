@@ -1,4 +1,5 @@
 // The price line of goods and orders, as number and unit parts in reading order.
+import type { RecordAt, StoredRecord } from '@contract/records'
 
 export interface Priced {
   priceType?: unknown
@@ -39,28 +40,10 @@ export function pointsOnly(p: Priced | null | undefined): boolean {
 
 export const CASH_REFUSED = '暂不支持现金兑换'
 
-/** a goods record as the mall screens read it */
-export interface GoodsRecord extends Priced {
-  _id: string
-  title?: string
-  avatar?: { url?: string } | null
-  exchange?: number
-  content?: string
-  status?: string
-}
+export type GoodsRecord = StoredRecord<'kiv-mall-goods'>
 
-export interface OrderRecord extends Priced {
-  _id: string
-  goods?: string | GoodsRecord[]
-  remark?: string
-  create_date?: number
-  address?: { name?: string; phone?: string; area?: string; address?: string } | null
-  /** absent on orders made before statuses were kept: they wait to be shipped */
-  status?: string
-  carrier?: string
-  tracking_no?: string
-  ship_date?: number
-}
+/** an order as read alone (`goods` its `_id`) or joined with its goods */
+export type OrderRecord = StoredRecord<'kiv-mall-order'> | RecordAt<'kiv-mall-order,kiv-mall-goods'>
 
 /** what a member is told of an order's state */
 export function orderStatusText(order: Pick<OrderRecord, 'status'> | null | undefined): string {

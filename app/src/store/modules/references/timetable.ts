@@ -1,22 +1,9 @@
 // The timetable reference lists: school types, grades and semesters (each of a school type),
 // the course tags offered to every timetable, the colours for new tags and the school pictures.
+import type { Colour, CourseTag } from '@contract/records'
 import { recordOf, recordsOf } from './reference'
 
-export interface Colour {
-  r: number
-  g: number
-  b: number
-  a: number
-}
-
-export interface CourseTag {
-  course?: string
-  teacher?: string
-  classroom?: string
-  background?: Partial<Colour>
-  /** the weeks the course runs; absent: every week */
-  weeks?: { from: number; to: number; type: 'all' | 'odd' | 'even' }
-}
+export type { Colour, CourseTag } from '@contract/records'
 
 export interface Choice {
   name: string

@@ -1,4 +1,5 @@
-// Calendar days as year, month (1 to 12) and day, as the date texts "YYYY-MM-DD" name them.
+// Calendar days as year, month (1 to 12) and day, as the date texts "YYYY-MM-DD" name them; the
+// app's date pickers and the memory-day engine (app and service) read and write days with these.
 
 export interface CalendarDay {
   year: number
@@ -23,4 +24,10 @@ export function parseDay(text: unknown): CalendarDay | null {
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])]
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null
   return { year, month, day }
+}
+
+/** A calendar day as "YYYY-MM-DD". */
+export function formatDay({ year, month, day }: CalendarDay): string {
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${String(year).padStart(4, '0')}-${pad(month)}-${pad(day)}`
 }
