@@ -440,7 +440,9 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
     if (!table) return []
     const params: unknown[] = []
     const sql = findSql(table, collection, query, params)
-    const rows = whenNoTable([], () => select(conn, cached, collection, sql, params, (s) => s.all(...params) as string[]))
+    const rows = whenNoTable([], () =>
+      select(conn, cached, collection, sql, params, (s) => s.all(...params) as string[]),
+    )
     return rows.map((row) => JSON.parse(row) as Doc)
   }
 
@@ -646,6 +648,7 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
   const commitAtTurnEnd = () => {
     commitDue = false
     if (!busy) endGroup(true)
+    durable?.poll()
   }
   /** the write of a savepoint failed: undoes it alone, or, when SQLite undid the whole group, fails it */
   const undoSavepoint = (name: string, err: unknown) => {
@@ -664,6 +667,7 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
 
   /** runs `job` in the queue, in a savepoint of the current group; answers once the group is durable */
   const grouped = async <T>(job: () => T | Promise<T>, { alone = false } = {}): Promise<T> => {
+    durable?.poll()
     let g: Group | null = null
     const value = await queue.run(async () => {
       try {
@@ -724,6 +728,8 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
     },
     async find(collection, query) {
       transactions.assertPlain()
+      // writes whose sync has finished are answered without waiting for the sync thread's message
+      durable?.poll()
       if (scans && searchesText(query?.where)) {
         try {
           return await findOnScanThread(scans, collection, query ?? {})
@@ -736,6 +742,7 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
     },
     async count(collection, where) {
       transactions.assertPlain()
+      durable?.poll()
       if (scans && where && searchesText(where)) {
         try {
           return await countOnScanThread(scans, collection, where)
