@@ -124,8 +124,7 @@ export async function signIn(username: string, password: string, captcha = ''): 
       needCaptcha: 'needCaptcha' in answer && answer.needCaptcha === true,
     }
   const { token, userInfo } = answer
-  const roles = Array.isArray(userInfo.role) ? userInfo.role : []
-  if (!roles.includes('ADMIN')) {
+  if (!userInfo.role?.includes('ADMIN')) {
     await fetch('/cloud/fn/kiv-user', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
@@ -135,11 +134,7 @@ export async function signIn(username: string, password: string, captcha = ''): 
   }
   keep({
     token,
-    operator: {
-      _id: String(userInfo._id),
-      username: String(userInfo.username ?? ''),
-      nickname: String(userInfo.nickname ?? ''),
-    },
+    operator: { _id: userInfo._id, username: userInfo.username ?? '', nickname: userInfo.nickname ?? '' },
   })
   return { ok: true }
 }
