@@ -80,6 +80,8 @@ async function send<T>(path: string, body: BodyInit, json: boolean): Promise<T> 
     const fixed = res.status >= 500 ? '服务出错，请稍后重试' : STATUS_TEXT[res.status]
     throw new ConsoleError(res.status, fixed ?? (message || `请求失败（${res.status}）`))
   }
+  // a body the service answered with 2xx has the shape its contract gives (the server's contract
+  // test checks every action's real answer against it)
   return parsed as T
 }
 
