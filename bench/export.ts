@@ -179,7 +179,7 @@ export async function benchExport(): Promise<string[]> {
     return [
       `export of an account with ${RECORD_BYTES / 1024 / 1024} MB of records (${records} diary entries) and ${PICTURE_BYTES / 1024 / 1024} MB of pictures, SQLite (BENCH_EXPORT_MB sets the records):`,
       `  time ${free.seconds.toFixed(1)} s (budget ${BUDGET.seconds} s), archive ${mb(free.size / 1024 / 1024)}`,
-      `  server's own memory (RssAnon): ${mb(free.before.anon)} before, peak ${mb(free.highest.anon)} (growth ${mb(free.highest.anon - free.before.anon)}: the store's read cache, at most 32 MB of records, and garbage not yet collected)`,
+      `  server's own memory (RssAnon): ${mb(free.before.anon)} before, peak ${mb(free.highest.anon)} (growth ${mb(free.highest.anon - free.before.anon)}: the pages being written, the archive's directory and garbage not yet collected)`,
       `  whole RSS: ${mb(free.before.rss)} before, peak ${mb(free.highest.rss)}, of which pages of the mapped database file ${mb(free.highest.file)}`,
       `  with the server's heap capped at ${HEAP_CAP_MB} MB (budget: completes, also at BENCH_EXPORT_MB=150): ${capped}`,
     ]

@@ -704,7 +704,7 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
           // without threads the search runs here, as it would with none configured
         }
       }
-      return findOn(plainReader(), collection, query, true)
+      return findOn(plainReader(), collection, query, query?.once !== true)
     },
     async count(collection, where) {
       transactions.assertPlain()

@@ -33,6 +33,11 @@ export interface FindQuery {
   order?: OrderKey[]
   skip?: number
   limit?: number
+  /**
+   * the answer is read once and not asked for again (a page of a walk through a whole list): a
+   * driver with a cache of recent answers keeps no copy of it
+   */
+  once?: boolean
 }
 
 export interface IndexSpec {

@@ -132,33 +132,33 @@ export function exportArchive(store: DocStore, userId: string, opts: ExportOptio
   const now = opts.now ?? Date.now()
   const zip = new ZipFile()
   const mtime = new Date(now)
-  const lazy = (name: string, make: () => Readable | Promise<Readable>, compress = true) =>
+  // The archive keeps every entry, with the function it was given, until its end (for the
+  // directory it ends with): that function lets go of what makes the entry's bytes once it ran.
+  const lazy = (name: string, make: () => Readable | Promise<Readable>, compress = true) => {
+    let maker: typeof make | null = make
     zip.addReadStreamLazy(name, { mtime, compress }, (cb) => {
+      const run = maker!
+      maker = null
       Promise.resolve()
-        .then(make)
+        .then(run)
         .then(
           (stream) => cb(null, stream),
           (err: Error) => cb(err, undefined as never),
         )
     })
+  }
 
-  // The archive keeps every entry, with what its function closes over, until its end (for the
-  // directory it ends with): these take only what they need, and a text is let go once written.
   // One file per diary entry makes many small entries: they are stored as they are, since a
   // compressor of its own for each would cost far more memory and time than it saves.
-  const addText = (name: string, content: string, onReached: (() => void) | null) => {
-    let text: string | null = content
+  const addText = (name: string, content: string, onReached: (() => void) | null) =>
     lazy(
       name,
       () => {
         onReached?.()
-        const out = Readable.from([Buffer.from(text ?? '')])
-        text = null
-        return out
+        return Readable.from([Buffer.from(content)])
       },
       false,
     )
-  }
   const addPicture = (name: string, id: string, mime: string, size: number) =>
     lazy(
       name,

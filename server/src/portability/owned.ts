@@ -30,10 +30,7 @@ export async function* pagesOf(
   let after: Doc | null = null
   for (;;) {
     const last: Doc | null = after
-    const next =
-      last === null
-        ? where
-        : and(where, or(cmp(key, '>', scalar(last[key])), and(eq(key, scalar(last[key])), cmp('_id', '>', last._id))))
+    const next = last === null ? where : and(where, afterRecord(key, last))
     const docs = await store.find(collection, {
       where: next,
       order: [
@@ -41,6 +38,8 @@ export async function* pagesOf(
         { path: ['_id'], dir: 'asc' },
       ],
       limit: page,
+      // each page is read once: kept in the store's cache of answers, a long list would fill it
+      once: true,
     })
     if (docs.length) yield docs
     if (docs.length < page) return
@@ -48,8 +47,21 @@ export async function* pagesOf(
   }
 }
 
-const scalar = (v: unknown): string | number | boolean | null =>
-  typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? v : null
+/**
+ * The records after `last` in the order of `key`, then `_id`. The key's lower bound is a plain
+ * range an index on the key serves, so a page costs the same at the end of a long list as at its
+ * start. Records without the key come first: after one of them, every record with the key follows.
+ */
+function afterRecord(key: string, last: Doc): Expr {
+  const value = last[key]
+  if (value === undefined || value === null)
+    return or(cmp(key, '!=', null), and(eq(key, null), cmp('_id', '>', last._id)))
+  // the keys walked are numbers and texts the service sets: a list that cannot be walked on fails
+  // rather than ending early
+  if (typeof value !== 'string' && typeof value !== 'number' && typeof value !== 'boolean')
+    throw new Error(`Record ${last._id} of a walk by ${key} holds no number or text there`)
+  return and(cmp(key, '>=', value), or(cmp(key, '>', value), cmp('_id', '>', last._id)))
+}
 
 export async function* recordsOf(
   store: DocStore,

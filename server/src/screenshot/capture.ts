@@ -6,7 +6,7 @@
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { chromium, type BrowserContext } from 'playwright-core'
+import type { BrowserContext } from 'playwright-core'
 import { fetchOutside, RefusedRequest, requestProblem, type FetchPolicy } from './outside-fetch.js'
 
 export const VIEWPORT = { width: 390, height: 844 }
@@ -89,6 +89,8 @@ export async function capturePage(target: string, opts: CaptureOptions): Promise
   let redirectedTo: string | null = null
   try {
     opts.onStage?.('opening')
+    // the browser driver is some 30 MB of heap: loaded at the first capture, not at start-up
+    const { chromium } = await import('playwright-core')
     context = await chromium.launchPersistentContext(profile, {
       executablePath: opts.browserPath,
       headless: true,

@@ -12,7 +12,7 @@ import {
 import { newId } from '../../collections/ids.js'
 import { and, eq, oneOf } from '../../collections/where.js'
 import type { Doc, DocStore, Expr, Json, OrderKey } from '../../db/types.js'
-import { cleanRichText } from '../../content/rich-text.js'
+import { cleanRichText, richTextCleaner } from '../../content/rich-text.js'
 import type { Action, SignedInContext } from '../router.js'
 import {
   recordScope,
@@ -115,7 +115,7 @@ const kinds: { [K in ContentKind]: Kind<K> } = {
       return {
         title: data.title.trim(),
         avatar: data.avatar ?? '',
-        content: richText(data.content),
+        content: await richText(data.content),
         // "on" is published, "off" a draft
         status: data.status,
         author: typeof existing?.author === 'string' ? existing.author : ctx.userId,
@@ -140,7 +140,7 @@ const kinds: { [K in ContentKind]: Kind<K> } = {
         score: data.score,
         money: 0,
         stock: givenNumber(data.stock) ?? null,
-        content: richText(data.content),
+        content: await richText(data.content),
         status: data.status,
         // how often it was exchanged is the exchanges' own count, set here only for new goods
         ...(existing ? {} : { exchange: 0 }),
@@ -156,7 +156,7 @@ const kinds: { [K in ContentKind]: Kind<K> } = {
     async fields(data, _ctx, tx, existing) {
       const [taken] = await tx.find('kiv-rule', { where: eq('type', data.type), limit: 1 })
       if (taken && taken._id !== existing?._id) throw conflict('该类型的规则已存在')
-      return { type: data.type, name: data.name.trim(), content: richText(data.content) }
+      return { type: data.type, name: data.name.trim(), content: await richText(data.content) }
     },
   },
   notices: {
@@ -191,6 +191,8 @@ function actionsOf(name: ContentKind, kind: Kind<ContentKind>): ConsoleActions {
     async run(ctx, data) {
       const recordId = given(data._id) ?? null
       const scope = recordId && kind.scopedRecords ? [recordScope(kind.collection, recordId)] : undefined
+      // the cleaner loads at its first use; that is not to happen while the transaction holds the writer
+      await richTextCleaner()
       return audited(
         ctx,
         `content/${name}/save`,
