@@ -4,8 +4,8 @@
 // (older app versions send some); handlers read only the named ones.
 import { Type, type Static, type TSchema } from 'typebox'
 import { consoleActions } from './console'
-import { readSchema } from './records'
-import { Answer, AnyRecord, Day, Id, Millis, Text } from './schemas'
+import { DiaryPositionSchema, LedgerEntrySchema, readSchema, recordSchemas } from './records'
+import { Answer, Day, Id, Millis, Text } from './schemas'
 
 interface ActionSchemas<D extends TSchema = TSchema, R extends TSchema = TSchema> {
   data: D
@@ -148,17 +148,7 @@ export const kivActions = {
       skip: Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000 })),
       limit: Type.Optional(Type.Integer({ minimum: 0, maximum: 50 })),
     }),
-    Answer({
-      data: Type.Array(
-        Type.Object({
-          _id: Type.String(),
-          delta: Type.Integer(),
-          balance: Type.Number(),
-          reason: Type.String(),
-          create_date: Millis,
-        }),
-      ),
-    }),
+    Answer({ data: Type.Array(LedgerEntrySchema) }),
   ),
   'order/create': action(
     Type.Object({ goods: Id, remark: Text(200) }),
@@ -208,8 +198,8 @@ export const kivActions = {
             weather: Type.String(),
             temperature: Type.Number(),
             mood: Type.String(),
-            // as the entry keeps it: { latitude, longitude, address } when a place was added
-            position: AnyRecord,
+            // empty texts when no place was added
+            position: DiaryPositionSchema,
           }),
         ),
       }),
@@ -296,8 +286,21 @@ export const kivCommonActions = {
 
 // ---- kiv-user: {action, params} answering {code, msg, ...}; code 0 is success ----
 
-/** A refusal the account screens show as it is: `msg` says why. */
-const Refusal = Type.Object({ code: Type.Integer(), msg: Type.String(), needCaptcha: Type.Optional(Type.Boolean()) })
+/**
+ * A refusal the account screens show as it is: `msg` says why. Its code is never 0, so an answer
+ * of code 0 is held to the success's own shape.
+ */
+const Refusal = Type.Object({
+  code: Type.Integer({ minimum: 1 }),
+  msg: Type.String(),
+  needCaptcha: Type.Optional(Type.Boolean()),
+})
+/** The signed-in account's own record, as a sign-in answers it. */
+const OwnAccountSchema = Type.Object({
+  ...recordSchemas['kiv-users'].properties,
+  /** whether a password is set: screens ask for it, or else for an SMS code */
+  has_password: Type.Boolean(),
+})
 /** A successful sign-in or registration. */
 export const LoginAnswerSchema = Type.Object({
   code: Type.Literal(0),
@@ -305,7 +308,7 @@ export const LoginAnswerSchema = Type.Object({
   token: Type.String(),
   /** expiry of the token, ms since the epoch */
   tokenExpired: Millis,
-  userInfo: AnyRecord,
+  userInfo: OwnAccountSchema,
 })
 const SignsIn = Type.Union([LoginAnswerSchema, Refusal])
 const Told = Type.Object({ code: Type.Integer(), msg: Type.String() })
@@ -370,6 +373,7 @@ export type ActionData<F extends ActionFunction, A extends ActionName<F>> = Stat
 export type ActionResult<F extends ActionFunction, A extends ActionName<F>> = Static<SchemasOf<F, A>['result']>
 
 export type LoginAnswer = Static<typeof LoginAnswerSchema>
+export type OwnAccount = Static<typeof OwnAccountSchema>
 /** the records of the reference lists: a named choice, a picture, a colour, a course tag */
 export type NameValue = Static<typeof NameValue>
 export type Picture = Static<typeof Picture>

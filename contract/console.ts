@@ -2,9 +2,12 @@
 // schema of its data and of its answer. Every action needs the role ADMIN, checked before the
 // data is validated. The schemas hold the shapes (kinds, lengths, choices, address forms); the
 // handlers keep the rules that answer in the console's own words (a page path's form, a role
-// name's letters), and the data's texts are trimmed there.
+// name's letters), and the data's texts are trimmed there. The answers' records have the shapes
+// of their collections in records.ts (every field but `_id` may be absent from a stored record),
+// with the fields the handlers add or settle beside them.
 import { Type, type Static, type TProperties, type TSchema } from 'typebox'
-import { Answer, AnyRecord, Millis } from './schemas'
+import { LedgerEntrySchema, recordSchemas, serviceSchemas } from './records'
+import { Answer, Millis } from './schemas'
 
 const action = <D extends TSchema, R extends TSchema>(data: D, result: R) => ({ data, result })
 
@@ -53,8 +56,6 @@ const OnOff = Type.Enum([...ON_OFF])
 
 // ---- what the answers are made of ----
 
-/** a stored record as the console shows it (no password hash or other hidden field) */
-const Stored = Type.Intersect([Type.Object({ _id: Type.String() }), AnyRecord])
 const Removed = Answer({ data: Type.Object({ _id: Type.String() }) })
 const Listed = <T extends TSchema>(row: T) =>
   Answer({ data: Type.Object({ list: Type.Array(row), total: Type.Integer() }) })
@@ -64,28 +65,16 @@ const AccountName = Type.Union([
   Type.Null(),
 ])
 
-const OrderRow = Type.Intersect([
-  Type.Object({
-    _id: Type.String(),
-    goods_title: Type.String(),
-    user: AccountName,
-    score: Type.Optional(Type.Number()),
-    remark: Type.Optional(Type.String()),
-    address: Type.Optional(
-      Type.Object({
-        name: Type.Optional(Type.String()),
-        phone: Type.Optional(Type.String()),
-        area: Type.Optional(Type.String()),
-        address: Type.Optional(Type.String()),
-      }),
-    ),
-    status: Type.Enum([...ORDER_STATUSES]),
-    carrier: Type.Optional(Type.String()),
-    tracking_no: Type.Optional(Type.String()),
-    create_date: Millis,
-  }),
-  AnyRecord,
-])
+const order = recordSchemas['kiv-mall-order'].properties
+/** an order's status: orders made before statuses were kept count as pending */
+const OrderStatus = Type.Enum([...ORDER_STATUSES])
+const OrderRow = Type.Object({
+  ...order,
+  status: OrderStatus,
+  /** the title of the goods now ('' once they are gone) */
+  goods_title: Type.String(),
+  user: AccountName,
+})
 
 const Member = Type.Object({
   _id: Type.String(),
@@ -100,36 +89,17 @@ const Member = Type.Object({
 })
 const MemberDetail = Type.Object({
   // the account record beside its summary
-  user: Type.Intersect([Member, AnyRecord]),
-  ledger: Type.Array(
-    Type.Object({
-      _id: Type.String(),
-      delta: Type.Integer(),
-      balance: Type.Number(),
-      reason: Type.String(),
-      create_date: Millis,
-    }),
-  ),
-  orders: Type.Array(Type.Intersect([Type.Object({ status: Type.Enum([...ORDER_STATUSES]) }), Stored])),
-  signins: Type.Array(Stored),
+  user: Type.Object({ ...recordSchemas['kiv-users'].properties, ...Member.properties }),
+  ledger: Type.Array(LedgerEntrySchema),
+  orders: Type.Array(Type.Object({ ...order, status: OrderStatus })),
+  signins: Type.Array(serviceSchemas['kiv-signin']),
   /** the account's sessions that have not expired */
   sessions: Type.Integer(),
 })
 
-const FeedbackRow = Type.Intersect([
-  Type.Object({
-    _id: Type.String(),
-    type: Type.Optional(Type.String()),
-    content: Type.Optional(Type.String()),
-    app_version: Type.Optional(Type.String()),
-    status: Type.Enum([...FEEDBACK_STATUSES]),
-    reply: Type.Optional(Type.String()),
-    reply_date: Type.Optional(Millis),
-    user: AccountName,
-    create_date: Millis,
-  }),
-  AnyRecord,
-])
+const feedback = recordSchemas['kiv-feedback'].properties
+const FeedbackStatus = Type.Enum([...FEEDBACK_STATUSES])
+const FeedbackRow = Type.Object({ ...feedback, status: FeedbackStatus, user: AccountName })
 
 const PushDraft = Type.Object({
   title: Filled(60),
@@ -139,35 +109,12 @@ const PushDraft = Type.Object({
   /** one account, or everyone when left out */
   user_id: OptionalText(100),
 })
-const PushSend = Type.Object({
-  _id: Type.String(),
-  admin_id: Type.String(),
-  title: Type.String(),
-  content: Type.String(),
-  page: Type.String(),
-  user_id: Type.Optional(Type.String()),
-  state: Type.Enum(['sending', 'done']),
-  /** accounts reached so far, and their browsers' outcomes */
-  accounts: Type.Integer(),
-  sent: Type.Integer(),
-  failed: Type.Integer(),
-  removed: Type.Integer(),
-  failures: Type.Array(Type.Object({ user_id: Type.String(), failed: Type.Integer(), at: Millis })),
-  create_date: Millis,
-  done_date: Type.Optional(Millis),
-})
+const PushSend = serviceSchemas['kiv-push-sends']
 
 const AuditRow = Type.Object({
-  _id: Type.String(),
-  admin_id: Type.String(),
+  ...serviceSchemas['kiv-audit'].properties,
   /** the operator's nickname or user name as it is now */
   admin_name: Type.String(),
-  action: Type.String(),
-  collection: Type.String(),
-  record_id: Type.String(),
-  before: Type.Unknown(),
-  after: Type.Unknown(),
-  create_date: Millis,
 })
 
 /** the app settings the console edits; what else the record holds is kept as it is */
@@ -188,9 +135,9 @@ const AppSettings = Type.Object({
 // ---- the actions ----
 
 /** the list, save and remove of one kind of content, each save with the kind's fields */
-function contentKind<K extends string, F extends TProperties>(kind: K, fields: F) {
-  const list = action(None, Answer({ data: Type.Object({ list: Type.Array(Stored) }) }))
-  const save = action(Type.Object({ _id: SavedId, ...fields }), Answer({ data: Stored }))
+function contentKind<K extends string, R extends TSchema, F extends TProperties>(kind: K, record: R, fields: F) {
+  const list = action(None, Answer({ data: Type.Object({ list: Type.Array(record) }) }))
+  const save = action(Type.Object({ _id: SavedId, ...fields }), Answer({ data: record }))
   const remove = action(Type.Object({ _id: RecordId }), Removed)
   return {
     [`content/${kind}/list`]: list,
@@ -205,7 +152,7 @@ const Account = Type.Object({ _id: RecordId })
 
 /** The `kiv-console` function's actions. */
 export const consoleActions = {
-  ...contentKind('apps', {
+  ...contentKind('apps', recordSchemas['kiv-apps'], {
     name: Filled(20),
     englishName: OptionalText(60),
     description: OptionalText(500),
@@ -215,14 +162,14 @@ export const consoleActions = {
     icon: PictureUrl,
     status: OnOff,
   }),
-  ...contentKind('categories', {
+  ...contentKind('categories', recordSchemas['kiv-apps-type'], {
     name: Filled(20),
     value: Filled(50),
     description: OptionalText(500),
     status: OnOff,
     index: Type.Integer({ minimum: 0, maximum: 100_000 }),
   }),
-  ...contentKind('banners', {
+  ...contentKind('banners', recordSchemas['kiv-image'], {
     type: Type.Enum([...BANNER_PLACES]),
     title: OptionalText(60),
     file: PictureUrl,
@@ -230,14 +177,14 @@ export const consoleActions = {
     status: OnOff,
     index: OptionalInteger(0, 100_000),
   }),
-  ...contentKind('articles', {
+  ...contentKind('articles', recordSchemas['kiv-articles'], {
     title: Filled(100),
     avatar: Type.Optional(Type.Union([PictureUrl, Type.Literal('')])),
     content: RichText,
     /** "on" is published, "off" a draft */
     status: OnOff,
   }),
-  ...contentKind('goods', {
+  ...contentKind('goods', recordSchemas['kiv-mall-goods'], {
     title: Filled(60),
     avatar: PictureUrl,
     score: Type.Integer({ minimum: 0, maximum: 10_000_000 }),
@@ -246,20 +193,23 @@ export const consoleActions = {
     content: RichText,
     status: OnOff,
   }),
-  ...contentKind('rules', {
+  ...contentKind('rules', recordSchemas['kiv-rule'], {
     /** one rule a type: a save without `_id` replaces the type's rule */
     type: Type.Enum([...RULE_TYPES]),
     name: Filled(60),
     content: RichText,
   }),
-  ...contentKind('notices', {
+  ...contentKind('notices', serviceSchemas['kiv-notification'], {
     title: Filled(60),
     content: Filled(2000),
     /** one account, or everyone when left out */
     user_id: OptionalText(100),
   }),
   // trades places with the neighbour in the catalogue's order; at an end nothing changes
-  'content/apps/move': action(Type.Object({ _id: RecordId, dir: Type.Enum(['up', 'down']) }), Answer({ data: Stored })),
+  'content/apps/move': action(
+    Type.Object({ _id: RecordId, dir: Type.Enum(['up', 'down']) }),
+    Answer({ data: recordSchemas['kiv-apps'] }),
+  ),
   'content/config/get': action(None, Answer({ data: AppSettings })),
   'content/config/save': action(
     Type.Object({
@@ -288,17 +238,12 @@ export const consoleActions = {
   // shipping a shipped order again corrects its carrier or number
   'orders/ship': action(
     Type.Object({ _id: RecordId, carrier: Filled(50), tracking_no: Filled(60) }),
-    Answer({ data: Type.Intersect([Type.Object({ status: Type.Literal('shipped') }), Stored]) }),
+    Answer({ data: Type.Object({ ...order, status: Type.Literal('shipped') }) }),
   ),
   // a second cancel gives nothing back: `refunded` is 0
   'orders/cancel': action(
     Account,
-    Answer({
-      data: Type.Intersect([
-        Type.Object({ _id: Type.String(), status: Type.Literal('cancelled'), refunded: Type.Integer() }),
-        AnyRecord,
-      ]),
-    }),
+    Answer({ data: Type.Object({ ...order, status: Type.Literal('cancelled'), refunded: Type.Integer() }) }),
   ),
 
   // `q`: a user name or nickname (in part), a mobile number, an invitation code or an `_id`
@@ -309,30 +254,24 @@ export const consoleActions = {
   'members/detail': action(Account, Answer({ data: MemberDetail })),
   'members/block': action(
     Type.Object({ _id: RecordId, blocked: Type.Boolean() }),
-    // `ended`: the sessions the block ended
-    Answer({
-      data: Type.Intersect([
-        Type.Object({ _id: Type.String(), blocked: Type.Boolean(), ended: Type.Integer() }),
-        AnyRecord,
-      ]),
-    }),
+    // the account as it is now; `ended`: the sessions the block ended
+    Answer({ data: Type.Object({ ...Member.properties, ended: Type.Integer() }) }),
   ),
+  // answers the account as it is now, changed or not
   'members/role': action(
     Type.Object({ _id: RecordId, role: Filled(40), granted: Type.Boolean() }),
-    Answer({ data: Stored }),
+    Answer({ data: Member }),
   ),
 
   'feedback/list': action(Type.Object({ status: OptionalChoice(FEEDBACK_STATUSES), ...Paging }), Listed(FeedbackRow)),
   'feedback/handle': action(
     Type.Object({ _id: RecordId, handled: Type.Boolean() }),
-    Answer({
-      data: Type.Intersect([Type.Object({ _id: Type.String(), status: Type.Enum([...FEEDBACK_STATUSES]) }), AnyRecord]),
-    }),
+    Answer({ data: Type.Object({ ...feedback, status: FeedbackStatus }) }),
   ),
   // the answer goes to the sender as a notice, and the feedback counts as handled
   'feedback/reply': action(
     Type.Object({ _id: RecordId, reply: Filled(2000) }),
-    Answer({ data: Type.Intersect([Type.Object({ reply: Type.String(), status: Type.Literal('handled') }), Stored]) }),
+    Answer({ data: Type.Object({ ...feedback, reply: Type.String(), status: Type.Literal('handled') }) }),
   ),
 
   'push/preview': action(

@@ -63,6 +63,9 @@ const PeriodConfigSchema = Type.Object({
   night: opt(Type.Array(PeriodSchema)),
 })
 
+/** where a diary entry was written: coordinates as texts, and the place's name */
+export const DiaryPositionSchema = Type.Object({ latitude: Str, longitude: Str, address: Str })
+
 /** a day of the Chinese calendar */
 export const LunarDateSchema = Type.Object({ year: Num, month: Num, day: Num, leap: Bool })
 
@@ -137,8 +140,8 @@ export const recordSchemas = {
     money: opt(Num),
     /** times exchanged */
     exchange: opt(Num),
-    /** exchanges still possible; absent: unlimited */
-    stock: opt(Num),
+    /** exchanges still possible; absent or null: unlimited */
+    stock: opt(Type.Union([Num, Type.Null()])),
     content: opt(Str),
     status: opt(Str),
   }),
@@ -234,7 +237,7 @@ export const recordSchemas = {
     week: opt(Str),
     /** the rich text; `delta` is the editor's own document */
     content: opt(Type.Union([Type.Object({ html: Str, text: Str, delta: Type.Unknown() }), Type.Null()])),
-    position: opt(Type.Object({ latitude: Str, longitude: Str, address: Str })),
+    position: opt(DiaryPositionSchema),
     background: opt(Str),
     wordNumber: opt(Num),
     saveTime: opt(Num),
@@ -296,7 +299,8 @@ export const recordSchemas = {
     status: opt(Str),
     reply: opt(Str),
     reply_date: opt(Num),
-    handled_date: opt(Num),
+    /** null once marked new again */
+    handled_date: opt(Type.Union([Num, Type.Null()])),
   }),
   /** the caller's own account; of others' accounts only the public fields come back */
   'kiv-users': Type.Object({
@@ -312,11 +316,99 @@ export const recordSchemas = {
     score: opt(Num),
     last_login_date: opt(Num),
     blocked: opt(Bool),
-    blocked_date: opt(Num),
+    /** null once unblocked */
+    blocked_date: opt(Type.Union([Num, Type.Null()])),
     /** when the account is erased (ms), while a deletion waits out its grace period; else 0 */
     deletion_due: opt(Num),
   }),
 } satisfies Record<string, TObject>
+
+/**
+ * The records of the service's own collections that its actions answer (the operator console's
+ * tables), as they are stored: no client reads them through POST /cloud/db.
+ */
+export const serviceSchemas = {
+  /** a notice to one account (`user_id`), or to everyone when it names none */
+  'kiv-notification': Type.Object({
+    ...system,
+    user_id: opt(Str),
+    title: opt(Str),
+    content: opt(Str),
+    /** the page a tap on the notice opens, with a leading "/" */
+    page: opt(Str),
+    /** reminders: "sent", "failed" or "none" */
+    push_state: opt(Str),
+    push_attempts: opt(Num),
+  }),
+  /** a daily sign-in */
+  'kiv-signin': Type.Object({
+    ...system,
+    user_id: opt(Str),
+    /** "YYYY-MM-DD" in China's time zone */
+    day: opt(Str),
+    /** the place of the day in the member's run of consecutive days, from 1 */
+    run_day: opt(Num),
+    /** points granted */
+    score: opt(Num),
+  }),
+  /** a row of the points ledger: one grant or spend, and the balance after it */
+  'kiv-score-log': Type.Object({
+    ...system,
+    user_id: opt(Str),
+    seq: opt(Num),
+    delta: opt(Num),
+    balance: opt(Num),
+    /** "signin" | "order" | "refund" */
+    reason: opt(Str),
+    /** `_id` of the sign-in or order */
+    ref_id: opt(Str),
+  }),
+  /** one change made in the console: who, what, and the record before and after */
+  'kiv-audit': Type.Object({
+    ...system,
+    admin_id: opt(Str),
+    action: opt(Str),
+    collection: opt(Str),
+    record_id: opt(Str),
+    /** the changed record without its hidden fields; null where there was none */
+    before: opt(Type.Unknown()),
+    after: opt(Type.Unknown()),
+  }),
+  /** a push sent from the console, to one account (`user_id`) or to everyone, and how far it got */
+  'kiv-push-sends': Type.Object({
+    ...system,
+    admin_id: opt(Str),
+    user_id: opt(Str),
+    title: opt(Str),
+    content: opt(Str),
+    page: opt(Str),
+    notification_id: opt(Str),
+    state: opt(Type.Union([Type.Literal('sending'), Type.Literal('done')])),
+    /** the last account reached, in `_id` order */
+    cursor: opt(Str),
+    /** accounts reached so far, and their browsers' outcomes */
+    accounts: opt(Num),
+    sent: opt(Num),
+    failed: opt(Num),
+    removed: opt(Num),
+    /** the last accounts whose browsers were not reached */
+    failures: opt(Type.Array(Type.Object({ user_id: Str, failed: Num, at: Num }))),
+    done_date: opt(Num),
+  }),
+} satisfies Record<string, TObject>
+
+export type ServiceCollection = keyof typeof serviceSchemas
+export type ServiceRecord<C extends ServiceCollection> = Static<(typeof serviceSchemas)[C]>
+
+/** a row of the points ledger as the actions answer it, newest first */
+export const LedgerEntrySchema = Type.Object({
+  _id: Str,
+  delta: Type.Integer(),
+  balance: Num,
+  reason: Str,
+  create_date: Num,
+})
+export type LedgerEntry = Static<typeof LedgerEntrySchema>
 
 /**
  * A record of a collection where a read joins it into another: all it shows (the sub-fields a field

@@ -62,6 +62,8 @@ const PG_ADD_P99_MS = 50
 const SCALE_BUDGET = 1.7
 const PG_PROCESSES = (process.env.LOAD_PG_PROCESSES ?? '2,4').split(',').map(Number)
 const ADD = `add ${DAYS}`
+/** connections of the largest PostgreSQL run: each process's pools and listener, and a few more */
+const CONNECTIONS_NEEDED = Math.max(...PG_PROCESSES) * (3 * Number(process.env.DATABASE_POOL_SIZE ?? 10) + 1) + 10
 /** child processes the users are spread over */
 const CLIENTS = Number(process.env.LOAD_CLIENTS ?? 4)
 
@@ -321,7 +323,7 @@ async function throwAwayCluster(): Promise<{ url: string; stop: () => Promise<vo
     path.join(dir, 'log'),
     '-w',
     '-o',
-    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1`,
+    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=${CONNECTIONS_NEEDED}`,
     'start',
   ])
   return {
@@ -459,6 +461,14 @@ console.log(
 let url = DRIVERS.includes('postgres') ? process.env.LOAD_DATABASE_URL || process.env.TEST_DATABASE_URL || null : null
 const cluster = url || !DRIVERS.includes('postgres') ? null : await throwAwayCluster()
 url ??= cluster?.url ?? null
+if (url && !cluster) {
+  const check = new pg.Client({ connectionString: url })
+  await check.connect()
+  const max = Number((await check.query<{ max_connections: string }>('SHOW max_connections')).rows[0].max_connections)
+  await check.end()
+  if (max < CONNECTIONS_NEEDED)
+    console.log(`  note: the database allows ${max} connections; the largest run may open ${CONNECTIONS_NEEDED}`)
+}
 try {
   for (const phase of phases.filter((p) => PHASES.includes(p.key))) {
     console.log(`\n${phase.title}`)

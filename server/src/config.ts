@@ -8,6 +8,8 @@ export interface Config {
   host: string
   dataDir: string
   databaseUrl: string | null
+  /** most PostgreSQL connections of each process for statements outside transactions (twice as many for those) */
+  databasePoolSize: number
   /** an S3-compatible object store for uploaded files; null: the database or DATA_DIR keeps them */
   s3: S3Settings | null
   /** folder with the built app (index.html and assets) */
@@ -98,6 +100,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST ?? '0.0.0.0',
     dataDir,
     databaseUrl: env.DATABASE_URL || null,
+    databasePoolSize: Math.max(1, Math.floor(positive(env.DATABASE_POOL_SIZE, 10))),
     s3: s3Settings(env),
     appDir: path.resolve(env.APP_DIR ?? './dist/app'),
     sessionDays: Number(env.SESSION_DAYS ?? 30),

@@ -255,6 +255,28 @@ describe('blocking an account', () => {
     )
   })
 
+  it('answers the account as it is now, whether a role or block changed it or it was already so', async () => {
+    const app = await buildTestApp()
+    const admin = await registerUser(app, { username: 'boss', role: ['ADMIN'] })
+    const member = await registerUser(app, { username: 'member' })
+    const answer = async (action: string, data: Record<string, unknown>) =>
+      (await call(app, admin, action, { _id: member.userId, ...data })).json().data
+    const account = (role: string[], blocked: boolean) => ({ _id: member.userId, username: 'member', role, blocked })
+
+    const granted = await answer('members/role', { role: 'DEVELOPER', granted: true })
+    expect(granted).toMatchObject(account(['DEVELOPER'], false))
+    // nothing to change: the same answer, and no audit row
+    expect(await answer('members/role', { role: 'DEVELOPER', granted: true })).toEqual(granted)
+    expect(await answer('members/role', { role: 'TESTER', granted: false })).toEqual(granted)
+    expect(await answer('members/block', { blocked: false })).toEqual({ ...granted, ended: 0 })
+    expect(await answer('members/block', { blocked: true })).toMatchObject(account(['DEVELOPER'], true))
+    expect(await answer('members/block', { blocked: true })).toMatchObject({
+      ...account(['DEVELOPER'], true),
+      ended: 0,
+    })
+    expect((await audits(app)).map((r) => r.action).sort()).toEqual(['members/block', 'members/grant'])
+  })
+
   it('finds accounts by user name, nickname, mobile or number, and shows what they hold', async () => {
     const app = await buildTestApp()
     const admin = await registerUser(app, { username: 'boss', role: ['ADMIN'] })

@@ -96,6 +96,19 @@ describe('tools/diary/init', () => {
     })
   })
 
+  let writers = 0
+  it.each([
+    ['coordinates kept as numbers', { latitude: 31.2, longitude: 121.5 }, ['31.2', '121.5', '']],
+    ['parts of other kinds', { latitude: true, address: ['北京'], extra: 1 }, ['', '', '']],
+    ['no place', undefined, ['', '', '']],
+  ])('answers the place of an entry with %s as three texts', async (_, position, [latitude, longitude, address]) => {
+    const dana = await registerUser(app, { username: `dana${++writers}` })
+    const data = { title: '记', date: '2025-03-01', ...(position ? { position } : {}) }
+    expect((await db(app, dana, { collection: 'kiv-tool-diary', op: 'add', data })).statusCode).toBe(200)
+    const [entry] = (await init(dana, { date: '2025-03-01' })).json().data.data
+    expect(entry.position).toEqual({ latitude, longitude, address })
+  })
+
   it('refuses a caller who is not signed in, and a date that is no day', async () => {
     expectError(await init(null, { date: '2025-03-10' }), 401, 'UNAUTHORIZED')
     const carol = await registerUser(app, { username: 'carol' })

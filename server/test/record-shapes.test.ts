@@ -9,6 +9,7 @@ import {
   readSchema,
   recordRefs,
   recordSchemas,
+  serviceSchemas,
   type CollectionName,
   type CollectionPath,
 } from '../../contract/records.js'
@@ -58,19 +59,24 @@ function misfit(stored: FieldType, schema: TSchema): string | null {
   return types.size === 1 && types.has(expected) ? null : `stored as ${stored}, the contract says ${[...types]}`
 }
 
+/** the fields of `schema` against those `def` stores: the same names, with types that fit */
+function expectSameFields(def: CollectionDef, schema: TObject) {
+  const stored = visibleFields(def)
+  const shape = schema.properties as Record<string, TSchema>
+  expect(Object.keys(shape).sort()).toEqual(Object.keys(stored).sort())
+  const problems = Object.entries(stored)
+    .map(([field, type]) => [field, misfit(type, shape[field])] as const)
+    .filter(([, problem]) => problem !== null)
+  expect(problems).toEqual([])
+}
+
 describe('the contract has the shape of every collection a client reaches', () => {
   it('names the same collections as the definitions a client may read or write', () => {
     expect(Object.keys(contract).sort()).toEqual(reachable.map((c) => c.name).sort())
   })
 
   it.each(reachable.map((def) => [def.name, def] as const))('%s: same fields, compatible types', (_, def) => {
-    const stored = visibleFields(def)
-    const shape = contract[def.name].properties as Record<string, TSchema>
-    expect(Object.keys(shape).sort()).toEqual(Object.keys(stored).sort())
-    const problems = Object.entries(stored)
-      .map(([field, type]) => [field, misfit(type, shape[field])] as const)
-      .filter(([, problem]) => problem !== null)
-    expect(problems).toEqual([])
+    expectSameFields(def, contract[def.name])
   })
 
   it.each(reachable.map((def) => [def.name, def] as const))('%s: same referring fields', (_, def) => {
@@ -83,6 +89,18 @@ describe('the contract has the shape of every collection a client reaches', () =
     expect(Object.keys(joinedSchemas['kiv-users'].properties).sort()).toEqual(
       ['_id', ...(users.publicFields ?? [])].sort(),
     )
+  })
+})
+
+describe("the contract has the shape of the service's own collections that actions answer", () => {
+  const service = Object.entries(serviceSchemas).map(([name, schema]) => {
+    const def = collections.find((c) => c.name === name)
+    return [name, def, schema as TObject] as const
+  })
+
+  it.each(service)('%s: a collection no client reaches, same fields, compatible types', (_, def, schema) => {
+    expect(def?.ownership).toBe('private')
+    expectSameFields(def!, schema)
   })
 })
 

@@ -80,6 +80,8 @@ async function send<T>(path: string, body: BodyInit, json: boolean): Promise<T> 
     const fixed = res.status >= 500 ? '服务出错，请稍后重试' : STATUS_TEXT[res.status]
     throw new ConsoleError(res.status, fixed ?? (message || `请求失败（${res.status}）`))
   }
+  // a body the service answered with 2xx has the shape its contract gives (the server's contract
+  // test checks every action's real answer against it)
   return parsed as T
 }
 
@@ -124,8 +126,7 @@ export async function signIn(username: string, password: string, captcha = ''): 
       needCaptcha: 'needCaptcha' in answer && answer.needCaptcha === true,
     }
   const { token, userInfo } = answer
-  const roles = Array.isArray(userInfo.role) ? userInfo.role : []
-  if (!roles.includes('ADMIN')) {
+  if (!userInfo.role?.includes('ADMIN')) {
     await fetch('/cloud/fn/kiv-user', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
@@ -135,11 +136,7 @@ export async function signIn(username: string, password: string, captcha = ''): 
   }
   keep({
     token,
-    operator: {
-      _id: String(userInfo._id),
-      username: String(userInfo.username ?? ''),
-      nickname: String(userInfo.nickname ?? ''),
-    },
+    operator: { _id: userInfo._id, username: userInfo.username ?? '', nickname: userInfo.nickname ?? '' },
   })
   return { ok: true }
 }

@@ -64,8 +64,11 @@ export function usePaged<A extends PagedAction>(
   return { state, load }
 }
 
-/** a row of a kind of content: a stored record */
-export type ContentRow = RowOf<'content/apps/list'>
+/**
+ * a row of a kind of content, as the content tab sees every kind: a record whose fields its kind's
+ * table names by key
+ */
+export type ContentRow = { _id: string; [field: string]: unknown }
 
 export function useWhole(kind: ContentKind) {
   const { state, read } = listState<ContentRow>(0)

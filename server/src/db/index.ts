@@ -12,7 +12,10 @@ export type { DocStore } from './types.js'
 
 export async function openStore(config: Config): Promise<DocStore> {
   // files go to the object store when its settings are given, whichever database keeps records
-  if (config.databaseUrl) return withObjectStore(await openPostgresStore(config.databaseUrl), config.s3)
+  if (config.databaseUrl) {
+    const store = await openPostgresStore(config.databaseUrl, { poolSize: config.databasePoolSize })
+    return withObjectStore(store, config.s3)
+  }
   // users' records and uploads live here: a new data folder is readable by the service alone
   await mkdir(config.dataDir, { recursive: true, mode: 0o700 })
   return withObjectStore(await openSqliteStore(path.join(config.dataDir, 'lumoa.db')), config.s3)

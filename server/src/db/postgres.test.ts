@@ -166,4 +166,53 @@ describeOnPostgres('postgres driver', () => {
       await dropSchema(schema)
     }
   })
+
+  it('keeps connections apart: transactions run while plain statements hold theirs, and plain reads while transactions wait for a lock', async () => {
+    // one connection for plain statements, two for transactions
+    const { store, cleanup } = await freshPostgresStore(1)
+    const settled = (p: Promise<unknown>, ms = 2000) =>
+      Promise.race([p.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), ms))])
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    const pending: Promise<unknown>[] = []
+    try {
+      await store.insert('kiv-apps', { _id: 'r', n: 0 })
+      const r = parseExpr("_id == 'r'", { uid: null })
+      let locked!: () => void
+      const rowLocked = new Promise<void>((res) => (locked = res))
+      pending.push(
+        store.transaction(
+          async (tx) => {
+            await tx.update('kiv-apps', r, { n: 1 })
+            locked()
+            await gate
+          },
+          { scope: 'a' },
+        ),
+      )
+      await rowLocked
+      // waits for the row, on the only plain connection
+      pending.push(store.update('kiv-apps', r, { n: 2 }))
+      // a transaction of another scope still gets a connection
+      expect(await settled(store.transaction((tx) => tx.insert('kiv-apps', { _id: 'b' }), { scope: 'b' }))).toBe(true)
+      // one more of scope a waits for the lock on the second transaction connection
+      pending.push(store.transaction((tx) => tx.count('kiv-apps'), { scope: 'a' }))
+      await new Promise((res) => setTimeout(res, 100))
+      release()
+      await Promise.all(pending)
+      expect((await store.find('kiv-apps', { where: r }))[0].n).toBe(2)
+
+      // and with every transaction connection taken, a plain read still runs
+      const again = new Promise<void>((res) => (release = res))
+      for (const scope of ['c', 'd']) {
+        pending.push(store.transaction((tx) => tx.count('kiv-apps').then(() => again), { scope }))
+      }
+      await new Promise((res) => setTimeout(res, 100))
+      expect(await settled(store.find('kiv-apps', { where: r }))).toBe(true)
+    } finally {
+      release()
+      await Promise.allSettled(pending)
+      await cleanup()
+    }
+  })
 })

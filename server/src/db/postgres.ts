@@ -10,7 +10,10 @@
 // Transactions sharing a lock run one after another across every process, so a read-modify-write
 // inside one never loses an update to another of its scope; all others run side by side, each
 // locking nothing the others wait for (writes they share, such as one table's unique keys, are
-// kept by the database's own row locks). Plain reads and writes run beside them on the pool. A
+// kept by the database's own row locks). Transactions take their connections from a pool of
+// their own and plain reads and writes from another, so neither waits for a connection the other
+// holds: a transaction keeps its connection over several round trips (longer still while it waits
+// for a lock), and under load plain statements queued before it would lengthen each of them. A
 // statement that fails inside a transaction (a duplicate key) ends it: let the error leave the
 // callback, as every caller does.
 // Every committed write to a collection is announced on a notification channel, so the read
@@ -148,37 +151,20 @@ export interface PostgresStore extends DocStore {
 export interface PostgresOptions {
   /** keep the tables in this schema (made when missing) instead of the connection's default */
   schema?: string
-  /** most connections in the pool (default 10) */
+  /**
+   * most connections for statements outside transactions (default 10); transactions have a pool
+   * of twice as many of their own
+   */
   poolSize?: number
 }
 
 type Queryable = pg.Pool | pg.PoolClient
 
-/** a transaction runs on one connection of the pool, at every level */
+/** a transaction runs on one connection of the transactions' pool, at every level */
 interface Level extends TxLevel {
   client: pg.PoolClient
   /** tables this level made, gone again if it rolls back */
   made: string[]
-}
-
-/** at most `size` jobs at once, the others waiting in turn */
-class Slots {
-  private free: number
-  private waiting: (() => void)[] = []
-  constructor(size: number) {
-    this.free = size
-  }
-  async run<T>(job: () => Promise<T>): Promise<T> {
-    if (this.free > 0) this.free--
-    else await new Promise<void>((resolve) => this.waiting.push(resolve))
-    try {
-      return await job()
-    } finally {
-      const next = this.waiting.shift()
-      if (next) next()
-      else this.free++
-    }
-  }
 }
 
 const codeOf = (err: unknown) => (err as { code?: unknown })?.code
@@ -225,17 +211,17 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
   const poolConfig: pg.PoolConfig = { connectionString: url, max: options.poolSize ?? 10 }
   if (schema) poolConfig.options = `-c search_path=${schema}`
   const pool = new pg.Pool(poolConfig)
+  // a transaction holds its connection over several round trips, a plain statement over one
+  const txPool = new pg.Pool({ ...poolConfig, max: 2 * poolConfig.max! })
   // an idle connection the server dropped is replaced at the next query
   pool.on('error', () => {})
+  txPool.on('error', () => {})
   if (schema) await pool.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`)
   const current = (await pool.query<{ s: string }>('SELECT current_schema() AS s')).rows[0].s
   if (!current) throw new Error('The database has no schema to keep the tables in; set search_path or pass a schema')
   // keys of the advisory locks and the notification channel, one set per schema
   const lockKey = (what: string) => `hashtext('lumoa:${what}:' || current_schema())`
   const channel = `lumoa:${current}`
-
-  const poolSize = options.poolSize ?? 10
-  const txSlots = new Slots(Math.max(1, poolSize - 2))
 
   // tables known to exist; a transaction that rolls back takes the ones it made with it
   const tables = new Set<string>()
@@ -602,41 +588,36 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     remove: (collection, where) => plain(() => removeOn(pool, collection, where)),
     async transaction(fn, txOptions) {
       transactions.assertPlain()
-      // transactions waiting for a lock hold a connection each: a few are left for the plain
-      // reads the running ones may make
-      return txSlots.run(async () => {
-        transactions.assertUsable()
-        const client = await pool.connect()
-        const level: Level = { open: true, parent: null, client, nested: new Queue(), made: [] }
-        try {
-          if (txOptions?.scope === undefined) {
-            await client.query(`BEGIN; SELECT pg_advisory_xact_lock(${lockKey('tx')})`)
-          } else {
-            // several scopes are locked in one order everywhere, so two transactions cannot each
-            // hold one the other waits for. One round trip for all of it: the statements of a
-            // simple query run in turn, and a scope stands in it as an escaped literal.
-            const scopes = [
-              ...new Set(typeof txOptions.scope === 'string' ? [txOptions.scope] : txOptions.scope),
-            ].sort()
-            const scopeLocks = scopes.map(
-              (scope) =>
-                `; SELECT pg_advisory_xact_lock(hashtext('lumoa:scope:' || current_schema() || ':' || ${client.escapeLiteral(scope)}))`,
-            )
-            await client.query(`BEGIN${scopeLocks.join('')}`)
-          }
-          return await transactions.run(level, fn, {
-            commit: async () => {
-              await client.query('COMMIT')
-            },
-            rollback: async () => {
-              await client.query('ROLLBACK').catch(() => {})
-            },
-          })
-        } finally {
-          level.open = false
-          client.release()
+      // transactions waiting for a lock hold a connection each, of their own pool: the plain
+      // reads the running ones may make still find one
+      const client = await txPool.connect()
+      const level: Level = { open: true, parent: null, client, nested: new Queue(), made: [] }
+      try {
+        if (txOptions?.scope === undefined) {
+          await client.query(`BEGIN; SELECT pg_advisory_xact_lock(${lockKey('tx')})`)
+        } else {
+          // several scopes are locked in one order everywhere, so two transactions cannot each
+          // hold one the other waits for. One round trip for all of it: the statements of a
+          // simple query run in turn, and a scope stands in it as an escaped literal.
+          const scopes = [...new Set(typeof txOptions.scope === 'string' ? [txOptions.scope] : txOptions.scope)].sort()
+          const scopeLocks = scopes.map(
+            (scope) =>
+              `; SELECT pg_advisory_xact_lock(hashtext('lumoa:scope:' || current_schema() || ':' || ${client.escapeLiteral(scope)}))`,
+          )
+          await client.query(`BEGIN${scopeLocks.join('')}`)
         }
-      })
+        return await transactions.run(level, fn, {
+          commit: async () => {
+            await client.query('COMMIT')
+          },
+          rollback: async () => {
+            await client.query('ROLLBACK').catch(() => {})
+          },
+        })
+      } finally {
+        level.open = false
+        client.release()
+      }
     },
     async close() {
       if (transactions.closed) return
@@ -644,7 +625,7 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
       const l = listener
       listener = null
       await l?.end().catch(() => {})
-      await pool.end()
+      await Promise.all([pool.end(), txPool.end()])
     },
   }
   return store

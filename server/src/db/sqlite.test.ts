@@ -207,6 +207,17 @@ describe('sqlite writes committed together', () => {
     )
   })
 
+  it('never answers a read from the cache of a state its collection has left by a commit', async () => {
+    const where = parseExpr("_id != ''", { uid: null })
+    // read while the group holding the insert is still open: it sees, and keeps, the old state
+    const inserting = store.insert('things', { _id: 'new' })
+    const [before, counted] = await Promise.all([store.find('things', { where }), store.count('things', where)])
+    expect([before.map((d) => d._id), counted]).toEqual([['taken'], 1])
+    await inserting
+    expect((await store.find('things', { where })).map((d) => d._id)).toEqual(['taken', 'new'])
+    expect(await store.count('things', where)).toBe(2)
+  })
+
   it('answers writes queued before a close, and refuses those queued after it', async () => {
     const before = store.insert('things', { _id: 'before' })
     const closing = store.close()

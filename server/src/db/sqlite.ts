@@ -6,9 +6,10 @@
 // it); plain reads use the reader, which sees only committed data and never waits for writes.
 // Every acknowledged commit survives a crash or power loss: a write answers once the WAL has been
 // synced after it, on a thread of its own (./wal-sync.ts), or by SQLite itself at each commit
-// (synchronous=FULL) where there is no such thread. Writes queued behind one another commit as a
-// group: each runs in a savepoint of one SQLite transaction, which commits once the queue runs
-// dry, and each is answered only after that commit (one commit writes the pages they share once).
+// (synchronous=FULL) where there is no such thread. Writes made in one turn of the event loop
+// commit as a group: each runs in a savepoint of one SQLite transaction, which commits when the
+// turn ends, and each is answered only after that commit (one commit writes the pages they share
+// once, and one sync covers them all).
 // Indexes are expression indexes on `json_extract(doc, '$.field')`; filters on fields the
 // collection declares as scalars compile to that same expression, so SQLite can use them.
 import { performance } from 'node:perf_hooks'
@@ -148,15 +149,18 @@ function toDuplicate(err: unknown, collection: string): unknown {
 }
 
 /**
- * Writes that commit together. Its writes are answered once it has committed (or fail with it);
- * it commits once no write is waiting to join, or once it holds MAX_SIZE or is MAX_MS old, so
- * a steady stream of writes is not held back for long.
+ * Writes that commit together. Its writes are answered once it has committed (or fail with it).
+ * It commits when the event loop has finished its turn (every request read in that turn has
+ * had its chance to join), once no write holds the queue; or at once when it holds MAX_SIZE
+ * writes or is MAX_MS old, so a steady stream of writes is not held back for long.
  */
 class Group {
   static readonly MAX_SIZE = 256
   static readonly MAX_MS = 5
   readonly openedAt = performance.now()
   size = 0
+  /** the collections its writes changed, by lower-case name */
+  readonly written = new Set<string>()
   private resolve!: () => void
   private reject!: (err: Error) => void
   readonly done = new Promise<void>((resolve, reject) => {
@@ -209,25 +213,26 @@ function setOwn(target: Record<string, unknown>, key: string, value: unknown): v
   else target[key] = value
 }
 
-/** A fresh copy of a JSON value; much cheaper than parsing the record again. */
-function copyJson<T>(value: T): T {
-  if (value === null || typeof value !== 'object') return value
-  if (Array.isArray(value)) return value.map(copyJson) as T
-  const out: Record<string, unknown> = {}
-  for (const key of Object.keys(value)) setOwn(out, key, copyJson((value as Record<string, unknown>)[key]))
-  return out as T
+/** The versions a cached result was read at: of other connections' commits, and of its collection. */
+interface ReadVersion {
+  /** `PRAGMA data_version` of the writer: it moves only when another connection has committed */
+  others: number
+  /** moves whenever this store's writer commits a change to the collection */
+  collection: number
 }
 
 /**
- * Results of recent plain reads, by their SQL and parameters, valid while the database file is
- * unchanged. The catalogue is read far more often than it is written, so most of its reads are
- * answered from here. Callers get copies, never the cached records themselves.
+ * Results of recent plain reads, by their SQL and parameters, valid while neither their
+ * collection nor anything through another connection has changed. The catalogue, a member's
+ * sign-ins and points are read far more often than they are written, so most of their reads are
+ * answered from here, whatever else is being written meanwhile. Records are kept as their stored
+ * JSON text, which each caller parses afresh, so callers never share objects.
  */
 export class SqlResultCache {
-  private entries = new Map<string, { version: string; value: Doc[] | number; bytes: number }>()
+  private entries = new Map<string, { at: ReadVersion; value: string[] | number; bytes: number }>()
   private total = 0
   constructor(
-    private maxEntries = 256,
+    private maxEntries = 4096,
     /** all cached records together, measured as their stored JSON */
     private maxBytes = 32 * 1024 * 1024,
   ) {}
@@ -235,24 +240,25 @@ export class SqlResultCache {
   get bytes(): number {
     return this.total
   }
-  get(key: string, version: string): Doc[] | number | undefined {
+  get(key: string, at: ReadVersion): string[] | number | undefined {
     const hit = this.entries.get(key)
-    if (!hit || hit.version !== version) return undefined
+    if (!hit || hit.at.others !== at.others || hit.at.collection !== at.collection) return undefined
     // most recently used last
     this.entries.delete(key)
     this.entries.set(key, hit)
-    return typeof hit.value === 'number' ? hit.value : hit.value.map(copyJson)
+    return hit.value
   }
-  /** `bytes`: the size of the answer's records as stored */
-  set(key: string, version: string, value: Doc[] | number, bytes: number): void {
-    const size = bytes + key.length
+  /** `value`: a count, or the records as stored */
+  set(key: string, at: ReadVersion, value: string[] | number): void {
+    let size = key.length + 8
+    if (typeof value !== 'number') for (const row of value) size += row.length
     if (size > this.maxBytes / 8) return
     this.drop(key)
     for (const oldest of this.entries.keys()) {
       if (this.entries.size < this.maxEntries && this.total + size <= this.maxBytes) break
       this.drop(oldest)
     }
-    this.entries.set(key, { version, value: typeof value === 'number' ? value : value.map(copyJson), bytes: size })
+    this.entries.set(key, { at, value, bytes: size })
     this.total += size
   }
   private drop(key: string) {
@@ -323,12 +329,23 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
   const scans: ScanReader | null = reader !== writer && scanThreads > 0 ? startScanReader(file, scanThreads) : null
 
   const queue = new Queue()
-  /** writes and transactions waiting for the queue */
-  let queued = 0
+  /** a write or transaction holds the queue (a transaction may await between its statements) */
+  let busy = false
   let group: Group | null = null
-  // data_version moves when another connection (our writer, or another process) commits
+  /** a commit of the group is due at the end of this turn of the event loop */
+  let commitDue = false
   const cache = reader === writer || options.readCache === false ? null : new SqlResultCache()
-  const dataVersion = () => String(reader.stmt('PRAGMA data_version').pluck(true).get())
+  /** by lower-case collection name: moves at every commit of the writer that changed the collection */
+  const changes = new Map<string, number>()
+  /** the versions a read of the collection made now sees */
+  const readVersion = (collection: string): ReadVersion => ({
+    others: writer.stmt('PRAGMA data_version').pluck(true).get() as number,
+    collection: changes.get(collection.toLowerCase()) ?? 0,
+  })
+  /** the writer committed (or gave up) the writes of a group: what read them before is stale */
+  const changed = (collections: Set<string>) => {
+    for (const c of collections) changes.set(c, (changes.get(c) ?? 0) + 1)
+  }
 
   // collection name by lower-case name: SQLite table names ignore case, collection names do not
   const tables = new Map<string, string>()
@@ -395,24 +412,25 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
   }
 
   /**
-   * runs a one-column query, through the read cache when `cached`; `run` answers the value and
-   * the bytes of the rows it read
+   * runs a one-column query of the collection (its records as stored, or a count), through the
+   * read cache when `cached`
    */
-  const select = <T>(
+  const select = <T extends string[] | number>(
     conn: Conn,
     cached: boolean,
+    collection: string,
     sql: string,
     params: unknown[],
-    run: (s: Statement) => { value: T; bytes: number },
+    run: (s: Statement) => T,
   ): T => {
-    if (!cached || !cache) return run(conn.stmt(sql).pluck(true)).value
-    // the version is read first, so a commit racing the query only makes the entry stale early
-    const version = dataVersion()
+    if (!cached || !cache) return run(conn.stmt(sql).pluck(true))
+    // the versions are read first, so a commit racing the query only makes the entry stale early
+    const at = readVersion(collection)
     const key = `${sql}\u0000${JSON.stringify(params)}`
-    const hit = cache.get(key, version)
+    const hit = cache.get(key, at)
     if (hit !== undefined) return hit as T
-    const { value, bytes } = run(conn.stmt(sql).pluck(true))
-    cache.set(key, version, value as Doc[] | number, bytes)
+    const value = run(conn.stmt(sql).pluck(true))
+    cache.set(key, at, value)
     return value
   }
 
@@ -422,14 +440,10 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
     if (!table) return []
     const params: unknown[] = []
     const sql = findSql(table, collection, query, params)
-    return whenNoTable([], () =>
-      select(conn, cached, sql, params, (s) => {
-        const rows = s.all(...params) as string[]
-        let bytes = 0
-        for (const row of rows) bytes += row.length
-        return { value: rows.map((row) => JSON.parse(row) as Doc), bytes }
-      }),
+    const rows = whenNoTable([], () =>
+      select(conn, cached, collection, sql, params, (s) => s.all(...params) as string[]),
     )
+    return rows.map((row) => JSON.parse(row) as Doc)
   }
 
   const countOn = (conn: Conn, collection: string, where?: Expr, cached = false): number => {
@@ -437,9 +451,7 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
     if (!table) return 0
     const params: unknown[] = []
     const sql = countSql(table, collection, where, params)
-    return whenNoTable(0, () =>
-      select(conn, cached, sql, params, (s) => ({ value: s.get(...params) as number, bytes: 8 })),
-    )
+    return whenNoTable(0, () => select(conn, cached, collection, sql, params, (s) => s.get(...params) as number))
   }
 
   // A text search reads every record in its scope: it runs on a search thread, the main thread
@@ -472,6 +484,7 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
   const insertOn = (collection: string, doc: Doc): void => {
     checkDoc(doc)
     const table = ensureTable(collection)
+    group?.written.add(collection.toLowerCase())
     try {
       writer.stmt(`INSERT INTO ${table} (_id, doc) VALUES (?, ?)`).run(doc._id, JSON.stringify(doc))
     } catch (err) {
@@ -485,6 +498,7 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
     checkPatch(patch)
     const table = tableForRead(writer, collection)
     if (!table) return 0
+    group?.written.add(collection.toLowerCase())
     const params: unknown[] = []
     const select = writer.stmt(updateSelectSql(table, collection, where, params))
     const write = writer.stmt(`UPDATE ${table} SET doc = ? WHERE _id = ?`)
@@ -509,6 +523,7 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
   const removeOn = (collection: string, where: Expr): number => {
     const table = tableForRead(writer, collection)
     if (!table) return 0
+    group?.written.add(collection.toLowerCase())
     const params: unknown[] = []
     return writer.stmt(removeSql(table, collection, where, params)).run(...params).changes
   }
@@ -604,21 +619,36 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
     group.size++
     return group
   }
-  /** commits the group, unless more writes are waiting to join it and it is still small */
+  /** commits the group now when `force`d, full or old; else at the end of the event loop's turn */
   const endGroup = (force = false) => {
     const g = group
-    if (!g || (!force && queued > 0 && g.size < Group.MAX_SIZE && performance.now() - g.openedAt < Group.MAX_MS)) return
+    if (!g) return
+    if (!force && g.size < Group.MAX_SIZE && performance.now() - g.openedAt < Group.MAX_MS) {
+      if (!commitDue) {
+        commitDue = true
+        setImmediate(commitAtTurnEnd)
+      }
+      return
+    }
     group = null
     try {
       control('COMMIT')
+      changed(g.written)
       g.settle()
     } catch (err) {
       if (writer.db.inTransaction) writer.db.exec('ROLLBACK')
+      changed(g.written)
       loadTables(writer)
       g.settle(err as Error)
     }
     // a group may have written much at once
     checkpoints?.wrote(true)
+  }
+  /** a write holding the queue commits the group when it ends */
+  const commitAtTurnEnd = () => {
+    commitDue = false
+    if (!busy) endGroup(true)
+    durable?.poll()
   }
   /** the write of a savepoint failed: undoes it alone, or, when SQLite undid the whole group, fails it */
   const undoSavepoint = (name: string, err: unknown) => {
@@ -628,6 +658,7 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
     } else if (group) {
       const g = group
       group = null
+      changed(g.written)
       g.settle(err as Error)
     }
     // the tables it made are gone with it
@@ -636,16 +667,17 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
 
   /** runs `job` in the queue, in a savepoint of the current group; answers once the group is durable */
   const grouped = async <T>(job: () => T | Promise<T>, { alone = false } = {}): Promise<T> => {
-    queued++
+    durable?.poll()
     let g: Group | null = null
     const value = await queue.run(async () => {
-      queued--
       try {
         transactions.assertUsable()
         if (alone) endGroup(true)
+        busy = true
         g = joinGroup()
         return await job()
       } finally {
+        busy = false
         endGroup(alone)
       }
     })
@@ -696,6 +728,8 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
     },
     async find(collection, query) {
       transactions.assertPlain()
+      // writes whose sync has finished are answered without waiting for the sync thread's message
+      durable?.poll()
       if (scans && searchesText(query?.where)) {
         try {
           return await findOnScanThread(scans, collection, query ?? {})
@@ -708,6 +742,7 @@ export async function openSqliteStore(file: string, options: SqliteOptions = {})
     },
     async count(collection, where) {
       transactions.assertPlain()
+      durable?.poll()
       if (scans && where && searchesText(where)) {
         try {
           return await countOnScanThread(scans, collection, where)

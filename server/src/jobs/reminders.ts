@@ -64,6 +64,18 @@ export async function syncReminder(store: DocStore, recordId: string, record: Do
   await putJob(store, { _id: id, kind: REMIND_JOB, due_at: plan.due, payload: payloadOf(record, plan, key) }, now)
 }
 
+/**
+ * The reminder of a memory day a client has just added, from the fields the add wrote: its id is
+ * new, so it has no job yet to read, and without a reminder nothing is written at all.
+ */
+export async function syncAddedReminder(store: DocStore, record: Doc, now: number): Promise<void> {
+  const dates = datesOf(record)
+  const plan = planReminder(dates, now, lunarCalendar)
+  if (!plan) return
+  const job = { _id: reminderJobId(record._id), kind: REMIND_JOB, due_at: plan.due }
+  await putJob(store, { ...job, payload: payloadOf(record, plan, reminderKey(dates)) }, now)
+}
+
 /** Syncs the reminders of the records a client's write named (one `_id`, or a user's all). */
 export async function syncRemindersOf(
   store: DocStore,

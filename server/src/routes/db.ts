@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import type { CachedStore } from '../collections/read-cache.js'
 import { runDbRequest } from '../collections/requests.js'
 import type { Clock } from '../jobs/clock.js'
-import { MEMORY_DAYS, syncRemindersOf } from '../jobs/reminders.js'
+import type { Doc } from '../db/types.js'
+import { MEMORY_DAYS, syncAddedReminder, syncRemindersOf } from '../jobs/reminders.js'
 import { callerOf } from './context.js'
 import { DbAnswerSchema, DbRequestSchema, ErrorBodySchema, type DbRequest } from '../../../contract/schemas.js'
 
@@ -25,9 +26,12 @@ export function dbRoutes(app: FastifyInstance, store: CachedStore, clock: Clock)
         const changed = ('updated' in result ? result.updated : 'deleted' in result ? result.deleted : 1) > 0
         // the write stands either way; a reminder left unset is set at the next start
         if (userId && changed) {
-          await syncRemindersOf(store, userId, id, clock()).catch((err: Error) =>
-            req.log.warn({ err: err.message }, 'memory-day reminder not set'),
-          )
+          // an add stored the fields it was sent, as they were sent, under a new id
+          const sync =
+            req.body.op === 'add' && id !== null
+              ? syncAddedReminder(store, { ...(req.body.data as Doc | undefined), _id: id, user_id: userId }, clock())
+              : syncRemindersOf(store, userId, id, clock())
+          await sync.catch((err: Error) => req.log.warn({ err: err.message }, 'memory-day reminder not set'))
         }
       }
       // cached reads are JSON text already

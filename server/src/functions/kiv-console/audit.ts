@@ -1,10 +1,7 @@
 // The record of console changes, read-only: filtered by operator, collection, record, action and
 // time, newest first. No action changes or removes it.
 import { and, cmp, eq, oneOf } from '../../collections/where.js'
-import type { ConsoleResult } from '../../../../contract/console.js'
-import { AUDIT, given, givenNumber, paging, storedAs, type ConsoleActions } from './shared.js'
-
-type AuditRow = ConsoleResult<'audit/list'>['data']['list'][number]
+import { AUDIT, given, givenNumber, paging, type ConsoleActions } from './shared.js'
 
 export const auditActions: ConsoleActions = {
   'audit/list': {
@@ -37,7 +34,7 @@ export const auditActions: ConsoleActions = {
         code: 0,
         data: {
           total,
-          list: storedAs<AuditRow>(list.map((r) => ({ ...r, admin_name: names.get(String(r.admin_id)) ?? '' }))),
+          list: list.map((r) => ({ ...r, admin_name: names.get(String(r.admin_id)) ?? '' })),
         },
       }
     },

@@ -4,10 +4,7 @@ import { newId } from '../../collections/ids.js'
 import { eq, oneOf, or } from '../../collections/where.js'
 import { userScope } from '../../collections/usage.js'
 import type { DocStore, Expr } from '../../db/types.js'
-import type { ConsoleResult } from '../../../../contract/console.js'
-import { accountName, audited, findOne, notFound, paging, storedAs, type ConsoleActions } from './shared.js'
-
-type FeedbackRow = ConsoleResult<'feedback/list'>['data']['list'][number]
+import { accountName, audited, findOne, notFound, paging, type ConsoleActions } from './shared.js'
 
 const FEEDBACK = 'kiv-feedback'
 const NOTIFICATIONS = 'kiv-notification'
@@ -42,12 +39,10 @@ export const feedbackActions: ConsoleActions = {
         code: 0,
         data: {
           total,
-          list: storedAs<FeedbackRow>(
-            list.map((f) => {
-              const u = byId.get(String(f.user_id))
-              return { ...f, status: f.status === 'handled' ? 'handled' : 'new', user: u ? accountName(u) : null }
-            }),
-          ),
+          list: list.map((f) => {
+            const u = byId.get(String(f.user_id))
+            return { ...f, status: f.status === 'handled' ? 'handled' : 'new', user: u ? accountName(u) : null }
+          }),
         },
       }
     },

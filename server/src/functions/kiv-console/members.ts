@@ -4,9 +4,8 @@
 import { endUserSessions, SESSIONS } from '../../auth/sessions.js'
 import { and, cmp, eq, or } from '../../collections/where.js'
 import type { Doc, Expr } from '../../db/types.js'
-import { SCORE_LOG } from '../kiv/points.js'
+import { pointsHistory } from '../kiv/score.js'
 import { ORDERS, statusOf } from './orders.js'
-import type { ConsoleResult } from '../../../../contract/console.js'
 import {
   accountName,
   ADMIN_ROLE,
@@ -16,13 +15,10 @@ import {
   findOne,
   notFound,
   paging,
-  storedAs,
   textOf,
   visible,
   type ConsoleActions,
 } from './shared.js'
-
-type LedgerRow = ConsoleResult<'members/detail'>['data']['ledger'][number]
 
 const USERS = 'kiv-users'
 const SIGNINS = 'kiv-signin'
@@ -68,11 +64,7 @@ export const memberActions: ConsoleActions = {
       if (!user) throw notFound('账号不存在')
       const newest = [{ path: ['create_date'], dir: 'desc' as const }]
       const [ledger, orders, signins, sessions] = await Promise.all([
-        ctx.store.find(SCORE_LOG, {
-          where: eq('user_id', userId),
-          order: [{ path: ['seq'], dir: 'desc' }],
-          limit: HISTORY,
-        }),
+        pointsHistory(ctx.store, userId, { limit: HISTORY }),
         ctx.store.find(ORDERS, { where: eq('user_id', userId), order: newest, limit: HISTORY }),
         ctx.store.find(SIGNINS, { where: eq('user_id', userId), order: newest, limit: HISTORY }),
         ctx.store.count(SESSIONS, and(eq('user_id', userId), cmp('expires', '>', Date.now()))),
@@ -81,7 +73,7 @@ export const memberActions: ConsoleActions = {
         code: 0,
         data: {
           user: { ...visible(USERS, user), ...summary(user) },
-          ledger: storedAs<LedgerRow>(ledger),
+          ledger,
           orders: orders.map((o) => ({ ...o, status: statusOf(o) })),
           signins,
           sessions,
@@ -96,11 +88,13 @@ export const memberActions: ConsoleActions = {
       const userId = data._id.trim()
       const blocked = data.blocked
       if (blocked && userId === ctx.userId) throw conflict('不能封禁自己的账号')
+      // the account as the change read it: the answer when it is already as asked
+      let current: Doc | null = null
       return audited(
         ctx,
         blocked ? 'members/block' : 'members/unblock',
         async (tx) => {
-          const user = await findOne(tx, USERS, userId)
+          const user = (current = await findOne(tx, USERS, userId))
           if (!user) throw notFound('账号不存在')
           if ((user.blocked === true) === blocked) return null
           const patch = { blocked, blocked_date: blocked ? Date.now() : null }
@@ -117,7 +111,7 @@ export const memberActions: ConsoleActions = {
             result: { code: 0 as const, data: { ...summary(after), ended } },
           }
         },
-        () => ({ code: 0 as const, data: { _id: userId, blocked, ended: 0 } }),
+        () => ({ code: 0 as const, data: { ...summary(current!), ended: 0 } }),
       )
     },
   },
@@ -130,11 +124,13 @@ export const memberActions: ConsoleActions = {
       if (!/^[A-Za-z][A-Za-z0-9_-]*$/.test(role)) throw bad('角色名只能包含字母、数字、下划线和短横线')
       const granted = data.granted
       if (!granted && role === ADMIN_ROLE && userId === ctx.userId) throw conflict('不能取消自己的管理员角色')
+      // the account as the change read it: the answer when it already has the role or lacks it
+      let current: Doc | null = null
       return audited(
         ctx,
         granted ? 'members/grant' : 'members/revoke',
         async (tx) => {
-          const user = await findOne(tx, USERS, userId)
+          const user = (current = await findOne(tx, USERS, userId))
           if (!user) throw notFound('账号不存在')
           const roles = Array.isArray(user.role) ? user.role.filter((r): r is string => typeof r === 'string') : []
           if (roles.includes(role) === granted) return null
@@ -149,7 +145,7 @@ export const memberActions: ConsoleActions = {
             result: { code: 0 as const, data: summary(after) },
           }
         },
-        () => ({ code: 0 as const, data: { _id: userId, role, granted } }),
+        () => ({ code: 0 as const, data: summary(current!) }),
       )
     },
   },

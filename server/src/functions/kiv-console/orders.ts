@@ -17,7 +17,6 @@ import {
   notFound,
   paging,
   recordScope,
-  storedAs,
   textOf,
   type ConsoleActions,
 } from './shared.js'
@@ -78,7 +77,7 @@ export const orderActions: ConsoleActions = {
         ctx.store.find(ORDERS, { where: filter, order: [{ path: ['create_date'], dir: 'desc' }], skip, limit }),
         ctx.store.count(ORDERS, filter),
       ])
-      return { code: 0, data: { list: storedAs<OrderRow>(await withNames(ctx.store, list)), total } }
+      return { code: 0, data: { list: await withNames(ctx.store, list), total } }
     },
   },
 

@@ -10,10 +10,7 @@ import { JOBS, type JobHandler } from '../../jobs/scheduler.js'
 import { sendToUser, SUBSCRIPTIONS, type PushMessage, type SendOptions } from '../../push/send.js'
 import type { SignedInContext } from '../router.js'
 import type { ConsoleData } from '../../../../contract/console.js'
-import type { ConsoleResult } from '../../../../contract/console.js'
-import { accountName, audited, bad, findOne, given, notFound, paging, storedAs, type ConsoleActions } from './shared.js'
-
-type PushSend = ConsoleResult<'push/send'>['data']
+import { accountName, audited, bad, findOne, given, notFound, paging, type ConsoleActions } from './shared.js'
 
 export const PUSH_SENDS = 'kiv-push-sends'
 export const CONSOLE_PUSH_JOB = 'console-push'
@@ -118,7 +115,7 @@ export const pushActions: ConsoleActions = {
         ctx.store.find(PUSH_SENDS, { order: [{ path: ['create_date'], dir: 'desc' }], skip, limit }),
         ctx.store.count(PUSH_SENDS),
       ])
-      return { code: 0, data: { list: storedAs<PushSend>(list), total } }
+      return { code: 0, data: { list, total } }
     },
   },
 }

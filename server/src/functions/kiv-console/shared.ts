@@ -32,12 +32,6 @@ export const givenNumber = (value: number | null | '' | undefined): number | und
 /** a text field of a stored record ('' when it holds none) */
 export const textOf = (value: unknown): string => (typeof value === 'string' ? value : '')
 
-/**
- * Stored records as the answer's schema gives them: their fields are what the service itself
- * wrote (the contract test checks real answers against the schemas).
- */
-export const storedAs = <T>(docs: readonly object[]): T[] => docs as unknown as T[]
-
 /** an account as lists name it */
 export const accountName = (u: Doc) => ({ _id: u._id, username: textOf(u.username), nickname: textOf(u.nickname) })
 

@@ -3,7 +3,6 @@
 import type { LoginResult } from '@contract/cloud'
 import { getCurrentPages, navigateBack, showToast } from '@/runtime'
 import { useUserStore } from '@/store'
-import type { UserInfo } from '@/store/types'
 import { deletionDue, offerCancelDeletion } from './deletion'
 
 export const LOGIN_PAGES_PREFIX = 'pages/ucenter/login-page/'
@@ -14,8 +13,8 @@ export function loginPageCount(routes: string[]): number {
 }
 
 export async function loginSuccess(result: LoginResult): Promise<void> {
-  useUserStore().login(result.userInfo as UserInfo, { token: result.token, tokenExpired: result.tokenExpired })
-  if (deletionDue(result.userInfo as UserInfo)) {
+  useUserStore().login(result.userInfo, { token: result.token, tokenExpired: result.tokenExpired })
+  if (deletionDue(result.userInfo)) {
     // the account waits to be deleted: it stays signed in only if the deletion is taken back
     if (!(await offerCancelDeletion())) return
   } else showToast('登录成功')

@@ -7,6 +7,8 @@ import type { ActionsOf } from '../../router.js'
 const DIARY = 'kiv-tool-diary'
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '')
+// older app versions kept coordinates as numbers
+const coordinate = (v: unknown) => (typeof v === 'number' ? String(v) : text(v))
 const isRecord = (v: unknown): v is Record<string, Json> => v !== null && typeof v === 'object' && !Array.isArray(v)
 
 export const diaryActions = {
@@ -25,8 +27,7 @@ export const diaryActions = {
         limit: MAX_LIMIT,
       })
       const list = docs.map((d) => {
-        const content =
-          d.content !== null && typeof d.content === 'object' ? (d.content as Record<string, unknown>) : null
+        const content = isRecord(d.content) ? d.content : null
         return {
           _id: d._id,
           date: text(d.date),
@@ -35,7 +36,13 @@ export const diaryActions = {
           weather: text(d.weather),
           temperature: typeof d.temperature === 'number' ? d.temperature : 0,
           mood: text(d.mood),
-          position: isRecord(d.position) ? d.position : { latitude: '', longitude: '', address: '' },
+          position: isRecord(d.position)
+            ? {
+                latitude: coordinate(d.position.latitude),
+                longitude: coordinate(d.position.longitude),
+                address: text(d.position.address),
+              }
+            : { latitude: '', longitude: '', address: '' },
         }
       })
       return { code: 0, data: { data: list } }
