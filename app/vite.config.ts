@@ -7,6 +7,7 @@ import { vueNamespacePlugin } from './vite/vueNamespace.ts'
 import { vueSplitPlugin } from './vite/vueSplit.ts'
 import { piniaPurePlugin } from './vite/piniaPure.ts'
 import { themePlugin } from './vite/theme.ts'
+import { kitChunkPlugin } from './vite/kitChunk.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 const contract = fileURLToPath(new URL('../contract', import.meta.url))
@@ -23,6 +24,7 @@ export default defineConfig(({ isSsrBuild }) => ({
         vueNamespacePlugin(),
         vueSplitPlugin(),
         piniaPurePlugin(),
+        kitChunkPlugin(),
         precachePlugin(),
         compressPlugin(),
       ],

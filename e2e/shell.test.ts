@@ -64,12 +64,20 @@ test('tabs switch, each tab is created once and kept', async ({ app, page }) => 
 })
 
 test('a deep link opens its screen with the home tab beneath and a working back', async ({ app, page }) => {
+  // the home tab's banner pictures are fetched once the home tab shows, not under the linked screen
+  const banners: string[] = []
+  page.on('request', (request) => {
+    if (request.url().includes('/static/images/banners/')) banners.push(request.url())
+  })
   await app.open('/' + FEEDBACK)
   await expect(app.title).toHaveText('意见反馈')
+  await page.waitForLoadState('networkidle')
+  expect(banners).toEqual([])
   await expect(app.backArrow).toBeVisible()
   await app.backArrow.click()
   await app.expectTop(HOME)
   await expect(page).toHaveURL(/\/$/)
+  await expect.poll(() => banners.length).toBeGreaterThan(0)
 })
 
 test('the browser back button closes the deep-linked screen', async ({ app, page }) => {

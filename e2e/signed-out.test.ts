@@ -89,6 +89,7 @@ const records = [
   'apps/tools/oil/detail?_id=r1',
   'apps/tools/timetable/add?_id=r1',
   'apps/tools/timetable/update?_id=r1',
+  'apps/tools/timetable/paste?_id=r1',
   'apps/tools/memoryDays/add?_id=r1',
   'apps/tools/memoryDays/detail?_id=r1',
   'apps/tools/diary/add?_id=r1',

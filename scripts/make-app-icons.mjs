@@ -1,7 +1,7 @@
 // Draws the installed app's icons into app/public/static/icons from the app's own logo (a toolbox on
 // a blue tile): 192 and 512 px with rounded corners, a 512 px maskable one whose background fills
 // the square and whose toolbox keeps inside the middle 80 % that every mask shape leaves, and the
-// 180 px touch icon. Rendered from SVG with the system Chromium.
+// 180 px touch icon, and the 48 px icon of a browser tab. Rendered from SVG with the system Chromium.
 // Run: node scripts/make-app-icons.mjs   (the output is committed; run again after a change)
 import { mkdir, writeFile } from 'node:fs/promises'
 import path from 'node:path'
@@ -39,6 +39,8 @@ export const ICONS = [
   { file: 'icon-512.png', svg: tile(512) },
   { file: 'icon-maskable-512.png', svg: maskable(512) },
   { file: 'apple-touch-icon-180.png', svg: maskable(180) },
+  // the page's icon in a browser tab: a tenth of the logo's bytes, fetched on every first visit
+  { file: 'favicon-48.png', svg: tile(48) },
 ]
 
 async function main() {

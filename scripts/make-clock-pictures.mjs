@@ -1,16 +1,19 @@
 // Draws the pictures of the full-screen clock: the twelve face pictures and three hands of the
 // "pink" look (SVG, into its local page's images folder) and the four preview pictures of the
-// chooser (PNG, screenshots of the looks themselves, taken with the system Chromium).
+// chooser (WebP, screenshots of the looks themselves, taken with the system Chromium).
 // Run: node scripts/make-clock-pictures.mjs   (the output is committed; run again after a change)
 import { createServer } from 'node:http'
 import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { pngToWebp } from './picture-kit.mjs'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const PUBLIC = path.join(ROOT, 'app/public')
 const PAGE_IMAGES = path.join(PUBLIC, 'local-pages/fullScreenClock/images')
 const PREVIEWS = path.join(PUBLIC, 'static/images/fullScreenClock')
+// the chooser shows a preview about 100 px wide
+const PREVIEW_QUALITY = 0.85
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 
 const f2 = (n) => Number(n.toFixed(2))
@@ -103,7 +106,7 @@ async function main() {
       await page.addStyleTag({ content: '.close-mark{display:none} .flip{zoom:.7}' })
       await page.waitForTimeout(1200)
       const png = await page.screenshot({ clip: { x: 0, y: 227, width: 390, height: 390 } })
-      await writeFile(path.join(PREVIEWS, `${file}.png`), png)
+      await writeFile(path.join(PREVIEWS, `${file}.webp`), await pngToWebp(browser, png, PREVIEW_QUALITY))
       await page.close()
     }
   } finally {

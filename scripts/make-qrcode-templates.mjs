@@ -1,11 +1,12 @@
 // Draws the 17 QR code templates into app/public/static/images/qrcode: styleN.png is the picture
-// that shows through the dark modules, exampleN.png the chooser preview (a sample code cut out of
-// that picture). Every picture keeps to dark tones, so the code stays dark on light and reads.
+// that shows through the dark modules, exampleN.webp the chooser preview (a sample code cut out of
+// that picture, in WebP). Every picture keeps to dark tones, so the code stays dark on light and reads.
 // Run: node scripts/make-qrcode-templates.mjs   (the output is committed; run again after a change)
 import { mkdir, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import QRCode from 'qrcode'
+import { pngToWebp } from './picture-kit.mjs'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const OUT = path.join(ROOT, 'app/public/static/images/qrcode')
@@ -183,6 +184,9 @@ function examplePicture(style) {
   )
 }
 
+// the chooser shows a preview about 100 px wide
+const EXAMPLE_QUALITY = 0.85
+
 async function renderPng(browser, svgText, file) {
   const size = svgText.match(/width="(\d+)" height="(\d+)"/)
   const page = await browser.newPage({
@@ -192,7 +196,7 @@ async function renderPng(browser, svgText, file) {
   await page.setContent(`<html><body style="margin:0">${svgText}</body></html>`)
   const png = await page.locator('svg').screenshot()
   await page.close()
-  await writeFile(path.join(OUT, file), png)
+  await writeFile(path.join(OUT, file), file.endsWith('.webp') ? await pngToWebp(browser, png, EXAMPLE_QUALITY) : png)
 }
 
 async function main() {
@@ -202,7 +206,7 @@ async function main() {
   try {
     for (const [i, style] of STYLES.entries()) {
       await renderPng(browser, stylePicture(style), `style${i + 1}.png`)
-      await renderPng(browser, examplePicture(style), `example${i + 1}.png`)
+      await renderPng(browser, examplePicture(style), `example${i + 1}.webp`)
     }
   } finally {
     await browser.close()

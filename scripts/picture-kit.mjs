@@ -38,3 +38,30 @@ export async function renderPng(browser, svgText, rel) {
   await page.close()
   await put(rel, png)
 }
+
+/**
+ * Encodes a PNG as WebP at `quality` (0 to 1), optionally scaled to `side` pixels square, in
+ * the system Chromium (which encodes WebP from a canvas).
+ */
+export async function pngToWebp(browser, png, quality, side) {
+  const page = await browser.newPage()
+  const base64 = await page.evaluate(
+    async ([data, quality, side]) => {
+      const img = new Image()
+      img.src = 'data:image/png;base64,' + data
+      await img.decode()
+      const canvas = document.createElement('canvas')
+      canvas.width = side ?? img.naturalWidth
+      canvas.height = side ?? img.naturalHeight
+      const ctx = canvas.getContext('2d')
+      ctx.imageSmoothingQuality = 'high'
+      ctx.drawImage(img, 0, 0, canvas.width, canvas.height)
+      const url = canvas.toDataURL('image/webp', quality)
+      if (!url.startsWith('data:image/webp')) throw new Error('this Chromium does not encode WebP')
+      return url.slice(url.indexOf(',') + 1)
+    },
+    [png.toString('base64'), quality, side],
+  )
+  await page.close()
+  return Buffer.from(base64, 'base64')
+}

@@ -6,7 +6,7 @@ import '@/components/hit.css'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { isOnStack, startNavigation } from '@/runtime/navigation'
+import { startNavigation, topPath } from '@/runtime/navigation'
 import { afterPaint, nextTask } from '@/runtime/nextTask'
 import { ENTRY_PAGE } from '@/runtime/pageTable'
 import { HOME_BANNER, readBannersEarly } from '@/pages/index/banner'
@@ -40,8 +40,10 @@ setScreenCompanion(() => {
 startNavigation()
 // The reads the first screen waits for go out before anything is drawn: the home tab's banner
 // (its first picture is the largest paint of a start) and the catalogue, whose kept copy is in the
-// store before the first render (drawn once, not empty and then again).
-if (isOnStack(ENTRY_PAGE)) readBannersEarly(HOME_BANNER)
+// store before the first render (drawn once, not empty and then again). A link to another screen
+// leaves the banner to the home tab, read when it is first shown: read now, it and its picture
+// would take the network from the screen the link opens.
+if (topPath() === ENTRY_PAGE) readBannersEarly(HOME_BANNER)
 // drawing starts in a task of its own, apart from evaluating the code
 const mounted = nextTask().then(() => void app.mount('#app'))
 // a kept catalogue is drawn at once and refreshed once the first screen has painted

@@ -29,7 +29,7 @@ const PUBLIC_KEPT = [
   /^static\/source\/menu-icon\//,
   /^static\/images\/wxAvatar\/[^/]+\.png$/,
   /^static\/images\/watermark\.jpeg$/,
-  /^static\/images\/qrcode\/example\d+\.png$/,
+  /^static\/images\/qrcode\/example\d+\.webp$/,
   // the countdown's chime, and the agreements the first start's consent screen opens
   /^static\/audio\//,
   /^static\/agreements\//,

@@ -37,7 +37,7 @@ const LATER: Record<string, readonly (readonly string[])[]> = {
 
 const FILE = /\/node_modules\/@vue\/(runtime-core|runtime-dom)\/dist\/\1\.esm-bundler\.js$/
 const VUE_ENTRY = /\/node_modules\/vue\/dist\/vue\.runtime\.esm-bundler\.js$/
-const LATER_ID = '\0lumoa-vue-later:'
+export const LATER_ID = '\0lumoa-vue-later:'
 /** the prefix under which a package exports the helpers its later module imports back */
 const SHARED = '__lumoa_split_'
 

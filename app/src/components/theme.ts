@@ -16,9 +16,9 @@ export const KIV_COLORS: Record<KivColorKind, string> = {
 
 // Each colour kind stays as it is where no text sits on it (switches, sliders, icons, borders);
 // text on the colour, or in it, takes a darker shade of the same hue that reads at 4.5:1 or
-// better on white and on the page background (blue: on white, with white).
+// better on white and on the page background (blue: also with white on it).
 export const KIV_TEXT_SHADES: Record<'blue' | 'red' | 'green', string> = {
-  blue: '#0073e6',
+  blue: '#006edc',
   red: '#e20000',
   green: '#0e8056',
 }

@@ -5,7 +5,7 @@
 // A toast already up stays its time (a success toast often announces the going back); one asked
 // for by a screen that had closed before is not shown.
 import { reactive, toRaw } from 'vue'
-import { KIV_COLORS } from '../components/theme'
+import { KIV_BLUE_TEXT_ON_TINT } from '../components/theme'
 import { currentPage, type PageContext } from './context'
 import { keepOwner, taskToken, topOwner } from './owner'
 
@@ -148,7 +148,8 @@ export function showModal(options: ModalOptions = {}): Promise<ModalResult> {
         showCancel: options.showCancel ?? true,
         confirmText: options.confirmText || '确定',
         cancelText: options.cancelText || '取消',
-        confirmColor: options.confirmColor || KIV_COLORS.blue,
+        // the accent's text shade that still reads on the grey of a focused or pressed button
+        confirmColor: options.confirmColor || KIV_BLUE_TEXT_ON_TINT,
         cancelColor: options.cancelColor || '#000000',
         editable: options.editable ?? false,
         placeholderText: options.placeholderText ?? '',

@@ -4,7 +4,7 @@ import { PageContext, setAppVisible, setTopContextSource } from './context'
 import { dropFeedbackOf, showToast } from './feedback'
 import { HistoryMirror, planHistory, readSnapshot, urlOf } from './history'
 import { ENTRY_PAGE } from './pageTable'
-import { isTabPath, loadPageTable, pageMeta, waitsForPageTable } from './screens'
+import { isTabPath, loadPageTable, pageMeta, prefetchScreen, waitsForPageTable } from './screens'
 import { PageStack, type Change, type Handlers, type StackEntry, type StackSnapshot } from './stack'
 import { parseUrl, type Query } from './url'
 import { currentOwner, forgetOwnerOnInput, keepOwner, runAs, type Owner } from './owner'
@@ -272,6 +272,11 @@ export function isOnStack(path: string): boolean {
   return stack.entries.some((e) => e.path === p) || (!!restoring && pathsOf(restoring).includes(p))
 }
 
+/** The page path of the screen on top, or of the one that will be once the stack is rebuilt from the address. */
+export function topPath(): string {
+  return restoring ? pathsOf(restoring).at(-1)! : stack.top.path
+}
+
 function pathsOf(snap: StackSnapshot): string[] {
   return [snap.tab, ...snap.pages.map((p) => p.path)]
 }
@@ -325,6 +330,7 @@ export function startNavigation(win: Window = window): void {
   // a stack of other screens than the start screens (a deep link, a reload) is drawn once the
   // table of every screen is here; nothing is drawn meanwhile
   restoring = snap
+  prefetchScreen(pathsOf(snap).at(-1)!)
   void afterTable('start', pathsOf(snap), async () => {
     restoring = null
     const restored = stack.restore(snap)

@@ -41,6 +41,20 @@ export function isTabPath(path: string): boolean {
 // table of screens, and paints as early as it can.
 const loadConsent = () => import('@/pages/platform/consent/index.vue')
 
+/**
+ * Fetches what a screen not known yet waits for, its own code among it, beside the table of every
+ * screen: a link to a screen opens the app, and each of these after the table would be one more
+ * round trip on a slow network before the screen draws.
+ */
+export function prefetchScreen(path: string): void {
+  if (!waitsForPageTable(path)) return
+  beforeScreen().catch(() => undefined)
+  import('./screenFiles')
+    .then(({ loaders }) => loaders.get(path)?.())
+    // a path that is no screen, or a failed fetch, is the screen's own load to report
+    .catch(() => undefined)
+}
+
 /** The screen of a page-table path, or null while its file does not exist. */
 export async function loadScreen(path: string): Promise<Screen | null> {
   if (waitsForPageTable(path)) await loadPageTable()

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import {
   BACKGROUNDS,
+  BUTTON_TINT,
+  buttonTextColor,
   TALLY_DEFAULTS,
   Tally,
   countFontSize,
@@ -149,5 +151,31 @@ describe('Tally', () => {
     t.subtract()
     expect(effects.vibrate.mock.calls.map((c) => c[0])).toEqual(vibrations)
     expect(effects.playSound).toHaveBeenCalledTimes(sounds)
+  })
+})
+
+describe('buttonTextColor', () => {
+  const lin = (c: number) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4)
+  const lum = (hex: string, tint = 0) =>
+    [1, 3, 5]
+      .map((at) => (parseInt(hex.slice(at, at + 2), 16) * (1 - tint) + 255 * tint) / 255)
+      .reduce((sum, c, i) => sum + [0.2126, 0.7152, 0.0722][i] * lin(c), 0)
+  const ratio = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)
+
+  it.each(BACKGROUNDS)('labels on %s read at a contrast of 4.5 or more', (background) => {
+    const label = buttonTextColor(background)
+    expect(ratio(lum(label), lum(background, BUTTON_TINT))).toBeGreaterThanOrEqual(4.5)
+  })
+
+  it.each(['#33363b', '#505050'])('keeps white on the dark %s', (background) => {
+    expect(buttonTextColor(background)).toBe('#ffffff')
+  })
+
+  it('picks the lightest grey that reads on a light colour', () => {
+    const label = buttonTextColor('#FCE38A')
+    const grey = parseInt(label.slice(1, 3), 16)
+    expect(label).toBe(`#${label.slice(1, 3).repeat(3)}`)
+    const lighter = `#${(grey + 1).toString(16).padStart(2, '0').repeat(3)}`
+    expect(ratio(lum(lighter), lum('#FCE38A', BUTTON_TINT))).toBeLessThan(4.5)
   })
 })

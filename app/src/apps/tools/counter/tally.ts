@@ -38,6 +38,28 @@ export const BACKGROUNDS = [
   '#33363b',
 ] as const
 
+/** how much white the round buttons lay over the background (their fill) */
+export const BUTTON_TINT = 0.18
+
+const linear = (c: number) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4)
+const luminance = (rgb: readonly number[]) =>
+  0.2126 * linear(rgb[0] / 255) + 0.7152 * linear(rgb[1] / 255) + 0.0722 * linear(rgb[2] / 255)
+
+/**
+ * The colour of the buttons' labels on a background: white where white reads on the buttons'
+ * fill (a contrast of 4.5 or more), else the lightest grey that does, so that the labels stay as
+ * near white as they can on the light colours of the table.
+ */
+export function buttonTextColor(background: string): string {
+  const rgb = [1, 3, 5].map((at) => parseInt(background.slice(at, at + 2), 16) * (1 - BUTTON_TINT) + 255 * BUTTON_TINT)
+  const fill = luminance(rgb)
+  if (1.05 / (fill + 0.05) >= 4.5) return '#ffffff'
+  let grey = 255
+  while (grey > 0 && (fill + 0.05) / (luminance([grey, grey, grey]) + 0.05) < 4.5) grey -= 1
+  const hex = grey.toString(16).padStart(2, '0')
+  return `#${hex}${hex}${hex}`
+}
+
 /**
  * The defaults overlaid field by field with what was handed over. A field of the wrong type keeps
  * its default; a step outside 1 to 10 is brought into range.

@@ -7,10 +7,10 @@ export interface ClockTemplate {
 }
 
 export const CLOCK_TEMPLATES: readonly ClockTemplate[] = [
-  { id: 'basic', name: '简洁', example: '/static/images/fullScreenClock/clock4.png' },
-  { id: 'card', name: '翻牌卡片', example: '/static/images/fullScreenClock/clock2.png' },
-  { id: 'pink', name: '清新粉', example: '/static/images/fullScreenClock/clock3.png' },
-  { id: 'compass', name: '高端黑', example: '/static/images/fullScreenClock/clock1.png' },
+  { id: 'basic', name: '简洁', example: '/static/images/fullScreenClock/clock4.webp' },
+  { id: 'card', name: '翻牌卡片', example: '/static/images/fullScreenClock/clock2.webp' },
+  { id: 'pink', name: '清新粉', example: '/static/images/fullScreenClock/clock3.webp' },
+  { id: 'compass', name: '高端黑', example: '/static/images/fullScreenClock/clock1.webp' },
 ]
 
 /** The look of a `config` record: {templateIndex: 0} overlaid with it; an unknown index shows the first. */

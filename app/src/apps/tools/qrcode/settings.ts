@@ -10,7 +10,7 @@ export interface QrTemplate {
 export const TEMPLATE_COUNT = 17
 
 export const TEMPLATES: readonly QrTemplate[] = Array.from({ length: TEMPLATE_COUNT }, (_, i) => ({
-  example: `/static/images/qrcode/example${i + 1}.png`,
+  example: `/static/images/qrcode/example${i + 1}.webp`,
   bg: `/static/images/qrcode/style${i + 1}.png`,
 }))
 
