@@ -54,7 +54,7 @@ export default tseslint.config(
   },
   {
     // drawn in a browser page the script opens
-    files: ['scripts/make-photos.mjs'],
+    files: ['scripts/make-photos.mjs', 'scripts/picture-kit.mjs'],
     languageOptions: { globals: globals.browser },
   },
   {
