@@ -20,14 +20,14 @@ describe('splitModules', () => {
   const form = at(KIT_ROOTS[2])
   const screens = at('src/runtime/screenFiles.ts')
   const vue = '/nm/vue.js'
-  const vShow = `${LATER_ID}runtime-dom?2`
+  const teleport = `${LATER_ID}runtime-core?1`
   const table: Record<string, [string[], string[]?]> = {
     [main]: [
       [vue, at('src/runtime/focus.ts')],
       [kit, form, screens, at('src/pages/platform/consent/index.vue')],
     ],
-    [vue]: [[vShow]],
-    [vShow]: [[]],
+    [vue]: [[teleport]],
+    [teleport]: [[]],
     [kit]: [[vue, at('src/components/kiv-card/KivCard.vue'), at('src/components/kiv-popup/KivPopup.vue')]],
     [form]: [[at('src/components/kiv-popup/KivPopup.vue'), at('src/components/kiv-agree/agree.ts')]],
     [at('src/pages/platform/consent/index.vue')]: [[at('src/components/kiv-agree/agree.ts')]],

@@ -31,7 +31,7 @@ const LATER: Record<string, readonly (readonly string[])[]> = {
   'runtime-dom': [
     ['Transition', 'TransitionGroup'],
     ['vModelCheckbox', 'vModelDynamic', 'vModelRadio', 'vModelSelect', 'vModelText', 'initDirectivesForSSR'],
-    ['vShow'],
+    // vShow stays: the page view shows and hides screens with it from the first paint on
   ],
 }
 
